@@ -1,0 +1,90 @@
+import { expect, test } from '@playwright/test';
+import type { Harness } from './harness/harness';
+
+const harnessUrl = 'http://127.0.0.1:5174/e2e/harness/index.html';
+declare global {
+  interface Window {
+    brisko: Harness;
+  }
+}
+
+test('a stop saved in the browser is listed again after a reload', async ({ page }) => {
+  await page.goto('/');
+  await expect(page.getByText('Збережених зупинок ще немає.')).toBeVisible();
+  await page.getByRole('button', { name: 'Нова зупинка' }).click();
+  const list = page.getByRole('list', { name: 'Збережені зупинки' });
+  await expect(list.getByRole('listitem')).toHaveCount(1);
+  await page.reload();
+  await expect(list.getByRole('listitem')).toHaveCount(1);
+  await expect(list).toContainText('Місце не вказано');
+});
+
+test('the record file goes through a temporary file and replaces the old one', async ({ page }) => {
+  await page.goto(harnessUrl);
+  await page.waitForFunction(() => window.brisko?.ready);
+  const result = await page.evaluate(async () => {
+    const { Storage, StopRecord, platform } = window.brisko;
+    const r = new StopRecord({ id: '20250314_080000', startedAt: new Date(2025, 2, 14, 8) });
+    await Storage.instance.saveRecord(r);
+    r.place = 'Київ, вул. Хрещатик, 1';
+    await Storage.instance.saveRecord(r);
+    const dir = await Storage.instance.recordsDir();
+    const names = (await platform().fileSystem.list(dir)).map((e) => e.name);
+    await platform().fileSystem.writeText(`${dir}/broken.json`, '{"id":');
+    const listed = await Storage.instance.loadRecords();
+    return { names, places: listed.map((x) => x.place) };
+  });
+  expect(result.names).toEqual(['20250314_080000.json']);
+  expect(result.places).toEqual(['Київ, вул. Хрещатик, 1']);
+});
+
+test('the secure store keeps a value encrypted and resets when it cannot be decrypted', async ({ page }) => {
+  await page.goto(harnessUrl);
+  await page.waitForFunction(() => window.brisko?.ready);
+  const first = await page.evaluate(async () => {
+    const store = window.brisko.platform().secureStore;
+    await store.write('smtp_password', 'пароль 123');
+    return store.read('smtp_password');
+  });
+  expect(first).toBe('пароль 123');
+
+  await page.reload();
+  await page.waitForFunction(() => window.brisko?.ready);
+  const afterReload = await page.evaluate(async () => {
+    const raw = await new Promise<unknown>((resolve, reject) => {
+      const r = indexedDB.open('brisko_secure');
+      r.onerror = () => reject(r.error);
+      r.onsuccess = () => {
+        const get = r.result.transaction('values').objectStore('values').get('smtp_password');
+        get.onsuccess = () => resolve(get.result);
+      };
+    });
+    const plainVisible = JSON.stringify(raw, (_, v: unknown) =>
+      v instanceof ArrayBuffer ? new TextDecoder().decode(v) : v,
+    ).includes('пароль');
+    return { value: await window.brisko.platform().secureStore.read('smtp_password'), plainVisible };
+  });
+  expect(afterReload).toEqual({ value: 'пароль 123', plainVisible: false });
+
+  // Replace the key with a different one: the sealed value no longer opens.
+  const afterTamper = await page.evaluate(async () => {
+    const other = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+    await new Promise<void>((resolve, reject) => {
+      const r = indexedDB.open('brisko_secure');
+      r.onerror = () => reject(r.error);
+      r.onsuccess = () => {
+        const tx = r.result.transaction('keys', 'readwrite');
+        tx.objectStore('keys').put(other, 'aes');
+        tx.oncomplete = () => {
+          r.result.close();
+          resolve();
+        };
+      };
+    });
+    const store = window.brisko.indexedDbSecureStore();
+    const lost = await store.read('smtp_password');
+    await store.write('smtp_password', 'новий');
+    return { lost, fresh: await store.read('smtp_password') };
+  });
+  expect(afterTamper).toEqual({ lost: undefined, fresh: 'новий' });
+});

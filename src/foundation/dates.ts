@@ -1,0 +1,80 @@
+// Local date-times as the records store them and as the screens and documents print them.
+
+/** Left-pads a whole number with zeros to at least `width` digits. */
+export function pad(n: number, width = 2): string {
+  return String(n).padStart(width, '0');
+}
+
+/** Local ISO 8601 without a zone: 2025-03-14T08:15:02.000 (milliseconds always, as a Date holds no finer time). */
+export function toLocalIso(d: Date): string {
+  return (
+    `${pad(d.getFullYear(), 4)}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}` +
+    `T${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}.${pad(d.getMilliseconds(), 3)}`
+  );
+}
+
+const isoPattern = /^(\d{4})-(\d{2})-(\d{2})[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,6}))?)?$/;
+
+function daysInMonth(year: number, month: number): number {
+  return new Date(year, month, 0).getDate();
+}
+
+/**
+ * Reads a local date-time written by `toLocalIso` (0 to 6 fraction digits; digits past the
+ * milliseconds are dropped). Returns undefined for anything that is not a real calendar time.
+ */
+export function parseLocalIso(text: string): Date | undefined {
+  const m = isoPattern.exec(text);
+  if (m === null) return undefined;
+  const [year, month, day, hour, minute] = [m[1], m[2], m[3], m[4], m[5]].map(Number) as [
+    number,
+    number,
+    number,
+    number,
+    number,
+  ];
+  const second = m[6] === undefined ? 0 : Number(m[6]);
+  const ms = m[7] === undefined ? 0 : Number(m[7].padEnd(3, '0').slice(0, 3));
+  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return undefined;
+  if (hour > 23 || minute > 59 || second > 59) return undefined;
+  // A time inside a daylight-saving gap is still a real record: Date moves it forward by the gap.
+  const d = new Date(year, month - 1, day, hour, minute, second, ms);
+  d.setFullYear(year); // years 0–99 are not shifted to 19xx
+  return d;
+}
+
+/** yyyyMMdd_HHmmss in local time: the id of a record and the stem of its files. */
+export function compactStamp(d: Date): string {
+  return (
+    `${pad(d.getFullYear(), 4)}${pad(d.getMonth() + 1)}${pad(d.getDate())}` +
+    `_${pad(d.getHours())}${pad(d.getMinutes())}${pad(d.getSeconds())}`
+  );
+}
+
+const dayMonth = new Intl.DateTimeFormat('uk', { day: 'numeric', month: 'long' });
+
+/** The Ukrainian month name in the genitive ("березня"), as "d MMMM" prints it. */
+export function genitiveMonth(d: Date): string {
+  const words = dayMonth.format(d).split(' ');
+  return words[words.length - 1] ?? '';
+}
+
+/** dd.MM.yyyy */
+export function formatNumericDate(d: Date): string {
+  return `${pad(d.getDate())}.${pad(d.getMonth() + 1)}.${pad(d.getFullYear(), 4)}`;
+}
+
+/** HH:mm */
+export function formatTime(d: Date): string {
+  return `${pad(d.getHours())}:${pad(d.getMinutes())}`;
+}
+
+/** "d MMMM, HH:mm": 5 березня, 09:05 */
+export function formatDayMonthTime(d: Date): string {
+  return `${d.getDate()} ${genitiveMonth(d)}, ${formatTime(d)}`;
+}
+
+/** "d MMMM yyyy, HH:mm": 5 березня 2025, 09:05 */
+export function formatDayMonthYearTime(d: Date): string {
+  return `${d.getDate()} ${genitiveMonth(d)} ${d.getFullYear()}, ${formatTime(d)}`;
+}

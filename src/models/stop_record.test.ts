@@ -1,0 +1,212 @@
+import { describe, expect, it } from 'vitest';
+import { AnswerStatus, QuestionAnswer, StopOutcome, StopRecord, Tri, Witness, freeId } from './stop_record';
+import { UserProfile } from './profile';
+
+const minimal = { id: '20250314_081502', startedAt: '2025-03-14T08:15:02.000' };
+
+function read(extra: Record<string, unknown>): StopRecord {
+  return StopRecord.fromJson({ ...minimal, ...extra });
+}
+
+describe('StopRecord JSON', () => {
+  it('reads a file holding only id and startedAt with every default', () => {
+    const r = StopRecord.fromJson(minimal);
+    expect(r.startedAt).toEqual(new Date(2025, 2, 14, 8, 15, 2));
+    expect(r.endedAt).toBeUndefined();
+    expect([r.lat, r.lon]).toEqual([undefined, undefined]);
+    expect(r.witnesses.map((w) => w.isEmpty)).toEqual([true, true]);
+    expect(r.answers.size).toBe(0);
+    expect(r.outcome).toBe(StopOutcome.undecided);
+    expect([r.bodycamOn, r.tccInvolved, r.complaintEdited, r.place, r.videoPaths]).toEqual([
+      Tri.unknown,
+      false,
+      false,
+      '',
+      [],
+    ]);
+  });
+
+  it('writes every key in file order, compactly, with nulls for what is absent, and reads it back equal', () => {
+    const r = StopRecord.fromJson(minimal);
+    const json = r.toJson();
+    expect(Object.keys(json).slice(0, 8)).toEqual([
+      'id',
+      'startedAt',
+      'endedAt',
+      'place',
+      'direction',
+      'lat',
+      'lon',
+      'driverName',
+    ]);
+    expect(Object.keys(json)).toHaveLength(46);
+    expect(Object.keys(json).at(-1)).toBe('videoPaths');
+    expect([json['endedAt'], json['lat'], json['lon']]).toEqual([null, null, null]);
+    const text = JSON.stringify(json);
+    expect(text).not.toMatch(/\s"|":\s/);
+    expect(StopRecord.fromJson(JSON.parse(text))).toEqual(r);
+  });
+
+  it('round-trips a filled record', () => {
+    const r = new StopRecord({
+      id: 'x',
+      startedAt: new Date(2025, 0, 2, 3, 4, 5, 6),
+      endedAt: new Date(2025, 0, 2, 3, 40, 0, 0),
+      lat: 50.45,
+      lon: 30.52,
+      bodycamOn: Tri.no,
+      answers: new Map([['intro', new QuestionAnswer(AnswerStatus.refused, 'ні')]]),
+      witnesses: [new Witness({ name: 'А' }), new Witness(), new Witness({ phone: '1' })],
+      violations: new Set(['b', 'a']),
+      outcome: StopOutcome.notResolved,
+      videoPaths: ['/stops/stop_1.webm'],
+      circumstances: 'рядок 1\nрядок 2',
+    });
+    const back = StopRecord.fromJson(JSON.parse(JSON.stringify(r.toJson())));
+    expect(back).toEqual(r);
+    expect(back.toJson()['startedAt']).toBe('2025-01-02T03:04:05.006');
+  });
+
+  it.each([
+    ['an unknown word', 'maybe', Tri.unknown],
+    ['true', true, Tri.unknown],
+    ['null', null, Tri.unknown],
+    ['a member name', 'no', Tri.no],
+  ])('reads bodycamOn given as %s', (_, value, expected) => {
+    expect(read({ bodycamOn: value }).bodycamOn).toBe(expected);
+  });
+
+  it.each([
+    ['Resolved', StopOutcome.undecided],
+    ['resolved', StopOutcome.resolved],
+    [7, StopOutcome.undecided],
+  ])('reads outcome %j as %s (member names are case-sensitive)', (value, expected) => {
+    expect(read({ outcome: value }).outcome).toBe(expected);
+  });
+
+  it('reads an integer latitude as the same real number', () => {
+    expect(read({ lat: 50, lon: 30.5 })).toMatchObject({ lat: 50, lon: 30.5 });
+  });
+
+  it.each([
+    ['id missing', { id: undefined }],
+    ['id a number', { id: 5 }],
+    ['startedAt missing', { startedAt: null }],
+    ['startedAt month 13', { startedAt: '2025-13-01T00:00:00.000' }],
+    ['startedAt 31 April', { startedAt: '2025-04-31T00:00:00.000' }],
+    ['startedAt not a date', { startedAt: 'вчора' }],
+    ['endedAt invalid', { endedAt: '2025-03-14T25:00:00.000' }],
+    ['endedAt a number', { endedAt: 1 }],
+    ['place a number', { place: 5 }],
+    ['lat a string', { lat: '50.1' }],
+    ['tccInvolved a string', { tccInvolved: 'true' }],
+    ['a witness not an object', { witnesses: ['Іван'] }],
+    ['a witness name a number', { witnesses: [{ name: 1 }] }],
+    ['witnesses an object', { witnesses: {} }],
+    ['answers an array', { answers: [] }],
+    ['an answer not an object', { answers: { intro: 'так' } }],
+    ['an answer text a number', { answers: { intro: { status: 'answered', text: 3 } } }],
+    ['a violation not a string', { violations: ['a', 1] }],
+    ['a video path not a string', { videoPaths: [null] }],
+  ])('makes the whole record unreadable: %s', (_, extra) => {
+    expect(() => read(extra)).toThrow();
+  });
+
+  it.each([
+    ['no digits', '2025-03-14T08:15:02', 0],
+    ['one digit', '2025-03-14T08:15:02.5', 500],
+    ['three digits', '2025-03-14T08:15:02.123', 123],
+    ['six digits', '2025-03-14T08:15:02.123456', 123],
+  ])('accepts date-times with %s of fraction', (_, text, ms) => {
+    expect(read({ startedAt: text }).startedAt.getMilliseconds()).toBe(ms);
+  });
+
+  it('rejects seven fraction digits', () => {
+    expect(() => read({ startedAt: '2025-03-14T08:15:02.1234567' })).toThrow();
+  });
+
+  it('grows one witness to two and keeps four as four', () => {
+    expect(read({ witnesses: [{ name: 'Іван' }] }).witnesses.map((w) => w.name)).toEqual(['Іван', '']);
+    const four = read({ witnesses: [{}, {}, {}, { address: 'Київ' }] });
+    expect(four.witnesses).toHaveLength(4);
+    expect(four.toJson()['witnesses']).toHaveLength(4);
+  });
+
+  it('collapses duplicate violations keeping first-seen order', () => {
+    const r = read({ violations: ['x', 'y', 'x'] });
+    expect([...r.violations]).toEqual(['x', 'y']);
+    expect(r.toJson()['violations']).toEqual(['x', 'y']);
+  });
+
+  it('reads missing answer fields as not asked and empty, and ignores unknown keys', () => {
+    const r = read({ answers: { intro: {}, reason: { status: 'Refused', text: 'т' } }, extra: 1 });
+    expect(r.answers.get('intro')).toEqual(new QuestionAnswer(AnswerStatus.notAsked, ''));
+    expect(r.answers.get('reason')).toEqual(new QuestionAnswer(AnswerStatus.notAsked, 'т'));
+    expect(r.toJson()).not.toHaveProperty('extra');
+  });
+
+  it('inserts a missing answer on lookup, so the next write includes it', () => {
+    const r = StopRecord.fromJson(minimal);
+    const a = r.answer('intro');
+    expect(a).toEqual(new QuestionAnswer(AnswerStatus.notAsked, ''));
+    expect(r.answer('intro')).toBe(a);
+    expect(r.toJson()['answers']).toEqual({ intro: { status: 'notAsked', text: '' } });
+  });
+});
+
+describe('a new stop', () => {
+  const profile = new UserProfile({
+    fullName: 'Петренко Іван Іванович',
+    fullNameGenitive: 'Петренка Івана Івановича',
+    birthDate: '1990',
+    passport: 'АА123456',
+    taxId: '1234567890',
+    address: 'Київ',
+    phone: '+380',
+    email: 'i@example.com',
+    driverLicense: 'ВХМ1',
+    carModel: 'Авто',
+    carPlate: 'АА0000АА',
+    addressee: 'не копіюється',
+  });
+
+  it('takes the id from the start time and copies the driver data', () => {
+    const now = new Date(2025, 2, 14, 8, 5, 2);
+    const r = StopRecord.create(profile, now, true);
+    expect(r.id).toBe('20250314_080502');
+    expect(r.startedAt).toBe(now);
+    expect(r).toMatchObject({
+      driverName: profile.fullName,
+      driverNameGenitive: profile.fullNameGenitive,
+      driverBirthDate: '1990',
+      driverPassport: 'АА123456',
+      driverTaxId: '1234567890',
+      driverAddress: 'Київ',
+      driverPhone: '+380',
+      driverEmail: 'i@example.com',
+      driverLicense: 'ВХМ1',
+      carModel: 'Авто',
+      carPlate: 'АА0000АА',
+      tccInvolved: true,
+      inspectorName: '',
+    });
+  });
+
+  it('never shares data with the profile or another record', () => {
+    const a = StopRecord.create(profile, new Date(2025, 0, 1));
+    const b = StopRecord.create(profile, new Date(2025, 0, 1));
+    a.driverName = 'інше';
+    a.witnesses[0]!.name = 'свідок';
+    expect(b.driverName).toBe(profile.fullName);
+    expect(b.witnesses[0]!.name).toBe('');
+    expect(profile.fullName).toBe('Петренко Іван Іванович');
+  });
+
+  it('gets a free id when its second is taken', () => {
+    expect(freeId('20250101_000000', new Set())).toBe('20250101_000000');
+    expect(freeId('20250101_000000', new Set(['20250101_000000', '20250101_000000-2']))).toBe('20250101_000000-3');
+    expect(StopRecord.create(profile, new Date(2025, 0, 1), false, new Set(['20250101_000000'])).id).toBe(
+      '20250101_000000-2',
+    );
+  });
+});

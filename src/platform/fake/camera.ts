@@ -1,0 +1,166 @@
+import {
+  CameraError,
+  type Camera,
+  type CameraController,
+  type CameraDescription,
+  type CameraSettings,
+  type FileSystem,
+  type RecordingTarget,
+} from '../platform';
+
+/** Where the fake camera fails; each entry is thrown by that step of the next controller that reaches it. */
+export interface FakeCameraFaults {
+  /** `availableCameras` throws this. */
+  list?: Error;
+  /** `initialize` throws this (for example `new CameraError('CameraAccessDenied')`). */
+  initialize?: Error;
+  prepare?: Error;
+  start?: Error;
+  stop?: Error;
+  switch?: Error;
+  dispose?: Error;
+  repair?: Error;
+}
+
+/** Bytes the fake camera writes: a header at start, one chunk per `tick()` and a tail at stop. */
+export const fakeVideoHeader = new TextEncoder().encode('FAKEVIDEO-HEADER\n');
+export const fakeVideoChunk = new TextEncoder().encode('chunk\n');
+export const fakeVideoTail = new TextEncoder().encode('end\n');
+
+export const frontCamera: CameraDescription = { id: 'front', name: 'camera 1, facing front', lensDirection: 'front' };
+export const backCamera: CameraDescription = { id: 'back', name: 'camera 0, facing back', lensDirection: 'back' };
+
+/**
+ * A camera service that records real small files through the FileSystem port. Tests choose the
+ * cameras, the container, whether a lens can change while recording, and failures with codes.
+ */
+export class FakeCamera implements Camera {
+  cameras: CameraDescription[] = [];
+  container: 'webm' | 'mp4' = 'webm';
+  canSwitchWhileRecording = true;
+  faults: FakeCameraFaults = {};
+  /** Every controller created, oldest first. */
+  readonly controllers: FakeCameraController[] = [];
+  /** Paths given to `repairRecording`. */
+  readonly repaired: string[] = [];
+
+  constructor(readonly fileSystem: FileSystem) {}
+
+  async availableCameras(): Promise<CameraDescription[]> {
+    if (this.faults.list) throw this.faults.list;
+    return [...this.cameras];
+  }
+
+  create(description: CameraDescription, settings: CameraSettings): FakeCameraController {
+    const c = new FakeCameraController(this, description, settings);
+    this.controllers.push(c);
+    return c;
+  }
+
+  async repairRecording(path: string): Promise<void> {
+    this.repaired.push(path);
+    if (this.faults.repair) throw this.faults.repair;
+  }
+
+  /** The controller created last, if any. */
+  get last(): FakeCameraController | undefined {
+    return this.controllers[this.controllers.length - 1];
+  }
+
+  /** Controllers not disposed yet. */
+  get open(): FakeCameraController[] {
+    return this.controllers.filter((c) => !c.disposed);
+  }
+}
+
+export class FakeCameraController implements CameraController {
+  isInitialized = false;
+  isRecordingVideo = false;
+  disposed = false;
+  prepared = false;
+  /** The path being written while recording. */
+  recordingPath: string | undefined;
+  /** Lenses this controller used, in order (a change while recording adds one). */
+  readonly lenses: string[];
+  private handle: Awaited<ReturnType<FileSystem['openAppend']>> | undefined;
+
+  constructor(
+    private readonly service: FakeCamera,
+    public description: CameraDescription,
+    readonly settings: CameraSettings,
+  ) {
+    this.lenses = [description.id];
+  }
+
+  get preview(): unknown {
+    return `preview:${this.description.id}`;
+  }
+
+  get canSwitchWhileRecording(): boolean {
+    return this.service.canSwitchWhileRecording;
+  }
+
+  async initialize(): Promise<void> {
+    if (this.service.faults.initialize) throw this.service.faults.initialize;
+    this.isInitialized = true;
+  }
+
+  async prepareForVideoRecording(): Promise<void> {
+    if (this.service.faults.prepare) throw this.service.faults.prepare;
+    this.prepared = true;
+  }
+
+  async startVideoRecording(target: RecordingTarget): Promise<void> {
+    if (!this.isInitialized) throw new CameraError('Uninitialized', 'камеру не відкрито');
+    if (this.isRecordingVideo) throw new CameraError('AlreadyRecording', 'запис уже йде');
+    if (this.service.faults.start) throw this.service.faults.start;
+    const fs = this.service.fileSystem;
+    await fs.mkdirs(target.dir);
+    const path = `${target.dir}/${target.stem}.${this.service.container}`;
+    this.handle = await fs.openAppend(path);
+    await this.handle.append(fakeVideoHeader);
+    this.recordingPath = path;
+    this.isRecordingVideo = true;
+  }
+
+  /** One more second of video on disk. */
+  async tick(): Promise<void> {
+    if (!this.handle) throw new Error('not recording');
+    await this.handle.append(fakeVideoChunk);
+  }
+
+  async stopVideoRecording(): Promise<string> {
+    if (!this.isRecordingVideo || !this.handle || this.recordingPath === undefined) {
+      throw new CameraError('NotRecording', 'запис не йде');
+    }
+    if (this.service.faults.stop) throw this.service.faults.stop;
+    await this.handle.append(fakeVideoTail);
+    await this.handle.close();
+    const path = this.recordingPath;
+    this.handle = undefined;
+    this.recordingPath = undefined;
+    this.isRecordingVideo = false;
+    return path;
+  }
+
+  async setDescription(description: CameraDescription): Promise<void> {
+    if (this.service.faults.switch) throw this.service.faults.switch;
+    if (this.isRecordingVideo && !this.service.canSwitchWhileRecording) {
+      throw new CameraError('SwitchWhileRecording', 'камеру не можна змінити під час запису');
+    }
+    this.description = description;
+    this.lenses.push(description.id);
+  }
+
+  async dispose(): Promise<void> {
+    this.disposed = true;
+    this.isInitialized = false;
+    if (this.handle) {
+      // A released camera ends its file where it is, as a killed one would.
+      await this.handle.close();
+      this.handle = undefined;
+      this.isRecordingVideo = false;
+    }
+    if (this.service.faults.dispose) throw this.service.faults.dispose;
+  }
+}

@@ -1,0 +1,53 @@
+import { promises as fsp } from 'node:fs';
+import { dirname } from 'node:path';
+import type { AppendHandle, DirEntry, FileSystem } from '../platform';
+
+/** The real file system; paths are real absolute paths and the documents folder is given. */
+export function nodeFileSystem(documentsDir: string): FileSystem {
+  async function writeFlushed(path: string, data: string | Uint8Array): Promise<void> {
+    const fh = await fsp.open(path, 'w');
+    try {
+      await fh.writeFile(data);
+      await fh.datasync();
+    } finally {
+      await fh.close();
+    }
+  }
+
+  return {
+    documentsDir: async () => documentsDir,
+    mkdirs: async (path) => {
+      await fsp.mkdir(path, { recursive: true });
+    },
+    list: async (dir): Promise<DirEntry[]> =>
+      (await fsp.readdir(dir, { withFileTypes: true })).map((e) => ({ name: e.name, isFile: e.isFile() })),
+    readText: (path) => fsp.readFile(path, 'utf8'),
+    readBytes: async (path) => new Uint8Array(await fsp.readFile(path)),
+    writeText: (path, text) => writeFlushed(path, text),
+    writeBytes: (path, data) => writeFlushed(path, data),
+    rename: (from, to) => fsp.rename(from, to),
+    copy: (from, to) => fsp.copyFile(from, to),
+    delete: (path) => fsp.unlink(path),
+    exists: async (path) => {
+      try {
+        await fsp.stat(path);
+        return true;
+      } catch (e) {
+        if ((e as NodeJS.ErrnoException).code === 'ENOENT') return false;
+        throw e;
+      }
+    },
+    size: async (path) => (await fsp.stat(path)).size,
+    openAppend: async (path): Promise<AppendHandle> => {
+      await fsp.mkdir(dirname(path), { recursive: true });
+      const fh = await fsp.open(path, 'a');
+      return {
+        append: async (data) => {
+          await fh.write(data);
+          await fh.datasync();
+        },
+        close: () => fh.close(),
+      };
+    },
+  } satisfies FileSystem;
+}

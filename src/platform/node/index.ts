@@ -1,0 +1,20 @@
+import type { Platform } from '../platform';
+import { fakePorts, type FakePorts } from '../fake';
+import { fetchHttp } from '../web/http';
+import { nodeFileSystem } from './file_system';
+
+export { nodeFileSystem };
+
+export type NodePlatform = Platform & FakePorts;
+
+/**
+ * The real file system rooted in `documentsDir` and real network, with in-memory stores and fakes
+ * for the phone's hardware. Used by unit tests, bench and tools.
+ */
+export function nodePlatform(options: { documentsDir: string }): NodePlatform {
+  return {
+    ...fakePorts(nodeFileSystem(options.documentsDir)),
+    smtpClient: undefined,
+    http: fetchHttp(),
+  };
+}

@@ -1,0 +1,350 @@
+// The phone, as the core sees it: one small port per service, bundled in `Platform`.
+// The core reaches the phone only through `platform()`; main.tsx and tests install an adapter set.
+
+// ---------------------------------------------------------------- files
+
+export interface DirEntry {
+  readonly name: string;
+  readonly isFile: boolean;
+}
+
+/** A file opened for appending; every `append` is on disk when it resolves. */
+export interface AppendHandle {
+  append(data: Uint8Array): Promise<void>;
+  close(): Promise<void>;
+}
+
+/** Paths are absolute POSIX-like paths; `documentsDir` is the application's private folder. */
+export interface FileSystem {
+  documentsDir(): Promise<string>;
+  /** Creates the folder and any missing parents; an existing folder is fine. */
+  mkdirs(path: string): Promise<void>;
+  /** Entries directly inside a folder (not recursive). */
+  list(dir: string): Promise<DirEntry[]>;
+  readText(path: string): Promise<string>;
+  readBytes(path: string): Promise<Uint8Array>;
+  /** Replaces the file with the UTF-8 text and flushes it before resolving. */
+  writeText(path: string, text: string): Promise<void>;
+  /** Replaces the file with the bytes and flushes it before resolving. */
+  writeBytes(path: string, data: Uint8Array): Promise<void>;
+  /** Moves a file, replacing the target in one step. */
+  rename(from: string, to: string): Promise<void>;
+  copy(from: string, to: string): Promise<void>;
+  delete(path: string): Promise<void>;
+  exists(path: string): Promise<boolean>;
+  size(path: string): Promise<number>;
+  /** Opens the file for appending, creating it (and its folder) when missing; used for video. */
+  openAppend(path: string): Promise<AppendHandle>;
+}
+
+// ---------------------------------------------------------------- stores
+
+export interface Preferences {
+  getString(key: string): Promise<string | undefined>;
+  getInt(key: string): Promise<number | undefined>;
+  getReal(key: string): Promise<number | undefined>;
+  /** Each setter reports false when the store refused the value (for example when it is full). */
+  setString(key: string, value: string): Promise<boolean>;
+  setInt(key: string, value: number): Promise<boolean>;
+  setReal(key: string, value: number): Promise<boolean>;
+  remove(key: string): Promise<void>;
+}
+
+/** Encrypted key-value store; a store that can no longer be decrypted starts empty. */
+export interface SecureStore {
+  read(key: string): Promise<string | undefined>;
+  write(key: string, value: string): Promise<void>;
+  delete(key: string): Promise<void>;
+}
+
+// ---------------------------------------------------------------- camera and gallery
+
+export type LensDirection = 'front' | 'back' | 'external';
+
+export interface CameraDescription {
+  readonly id: string;
+  readonly name: string;
+  readonly lensDirection: LensDirection;
+}
+
+export interface CameraSettings {
+  readonly preset: 'high';
+  readonly enableAudio: boolean;
+}
+
+/** Error codes of `CameraError` that the recorder tells the user about in words of its own. */
+export const cameraErrorCodes = {
+  cameraAccessDenied: 'CameraAccessDenied',
+  cameraAccessDeniedWithoutPrompt: 'CameraAccessDeniedWithoutPrompt',
+  cameraAccessRestricted: 'CameraAccessRestricted',
+  audioAccessDenied: 'AudioAccessDenied',
+  audioAccessDeniedWithoutPrompt: 'AudioAccessDeniedWithoutPrompt',
+  audioAccessRestricted: 'AudioAccessRestricted',
+} as const;
+
+/** A failure of the camera service, with a machine code such as "CameraAccessDenied". */
+export class CameraError extends Error {
+  readonly code: string;
+  readonly description: string | undefined;
+  constructor(code: string, description?: string) {
+    super(description ?? code);
+    this.name = 'CameraError';
+    this.code = code;
+    this.description = description;
+  }
+}
+
+/**
+ * Where a recording is written while it runs: `dir/stem` plus the extension of the container the
+ * camera records (".webm", ".mp4"). The caller names the file so that a recording left behind by a
+ * killed application can be traced back to its stop.
+ */
+export interface RecordingTarget {
+  /** The folder of the working file; the camera creates it when it is missing. */
+  readonly dir: string;
+  /** The file name without its extension. */
+  readonly stem: string;
+}
+
+export interface CameraController {
+  readonly description: CameraDescription;
+  readonly isInitialized: boolean;
+  readonly isRecordingVideo: boolean;
+  /** What the camera panel shows; a MediaStream in the browser. It may change after `setDescription`. */
+  readonly preview: unknown;
+  /** Whether `setDescription` can change the lens while recording without ending the file. */
+  readonly canSwitchWhileRecording: boolean;
+  initialize(): Promise<void>;
+  prepareForVideoRecording(): Promise<void>;
+  /**
+   * Starts a recording into a new file at `target`. What is recorded reaches that file as it goes
+   * (at least once a second), so a killed application leaves everything up to its last write.
+   */
+  startVideoRecording(target: RecordingTarget): Promise<void>;
+  /** Stops the recording; yields the path of the recorded file, whose extension names its container. */
+  stopVideoRecording(): Promise<string>;
+  /**
+   * Changes the lens. While recording, the recording goes on in the same file; a controller whose
+   * `canSwitchWhileRecording` is false refuses that with a `CameraError` ("SwitchWhileRecording").
+   */
+  setDescription(description: CameraDescription): Promise<void>;
+  dispose(): Promise<void>;
+}
+
+export interface Camera {
+  availableCameras(): Promise<CameraDescription[]>;
+  create(description: CameraDescription, settings: CameraSettings): CameraController;
+  /**
+   * Makes a recording that a killed application left behind as complete as it can be, in place
+   * (for WebM: the duration written; for MP4: cut after its last complete fragment). A file it
+   * cannot improve is left as it is; it never deletes one.
+   */
+  repairRecording(path: string): Promise<void>;
+}
+
+export interface Gallery {
+  hasAccess(): Promise<boolean>;
+  requestAccess(): Promise<boolean>;
+  putVideo(path: string, album: string): Promise<void>;
+}
+
+// ---------------------------------------------------------------- position
+
+export type LocationPermission = 'denied' | 'deniedForever' | 'whileInUse' | 'always' | 'unableToDetermine';
+
+export interface Position {
+  readonly latitude: number;
+  readonly longitude: number;
+  readonly accuracy: number;
+}
+
+export interface PositionRequest {
+  readonly accuracy: 'high';
+  /** Metres; 0 takes every fix. */
+  readonly distanceFilter: number;
+  readonly timeLimitMs: number;
+}
+
+export interface Placemark {
+  readonly locality?: string;
+  readonly thoroughfare?: string;
+  readonly subThoroughfare?: string;
+  readonly fullAddress?: string;
+}
+
+export interface Locale {
+  readonly language: string;
+  readonly country: string;
+}
+
+export interface Location {
+  /** Whether location is switched on for the device (a browser cannot tell: it says true). */
+  isEnabled(): Promise<boolean>;
+  checkPermission(): Promise<LocationPermission>;
+  /** Asks the user; yields the outcome. */
+  requestPermission(): Promise<LocationPermission>;
+  /** Fails when no fix arrives within the time limit. */
+  currentPosition(request: PositionRequest): Promise<Position>;
+  /** Places for a coordinate pair, best first; empty where there is no geocoder (a browser). */
+  placemarks(latitude: number, longitude: number, locale: Locale): Promise<Placemark[]>;
+}
+
+// ---------------------------------------------------------------- screen and application
+
+export interface WakeLock {
+  enable(): Promise<void>;
+  disable(): Promise<void>;
+}
+
+export type AppLifecycleState = 'resumed' | 'inactive' | 'hidden' | 'paused' | 'detached';
+
+export interface Lifecycle {
+  /** Returns the unsubscribe function. */
+  subscribe(listener: (state: AppLifecycleState) => void): () => void;
+}
+
+export interface SystemUi {
+  lockPortrait(): Promise<void>;
+  setBarColours(statusBar: string, navigationBar: string): Promise<void>;
+}
+
+export interface PackageInfo {
+  versionName(): Promise<string>;
+  buildNumber(): Promise<string>;
+}
+
+// ---------------------------------------------------------------- hand-offs and network
+
+export interface MailDraft {
+  readonly to: readonly string[];
+  readonly cc: readonly string[];
+  readonly bcc: readonly string[];
+  readonly subject: string;
+  readonly body: string;
+  readonly attachments: readonly string[];
+}
+
+export interface MailComposer {
+  compose(draft: MailDraft): Promise<void>;
+}
+
+export interface SmtpServer {
+  readonly host: string;
+  readonly port: number;
+  /** True: TLS from the first byte; false: a plain connection that must be upgraded with STARTTLS. */
+  readonly implicitTls: boolean;
+  readonly user: string;
+  readonly password: string;
+}
+
+export interface SmtpAttachment {
+  readonly path: string;
+  readonly fileName: string;
+  readonly contentType: string;
+  readonly disposition: 'attachment' | 'inline';
+}
+
+export interface SmtpMessage {
+  readonly fromAddress: string;
+  readonly fromName: string;
+  readonly to: readonly string[];
+  readonly cc: readonly string[];
+  readonly subject: string;
+  readonly text: string;
+  readonly attachments: readonly SmtpAttachment[];
+}
+
+export interface SmtpProblem {
+  readonly code: string;
+  readonly text: string;
+}
+
+/** The SMTP client's own failure: connection, TLS, authentication or a rejected message. */
+export class SmtpError extends Error {
+  readonly problems: readonly SmtpProblem[];
+  constructor(message: string, problems: readonly SmtpProblem[] = []) {
+    super(message);
+    this.name = 'SmtpError';
+    this.problems = problems;
+  }
+}
+
+export interface SmtpClient {
+  send(server: SmtpServer, message: SmtpMessage): Promise<void>;
+}
+
+export interface ShareRequest {
+  readonly text: string;
+  readonly subject: string;
+  readonly files: readonly string[];
+}
+
+export interface Share {
+  share(request: ShareRequest): Promise<void>;
+}
+
+export type LaunchMode = 'external' | 'inApp' | 'platformDefault';
+
+export interface UrlLauncher {
+  /** Reports whether another application took the address. */
+  open(address: string, mode: LaunchMode): Promise<boolean>;
+}
+
+export interface HttpRequest {
+  readonly headers?: Readonly<Record<string, string>>;
+  readonly connectTimeoutMs: number;
+  readonly timeoutMs: number;
+}
+
+export interface HttpResponse {
+  readonly status: number;
+  readonly body: Uint8Array;
+}
+
+export type HttpFailureKind = 'connection' | 'timeout' | 'protocol';
+
+/** A request that got no complete answer. */
+export class HttpError extends Error {
+  readonly kind: HttpFailureKind;
+  constructor(kind: HttpFailureKind, message: string) {
+    super(message);
+    this.name = 'HttpError';
+    this.kind = kind;
+  }
+}
+
+export interface Http {
+  get(url: string, request: HttpRequest): Promise<HttpResponse>;
+}
+
+// ---------------------------------------------------------------- the bundle
+
+export interface Platform {
+  readonly fileSystem: FileSystem;
+  readonly preferences: Preferences;
+  readonly secureStore: SecureStore;
+  readonly camera: Camera;
+  readonly gallery: Gallery;
+  readonly location: Location;
+  readonly wakeLock: WakeLock;
+  readonly lifecycle: Lifecycle;
+  readonly systemUi: SystemUi;
+  readonly packageInfo: PackageInfo;
+  readonly mailComposer: MailComposer;
+  /** Absent where the platform cannot open sockets (a web page). */
+  readonly smtpClient: SmtpClient | undefined;
+  readonly share: Share;
+  readonly urlLauncher: UrlLauncher;
+  readonly http: Http;
+}
+
+let installed: Platform | undefined;
+
+export function installPlatform(p: Platform): void {
+  installed = p;
+}
+
+export function platform(): Platform {
+  if (installed === undefined) throw new Error('Платформу не встановлено');
+  return installed;
+}

@@ -1,0 +1,68 @@
+import { useCallback, useEffect, useState } from 'react';
+import { formatDayMonthYearTime } from '../foundation/dates';
+import type { StopRecord } from '../models/stop_record';
+import { Storage } from '../services/storage';
+
+/** The stored stops, until the home shell takes this place. */
+export function RecordsPage() {
+  const [records, setRecords] = useState<StopRecord[] | undefined>(undefined);
+  const [error, setError] = useState<string | undefined>(undefined);
+
+  const reload = useCallback(async () => {
+    try {
+      setRecords(await Storage.instance.loadRecords());
+      setError(undefined);
+    } catch (e) {
+      setError(`Не вдалося прочитати записи: ${e instanceof Error ? e.message : String(e)}`);
+    }
+  }, []);
+
+  useEffect(() => {
+    let shown = true;
+    Storage.instance.loadRecords().then(
+      (list) => shown && setRecords(list),
+      (e: unknown) => shown && setError(`Не вдалося прочитати записи: ${e instanceof Error ? e.message : String(e)}`),
+    );
+    return () => {
+      shown = false;
+    };
+  }, []);
+
+  const create = async () => {
+    try {
+      await Storage.instance.createRecord(false);
+      await reload();
+    } catch (e) {
+      setError(`Не вдалося зберегти запис: ${e instanceof Error ? e.message : String(e)}`);
+    }
+  };
+
+  return (
+    <main className="page">
+      <h1>Brisko</h1>
+      <button type="button" className="primary" onClick={() => void create()}>
+        Нова зупинка
+      </button>
+      {error !== undefined && (
+        <p role="alert" className="error">
+          {error}
+        </p>
+      )}
+      <h2>Збережені зупинки</h2>
+      {records === undefined ? (
+        <p>Завантаження…</p>
+      ) : records.length === 0 ? (
+        <p>Збережених зупинок ще немає.</p>
+      ) : (
+        <ul className="records" aria-label="Збережені зупинки">
+          {records.map((r) => (
+            <li key={r.id}>
+              <strong>{formatDayMonthYearTime(r.startedAt)}</strong>
+              <span>{r.place.trim() === '' ? 'Місце не вказано' : r.place}</span>
+            </li>
+          ))}
+        </ul>
+      )}
+    </main>
+  );
+}
