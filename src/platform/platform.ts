@@ -210,6 +210,7 @@ export interface SystemUi {
 
 export interface PackageInfo {
   versionName(): Promise<string>;
+  /** Decimal text as the build gave it; the caller decides what a non-number means. */
   buildNumber(): Promise<string>;
 }
 
@@ -224,6 +225,7 @@ export interface MailDraft {
   readonly attachments: readonly string[];
 }
 
+/** Opens the mail application with the draft; resolving means it opened, not that anything was sent. */
 export interface MailComposer {
   compose(draft: MailDraft): Promise<void>;
 }
@@ -238,6 +240,7 @@ export interface SmtpServer {
 }
 
 export interface SmtpAttachment {
+  /** A path of the platform's file system. */
   readonly path: string;
   readonly fileName: string;
   readonly contentType: string;
@@ -269,6 +272,10 @@ export class SmtpError extends Error {
   }
 }
 
+/**
+ * Validates server certificates and never authenticates or sends over an unencrypted connection.
+ * Its own failures are `SmtpError`s; anything else it raises is not the server's doing.
+ */
 export interface SmtpClient {
   send(server: SmtpServer, message: SmtpMessage): Promise<void>;
 }
@@ -292,7 +299,9 @@ export interface UrlLauncher {
 
 export interface HttpRequest {
   readonly headers?: Readonly<Record<string, string>>;
+  /** Until the server answers (the head of the response): a 'connection' failure when passed. */
   readonly connectTimeoutMs: number;
+  /** The whole request, body included: a 'timeout' failure when passed. */
   readonly timeoutMs: number;
 }
 
@@ -301,6 +310,7 @@ export interface HttpResponse {
   readonly body: Uint8Array;
 }
 
+/** connection: no answer (refused, TLS, connection limit); timeout: the overall limit; protocol: a broken answer. */
 export type HttpFailureKind = 'connection' | 'timeout' | 'protocol';
 
 /** A request that got no complete answer. */
@@ -313,6 +323,7 @@ export class HttpError extends Error {
   }
 }
 
+/** Any status is an answer; only a request without a complete answer fails, with an `HttpError`. */
 export interface Http {
   get(url: string, request: HttpRequest): Promise<HttpResponse>;
 }

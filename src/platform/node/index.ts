@@ -2,8 +2,9 @@ import type { Platform } from '../platform';
 import { fakePorts, type FakePorts } from '../fake';
 import { fetchHttp } from '../web/http';
 import { nodeFileSystem } from './file_system';
+import { nodeSmtpClient, type NodeSmtpOptions } from './smtp_client';
 
-export { nodeFileSystem };
+export { nodeFileSystem, nodeSmtpClient };
 
 export type NodePlatform = Platform & FakePorts;
 
@@ -11,10 +12,10 @@ export type NodePlatform = Platform & FakePorts;
  * The real file system rooted in `documentsDir` and real network, with in-memory stores and fakes
  * for the phone's hardware. Used by unit tests, bench and tools.
  */
-export function nodePlatform(options: { documentsDir: string }): NodePlatform {
+export function nodePlatform(options: { documentsDir: string; smtp?: NodeSmtpOptions }): NodePlatform {
   return {
     ...fakePorts(nodeFileSystem(options.documentsDir)),
-    smtpClient: undefined,
+    smtpClient: nodeSmtpClient(options.smtp),
     http: fetchHttp(),
   };
 }

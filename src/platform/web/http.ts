@@ -48,7 +48,7 @@ export function fetchHttp(): Http {
           return { status: response.status, body: new Uint8Array(await response.arrayBuffer()) };
         } catch (e) {
           if (why !== undefined) throw limitError();
-          throw new HttpError('protocol', text(e));
+          throw new HttpError('protocol', `відповідь обірвалася: ${text(e)}`);
         }
       } finally {
         clearTimeout(overall);

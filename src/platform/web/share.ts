@@ -1,11 +1,5 @@
+import mime from 'mime/lite';
 import type { FileSystem, Share } from '../platform';
-
-function mimeOf(name: string): string {
-  if (name.endsWith('.txt')) return 'text/plain';
-  if (name.endsWith('.webm')) return 'video/webm';
-  if (name.endsWith('.mp4')) return 'video/mp4';
-  return 'application/octet-stream';
-}
 
 /**
  * The Web Share sheet with the files read from the private file system. Where the browser cannot share
@@ -17,7 +11,9 @@ export function webShare(fs: FileSystem, nav: Navigator = navigator): Share {
       const files = await Promise.all(
         request.files.map(async (path) => {
           const name = path.slice(path.lastIndexOf('/') + 1);
-          return new File([(await fs.readBytes(path)) as BlobPart], name, { type: mimeOf(name) });
+          return new File([(await fs.readBytes(path)) as BlobPart], name, {
+            type: mime.getType(name) ?? 'application/octet-stream',
+          });
         }),
       );
       const withFiles: ShareData = { title: request.subject, text: request.text, files };

@@ -1,0 +1,39 @@
+import { describe, expect, it } from 'vitest';
+import { mailtoAddress, webMailComposer } from './mail_composer';
+
+const draft = {
+  to: ['dpp@police.example', "o'neil+tcc@mil.example"],
+  cc: ['ivan@example.ua'],
+  bcc: [],
+  subject: 'Скарга: зупинка 14.03 & «ТЦК»?',
+  body: 'ЗАЯВА\nпункт 1 = так; 50% & більше\r\nкінець #',
+  attachments: ['/docs/stops/a_zayava.txt'],
+};
+
+describe('mailtoAddress', () => {
+  it('encodes every field so that the mail application reads back exactly what was given', () => {
+    const address = mailtoAddress(draft);
+    expect(address.startsWith("mailto:dpp@police.example,o'neil%2Btcc@mil.example?")).toBe(true);
+    expect(address).toContain('%0D%0A');
+    expect(address).not.toMatch(/[\s«»#]/);
+
+    const url = new URL(address);
+    expect(decodeURIComponent(url.pathname).split(',')).toEqual(draft.to);
+    expect([...url.searchParams.keys()]).toEqual(['cc', 'subject', 'body']);
+    expect(url.searchParams.get('cc')).toBe('ivan@example.ua');
+    expect(url.searchParams.get('subject')).toBe(draft.subject);
+    expect(url.searchParams.get('body')).toBe('ЗАЯВА\r\nпункт 1 = так; 50% & більше\r\nкінець #');
+  });
+
+  it('adds Bcc only when there is one', () => {
+    expect(new URL(mailtoAddress({ ...draft, cc: [], bcc: ['x@y.example'] })).searchParams.get('bcc')).toBe(
+      'x@y.example',
+    );
+  });
+});
+
+it('opens the address through the given function', async () => {
+  const opened: string[] = [];
+  await webMailComposer((a) => opened.push(a)).compose(draft);
+  expect(opened).toEqual([mailtoAddress(draft)]);
+});

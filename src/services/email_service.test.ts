@@ -1,0 +1,333 @@
+import { mkdir, open, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { simpleParser, type ParsedMail } from 'mailparser';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { UserProfile, type UserProfileFields } from '../models/profile';
+import { nodeSmtpClient } from '../platform/node/smtp_client';
+import { installTempPlatform, type TempPlatform } from '../platform/node/temp_platform';
+import { installPlatform } from '../platform/platform';
+import { EmailService } from './email_service';
+import { SmtpSink } from './fixtures/smtp_sink';
+import { makeTestCertificates, type TestCertificates } from './fixtures/test_tls';
+
+const limit = EmailService.attachmentSizeLimit;
+const KB = 1024;
+const MB = 1024 * 1024;
+
+let p: TempPlatform;
+let certs: TestCertificates;
+let implicitSink: SmtpSink;
+let startTlsSink: SmtpSink;
+
+beforeAll(async () => {
+  certs = await makeTestCertificates();
+  implicitSink = await SmtpSink.start({ certificate: certs.trusted, implicitTls: true });
+  startTlsSink = await SmtpSink.start({ certificate: certs.trusted, implicitTls: false });
+});
+
+afterAll(async () => {
+  await implicitSink.close();
+  await startTlsSink.close();
+});
+
+beforeEach(async () => {
+  p = await installTempPlatform();
+  // The test CA is trusted by this client only, never by the process.
+  installPlatform({ ...p, smtpClient: nodeSmtpClient({ ca: certs.ca }) });
+  implicitSink.clear();
+  startTlsSink.clear();
+});
+
+afterEach(async () => {
+  await p.cleanup();
+});
+
+/** A file of that text, or of that many bytes (sparse, so large ones cost nothing). */
+async function file(name: string, content: string | number): Promise<string> {
+  const path = join(p.dir, 'stops', name);
+  await mkdir(join(p.dir, 'stops'), { recursive: true });
+  if (typeof content === 'string') {
+    await writeFile(path, content);
+  } else {
+    const fh = await open(path, 'w');
+    await fh.truncate(content);
+    await fh.close();
+  }
+  return path;
+}
+
+function profile(fields: Partial<UserProfileFields> = {}): UserProfile {
+  return new UserProfile({
+    fullName: '  Іван Петренко ',
+    email: 'ivan@example.ua',
+    complaintEmails: 'dpp@police.example',
+    ...fields,
+  });
+}
+
+function smtpProfile(sink: SmtpSink, fields: Partial<UserProfileFields> = {}): UserProfile {
+  return profile({
+    useSmtp: true,
+    smtpHost: ' 127.0.0.1 ',
+    smtpPort: sink.port,
+    smtpSsl: sink === implicitSink,
+    smtpUser: ' ivan@example.ua ',
+    ...fields,
+  });
+}
+
+const subject = 'Скарга на дії працівників поліції (зупинка 14.03.2025)';
+
+async function only(sink: SmtpSink): Promise<ParsedMail> {
+  expect(sink.mails).toHaveLength(1);
+  return simpleParser(sink.mails[0]!.raw);
+}
+
+describe('recipients', () => {
+  it('takes the typed addresses once, in order, then the TCC ones not yet present', async () => {
+    const pr = profile({
+      complaintEmails: 'a@police.example, b@police.example; a@police.example  скарга',
+      tccComplaintEmails: 'b@police.example;tcc@mil.example',
+      sendCopyToSelf: false,
+    });
+    const r = await EmailService.send([], 'текст', pr.tccRecipients, pr, '', subject);
+    expect(r.ok).toBe(true);
+    expect(p.mailComposer.drafts[0]!.to).toEqual(['a@police.example', 'b@police.example', 'tcc@mil.example']);
+    expect(p.mailComposer.drafts[0]!.cc).toEqual([]);
+  });
+
+  it.each([
+    { sendCopyToSelf: true, email: ' ivan@example.ua ', cc: ['ivan@example.ua'] },
+    { sendCopyToSelf: true, email: 'ivan.example.ua', cc: [] },
+    { sendCopyToSelf: false, email: 'ivan@example.ua', cc: [] },
+  ])('copy to self $sendCopyToSelf with "$email" → $cc', async ({ sendCopyToSelf, email, cc }) => {
+    await EmailService.send([], 'текст', [], profile({ sendCopyToSelf, email }), '', subject);
+    expect(p.mailComposer.drafts[0]!.cc).toEqual(cc);
+  });
+
+  it('refuses when neither the profile nor the stop gives an address', async () => {
+    const r = await EmailService.send([], 'текст', [], profile({ complaintEmails: 'немає адреси; ;' }), '', subject);
+    expect(r).toEqual({ ok: false, message: 'Не вказано email отримувача скарги. Заповніть його в профілі.' });
+    expect(p.mailComposer.drafts).toHaveLength(0);
+  });
+});
+
+describe('through the mail application', () => {
+  it('passes every existing file, however large, and the text as it is', async () => {
+    const paths = [
+      await file('20250314_081502_zayava.txt', 'Заява'),
+      await file('stop_20250314_081502.webm', 30 * MB),
+      join(p.dir, 'stops', 'deleted.webm'),
+      await file('stop_20250314_082000.webm', 25 * MB),
+    ];
+    const r = await EmailService.send(paths, 'Рядок 1\nРядок 2', [], profile(), '', subject);
+    expect(r).toEqual({
+      ok: true,
+      message: 'Лист підготовлено в поштовому застосунку. Перевірте та натисніть «Надіслати».',
+    });
+    expect(p.mailComposer.drafts).toEqual([
+      {
+        to: ['dpp@police.example'],
+        cc: ['ivan@example.ua'],
+        bcc: [],
+        subject,
+        body: 'Рядок 1\nРядок 2',
+        attachments: [paths[0], paths[1], paths[3]],
+      },
+    ]);
+  });
+
+  it('reports a composer that could not open', async () => {
+    p.mailComposer.failWith = new Error('немає поштового застосунку');
+    const r = await EmailService.send([], 'текст', [], profile(), '', subject);
+    expect(r).toEqual({ ok: false, message: 'Не вдалося відкрити поштовий застосунок: немає поштового застосунку' });
+  });
+});
+
+describe('over SMTP', () => {
+  it.each([
+    ['implicit TLS', () => implicitSink],
+    ['STARTTLS', () => startTlsSink],
+  ])('delivers the whole message over %s', async (_, sinkOf) => {
+    const sink = sinkOf();
+    const zayava = await file('20250314_081502_zayava.txt', 'ЗАЯВА\nпро дії працівників поліції\n');
+    const akt = await file('20250314_081502_akt.txt', 'АКТ\n');
+    const video = await file('stop_20250314_081502.mp4', 3 * KB);
+    const pr = smtpProfile(sink, { complaintEmails: 'dpp@police.example', tccComplaintEmails: 'tcc@mil.example' });
+
+    const r = await EmailService.send(
+      [zayava, akt, video],
+      'Текст скарги\nдругий рядок',
+      pr.tccRecipients,
+      pr,
+      's3cret',
+      subject,
+    );
+
+    expect(r).toEqual({ ok: true, message: 'Скаргу надіслано на dpp@police.example, tcc@mil.example.' });
+    expect(sink.logins).toEqual([{ user: 'ivan@example.ua', password: 's3cret' }]);
+    expect(sink.mails[0]?.to).toEqual(['dpp@police.example', 'tcc@mil.example', 'ivan@example.ua']);
+    const mail = await only(sink);
+    expect(mail.from?.value).toEqual([{ name: 'Іван Петренко', address: 'ivan@example.ua' }]);
+    expect(mail.to).toMatchObject({ value: [{ address: 'dpp@police.example' }, { address: 'tcc@mil.example' }] });
+    expect(mail.cc).toMatchObject({ value: [{ address: 'ivan@example.ua' }] });
+    expect(mail.subject).toBe(subject);
+    expect(mail.text?.trimEnd()).toBe('Текст скарги\nдругий рядок');
+    expect(mail.html).toBe(false);
+    expect(
+      mail.attachments.map((a) => [a.filename, a.contentType, a.contentDisposition, a.content.toString('utf8')]),
+    ).toEqual([
+      ['20250314_081502_zayava.txt', 'text/plain', 'attachment', 'ЗАЯВА\nпро дії працівників поліції\n'],
+      ['20250314_081502_akt.txt', 'text/plain', 'attachment', 'АКТ\n'],
+      ['stop_20250314_081502.mp4', 'video/mp4', 'attachment', '\0'.repeat(3 * KB)],
+    ]);
+  });
+
+  it('leaves out a file that would pass the limit, names it, and still attaches a later smaller one', async () => {
+    const paths = [
+      await file('20250314_081502_zayava.txt', KB),
+      await file('20250314_081502_akt.txt', KB),
+      await file('stop_20250314_081502.mp4', 30 * MB),
+      await file('stop_20250314_083000.webm', 5 * MB),
+    ];
+    const r = await EmailService.send(paths, 'Текст', [], smtpProfile(implicitSink), 'pw', subject);
+
+    expect(r).toEqual({
+      ok: true,
+      message: 'Скаргу надіслано на dpp@police.example (без великих відео — вони збережені на телефоні).',
+    });
+    const mail = await only(implicitSink);
+    expect(mail.attachments.map((a) => [a.filename, a.size])).toEqual([
+      ['20250314_081502_zayava.txt', KB],
+      ['20250314_081502_akt.txt', KB],
+      ['stop_20250314_083000.webm', 5 * MB],
+    ]);
+    expect(mail.text?.trimEnd()).toBe(
+      'Текст\n\nПримітка: відеофайл(и) stop_20250314_081502.mp4 завеликі для пересилання поштою і будуть надані окремо на вимогу.',
+    );
+  });
+
+  it.each([
+    { total: limit, attached: true },
+    { total: limit + 1, attached: false },
+  ])('a total of $total bytes: the video attached $attached', async ({ total, attached }) => {
+    const paths = [
+      await file('zayava.txt', 1000),
+      await file('akt.txt', 2000),
+      join(p.dir, 'stops', 'stop_deleted.mp4'),
+      await file('stop_big.mp4', total - 3000),
+    ];
+    const r = await EmailService.send(paths, 'Текст', [], smtpProfile(startTlsSink), 'pw', subject);
+
+    expect(r.ok).toBe(true);
+    const mail = await only(startTlsSink);
+    expect(mail.attachments.map((a) => a.filename)).toEqual(
+      attached ? ['zayava.txt', 'akt.txt', 'stop_big.mp4'] : ['zayava.txt', 'akt.txt'],
+    );
+    // The deleted file is never mentioned; only a left-out one is.
+    expect(mail.text?.trimEnd()).toBe(
+      attached
+        ? 'Текст'
+        : 'Текст\n\nПримітка: відеофайл(и) stop_big.mp4 завеликі для пересилання поштою і будуть надані окремо на вимогу.',
+    );
+  });
+
+  it('sends nothing to a server whose certificate is not trusted', async () => {
+    const stranger = await SmtpSink.start({ certificate: certs.untrusted, implicitTls: true });
+    try {
+      const r = await EmailService.send([], 'Текст', [], smtpProfile(stranger, { smtpSsl: true }), 'pw', subject);
+      expect(r.ok).toBe(false);
+      expect(r.message).toMatch(/^Помилка SMTP: Не вдалося встановити захищене з'єднання з сервером\. \S+: .+/);
+      expect(stranger.logins).toEqual([]);
+      expect(stranger.mails).toEqual([]);
+    } finally {
+      await stranger.close();
+    }
+  });
+
+  it('neither logs in nor sends where the server offers no STARTTLS', async () => {
+    const plain = await SmtpSink.start({ certificate: certs.trusted, implicitTls: false, plainOnly: true });
+    try {
+      const r = await EmailService.send([], 'Текст', [], smtpProfile(plain, { smtpSsl: false }), 'pw', subject);
+      expect(r.ok).toBe(false);
+      expect(r.message).toMatch(/^Помилка SMTP: Не вдалося встановити захищене з'єднання з сервером\. \S+: .+/);
+      expect(plain.logins).toEqual([]);
+      expect(plain.mails).toEqual([]);
+    } finally {
+      await plain.close();
+    }
+  });
+
+  it("gives the server's refusal with its code", async () => {
+    const r = await EmailService.send([], 'Текст', [], smtpProfile(implicitSink), 'wrong', subject);
+    expect(r.ok).toBe(false);
+    expect(r.message).toMatch(/^Помилка SMTP: Сервер не прийняв логін або пароль\. 535: Invalid username or password$/);
+    expect(implicitSink.mails).toEqual([]);
+  });
+
+  it.each([
+    {
+      complaintEmails: 'nobody@police.example dpp@police.example',
+      message:
+        'Помилка SMTP: Сервер не прийняв частину адрес; лист отримали лише dpp@police.example, ivan@example.ua. ' +
+        '550: No such user nobody@police.example',
+      delivered: 1,
+    },
+    {
+      complaintEmails: 'nobody@police.example nobody@tcc.example',
+      sendCopyToSelf: false,
+      message:
+        'Помилка SMTP: Сервер не прийняв адреси листа. ' +
+        '550: No such user nobody@police.example; 550: No such user nobody@tcc.example',
+      delivered: 0,
+    },
+  ])('counts refused recipients as a failure: $complaintEmails', async ({ message, delivered, ...fields }) => {
+    const r = await EmailService.send([], 'Текст', [], smtpProfile(implicitSink, fields), 'pw', subject);
+    expect(r).toEqual({ ok: false, message });
+    expect(implicitSink.mails).toHaveLength(delivered);
+  });
+
+  it('turns a failure that is not the server\'s into "Помилка надсилання"', async () => {
+    // A folder passes the size walk, but cannot be read as an attachment.
+    const folder = join(p.dir, 'stops', 'folder.mp4');
+    await mkdir(folder, { recursive: true });
+    const r = await EmailService.send([folder], 'Текст', [], smtpProfile(implicitSink), 'pw', subject);
+    expect(r.ok).toBe(false);
+    expect(r.message).toMatch(/^Помилка надсилання: .*EISDIR/);
+    expect(implicitSink.mails).toEqual([]);
+  });
+
+  it('lets an error while checking an attachment reach the caller', async () => {
+    const notAFolder = await file('zayava.txt', 'Заява');
+    await expect(
+      EmailService.send([`${notAFolder}/video.mp4`], 'Текст', [], smtpProfile(implicitSink), 'pw', subject),
+    ).rejects.toThrow(/ENOTDIR/);
+    expect(implicitSink.logins).toEqual([]);
+  });
+
+  it.each([
+    { case: 'a host of spaces', fields: { smtpHost: '   ' }, password: 'pw' },
+    { case: 'no login', fields: { smtpUser: ' ' }, password: 'pw' },
+    { case: 'no password', fields: {}, password: '' },
+  ])('is not configured with $case', async ({ fields, password }) => {
+    const r = await EmailService.send([], 'Текст', [], smtpProfile(implicitSink, fields), password, subject);
+    expect(r).toEqual({ ok: false, message: 'SMTP не налаштовано: вкажіть сервер, логін і пароль.' });
+    expect(implicitSink.logins).toEqual([]);
+  });
+
+  it('takes a password of spaces as it is', async () => {
+    const r = await EmailService.send([], 'Текст', [], smtpProfile(implicitSink), '   ', subject);
+    expect(r.ok).toBe(true);
+    expect(implicitSink.logins).toEqual([{ user: 'ivan@example.ua', password: '   ' }]);
+  });
+
+  it('tells a browser user that only the mail application can send', async () => {
+    installPlatform({ ...p, smtpClient: undefined });
+    const r = await EmailService.send([], 'Текст', [], smtpProfile(implicitSink), 'pw', subject);
+    expect(r).toEqual({
+      ok: false,
+      message: 'Помилка надсилання: версія для браузера надсилає листи лише через поштовий застосунок.',
+    });
+    expect(p.mailComposer.drafts).toEqual([]);
+  });
+});

@@ -1,0 +1,138 @@
+import mime from 'mime/lite';
+import { parseEmailList } from '../foundation/email_list';
+import type { UserProfile } from '../models/profile';
+import { platform, SmtpError, type SmtpAttachment } from '../platform/platform';
+
+export interface SendResult {
+  readonly ok: boolean;
+  readonly message: string;
+}
+
+function result(ok: boolean, message: string): SendResult {
+  return { ok, message };
+}
+
+function errorText(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+function baseName(path: string): string {
+  return path.slice(path.lastIndexOf('/') + 1);
+}
+
+/** Delivers the complaint over SMTP or through the phone's mail application. */
+export class EmailService {
+  /** The largest total size of the files attached to one SMTP message (20 MiB). */
+  static readonly attachmentSizeLimit = 20 * 1024 * 1024;
+
+  static readonly _emails = parseEmailList;
+
+  private constructor() {}
+
+  static async send(
+    attachments: readonly string[],
+    body: string,
+    extraRecipients: readonly string[],
+    profile: UserProfile,
+    smtpPassword: string,
+    subject: string,
+  ): Promise<SendResult> {
+    const recipients = [...new Set([...profile.recipients, ...extraRecipients])];
+    if (recipients.length === 0) {
+      return result(false, 'Не вказано email отримувача скарги. Заповніть його в профілі.');
+    }
+    const email = profile.email.trim();
+    const cc = profile.sendCopyToSelf && email.includes('@') ? [email] : [];
+    return profile.useSmtp
+      ? EmailService._sendSmtp(attachments, body, recipients, cc, profile, smtpPassword, subject)
+      : EmailService._sendViaApp(attachments, body, recipients, cc, subject);
+  }
+
+  static async _sendViaApp(
+    attachments: readonly string[],
+    body: string,
+    recipients: readonly string[],
+    cc: readonly string[],
+    subject: string,
+  ): Promise<SendResult> {
+    const fs = platform().fileSystem;
+    const existing: string[] = [];
+    for (const path of attachments) if (await fs.exists(path)) existing.push(path);
+    try {
+      await platform().mailComposer.compose({ to: recipients, cc, bcc: [], subject, body, attachments: existing });
+    } catch (e) {
+      return result(false, `Не вдалося відкрити поштовий застосунок: ${errorText(e)}`);
+    }
+    return result(true, 'Лист підготовлено в поштовому застосунку. Перевірте та натисніть «Надіслати».');
+  }
+
+  static async _sendSmtp(
+    attachments: readonly string[],
+    body: string,
+    recipients: readonly string[],
+    cc: readonly string[],
+    profile: UserProfile,
+    smtpPassword: string,
+    subject: string,
+  ): Promise<SendResult> {
+    // Asked first: in a browser no SMTP setting could help.
+    const client = platform().smtpClient;
+    if (client === undefined) {
+      return result(false, 'Помилка надсилання: версія для браузера надсилає листи лише через поштовий застосунок.');
+    }
+    const host = profile.smtpHost.trim();
+    const user = profile.smtpUser.trim();
+    if (host === '' || user === '' || smtpPassword === '') {
+      return result(false, 'SMTP не налаштовано: вкажіть сервер, логін і пароль.');
+    }
+
+    // Errors from exists/size are not a sending failure: they go to the caller as they are.
+    const fs = platform().fileSystem;
+    const attached: SmtpAttachment[] = [];
+    const leftOut: string[] = [];
+    let total = 0;
+    for (const path of attachments) {
+      if (!(await fs.exists(path))) continue;
+      const size = await fs.size(path);
+      const fileName = baseName(path);
+      if (total + size > EmailService.attachmentSizeLimit) {
+        leftOut.push(fileName);
+        continue;
+      }
+      total += size;
+      attached.push({
+        path,
+        fileName,
+        contentType: mime.getType(fileName) ?? 'application/octet-stream',
+        disposition: 'attachment',
+      });
+    }
+    const text =
+      leftOut.length === 0
+        ? body
+        : `${body}\n\nПримітка: відеофайл(и) ${leftOut.join(', ')} завеликі для пересилання поштою і будуть надані окремо на вимогу.`;
+
+    try {
+      await client.send(
+        { host, port: profile.smtpPort, implicitTls: profile.smtpSsl, user, password: smtpPassword },
+        {
+          fromAddress: user,
+          fromName: profile.fullName.trim(),
+          to: recipients,
+          cc,
+          subject,
+          text,
+          attachments: attached,
+        },
+      );
+    } catch (e) {
+      if (e instanceof SmtpError) {
+        const problems = e.problems.map((p) => `${p.code}: ${p.text}`).join('; ');
+        return result(false, `Помилка SMTP: ${e.message}${problems === '' ? '' : ` ${problems}`}`);
+      }
+      return result(false, `Помилка надсилання: ${errorText(e)}`);
+    }
+    const note = leftOut.length === 0 ? '' : ' (без великих відео — вони збережені на телефоні)';
+    return result(true, `Скаргу надіслано на ${recipients.join(', ')}${note}.`);
+  }
+}

@@ -1,0 +1,247 @@
+import { isJsonObject, type JsonObject } from '../foundation/json_fields';
+import { HttpError, platform } from '../platform/platform';
+
+// Build settings (vite.config.ts): the application's site and the maker's site.
+declare const __APP_SITE__: string;
+declare const __MAKER_SITE__: string;
+
+const snoozeVersionKey = 'update_snooze_version';
+const snoozeAtKey = 'update_snooze_at';
+const snoozeMs = 24 * 60 * 60 * 1000;
+
+/** The site answered with a status other than 200. */
+export class UpdateHttpError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'UpdateHttpError';
+  }
+}
+
+/** The version file arrived but cannot be used. */
+export class VersionFormatError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'VersionFormatError';
+  }
+}
+
+/** A JSON value as text: strings as they are, other values as JSON writes them; null is absent. */
+function asText(v: unknown): string | undefined {
+  if (v === undefined || v === null) return undefined;
+  if (typeof v === 'string') return v;
+  return JSON.stringify(v);
+}
+
+/** A decimal integer written as text, or undefined. */
+function parseInteger(text: string): number | undefined {
+  const t = text.trim();
+  if (!/^[+-]?\d+$/.test(t)) return undefined;
+  const n = Number(t);
+  return Number.isSafeInteger(n) ? n : undefined;
+}
+
+function readBuild(v: unknown): number | undefined {
+  if (typeof v === 'number') return Number.isSafeInteger(v) ? v : undefined;
+  if (typeof v === 'string') return parseInteger(v);
+  return undefined;
+}
+
+export interface UpdateInfoFields {
+  readonly version: string;
+  readonly build?: number | undefined;
+  readonly date?: string | undefined;
+  /** Absolute https address of the package file. */
+  readonly apk: string;
+  readonly size?: string | undefined;
+  readonly notes?: readonly string[];
+}
+
+/** One release as the version file offers it. */
+export class UpdateInfo {
+  readonly version: string;
+  readonly build: number | undefined;
+  readonly date: string | undefined;
+  readonly apk: string;
+  readonly size: string | undefined;
+  readonly notes: readonly string[];
+
+  constructor(f: UpdateInfoFields) {
+    this.version = f.version;
+    this.build = f.build;
+    this.date = f.date;
+    this.apk = f.apk;
+    this.size = f.size;
+    this.notes = f.notes ?? [];
+  }
+
+  /**
+   * Reads a version file; "apk" is resolved against `base`, the address the file came from.
+   * The phone opens that address, so anything but https counts as a damaged file.
+   */
+  static fromJson(o: JsonObject, base: string): UpdateInfo {
+    const version = asText(o['version'])?.trim() ?? '';
+    const apkText = asText(o['apk'])?.trim() ?? '';
+    if (version === '' || apkText === '') throw new VersionFormatError('у version.json немає полів version або apk');
+    let apk: URL;
+    try {
+      apk = new URL(apkText, base);
+    } catch {
+      throw new VersionFormatError('apk: недійсна адреса');
+    }
+    if (apk.protocol !== 'https:') throw new VersionFormatError('apk: дозволено лише адресу https');
+    const notes = o['notes'];
+    if (notes !== undefined && notes !== null && !Array.isArray(notes)) throw new TypeError('notes: очікувався список');
+    return new UpdateInfo({
+      version,
+      build: readBuild(o['build']),
+      date: asText(o['date']),
+      apk: apk.href,
+      size: asText(o['size']),
+      notes: (notes ?? []).flatMap((n) => asText(n) ?? []),
+    });
+  }
+}
+
+export type UpdateCheckFields = { readonly currentVersion: string; readonly currentBuild: number } & (
+  { readonly info: UpdateInfo; readonly error?: undefined } | { readonly info?: undefined; readonly error: string }
+);
+
+/** The outcome of one check: a version file read, or the reason none could be. */
+export class UpdateCheck {
+  readonly currentVersion: string;
+  readonly currentBuild: number;
+  readonly info: UpdateInfo | undefined;
+  readonly error: string | undefined;
+
+  constructor(f: UpdateCheckFields) {
+    this.currentVersion = f.currentVersion;
+    this.currentBuild = f.currentBuild;
+    this.info = f.info;
+    this.error = f.error;
+  }
+
+  get hasUpdate(): boolean {
+    return this.info !== undefined && UpdateService.isNewer(this.info, this.currentBuild, this.currentVersion);
+  }
+}
+
+export interface UpdateFetchOptions {
+  /** Milliseconds since 1970; the clock for the cache-busting value. */
+  readonly now?: () => number;
+  readonly connectTimeoutMs?: number;
+  readonly timeoutMs?: number;
+}
+
+/** Finds out whether a newer release is published. Holds no state: the snooze lives in the preferences. */
+export class UpdateService {
+  static readonly sources: readonly string[] = [
+    `${__APP_SITE__}/version.json`,
+    `${__MAKER_SITE__}/brisko/version.json`,
+  ];
+  static readonly connectTimeoutMs = 6000;
+  static readonly timeoutMs = 8000;
+
+  private constructor() {}
+
+  /** Tries the sources in order; never fails. */
+  static async check(
+    sources: readonly string[] = UpdateService.sources,
+    options: UpdateFetchOptions = {},
+  ): Promise<UpdateCheck> {
+    let currentVersion = '0.0.0';
+    let currentBuild = 0;
+    try {
+      currentVersion = await platform().packageInfo.versionName();
+    } catch {
+      // stays 0.0.0
+    }
+    try {
+      currentBuild = parseInteger(await platform().packageInfo.buildNumber()) ?? 0;
+    } catch {
+      // stays 0
+    }
+    let failure: unknown;
+    for (const source of sources) {
+      try {
+        const info = await UpdateService.fetch(source, options);
+        return new UpdateCheck({ currentVersion, currentBuild, info });
+      } catch (e) {
+        failure = e;
+      }
+    }
+    return new UpdateCheck({ currentVersion, currentBuild, error: UpdateService._describe(failure) });
+  }
+
+  /** Reads one version file. The query becomes t = whole minutes, so caches hold a copy for a minute at most. */
+  static async fetch(address: string, options: UpdateFetchOptions = {}): Promise<UpdateInfo> {
+    const url = new URL(address);
+    url.search = `t=${Math.floor((options.now ?? Date.now)() / 60_000)}`;
+    const response = await platform().http.get(url.href, {
+      headers: { accept: 'application/json' },
+      connectTimeoutMs: options.connectTimeoutMs ?? UpdateService.connectTimeoutMs,
+      timeoutMs: options.timeoutMs ?? UpdateService.timeoutMs,
+    });
+    if (response.status !== 200) throw new UpdateHttpError(`HTTP ${response.status}`);
+    let text: string;
+    try {
+      text = new TextDecoder('utf-8', { fatal: true }).decode(response.body);
+    } catch {
+      throw new VersionFormatError('version.json: недійсний UTF-8');
+    }
+    let value: unknown;
+    try {
+      value = JSON.parse(text);
+    } catch {
+      throw new VersionFormatError('version.json: недійсний JSON');
+    }
+    if (!isJsonObject(value)) throw new VersionFormatError("version.json не об'єкт");
+    return UpdateInfo.fromJson(value, address);
+  }
+
+  /** -1, 0 or 1; a build suffix or a pre-release tag is ignored, a piece that is not a number counts as 0. */
+  static compareVersions(a: string, b: string): -1 | 0 | 1 {
+    const pieces = (v: string) =>
+      (v.split(/[+\-\s]/)[0] ?? '').split('.').map((p) => (/^\d+$/.test(p) ? Number(p) : 0));
+    const pa = pieces(a);
+    const pb = pieces(b);
+    for (let i = 0; i < Math.max(pa.length, pb.length); i++) {
+      const x = pa[i] ?? 0;
+      const y = pb[i] ?? 0;
+      if (x !== y) return x > y ? 1 : -1;
+    }
+    return 0;
+  }
+
+  /** Build numbers decide when both are known; the version names only otherwise. */
+  static isNewer(info: UpdateInfo, currentBuild: number, currentVersion: string): boolean {
+    if (info.build === undefined || currentBuild < 1)
+      return UpdateService.compareVersions(info.version, currentVersion) === 1;
+    return info.build > currentBuild;
+  }
+
+  static _id(info: UpdateInfo): string {
+    return `${info.version}+${info.build ?? ''}`;
+  }
+
+  static async snoozeFor(info: UpdateInfo, now: () => number = Date.now): Promise<void> {
+    const prefs = platform().preferences;
+    await prefs.setString(snoozeVersionKey, UpdateService._id(info));
+    await prefs.setInt(snoozeAtKey, now());
+  }
+
+  static async isSnoozed(info: UpdateInfo, now: () => number = Date.now): Promise<boolean> {
+    const prefs = platform().preferences;
+    if ((await prefs.getString(snoozeVersionKey)) !== UpdateService._id(info)) return false;
+    const at = (await prefs.getInt(snoozeAtKey)) ?? 0;
+    return now() - at < snoozeMs;
+  }
+
+  static _describe(failure: unknown): string {
+    if (failure instanceof HttpError) {
+      return failure.kind === 'protocol' ? `Сайт відповів помилкою (${failure.message})` : "Немає зв'язку з сайтом";
+    }
+    if (failure instanceof UpdateHttpError) return `Сайт відповів помилкою (${failure.message})`;
+    if (failure instanceof VersionFormatError) return 'Файл версії пошкоджений';
+    return 'Не вдалося перевірити';
+  }
+}
