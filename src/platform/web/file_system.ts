@@ -1,4 +1,5 @@
 import type { AppendHandle, DirEntry, FileSystem } from '../platform';
+import { openChunkWriter } from './chunk_writer';
 
 // The Origin Private File System: paths are absolute inside it and its root is the documents folder.
 
@@ -94,19 +95,7 @@ export function opfsFileSystem(): FileSystem {
       }
     },
     size: async (path) => (await (await fileHandle(path)).getFile()).size,
-    openAppend: async (path): Promise<AppendHandle> => {
-      const fh = await fileHandle(path, true);
-      let offset = (await fh.getFile()).size;
-      return {
-        // Small appends only (a main-thread writable copies the file); video goes through the worker writer.
-        append: async (data) => {
-          const w = await fh.createWritable({ keepExistingData: true });
-          await w.write({ type: 'write', position: offset, data: new Blob([data as BlobPart]) });
-          await w.close();
-          offset += data.byteLength;
-        },
-        close: async () => undefined,
-      };
-    },
+    // A dedicated worker holds the file's synchronous access handle and flushes after every write.
+    openAppend: (path): Promise<AppendHandle> => openChunkWriter(path),
   } satisfies FileSystem;
 }

@@ -1,7 +1,12 @@
 import type { Platform } from '../platform';
 import { browserSystemUi, browserUrlLauncher, pageLifecycle, screenWakeLock } from './device';
+import { webCamera } from './camera';
 import { opfsFileSystem } from './file_system';
+import { browserGallery } from './gallery';
+import { browserLocation } from './location';
 import { fetchHttp } from './http';
+import { webMailComposer } from './mail_composer';
+import { webPackageInfo } from './package_info';
 import { webShare } from './share';
 import { indexedDbSecureStore, localPreferences } from './stores';
 
@@ -12,25 +17,19 @@ export function webPlatform(): Platform {
     fileSystem,
     preferences: localPreferences(),
     secureStore: indexedDbSecureStore(),
-    camera: unavailable('camera'),
-    gallery: unavailable('gallery'),
-    location: unavailable('location'),
+    camera: webCamera({ fileSystem }),
+    gallery: browserGallery(),
+    location: browserLocation(),
     wakeLock: screenWakeLock(),
     lifecycle: pageLifecycle(),
     systemUi: browserSystemUi(),
-    packageInfo: unavailable('packageInfo'),
-    mailComposer: unavailable('mailComposer'),
+    packageInfo: webPackageInfo(),
+    mailComposer: webMailComposer(),
     smtpClient: undefined,
     share: webShare(fileSystem),
     urlLauncher: browserUrlLauncher(),
     http: fetchHttp(),
   };
-}
-
-function unavailable<T>(name: string): T {
-  return new Proxy({} as object, {
-    get: () => () => Promise.reject(new Error(`${name}: недоступно в цьому браузері`)),
-  }) as T;
 }
 
 /** Asks the browser to keep the records even when space runs low. */

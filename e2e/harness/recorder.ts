@@ -1,0 +1,141 @@
+// Drives the recorder on the browser's own adapters, wired to the page lifecycle as the session
+// controller wires it (paused or hidden → onPaused, resumed → onResumed).
+import { installPlatform, platform } from '../../src/platform/platform';
+import { webPlatform } from '../../src/platform/web';
+import { WebCameraController } from '../../src/platform/web/camera';
+import { RecorderService } from '../../src/services/recorder_service';
+import { Storage } from '../../src/services/storage';
+
+installPlatform(webPlatform());
+
+let recorder: RecorderService | undefined;
+let lifecycleWork: Promise<void> = Promise.resolve();
+let visibility: DocumentVisibilityState = 'visible';
+Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => visibility });
+Object.defineProperty(document, 'hidden', { configurable: true, get: () => visibility === 'hidden' });
+
+platform().lifecycle.subscribe((state) => {
+  const r = recorder;
+  if (r === undefined) return;
+  if (state === 'paused' || state === 'hidden') lifecycleWork = r.onPaused();
+  else if (state === 'resumed') lifecycleWork = r.onResumed();
+});
+
+async function opfsFile(path: string): Promise<File> {
+  const parts = path.split('/').filter((p) => p !== '');
+  const name = parts.pop() ?? '';
+  let dir = await navigator.storage.getDirectory();
+  for (const p of parts) dir = await dir.getDirectoryHandle(p);
+  return (await dir.getFileHandle(name)).getFile();
+}
+
+const harness = {
+  ready: true,
+  /** A stop as the home screen makes it: the record saved, then the recorder. */
+  async newStop(): Promise<string> {
+    return (await Storage.instance.createRecord(false)).id;
+  },
+  /**
+   * Record saved → init → start, as a tap on "Мене зупинили" does. Yields milliseconds from the call
+   * to `start` resolved, to the MediaRecorder's start event, and to the first chunk on disk.
+   */
+  async startRecording(
+    recordId?: string,
+  ): Promise<{ recordId: string; startedMs: number; recorderStartMs: number; firstChunkMs: number }> {
+    const t0 = performance.now();
+    const id = recordId ?? (await Storage.instance.createRecord(false)).id;
+    const r = new RecorderService({ recordId: id });
+    recorder = r;
+    await r.init();
+    await r.start();
+    const startedMs = performance.now() - t0;
+    const c = r.camera as WebCameraController | undefined;
+    if (c === undefined || !r.isRecording) throw new Error(`not recording: ${r.error ?? 'no camera'}`);
+    (document.getElementById('preview') as HTMLVideoElement).srcObject = c.preview ?? null;
+    if (c.chunksWritten === 0) {
+      await new Promise<void>((resolve) => {
+        c.onChunkWritten = () => resolve();
+      });
+    }
+    const firstChunkMs = performance.now() - t0;
+    const recorderStartMs = (c.recorderStartedAt ?? NaN) - t0;
+    return { recordId: id, startedMs, recorderStartMs, firstChunkMs };
+  },
+  recorder: () => recorder,
+  status: () => ({
+    state: recorder?.state,
+    recording: recorder?.isRecording ?? false,
+    elapsed: recorder?.elapsed ?? 0,
+    error: recorder?.error,
+    segments: [...(recorder?.segments ?? [])],
+    chunks: (recorder?.camera as WebCameraController | undefined)?.chunksWritten ?? 0,
+    mimeType: (recorder?.camera as WebCameraController | undefined)?.mimeType,
+  }),
+  /** What ARCHITECTURE.md prescribes for a trip to the background under automation. */
+  async setVisibility(v: DocumentVisibilityState): Promise<void> {
+    visibility = v;
+    document.dispatchEvent(new Event('visibilitychange'));
+    await lifecycleWork;
+  },
+  async stop(): Promise<string | undefined> {
+    const r = recorder;
+    if (r === undefined) return undefined;
+    return r.stopSegment();
+  },
+  async recover(): Promise<string[]> {
+    return RecorderService.recoverOrphans();
+  },
+  async videoPathsOf(recordId: string): Promise<string[]> {
+    return (await Storage.instance.loadRecords()).find((x) => x.id === recordId)?.videoPaths ?? [];
+  },
+  async list(dir: string): Promise<string[]> {
+    const fs = platform().fileSystem;
+    if (!(await fs.exists(dir))) return [];
+    return (await fs.list(dir)).map((e) => e.name).sort();
+  },
+  async size(path: string): Promise<number> {
+    return platform().fileSystem.size(path);
+  },
+  /** Loads a stored file into a <video> and waits for a decoded frame; reports what the player saw. */
+  async play(
+    path: string,
+  ): Promise<{ ok: boolean; error?: string; duration: number; width: number; frames: boolean; size: number }> {
+    const file = await opfsFile(path);
+    const v = document.getElementById('check') as HTMLVideoElement;
+    const url = URL.createObjectURL(file);
+    try {
+      v.src = url;
+      await new Promise<void>((resolve, reject) => {
+        const timer = setTimeout(() => reject(new Error('no metadata in 20 s')), 20_000);
+        v.onloadeddata = () => {
+          clearTimeout(timer);
+          resolve();
+        };
+        v.onerror = () => {
+          clearTimeout(timer);
+          reject(new Error(`media error ${v.error?.code}: ${v.error?.message}`));
+        };
+      });
+      await v.play();
+      const frames = await new Promise<boolean>((resolve) => {
+        const timer = setTimeout(() => resolve(false), 15_000);
+        v.requestVideoFrameCallback(() => {
+          clearTimeout(timer);
+          resolve(true);
+        });
+      });
+      v.pause();
+      return { ok: true, duration: v.duration, width: v.videoWidth, frames, size: file.size };
+    } catch (e) {
+      return { ok: false, error: String(e), duration: NaN, width: 0, frames: false, size: file.size };
+    } finally {
+      v.removeAttribute('src');
+      v.load();
+      URL.revokeObjectURL(url);
+    }
+  },
+  heapBytes: () => (performance as unknown as { memory?: { usedJSHeapSize: number } }).memory?.usedJSHeapSize ?? 0,
+};
+
+(window as unknown as { recorderHarness: typeof harness }).recorderHarness = harness;
+export type RecorderHarness = typeof harness;

@@ -1,0 +1,164 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, expect, test, type Page } from '@playwright/test';
+import { chromiumArgs } from '../playwright.config';
+import { findChromium } from '../scripts/chromium_path.mjs';
+import type { RecorderHarness } from './harness/recorder';
+
+const harnessUrl = 'http://127.0.0.1:5174/e2e/harness/recorder.html';
+declare global {
+  interface Window {
+    recorderHarness: RecorderHarness;
+  }
+}
+
+async function openHarness(page: Page): Promise<void> {
+  await page.goto(harnessUrl);
+  await page.waitForFunction(() => window.recorderHarness?.ready);
+}
+
+test('recording goes on through a trip to the background: two playable WebM segments', async ({ page }) => {
+  await openHarness(page);
+  await page.evaluate(() => window.recorderHarness.startRecording());
+  await page.waitForTimeout(3000);
+
+  await page.evaluate(() => window.recorderHarness.setVisibility('hidden'));
+  const away = await page.evaluate(() => window.recorderHarness.status());
+  expect(away.state).toBe('closed');
+  expect(away.segments).toHaveLength(1);
+  await page.waitForTimeout(1000);
+
+  await page.evaluate(() => window.recorderHarness.setVisibility('visible'));
+  const back = await page.evaluate(() => window.recorderHarness.status());
+  expect(back.recording).toBe(true);
+  expect(back.elapsed).toBeGreaterThanOrEqual(2900);
+  expect(back.mimeType).toMatch(/^video\/webm/);
+  await page.waitForTimeout(2500);
+
+  const last = await page.evaluate(() => window.recorderHarness.stop());
+  const done = await page.evaluate(() => window.recorderHarness.status());
+  expect(done.segments).toHaveLength(2);
+  expect(done.segments[1]).toBe(last);
+  expect(done.elapsed).toBeGreaterThanOrEqual(5400);
+  expect(done.elapsed).toBeLessThan(20_000);
+
+  const stored = await page.evaluate(() => window.recorderHarness.list('/stops'));
+  expect(stored.filter((n) => n.startsWith('stop_'))).toHaveLength(2);
+  for (const path of done.segments) {
+    expect(path).toMatch(/^\/stops\/stop_\d{8}_\d{6}(_\d+)?\.webm$/);
+    const seen = await page.evaluate((p) => window.recorderHarness.play(p), path);
+    expect(seen, path).toMatchObject({ ok: true, frames: true });
+    expect(seen.width).toBeGreaterThan(0);
+    // The duration was written into the file when the segment ended.
+    expect(Number.isFinite(seen.duration)).toBe(true);
+    expect(seen.duration).toBeGreaterThan(1.5);
+  }
+  expect(await page.evaluate(() => window.recorderHarness.list('/recording'))).toEqual([]);
+});
+
+/** The browser's own process (not a renderer or helper) that runs on this profile folder. */
+function browserPid(profile: string): number {
+  for (const entry of readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    let args: string[];
+    try {
+      args = readFileSync(`/proc/${entry}/cmdline`, 'utf8').split('\0');
+    } catch {
+      continue;
+    }
+    if (args.some((a) => a === `--user-data-dir=${profile}`) && !args.some((a) => a.startsWith('--type=')))
+      return Number(entry);
+  }
+  throw new Error(`no browser process for ${profile}`);
+}
+
+for (const [when, chunks, seconds] of [
+  ['in its first second', 1, 0.1],
+  ['after a few seconds', 3, 1.5],
+] as const) {
+  test(`a recording cut off by killing the browser ${when} is placed in its record at the next start and plays`, async () => {
+    test.setTimeout(90_000);
+    const profile = await mkdtemp(join(tmpdir(), 'brisko-profile-'));
+    const launch = () =>
+      chromium.launchPersistentContext(profile, {
+        executablePath: findChromium(),
+        args: chromiumArgs,
+        permissions: ['camera', 'microphone'],
+        viewport: { width: 412, height: 915 },
+      });
+    try {
+      const first = await launch();
+      const page = first.pages()[0] ?? (await first.newPage());
+      await openHarness(page);
+      const { recordId } = await page.evaluate(() => window.recorderHarness.startRecording());
+      await page.waitForFunction((n) => window.recorderHarness.status().chunks >= n, chunks, { timeout: 20_000 });
+      const closed = new Promise<void>((resolve) => first.once('close', () => resolve()));
+      process.kill(browserPid(profile), 'SIGKILL');
+      await closed;
+
+      const second = await launch();
+      try {
+        const again = second.pages()[0] ?? (await second.newPage());
+        await openHarness(again);
+        const left = await again.evaluate(() => window.recorderHarness.list('/recording'));
+        expect(left).toHaveLength(1);
+        expect(left[0]).toMatch(new RegExp(`^${recordId}__\\d{8}_\\d{6}\\.webm$`));
+
+        const placed = await again.evaluate(() => window.recorderHarness.recover());
+        expect(placed).toHaveLength(1);
+        expect(await again.evaluate((id) => window.recorderHarness.videoPathsOf(id), recordId)).toEqual(placed);
+        expect(await again.evaluate(() => window.recorderHarness.list('/recording'))).toEqual([]);
+        const seen = await again.evaluate((p) => window.recorderHarness.play(p), placed[0]!);
+        expect(seen, placed[0]).toMatchObject({ ok: true, frames: true });
+        expect(seen.duration).toBeGreaterThan(seconds);
+
+        // A second start finds nothing more to place.
+        expect(await again.evaluate(() => window.recorderHarness.recover())).toEqual([]);
+      } finally {
+        await second.close();
+      }
+    } finally {
+      await rm(profile, { recursive: true, force: true });
+    }
+  });
+}
+
+test('changing the camera while recording keeps the same segment going', async () => {
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: [
+      ...chromiumArgs.filter((a) => !a.startsWith('--use-fake-device')),
+      '--use-fake-device-for-media-stream=device-count=2',
+    ],
+  });
+  try {
+    const page = await (await browser.newContext({ permissions: ['camera', 'microphone'] })).newPage();
+    await openHarness(page);
+    await page.evaluate(() => window.recorderHarness.startRecording());
+    await page.waitForFunction(() => window.recorderHarness.status().chunks >= 2);
+    const before = await page.evaluate(() => {
+      const r = window.recorderHarness.recorder()!;
+      return { cameras: r.cameras.length, id: r.camera!.description.id, canSwitch: r.camera!.canSwitchWhileRecording };
+    });
+    expect(before).toMatchObject({ cameras: 2, canSwitch: true });
+    await page.evaluate(() => window.recorderHarness.recorder()!.switchCamera());
+    const chunksAtSwitch = await page.evaluate(() => window.recorderHarness.status().chunks);
+    await page.waitForFunction((n) => window.recorderHarness.status().chunks >= n + 2, chunksAtSwitch);
+    const after = await page.evaluate(() => ({
+      ...window.recorderHarness.status(),
+      id: window.recorderHarness.recorder()!.camera!.description.id,
+    }));
+    expect(after.id).not.toBe(before.id);
+    expect(after.recording).toBe(true);
+    expect(after.error).toBeUndefined();
+    expect(after.segments).toEqual([]);
+    const path = await page.evaluate(() => window.recorderHarness.stop());
+    const seen = await page.evaluate((p) => window.recorderHarness.play(p), path!);
+    expect(seen).toMatchObject({ ok: true, frames: true });
+    expect(seen.duration).toBeGreaterThan(3);
+  } finally {
+    await browser.close();
+  }
+});

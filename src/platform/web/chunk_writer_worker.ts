@@ -1,0 +1,83 @@
+// A dedicated worker that appends video chunks to one OPFS file and flushes after every write.
+// Messages are handled one at a time in the order they arrive, and each Blob is read with
+// FileReaderSync, so the chunks land in the file in the order the recorder produced them.
+/// <reference lib="webworker" />
+
+export type WriterRequest =
+  | { readonly op: 'open'; readonly id: number; readonly path: string }
+  | { readonly op: 'append'; readonly id: number; readonly data: Blob | Uint8Array }
+  | { readonly op: 'truncate'; readonly id: number; readonly size: number }
+  | { readonly op: 'close'; readonly id: number };
+
+export type WriterReply =
+  | { readonly id: number; readonly ok: true; readonly size: number }
+  | { readonly id: number; readonly ok: false; readonly error: string };
+
+interface SyncHandle {
+  write(buffer: ArrayBufferView | ArrayBuffer, options?: { at?: number }): number;
+  flush(): void;
+  close(): void;
+  getSize(): number;
+  truncate(size: number): void;
+}
+
+const scope = self as unknown as DedicatedWorkerGlobalScope;
+let handle: SyncHandle | undefined;
+let offset = 0;
+
+async function open(path: string): Promise<void> {
+  const parts = path.split('/').filter((p) => p !== '' && p !== '.');
+  const name = parts.pop();
+  if (name === undefined) throw new Error(`not a file path: ${path}`);
+  let dir = await navigator.storage.getDirectory();
+  for (const p of parts) dir = await dir.getDirectoryHandle(p, { create: true });
+  const file = await dir.getFileHandle(name, { create: true });
+  const h = await (
+    file as FileSystemFileHandle & { createSyncAccessHandle(): Promise<SyncHandle> }
+  ).createSyncAccessHandle();
+  handle = h;
+  offset = h.getSize();
+}
+
+function append(data: Blob | Uint8Array): void {
+  if (handle === undefined) throw new Error('file not open');
+  const bytes = data instanceof Blob ? new Uint8Array(new FileReaderSync().readAsArrayBuffer(data)) : data;
+  let written = 0;
+  while (written < bytes.byteLength) {
+    const n = handle.write(bytes.subarray(written), { at: offset + written });
+    if (n <= 0) throw new Error('write made no progress (storage full?)');
+    written += n;
+  }
+  offset += written;
+  handle.flush();
+}
+
+// Requests queue up behind each other: open is asynchronous, the rest are synchronous.
+let queue: Promise<void> = Promise.resolve();
+
+scope.onmessage = (event: MessageEvent<WriterRequest>) => {
+  const request = event.data;
+  queue = queue.then(async () => {
+    try {
+      if (request.op === 'open') await open(request.path);
+      else if (request.op === 'append') append(request.data);
+      else if (request.op === 'truncate') {
+        if (handle === undefined) throw new Error('file not open');
+        handle.truncate(request.size);
+        handle.flush();
+        offset = Math.min(offset, request.size);
+      } else {
+        handle?.flush();
+        handle?.close();
+        handle = undefined;
+      }
+      scope.postMessage({ id: request.id, ok: true, size: offset } satisfies WriterReply);
+    } catch (e) {
+      scope.postMessage({
+        id: request.id,
+        ok: false,
+        error: e instanceof Error ? `${e.name}: ${e.message}` : String(e),
+      } satisfies WriterReply);
+    }
+  });
+};

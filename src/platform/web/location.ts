@@ -1,0 +1,49 @@
+import type { Location, LocationPermission, Placemark, Position } from '../platform';
+
+/** The tab's geolocation; a browser has no geocoder, so it finds no places and the caller writes the coordinates. */
+export function browserLocation(nav: Navigator = navigator): Location {
+  const state = async (): Promise<PermissionState | undefined> => {
+    try {
+      return (await nav.permissions.query({ name: 'geolocation' })).state;
+    } catch {
+      return undefined;
+    }
+  };
+  const permissionOf = (s: PermissionState | undefined): LocationPermission => {
+    switch (s) {
+      case 'granted':
+        return 'whileInUse';
+      // A refusal in a browser is remembered for the site: asking again shows no dialog.
+      case 'denied':
+        return 'deniedForever';
+      case 'prompt':
+        return 'denied';
+      default:
+        return 'unableToDetermine';
+    }
+  };
+  const fix = (timeLimitMs: number, maximumAge = 0): Promise<Position> =>
+    new Promise((resolve, reject) => {
+      nav.geolocation.getCurrentPosition(
+        (p) => resolve({ latitude: p.coords.latitude, longitude: p.coords.longitude, accuracy: p.coords.accuracy }),
+        (e) => reject(new Error(`geolocation ${e.code}: ${e.message}`)),
+        { enableHighAccuracy: true, timeout: timeLimitMs, maximumAge },
+      );
+    });
+  return {
+    // A page cannot see whether location is off on the phone; the position request then fails.
+    isEnabled: async () => 'geolocation' in nav,
+    checkPermission: async () => permissionOf(await state()),
+    requestPermission: async () => {
+      // The browser asks the user on the first position request.
+      try {
+        await fix(20_000, Infinity);
+        return 'whileInUse';
+      } catch {
+        return permissionOf(await state()) === 'whileInUse' ? 'whileInUse' : 'denied';
+      }
+    },
+    currentPosition: (request) => fix(request.timeLimitMs),
+    placemarks: async (): Promise<Placemark[]> => [],
+  } satisfies Location;
+}

@@ -1,0 +1,71 @@
+// One position fix and a short Ukrainian place text for the stop form.
+import { platform, type Placemark, type Position } from '../platform/platform';
+
+export interface LocationResult {
+  /** Degrees, WGS 84, as the platform reports them. */
+  readonly lat: number;
+  readonly lon: number;
+  /** Empty when no place text could be found; the caller then writes the coordinates. */
+  readonly address: string;
+}
+
+/** How long a position fix may take. */
+export const positionTimeLimitMs = 20_000;
+
+export const LocationService = {
+  /** The position of the phone and its place text, or nothing when no position could be had. Never fails. */
+  async current(): Promise<LocationResult | undefined> {
+    try {
+      const location = platform().location;
+      if (!(await location.isEnabled())) return undefined;
+      let permission = await location.checkPermission();
+      if (permission === 'denied') permission = await location.requestPermission();
+      if (permission === 'denied' || permission === 'deniedForever') return undefined;
+      const position = await withinTimeLimit(
+        location.currentPosition({ accuracy: 'high', distanceFilter: 0, timeLimitMs: positionTimeLimitMs }),
+        positionTimeLimitMs,
+      );
+      if (position === undefined) return undefined;
+      let address = '';
+      try {
+        const places = await location.placemarks(position.latitude, position.longitude, {
+          language: 'uk',
+          country: 'UA',
+        });
+        address = placeText(places[0]);
+      } catch {
+        // No place text; the position still counts.
+      }
+      return { lat: position.latitude, lon: position.longitude, address };
+    } catch {
+      return undefined;
+    }
+  },
+} as const;
+
+/** Locality, thoroughfare and sub-thoroughfare that are not blank, joined untrimmed; else the full address line. */
+export function placeText(place: Placemark | undefined): string {
+  if (place === undefined) return '';
+  const parts = [place.locality, place.thoroughfare, place.subThoroughfare].filter(
+    (v): v is string => v !== undefined && v.trim() !== '',
+  );
+  const joined = parts.join(', ');
+  return joined !== '' ? joined : (place.fullAddress ?? '');
+}
+
+/** The fix, or nothing when it fails or does not come in time (the platform's own limit may not hold). */
+function withinTimeLimit(request: Promise<Position>, ms: number): Promise<Position | undefined> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => resolve(undefined), ms);
+    request.then(
+      (p) => {
+        clearTimeout(timer);
+        resolve(p);
+      },
+      () => {
+        clearTimeout(timer);
+        resolve(undefined);
+      },
+    );
+  });
+}

@@ -1,0 +1,361 @@
+import { mkdir, readdir, readFile, writeFile } from 'node:fs/promises';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { StopRecord } from '../models/stop_record';
+import { backCamera, fakeVideoChunk, fakeVideoHeader, fakeVideoTail, frontCamera } from '../platform/fake/camera';
+import { installTempPlatform, type TempPlatform } from '../platform/node/temp_platform';
+import { CameraError, installPlatform, type FileSystem } from '../platform/platform';
+import {
+  cameraAccessMessage,
+  microphoneAccessMessage,
+  noCameraMessage,
+  RecorderService,
+  type RecorderState,
+} from './recorder_service';
+import { Storage } from './storage';
+
+const recordId = '20250314_081500';
+let p: TempPlatform;
+let recorder: RecorderService;
+
+const bytes = (...parts: Uint8Array[]) => Buffer.concat(parts.map((x) => Buffer.from(x)));
+const stops = () => `${p.dir}/stops`;
+const working = () => `${p.dir}/recording`;
+
+beforeEach(async () => {
+  vi.useFakeTimers({ toFake: ['Date', 'setInterval', 'clearInterval', 'setTimeout', 'clearTimeout'] });
+  vi.setSystemTime(new Date(2025, 2, 14, 8, 15, 0));
+  p = await installTempPlatform();
+  p.camera.cameras = [frontCamera, backCamera];
+  recorder = new RecorderService({ recordId });
+});
+afterEach(async () => {
+  recorder.dispose();
+  vi.useRealTimers();
+  await p.cleanup();
+});
+
+/** Lets `ms` of phone time pass, the ticker firing on the way. */
+const pass = (ms: number) => vi.advanceTimersByTimeAsync(ms);
+
+describe('state', () => {
+  it('goes closed → opening → ready → recording → ready on a user stop → closed in the background', async () => {
+    const seen: RecorderState[] = [];
+    recorder.addListener(() => {
+      if (seen[seen.length - 1] !== recorder.state) seen.push(recorder.state);
+    });
+    expect(recorder.state).toBe('closed');
+    await recorder.init();
+    await recorder.start();
+    expect(recorder.segmentStart).toBeDefined();
+    await recorder.stopSegment();
+    expect(recorder.wantRecording).toBe(false);
+    await recorder.onPaused();
+    expect(seen).toEqual(['opening', 'ready', 'recording', 'ready', 'closed']);
+  });
+
+  it('fails on a camera error and is left only by the next init, which clears it', async () => {
+    p.camera.faults.initialize = new CameraError('CameraAccessDenied');
+    await recorder.init();
+    expect(recorder.state).toBe('failed');
+    expect(recorder.camera).toBeUndefined();
+    p.camera.faults = {};
+    const states: RecorderState[] = [];
+    recorder.addListener(() => states.push(recorder.state));
+    await recorder.init();
+    expect(states).toEqual(['opening', 'ready']);
+    expect(recorder.error).toBeUndefined();
+  });
+
+  it('keeps a second init from running while one is under way', async () => {
+    const first = recorder.init();
+    await recorder.init();
+    await first;
+    expect(p.camera.controllers).toHaveLength(1);
+  });
+});
+
+describe('camera errors', () => {
+  it('reports a phone without cameras, cannot switch and records nothing', async () => {
+    p.camera.cameras = [];
+    await recorder.start();
+    expect(recorder.error).toBe(noCameraMessage);
+    expect(recorder.canSwitchCamera).toBe(false);
+    expect(recorder.isRecording).toBe(false);
+    expect(await recorder.stopSegment()).toBeUndefined();
+    expect(recorder.segments).toEqual([]);
+  });
+
+  it.each([
+    ['CameraAccessDenied', undefined, cameraAccessMessage],
+    ['CameraAccessDeniedWithoutPrompt', undefined, cameraAccessMessage],
+    ['CameraAccessRestricted', undefined, cameraAccessMessage],
+    ['AudioAccessDenied', undefined, microphoneAccessMessage],
+    ['AudioAccessDeniedWithoutPrompt', undefined, microphoneAccessMessage],
+    ['AudioAccessRestricted', undefined, microphoneAccessMessage],
+    ['NotReadableError', 'камера зайнята', 'Помилка камери: камера зайнята'],
+    ['NotReadableError', undefined, 'Помилка камери: NotReadableError'],
+  ])('%s (%s) when the camera opens → %s', async (code, description, message) => {
+    p.camera.faults.initialize = new CameraError(code, description);
+    await recorder.start();
+    expect(recorder.error).toBe(message);
+    expect(recorder.isRecording).toBe(false);
+  });
+
+  it('words an error that is not the camera service’s with its text', async () => {
+    p.camera.faults.list = new Error('зламалося');
+    await recorder.init();
+    expect(recorder.error).toBe('Помилка камери: зламалося');
+  });
+
+  it('turns a refused start into the message and keeps the camera ready', async () => {
+    p.camera.faults.start = new CameraError('AudioAccessDenied');
+    await recorder.start();
+    expect(recorder.error).toBe(microphoneAccessMessage);
+    expect(recorder.camera).toBeDefined();
+    expect(recorder.ticker).toBeUndefined();
+  });
+
+  it('does not store a segment that could not be stopped', async () => {
+    await recorder.start();
+    p.camera.faults.stop = new CameraError('StopFailed', 'кодер упав');
+    expect(await recorder.stopSegment()).toBeUndefined();
+    expect(recorder.error).toBe('Помилка камери: кодер упав');
+    expect(recorder.segments).toEqual([]);
+  });
+});
+
+describe('segments', () => {
+  it('records through a trip to the background: two segments, elapsed goes on from 10 s', async () => {
+    let ticks = 0;
+    recorder.addListener(() => ticks++);
+    await recorder.start();
+    expect(p.camera.last?.recordingPath).toBe(`${working()}/${recordId}__20250314_081500.webm`);
+    await p.camera.last?.tick();
+    await pass(10_000);
+    expect(ticks).toBeGreaterThanOrEqual(10);
+    expect(recorder.elapsed).toBe(10_000);
+
+    await recorder.onPaused();
+    expect(recorder.camera).toBeUndefined();
+    expect(recorder.segments).toEqual([`${stops()}/stop_20250314_081510.webm`]);
+    expect(await readFile(recorder.segments[0]!)).toEqual(bytes(fakeVideoHeader, fakeVideoChunk, fakeVideoTail));
+    expect(recorder.ticker).toBeDefined();
+    await pass(5_000);
+    expect(recorder.elapsed).toBe(10_000);
+
+    await recorder.onResumed();
+    expect(recorder.isRecording).toBe(true);
+    await pass(3_000);
+    expect(recorder.elapsed).toBe(13_000);
+    const last = await recorder.stopSegment();
+    expect(last).toBe(`${stops()}/stop_20250314_081518.webm`);
+    expect(recorder.segments).toHaveLength(2);
+    expect(recorder.ticker).toBeUndefined();
+    expect(await readdir(working())).toEqual([]);
+  });
+
+  it('does not resume after the user stopped and the app went to the background and back', async () => {
+    await recorder.start();
+    await pass(2_000);
+    await recorder.stopSegment();
+    await recorder.onPaused();
+    await recorder.onResumed();
+    expect(recorder.state).toBe('ready');
+    expect(recorder.segments).toHaveLength(1);
+    expect(recorder.elapsed).toBe(2_000);
+  });
+
+  it('stores one segment when hidden and paused come together, and is back recording after a quick return', async () => {
+    await recorder.start();
+    await pass(1_000);
+    const hidden = recorder.onPaused();
+    const paused = recorder.onPaused();
+    const resumed = recorder.onResumed();
+    await Promise.all([hidden, paused, resumed]);
+    expect(recorder.segments).toHaveLength(1);
+    expect(recorder.isRecording).toBe(true);
+    expect(recorder.error).toBeUndefined();
+    expect(p.camera.open).toHaveLength(1);
+  });
+
+  it('names the segments of one second apart and uses the container’s extension', async () => {
+    p.camera.container = 'mp4';
+    await recorder.start();
+    await recorder.stopSegment();
+    await recorder.start();
+    await recorder.stopSegment();
+    expect(recorder.segments).toEqual([`${stops()}/stop_20250314_081500.mp4`, `${stops()}/stop_20250314_081500_2.mp4`]);
+    expect((await readdir(stops())).sort()).toEqual(['stop_20250314_081500.mp4', 'stop_20250314_081500_2.mp4']);
+  });
+
+  it('copies the segment and deletes the camera’s file when the rename fails; same path', async () => {
+    const fs = p.fileSystem;
+    const failing: FileSystem = {
+      ...fs,
+      rename: (from, to) => (from.startsWith(working()) ? Promise.reject(new Error('EXDEV')) : fs.rename(from, to)),
+    };
+    installPlatform({ ...p, fileSystem: failing });
+    await recorder.start();
+    const path = await recorder.stopSegment();
+    expect(path).toBe(`${stops()}/stop_20250314_081500.webm`);
+    expect(await readFile(path!)).toEqual(bytes(fakeVideoHeader, fakeVideoTail));
+    expect(await readdir(working())).toEqual([]);
+  });
+
+  it('passes a failed copy to the caller', async () => {
+    const fs = p.fileSystem;
+    installPlatform({
+      ...p,
+      fileSystem: {
+        ...fs,
+        rename: () => Promise.reject(new Error('EXDEV')),
+        copy: () => Promise.reject(new Error('ENOSPC')),
+      },
+    });
+    await recorder.start();
+    await expect(recorder.stopSegment()).rejects.toThrow('ENOSPC');
+  });
+
+  it.each([
+    ['granted', true, false, ['stop_20250314_081500.webm']],
+    ['refused', false, false, []],
+    ['granted but failing', true, true, []],
+  ])('stores the segment with gallery permission %s', async (_, granted, failPut, album) => {
+    p.gallery.granted = granted;
+    p.gallery.failPut = failPut;
+    await recorder.start();
+    const path = await recorder.stopSegment();
+    expect(recorder.segments).toEqual([path]);
+    expect(await readFile(path!)).toBeTruthy();
+    expect((p.gallery.albums.get('Brisko') ?? []).map((x) => x.slice(x.lastIndexOf('/') + 1))).toEqual(album);
+  });
+});
+
+describe('cameras', () => {
+  it('starts on the back camera, switches to the front one and is on the back one after a return', async () => {
+    await recorder.init();
+    expect(recorder.camera?.description).toEqual(backCamera);
+    expect(recorder.canSwitchCamera).toBe(true);
+    await recorder.switchCamera();
+    expect(recorder.camera?.description).toEqual(frontCamera);
+    expect(p.camera.open).toHaveLength(1);
+    await recorder.onPaused();
+    await recorder.onResumed();
+    expect(recorder.camera?.description).toEqual(backCamera);
+  });
+
+  it('keeps the segment running when the lens changes while recording', async () => {
+    await recorder.start();
+    const controller = p.camera.last!;
+    await recorder.switchCamera();
+    expect(recorder.isRecording).toBe(true);
+    expect(p.camera.last).toBe(controller);
+    expect(controller.lenses).toEqual(['back', 'front']);
+    await recorder.stopSegment();
+    expect(recorder.segments).toHaveLength(1);
+  });
+
+  it('goes on in a new segment where the camera cannot change lens inside one file', async () => {
+    p.camera.canSwitchWhileRecording = false;
+    await recorder.start();
+    await pass(4_000);
+    await recorder.switchCamera();
+    expect(recorder.isRecording).toBe(true);
+    expect(recorder.camera?.description).toEqual(frontCamera);
+    expect(recorder.segments).toHaveLength(1);
+    await pass(1_000);
+    expect(recorder.elapsed).toBe(5_000);
+  });
+
+  it('turns a failed change into the message', async () => {
+    await recorder.start();
+    p.camera.faults.switch = new CameraError('CameraAccessDenied');
+    await recorder.switchCamera();
+    expect(recorder.error).toBe(cameraAccessMessage);
+    expect(recorder.isRecording).toBe(true);
+  });
+
+  it('releases the camera and stops ticking on dispose', async () => {
+    await recorder.start();
+    let notified = 0;
+    recorder.addListener(() => notified++);
+    recorder.dispose();
+    await pass(3_000);
+    expect(notified).toBe(0);
+    expect(recorder.ticker).toBeUndefined();
+    expect(p.camera.open).toHaveLength(0);
+  });
+});
+
+describe('recovery of a recording cut off by a killed app', () => {
+  const save = async (id: string, videoPaths: string[] = []) => {
+    const r = new StopRecord({ id, startedAt: new Date(2025, 2, 14, 8, 15) });
+    r.videoPaths = videoPaths;
+    await Storage.instance.saveRecord(r);
+  };
+  const load = async (id: string) => (await Storage.instance.loadRecords()).find((r) => r.id === id)!;
+  const orphan = async (name: string, content = 'webm up to the last second') => {
+    await mkdir(working(), { recursive: true });
+    await writeFile(`${working()}/${name}`, content);
+  };
+
+  it('moves the file into its record, after the segments it had, once', async () => {
+    await save(recordId, [`${stops()}/stop_20250314_081530.webm`]);
+    await orphan(`${recordId}__20250314_081545.webm`);
+    const placed = await RecorderService.recoverOrphans();
+    const target = `${stops()}/stop_20250314_081545.webm`;
+    expect(placed).toEqual([target]);
+    expect(p.camera.repaired).toEqual([`${working()}/${recordId}__20250314_081545.webm`]);
+    expect((await load(recordId)).videoPaths).toEqual([`${stops()}/stop_20250314_081530.webm`, target]);
+    expect(await readFile(target, 'utf8')).toBe('webm up to the last second');
+    expect(await readdir(working())).toEqual([]);
+
+    expect(await RecorderService.recoverOrphans()).toEqual([]);
+    expect((await load(recordId)).videoPaths).toHaveLength(2);
+  });
+
+  it('finishes a run cut off after the record was saved, without a second path', async () => {
+    const target = `${stops()}/stop_20250314_081545.webm`;
+    await save(recordId, [target]);
+    await orphan(`${recordId}__20250314_081545.webm`);
+    expect(await RecorderService.recoverOrphans()).toEqual([target]);
+    expect((await load(recordId)).videoPaths).toEqual([target]);
+    expect(await readdir(working())).toEqual([]);
+  });
+
+  it('finishes a run cut off after its copy, without a duplicate', async () => {
+    const target = `${stops()}/stop_20250314_081545.webm`;
+    await save(recordId, [target]);
+    await orphan(`${recordId}__20250314_081545.webm`, 'same');
+    await writeFile(target, 'same');
+    expect(await RecorderService.recoverOrphans()).toEqual([target]);
+    expect(await readdir(stops())).toEqual([`${recordId}.json`, 'stop_20250314_081545.webm']);
+    expect(await readdir(working())).toEqual([]);
+  });
+
+  it('takes a free name when another segment has it, and keeps an unrepairable file as it is', async () => {
+    await save(recordId);
+    await mkdir(stops(), { recursive: true });
+    await writeFile(`${stops()}/stop_20250314_081545.mp4`, 'another stop');
+    await orphan(`${recordId}__20250314_081545.mp4`, 'mp4 fragments');
+    p.camera.faults.repair = new Error('not an mp4');
+    expect(await RecorderService.recoverOrphans()).toEqual([`${stops()}/stop_20250314_081545_2.mp4`]);
+    expect(await readFile(`${stops()}/stop_20250314_081545.mp4`, 'utf8')).toBe('another stop');
+  });
+
+  it('leaves files of unknown records and of running recorders, and drops empty ones', async () => {
+    await save(recordId);
+    await orphan('20250101_000000__20250101_000001.webm', 'no record for me');
+    await orphan('notes.txt', 'not a recording');
+    await orphan(`${recordId}__20250314_081400.webm`, '');
+    await recorder.start();
+    await p.camera.last?.tick();
+    expect(await RecorderService.recoverOrphans()).toEqual([]);
+    expect((await readdir(working())).sort()).toEqual([
+      '20250101_000000__20250101_000001.webm',
+      `${recordId}__20250314_081500.webm`,
+      'notes.txt',
+    ]);
+    expect((await load(recordId)).videoPaths).toEqual([]);
+  });
+});

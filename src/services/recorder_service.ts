@@ -1,0 +1,486 @@
+// The video of a live stop, recorded as segments that survive trips to the background.
+import { ChangeNotifier } from '../foundation/change_notifier';
+import { compactStamp } from '../foundation/dates';
+import {
+  CameraError,
+  platform,
+  type CameraController,
+  type CameraDescription,
+  type CameraSettings,
+  type RecordingTarget,
+} from '../platform/platform';
+import type { StopRecord } from '../models/stop_record';
+import { Storage } from './storage';
+
+/** The settings every camera is opened with. */
+export const cameraSettings: CameraSettings = { preset: 'high', enableAudio: true };
+
+/** The gallery album that receives a copy of every segment. */
+export const galleryAlbum = 'Brisko';
+
+/** The folder of the camera's working files, inside the documents folder. */
+export const workingDirName = 'recording';
+
+/** What the camera panel shows. */
+export type RecorderState = 'closed' | 'opening' | 'ready' | 'recording' | 'failed';
+
+export interface RecorderOptions {
+  /** The record this recording belongs to; the camera's working files carry it in their names. */
+  readonly recordId: string;
+}
+
+/** Separates the record id from the segment start in a working file's name. */
+const stemSeparator = '__';
+
+/** Working files of recorders alive in this process; recovery leaves them alone. */
+const activeWorkingStems = new Set<string>();
+
+export const cameraAccessMessage = 'Немає доступу до камери. Дозвольте його в налаштуваннях телефону.';
+export const microphoneAccessMessage = 'Немає доступу до мікрофона. Дозвольте його в налаштуваннях телефону.';
+export const noCameraMessage = 'Камеру не знайдено';
+
+export class RecorderService extends ChangeNotifier {
+  readonly recordId: string;
+
+  camera: CameraController | undefined;
+  cameras: CameraDescription[] = [];
+  cameraIndex = 0;
+  error: string | undefined;
+  initializing = false;
+  wantRecording = false;
+  segmentStart: Date | undefined;
+  /** Milliseconds of the finished segments. */
+  recordedBefore = 0;
+  ticker: ReturnType<typeof setInterval> | undefined;
+  segments: string[] = [];
+
+  /** The running `init`, so that `onPaused` can let it finish before it releases the camera. */
+  private initRun: Promise<void> | undefined;
+  /** The stem of the working file being recorded, while recording. */
+  private workingStem: string | undefined;
+  /** The segment being stopped, so that a second stop does not store the same file again. */
+  private stopRun: Promise<string | undefined> | undefined;
+  /** Trips to the background and back, one after another in the order they were reported. */
+  private lifecycleQueue: Promise<void> = Promise.resolve();
+
+  constructor(options: RecorderOptions) {
+    super();
+    this.recordId = options.recordId;
+  }
+
+  // ------------------------------------------------------------ what the panel reads
+
+  get canSwitchCamera(): boolean {
+    return this.cameras.length >= 2;
+  }
+
+  get isRecording(): boolean {
+    return this.camera?.isRecordingVideo === true;
+  }
+
+  /** Milliseconds recorded: the finished segments plus the running one. */
+  get elapsed(): number {
+    if (this.isRecording && this.segmentStart !== undefined) {
+      return this.recordedBefore + Math.max(0, Date.now() - this.segmentStart.getTime());
+    }
+    return this.recordedBefore;
+  }
+
+  get state(): RecorderState {
+    if (this.initializing) return 'opening';
+    if (this.error !== undefined) return 'failed';
+    if (this.isRecording) return 'recording';
+    if (this.camera !== undefined) return 'ready';
+    return 'closed';
+  }
+
+  // ------------------------------------------------------------ operations
+
+  init(): Promise<void> {
+    if (this.initializing) return Promise.resolve();
+    const run = this._init();
+    this.initRun = run;
+    return run.finally(() => {
+      if (this.initRun === run) this.initRun = undefined;
+    });
+  }
+
+  private async _init(): Promise<void> {
+    this.initializing = true;
+    this.error = undefined;
+    this.notifyListeners();
+    try {
+      this.cameras = await platform().camera.availableCameras();
+      if (this.cameras.length === 0) {
+        this.error = noCameraMessage;
+        return;
+      }
+      if (this.camera === undefined) {
+        const back = this.cameras.findIndex((c) => c.lensDirection === 'back');
+        this.cameraIndex = back >= 0 ? back : 0;
+      }
+      await this._openController();
+    } catch (e) {
+      this.error = e instanceof CameraError ? RecorderService._describe(e) : `Помилка камери: ${errorText(e)}`;
+    } finally {
+      this.initializing = false;
+      this.notifyListeners();
+    }
+  }
+
+  async _openController(): Promise<void> {
+    const old = this.camera;
+    this.camera = undefined;
+    if (old) await old.dispose();
+    const description = this.cameras[this.cameraIndex];
+    if (description === undefined) throw new CameraError('NoCamera', noCameraMessage);
+    const c = platform().camera.create(description, cameraSettings);
+    try {
+      await c.initialize();
+    } catch (e) {
+      void c.dispose().catch(() => undefined);
+      throw e;
+    }
+    try {
+      await c.prepareForVideoRecording();
+    } catch {
+      // Preparing is a hint to the platform; recording still works without it.
+    }
+    if (this.isDisposed) {
+      void c.dispose().catch(() => undefined);
+      return;
+    }
+    this.camera = c;
+  }
+
+  async start(): Promise<void> {
+    this.wantRecording = true;
+    if (this.camera === undefined || !this.camera.isInitialized) await this.init();
+    const c = this.camera;
+    if (c === undefined || !c.isInitialized || c.isRecordingVideo) return;
+    try {
+      const target = await this._workingTarget();
+      await c.startVideoRecording(target);
+      this.workingStem = target.stem;
+      activeWorkingStems.add(target.stem);
+      this.segmentStart = new Date();
+      this.ticker ??= setInterval(() => this.notifyListeners(), 1000);
+    } catch (e) {
+      if (!(e instanceof CameraError)) throw e;
+      this.error = RecorderService._describe(e);
+    } finally {
+      this.notifyListeners();
+    }
+  }
+
+  async stopSegment(userStop = true): Promise<string | undefined> {
+    if (userStop) this.wantRecording = false;
+    if (this.stopRun) {
+      // The segment is being stopped already: wait for that, store nothing more.
+      await this.stopRun.catch(() => undefined);
+      if (userStop) this._cancelTicker();
+      return undefined;
+    }
+    const c = this.camera;
+    if (c === undefined || !c.isRecordingVideo) return undefined;
+    const run = this._stopSegment(c, userStop);
+    this.stopRun = run;
+    try {
+      return await run;
+    } finally {
+      this.stopRun = undefined;
+    }
+  }
+
+  private async _stopSegment(c: CameraController, userStop: boolean): Promise<string | undefined> {
+    try {
+      let file: string;
+      try {
+        file = await c.stopVideoRecording();
+      } finally {
+        this._releaseWorkingStem();
+      }
+      if (this.segmentStart !== undefined) this.recordedBefore += Math.max(0, Date.now() - this.segmentStart.getTime());
+      this.segmentStart = undefined;
+      const path = await this._persist(file);
+      this.segments.push(path);
+      if (userStop) this._cancelTicker();
+      this.notifyListeners();
+      return path;
+    } catch (e) {
+      if (!(e instanceof CameraError)) throw e;
+      this.error = RecorderService._describe(e);
+      this.notifyListeners();
+      return undefined;
+    }
+  }
+
+  /** Moves the recorded file into the records directory and offers a copy to the gallery. */
+  async _persist(file: string): Promise<string> {
+    const target = await freeSegmentPath(
+      await Storage.instance.recordsDir(),
+      compactStamp(new Date()),
+      extensionOf(file),
+    );
+    await moveFile(file, target);
+    await offerToGallery(target);
+    return target;
+  }
+
+  /** The application left the foreground. Calls queue behind each other and behind `onResumed`. */
+  onPaused(): Promise<void> {
+    return this._enqueue(() => this._onPaused());
+  }
+
+  /** The application is back. Calls queue behind each other and behind `onPaused`. */
+  onResumed(): Promise<void> {
+    return this._enqueue(() => this._onResumed());
+  }
+
+  private _enqueue(step: () => Promise<void>): Promise<void> {
+    const run = this.lifecycleQueue.then(step);
+    this.lifecycleQueue = run.catch(() => undefined);
+    return run;
+  }
+
+  private async _onPaused(): Promise<void> {
+    if (this.initRun) await this.initRun;
+    if (this.isRecording) await this.stopSegment(false);
+    const c = this.camera;
+    this.camera = undefined;
+    if (c) {
+      try {
+        await c.dispose();
+      } catch {
+        // The camera is gone either way; the next init opens a new one.
+      }
+    }
+    this.notifyListeners();
+  }
+
+  private async _onResumed(): Promise<void> {
+    if (this.camera === undefined) await this.init();
+    if (this.wantRecording && !this.isRecording) await this.start();
+  }
+
+  async switchCamera(): Promise<void> {
+    const c = this.camera;
+    if (this.cameras.length < 2 || c === undefined) return;
+    this.cameraIndex = (this.cameraIndex + 1) % this.cameras.length;
+    const next = this.cameras[this.cameraIndex];
+    try {
+      if (c.isRecordingVideo) {
+        if (c.canSwitchWhileRecording && next !== undefined) {
+          await c.setDescription(next);
+        } else {
+          // This camera cannot change lens inside one file: close the segment, go on in a new one.
+          await this.stopSegment(false);
+          await this._openController();
+          await this.start();
+        }
+      } else {
+        await this._openController();
+      }
+    } catch (e) {
+      if (!(e instanceof CameraError)) throw e;
+      this.error = RecorderService._describe(e);
+    }
+    this.notifyListeners();
+  }
+
+  override dispose(): void {
+    this._cancelTicker();
+    this._releaseWorkingStem();
+    const c = this.camera;
+    this.camera = undefined;
+    if (c) void c.dispose().catch(() => undefined);
+    super.dispose();
+  }
+
+  static _describe(e: CameraError): string {
+    switch (e.code) {
+      case 'CameraAccessDenied':
+      case 'CameraAccessDeniedWithoutPrompt':
+      case 'CameraAccessRestricted':
+        return cameraAccessMessage;
+      case 'AudioAccessDenied':
+      case 'AudioAccessDeniedWithoutPrompt':
+      case 'AudioAccessRestricted':
+        return microphoneAccessMessage;
+      default:
+        return `Помилка камери: ${e.description ?? e.code}`;
+    }
+  }
+
+  // ------------------------------------------------------------ recovery
+
+  /**
+   * Places recordings that a killed session left in the working folder into their records: each is
+   * made whole by the camera service, moved into the records directory and appended to the
+   * `videoPaths` of the record named in its file name, and the record is saved. Files of no known
+   * record, and those of recorders running now, stay where they are. Safe to run again after it was
+   * cut off at any step: the path is written into the record before the file moves. Yields the
+   * paths it placed. The home screen calls it at start.
+   */
+  static async recoverOrphans(): Promise<string[]> {
+    const fs = platform().fileSystem;
+    const dir = await workingDir();
+    if (!(await fs.exists(dir))) return [];
+    const orphans = (await fs.list(dir)).filter((e) => e.isFile && parseWorkingName(e.name) !== undefined);
+    if (orphans.length === 0) return [];
+    const records = new Map((await Storage.instance.loadRecords()).map((r) => [r.id, r]));
+    const recordsDir = await Storage.instance.recordsDir();
+    const placed: string[] = [];
+    for (const entry of orphans) {
+      const parsed = parseWorkingName(entry.name);
+      if (parsed === undefined || activeWorkingStems.has(parsed.stem)) continue;
+      const record = records.get(parsed.recordId);
+      if (record === undefined) continue;
+      try {
+        const target = await recoverOne(`${dir}/${entry.name}`, parsed, record, recordsDir);
+        if (target !== undefined) placed.push(target);
+      } catch {
+        // This file stays in the working folder for the next start; the others go on.
+      }
+    }
+    return placed;
+  }
+
+  // ------------------------------------------------------------ helpers
+
+  private async _workingTarget(): Promise<RecordingTarget> {
+    const fs = platform().fileSystem;
+    const dir = await workingDir();
+    await fs.mkdirs(dir);
+    const taken = new Set((await fs.list(dir)).map((e) => stripExtension(e.name)));
+    const base = `${this.recordId}${stemSeparator}${compactStamp(new Date())}`;
+    let stem = base;
+    for (let n = 2; taken.has(stem) || activeWorkingStems.has(stem); n++) stem = `${base}_${n}`;
+    return { dir, stem };
+  }
+
+  private _releaseWorkingStem(): void {
+    if (this.workingStem !== undefined) activeWorkingStems.delete(this.workingStem);
+    this.workingStem = undefined;
+  }
+
+  private _cancelTicker(): void {
+    if (this.ticker !== undefined) clearInterval(this.ticker);
+    this.ticker = undefined;
+  }
+}
+
+async function workingDir(): Promise<string> {
+  return `${await platform().fileSystem.documentsDir()}/${workingDirName}`;
+}
+
+async function recoverOne(
+  path: string,
+  parsed: { stamp: string; extension: string },
+  record: StopRecord,
+  recordsDir: string,
+): Promise<string | undefined> {
+  const fs = platform().fileSystem;
+  if ((await fs.size(path)) === 0) {
+    await fs.delete(path); // nothing was recorded into it
+    return undefined;
+  }
+  try {
+    await platform().camera.repairRecording(path);
+  } catch {
+    // The file plays as it is; a repair only adds its length or cuts off a broken end.
+  }
+  const size = await fs.size(path);
+  // A path that an earlier, interrupted run wrote into the record for this very file.
+  let target: string | undefined;
+  for (const p of record.videoPaths) {
+    if (!matchesRecoveredName(p, recordsDir, parsed.stamp, parsed.extension)) continue;
+    if (!(await fs.exists(p)) || (await fs.size(p)) === size) {
+      target = p;
+      break;
+    }
+  }
+  if (target === undefined) {
+    target = await freeSegmentPath(recordsDir, parsed.stamp, parsed.extension);
+    record.videoPaths.push(target);
+    await Storage.instance.saveRecord(record);
+  }
+  if ((await fs.exists(target)) && (await fs.size(target)) === size) {
+    await fs.delete(path); // an earlier run copied it and was cut off before deleting the original
+  } else {
+    await moveFile(path, target);
+    await offerToGallery(target);
+  }
+  return target;
+}
+
+function errorText(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+/** ".webm" of "/a/b.webm"; "" when the name has none. */
+export function extensionOf(path: string): string {
+  const name = path.slice(path.lastIndexOf('/') + 1);
+  const dot = name.lastIndexOf('.');
+  return dot > 0 ? name.slice(dot) : '';
+}
+
+function stripExtension(name: string): string {
+  const ext = extensionOf(name);
+  return ext === '' ? name : name.slice(0, -ext.length);
+}
+
+/** `<recordId>__<yyyyMMdd_HHmmss>[_n].<ext>` → its parts. */
+export function parseWorkingName(
+  name: string,
+): { recordId: string; stamp: string; stem: string; extension: string } | undefined {
+  const extension = extensionOf(name);
+  if (extension === '' || extension === '.tmp' || extension === '.part') return undefined;
+  const stem = name.slice(0, -extension.length);
+  const m = /^(.+)__(\d{8}_\d{6})(?:_\d+)?$/.exec(stem);
+  if (m === null || m[1] === undefined || m[2] === undefined) return undefined;
+  return { recordId: m[1], stamp: m[2], stem, extension };
+}
+
+/** `dir/stop_<stamp><ext>`, or with "_2", "_3"… when a file of that name exists. */
+export async function freeSegmentPath(dir: string, stamp: string, extension: string): Promise<string> {
+  const fs = platform().fileSystem;
+  const base = `${dir}/stop_${stamp}`;
+  let path = `${base}${extension}`;
+  for (let n = 2; await fs.exists(path); n++) path = `${base}_${n}${extension}`;
+  return path;
+}
+
+function matchesRecoveredName(path: string, dir: string, stamp: string, extension: string): boolean {
+  if (!path.startsWith(`${dir}/stop_${stamp}`) || !path.endsWith(extension)) return false;
+  const middle = path.slice(`${dir}/stop_${stamp}`.length, path.length - extension.length);
+  return middle === '' || /^_\d+$/.test(middle);
+}
+
+/** Rename; where that fails (another file system), copy and then try to delete the original. */
+async function moveFile(from: string, to: string): Promise<void> {
+  const fs = platform().fileSystem;
+  try {
+    await fs.rename(from, to);
+    return;
+  } catch {
+    // falls through to the copy
+  }
+  await fs.copy(from, to);
+  try {
+    await fs.delete(from);
+  } catch {
+    // The copy is the one kept; a leftover original is harmless.
+  }
+}
+
+/** Adds a copy to the gallery album when allowed; every failure here is silent. */
+async function offerToGallery(path: string): Promise<void> {
+  const gallery = platform().gallery;
+  try {
+    const granted = (await gallery.hasAccess()) || (await gallery.requestAccess());
+    if (granted) await gallery.putVideo(path, galleryAlbum);
+  } catch {
+    // The file in the records directory is the one the application keeps.
+  }
+}
