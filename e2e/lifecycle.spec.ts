@@ -1,0 +1,30 @@
+import { expect, test } from '@playwright/test';
+import type { Harness } from './harness/harness';
+
+declare global {
+  interface Window {
+    brisko: Harness;
+    seen: string[];
+  }
+}
+
+// Going to the background cannot be done under automation: the page's visibility is overridden instead.
+test('page visibility becomes the application lifecycle states', async ({ page }) => {
+  await page.goto('http://127.0.0.1:5174/e2e/harness/index.html');
+  await page.waitForFunction(() => window.brisko?.ready);
+  const seen = await page.evaluate(async () => {
+    window.seen = [];
+    window.brisko.platform().lifecycle.subscribe((s) => window.seen.push(s));
+    const setVisibility = (v: 'hidden' | 'visible') => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => v });
+      document.dispatchEvent(new Event('visibilitychange'));
+    };
+    setVisibility('hidden');
+    setVisibility('hidden');
+    setVisibility('visible');
+    document.dispatchEvent(new Event('freeze'));
+    document.dispatchEvent(new Event('resume'));
+    return window.seen;
+  });
+  expect(seen).toEqual(['inactive', 'hidden', 'paused', 'resumed', 'paused', 'resumed']);
+});

@@ -1,0 +1,330 @@
+import { readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installTempPlatform, type TempPlatform } from '../../platform/node/temp_platform';
+import { backCamera } from '../../platform/fake/camera';
+import { installPlatform, type FileSystem } from '../../platform/platform';
+import { AnswerStatus, StopRecord, Tri } from '../../models/stop_record';
+import { UserProfile } from '../../models/profile';
+import { ComplaintBuilder } from '../../services/complaint_builder';
+import { EmailService } from '../../services/email_service';
+import { Storage } from '../../services/storage';
+import { locateFailedMessage, SessionController } from './session_controller';
+
+let p: TempPlatform;
+let recordWrites: string[];
+const controllers: SessionController[] = [];
+
+const profile = new UserProfile({ fullName: 'Петренко Іван', complaintEmails: 'skarga@example.com', useSmtp: false });
+
+function countingFs(real: FileSystem): FileSystem {
+  return {
+    ...real,
+    writeText: async (path, text) => {
+      if (path.endsWith('.json.tmp')) recordWrites.push(text);
+      return real.writeText(path, text);
+    },
+  };
+}
+
+function open(record = new StopRecord({ id: '20250305_090500', startedAt: new Date(2025, 2, 5, 9, 5) }), live = false) {
+  const c = new SessionController(record, profile, live);
+  controllers.push(c);
+  return c;
+}
+
+async function storedRecord(id = '20250305_090500'): Promise<StopRecord> {
+  const dir = await Storage.instance.recordsDir();
+  return StopRecord.fromJson(JSON.parse(await readFile(`${dir}/${id}.json`, 'utf8')));
+}
+
+beforeEach(async () => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+  vi.setSystemTime(new Date(2025, 2, 5, 9, 10));
+  p = await installTempPlatform();
+  recordWrites = [];
+  installPlatform({ ...p, fileSystem: countingFs(p.fileSystem) });
+});
+
+afterEach(async () => {
+  for (const c of controllers.splice(0)) c.dispose();
+  vi.useRealTimers();
+  await p.cleanup();
+});
+
+describe('autosave', () => {
+  it('writes once, 800 ms after the last of a burst of keystrokes, with the rebuilt documents', async () => {
+    const saves = vi.spyOn(Storage.instance, 'saveRecord');
+    const c = open();
+    const place = c.f('place');
+    for (const text of ['К', 'Ки', 'Киї', 'Київ', 'Київ,']) {
+      place.text = text;
+      c.changed();
+      await vi.advanceTimersByTimeAsync(150);
+    }
+    expect(saves).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(799 - 150);
+    expect(saves).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(saves).toHaveBeenCalledTimes(1);
+    await vi.waitFor(async () => expect((await storedRecord()).place).toBe('Київ,'));
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(saves).toHaveBeenCalledTimes(1);
+    expect(recordWrites).toHaveLength(1);
+    const stored = await storedRecord();
+    expect(stored.complaintText).toBe(ComplaintBuilder.build(stored, profile.addressee));
+    expect(stored.actText).toBe(ComplaintBuilder.buildAct(stored));
+    expect(stored.complaintText).toContain('за адресою: Київ,');
+    saves.mockRestore();
+  });
+
+  it('writes a pending change when the screen closes, and nothing when there is none', async () => {
+    const quiet = open();
+    quiet.dispose();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(recordWrites).toHaveLength(0);
+
+    const c = open();
+    c.f('inspectorName').text = 'Сидоренко';
+    c.changed();
+    c.dispose();
+    await vi.waitFor(async () => expect((await storedRecord()).inspectorName).toBe('Сидоренко'));
+    expect(recordWrites).toHaveLength(1);
+  });
+
+  it('keeps the save error while saves fail and clears it on the next success', async () => {
+    const c = open();
+    const real = p.fileSystem;
+    let full = true;
+    installPlatform({
+      ...p,
+      fileSystem: {
+        ...real,
+        writeText: async (path, text) => {
+          if (full) throw new Error('ENOSPC: no space left on device');
+          return real.writeText(path, text);
+        },
+      },
+    });
+    const notified = vi.fn();
+    c.addListener(notified);
+    await c.saveNow();
+    expect(c.saveError).toContain('ENOSPC');
+    expect(notified).toHaveBeenCalled();
+    full = false;
+    await c.saveNow();
+    expect(c.saveError).toBeUndefined();
+    expect((await storedRecord()).id).toBe(c.record.id);
+  });
+});
+
+describe('documents', () => {
+  it('stops rebuilding a hand-edited complaint while the act is still rebuilt, until reset', () => {
+    const c = open();
+    c.complaint.text = 'мій текст';
+    c.record.complaintEdited = true;
+    c.changed(false);
+    c.f('carPlate').text = 'АА1234ВВ';
+    c.changed();
+    expect(c.complaint.text).toBe('мій текст');
+    expect(c.act.text).toContain('державний номерний знак АА1234ВВ');
+    c.resetComplaint();
+    expect(c.complaint.text).toBe(ComplaintBuilder.build(c.record, profile.addressee));
+    expect(c.complaint.text).toContain('державний номерний знак АА1234ВВ');
+    expect(c.record.complaintText).toBe(c.complaint.text);
+  });
+
+  it('opens with the stored documents when there are any', () => {
+    const r = new StopRecord({ id: 'x', startedAt: new Date(2025, 0, 1), complaintText: 'збережена', actText: '' });
+    const c = open(r);
+    expect(c.complaint.text).toBe('збережена');
+    expect(c.act.text).toBe(ComplaintBuilder.buildAct(r));
+    expect(r.actText).toBe('');
+  });
+});
+
+describe('violations', () => {
+  it('fills an empty set with the suggestions and leaves a marked set as stored', () => {
+    const fresh = open(new StopRecord({ id: 'a', startedAt: new Date(), groundId: 'docs' }));
+    expect([...fresh.record.violations]).toEqual(['no_reason', 'docs_first']);
+    const marked = open(
+      new StopRecord({ id: 'b', startedAt: new Date(), groundId: 'docs', violations: new Set(['rude']) }),
+    );
+    expect([...marked.record.violations]).toEqual(['rude']);
+  });
+
+  it('drops TCC and inaction ids when TCC is switched off and suggests them again when on', () => {
+    const r = new StopRecord({
+      id: 'a',
+      startedAt: new Date(),
+      tccInvolved: true,
+      violations: new Set(['tcc_force', 'pol_inaction', 'rude']),
+    });
+    r.answer('tcc_intro').status = AnswerStatus.refused;
+    const c = open(r);
+    c.setTcc(false);
+    expect([...r.violations]).toEqual(['rude']);
+    c.setTcc(true);
+    expect([...r.violations]).toEqual(['rude', 'tcc_no_intro']);
+  });
+
+  it('brings back an unticked suggestion at the next answer change', () => {
+    const c = open();
+    c.setAnswerStatus('intro', AnswerStatus.refused);
+    expect(c.record.violations.has('no_intro')).toBe(true);
+    c.toggleViolation('no_intro', false);
+    expect(c.record.violations.has('no_intro')).toBe(false);
+    c.setAnswerStatus('badge', AnswerStatus.answered);
+    expect(c.record.violations.has('no_intro')).toBe(true);
+  });
+
+  it('sets a yes/no fact and merges what it implies', () => {
+    const c = open();
+    c.setTri('bodycamOn', Tri.no);
+    expect(c.record.bodycamOn).toBe(Tri.no);
+    expect(c.record.violations.has('no_bodycam')).toBe(true);
+    expect(c.act.text).toContain('нагрудна камера поліцейського: не увімкнена / відсутня;');
+  });
+});
+
+describe('position', () => {
+  it('writes the coordinates when no address is found', async () => {
+    p.location.position = { latitude: 50.4501, longitude: 30.5234, accuracy: 5 };
+    p.location.places = [];
+    const c = open();
+    expect(await c.locate()).toBeUndefined();
+    expect(c.f('place').text).toBe('50.450100, 30.523400');
+    expect([c.record.lat, c.record.lon]).toEqual([50.4501, 30.5234]);
+    expect(c.locating).toBe(false);
+    expect(c.complaint.text).toContain('(GPS: 50.450100, 30.523400)');
+  });
+
+  it('reports a failed fix and leaves the place and position alone', async () => {
+    p.location.position = new Error('timeout');
+    const c = open(new StopRecord({ id: 'a', startedAt: new Date(), place: 'Траса М-06, 20 км', lat: 1, lon: 2 }));
+    expect(await c.locate()).toBe(locateFailedMessage);
+    expect(c.f('place').text).toBe('Траса М-06, 20 км');
+    expect([c.record.lat, c.record.lon]).toEqual([1, 2]);
+  });
+});
+
+describe('a record reopened from the archive', () => {
+  it('has no recorder, leaves the wake lock alone and still saves when the app goes to the background', async () => {
+    const c = open(undefined, false);
+    c.startLive();
+    expect(c.recorder).toBeUndefined();
+    expect(c.isRecording).toBe(false);
+    await c.onLifecycle('paused');
+    c.dispose();
+    expect(p.wakeLock.calls).toEqual([]);
+    expect(recordWrites).toHaveLength(1);
+    expect(p.location.permissionRequests).toBe(0);
+  });
+});
+
+describe('sending and sharing', () => {
+  async function withVideos(c: SessionController, names: string[]): Promise<string[]> {
+    const dir = await Storage.instance.recordsDir();
+    c.record.videoPaths = names.map((n) => `${dir}/${n}`);
+    for (const path of c.record.videoPaths) await writeFile(path, 'video');
+    return c.record.videoPaths;
+  }
+
+  it.each([
+    [false, 2],
+    [true, 4],
+  ])('passes the documents, and the videos only when attached (attachVideo %s)', async (attach, count) => {
+    const spy = vi.spyOn(EmailService, 'send');
+    const c = open();
+    const videos = await withVideos(c, ['stop_1.webm', 'stop_2.webm']);
+    await rm(videos[1]!);
+    c.attachVideo = attach;
+    const result = await c.send();
+    expect(result.ok).toBe(true);
+    const [attachments, body, extra] = spy.mock.calls[0]!;
+    expect(attachments).toHaveLength(count);
+    expect(attachments.slice(0, 2).map((a) => a.slice(a.lastIndexOf('/') + 1))).toEqual([
+      '20250305_090500_zayava.txt',
+      '20250305_090500_akt.txt',
+    ]);
+    if (attach) expect(attachments.slice(2)).toEqual(videos);
+    expect(body).toBe(c.complaint.text);
+    expect(extra).toEqual([]);
+    expect(await readFile(attachments[0]!, 'utf8')).toBe(c.complaint.text);
+    expect(await readFile(attachments[1]!, 'utf8')).toBe(c.act.text);
+    expect((await storedRecord()).complaintSent).toBe(true);
+    spy.mockRestore();
+  });
+
+  it('closes the running segment before the documents are written', async () => {
+    p.camera.cameras = [backCamera];
+    const c = open(undefined, true);
+    c.startLive();
+    await vi.waitFor(() => expect(c.isRecording).toBe(true));
+    expect(p.wakeLock.enabled).toBe(true);
+    await vi.advanceTimersByTimeAsync(3000);
+    await c.send();
+    expect(c.isRecording).toBe(false);
+    expect(c.record.videoPaths).toHaveLength(1);
+    expect(c.record.endedAt).toEqual(new Date());
+    const dir = await Storage.instance.recordsDir();
+    const complaintFile = await readFile(`${dir}/${c.record.id}_zayava.txt`, 'utf8');
+    expect(complaintFile).toContain(' тривалістю ');
+    expect(p.mailComposer.drafts[0]?.attachments).toContain(c.record.videoPaths[0]);
+    c.dispose();
+    expect(p.wakeLock.enabled).toBe(false);
+  });
+
+  it('sends the TCC addresses too when TCC took part', async () => {
+    const spy = vi.spyOn(EmailService, 'send');
+    const c = new SessionController(
+      new StopRecord({ id: 'a', startedAt: new Date(), tccInvolved: true }),
+      new UserProfile({ complaintEmails: 'a@x.ua', tccComplaintEmails: 'tcc@x.ua' }),
+      false,
+    );
+    controllers.push(c);
+    await c.send();
+    expect(spy.mock.calls[0]![2]).toEqual(['tcc@x.ua']);
+    spy.mockRestore();
+  });
+
+  it('keeps the complaint unsent on a refused result and clears sending when a step throws', async () => {
+    const c = open();
+    p.mailComposer.failWith = new Error('no mail app');
+    const refused = await c.send();
+    expect(refused.ok).toBe(false);
+    expect(c.record.complaintSent).toBe(false);
+
+    const real = p.fileSystem;
+    installPlatform({
+      ...p,
+      fileSystem: {
+        ...real,
+        writeText: async (path, text) => {
+          if (path.endsWith('.txt')) throw new Error('disk gone');
+          return real.writeText(path, text);
+        },
+      },
+    });
+    const seen: boolean[] = [];
+    c.addListener(() => seen.push(c.sending));
+    await expect(c.send()).rejects.toThrow('disk gone');
+    expect(c.sending).toBe(false);
+    expect(seen[0]).toBe(true);
+    expect(seen.at(-1)).toBe(false);
+  });
+
+  it('shares the documents and the videos that still exist', async () => {
+    const c = open();
+    const videos = await withVideos(c, ['stop_1.webm', 'stop_2.webm']);
+    await rm(videos[0]!);
+    await c.share();
+    const [request] = p.share.requests;
+    expect(request?.files.map((f) => f.slice(f.lastIndexOf('/') + 1))).toEqual([
+      '20250305_090500_zayava.txt',
+      '20250305_090500_akt.txt',
+      'stop_2.webm',
+    ]);
+    expect(request?.subject).toBe(ComplaintBuilder.subject(c.record));
+    expect(await readdir(await Storage.instance.recordsDir())).toContain('20250305_090500.json');
+  });
+});

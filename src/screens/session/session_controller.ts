@@ -1,0 +1,364 @@
+import { ChangeNotifier } from '../../foundation/change_notifier';
+import { TextController } from '../../foundation/text_controller';
+import { allQuestions } from '../../data/legal';
+import type { UserProfile } from '../../models/profile';
+import type { AnswerStatus, StopOutcome, StopRecord, Tri, TriField } from '../../models/stop_record';
+import { platform, type AppLifecycleState } from '../../platform/platform';
+import { ComplaintBuilder } from '../../services/complaint_builder';
+import { EmailService, type SendResult } from '../../services/email_service';
+import { LocationService } from '../../services/location_service';
+import { RecorderService } from '../../services/recorder_service';
+import { Storage } from '../../services/storage';
+
+/** Record text fields that the form edits directly, in form order. */
+const recordBindings = [
+  'place',
+  'direction',
+  'driverName',
+  'driverNameGenitive',
+  'driverBirthDate',
+  'driverPassport',
+  'driverTaxId',
+  'driverAddress',
+  'driverPhone',
+  'driverEmail',
+  'driverLicense',
+  'carModel',
+  'carPlate',
+  'inspectorName',
+  'inspectorRank',
+  'inspectorBadge',
+  'inspectorUnit',
+  'patrolCarNumber',
+  'otherOfficers',
+  'circumstances',
+  'specialNotes',
+  'tccPeople',
+  'tccVehicle',
+] as const;
+
+/** The first two witnesses, which the form edits. */
+const witnessBindings = ['w0name', 'w0phone', 'w0address', 'w1name', 'w1phone', 'w1address'] as const;
+
+export const bindingKeys = [...recordBindings, ...witnessBindings] as const;
+export type BindingKey = (typeof bindingKeys)[number];
+
+type Accessor = readonly [read: () => string, write: (value: string) => void];
+
+export const autosaveDelayMs = 800;
+export const locateFailedMessage = 'Не вдалося визначити місце. Введіть адресу вручну.';
+
+function errorText(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+/** One stop while its screen is open: the record's only writer, its documents, autosave, recording and sending. */
+export class SessionController extends ChangeNotifier {
+  readonly record: StopRecord;
+  readonly profile: UserProfile;
+  readonly live: boolean;
+  readonly recorder: RecorderService | undefined;
+
+  private readonly _bind: ReadonlyMap<BindingKey, Accessor>;
+  readonly fields: ReadonlyMap<BindingKey, TextController>;
+  readonly answerFields: ReadonlyMap<string, TextController>;
+  readonly complaint: TextController;
+  readonly act: TextController;
+
+  saveTimer: ReturnType<typeof setTimeout> | undefined;
+  locating = false;
+  sending = false;
+  attachVideo = true;
+  saveError: string | undefined;
+
+  private readonly forwardRecorder = () => this.notifyListeners();
+
+  constructor(record: StopRecord, profile: UserProfile, live: boolean) {
+    super();
+    this.record = record;
+    this.profile = profile;
+    this.live = live;
+    this.recorder = live ? new RecorderService({ recordId: record.id }) : undefined;
+
+    this._bind = SessionController.bindings(record);
+    this.fields = new Map([...this._bind].map(([key, [read]]) => [key, new TextController(read())]));
+    this.answerFields = new Map(allQuestions.map((q) => [q.id, new TextController(record.answer(q.id).text)]));
+
+    if (record.violations.size === 0) this.mergeSuggestions();
+    this.complaint = new TextController(
+      record.complaintText !== '' ? record.complaintText : ComplaintBuilder.build(record, profile.addressee),
+    );
+    this.act = new TextController(record.actText !== '' ? record.actText : ComplaintBuilder.buildAct(record));
+
+    this.recorder?.addListener(this.forwardRecorder);
+  }
+
+  private static bindings(record: StopRecord): Map<BindingKey, Accessor> {
+    const map = new Map<BindingKey, Accessor>();
+    for (const key of recordBindings) {
+      map.set(key, [() => record[key], (v) => (record[key] = v)]);
+    }
+    for (const key of witnessBindings) {
+      const index = Number(key[1]);
+      const field = key.slice(2) as 'name' | 'phone' | 'address';
+      // The record always holds at least two witnesses.
+      map.set(key, [() => record.witnesses[index]![field], (v) => (record.witnesses[index]![field] = v)]);
+    }
+    return map;
+  }
+
+  // ------------------------------------------------------------ binding and regeneration
+
+  f(key: BindingKey): TextController {
+    const c = this.fields.get(key);
+    if (c === undefined) throw new Error(`unknown field ${key}`);
+    return c;
+  }
+
+  changed(regenerate = true): void {
+    if (this.isDisposed) return;
+    if (regenerate) this._regenerate();
+    this.notifyListeners();
+    if (this.saveTimer !== undefined) clearTimeout(this.saveTimer);
+    this.saveTimer = setTimeout(() => {
+      this.saveTimer = undefined;
+      void this.saveNow();
+    }, autosaveDelayMs);
+  }
+
+  _regenerate(): void {
+    this.sync();
+    if (!this.record.complaintEdited) {
+      this.complaint.text = ComplaintBuilder.build(this.record, this.profile.addressee);
+      this.record.complaintText = this.complaint.text;
+    }
+    if (!this.record.actEdited) {
+      this.act.text = ComplaintBuilder.buildAct(this.record);
+      this.record.actText = this.act.text;
+    }
+  }
+
+  sync(): void {
+    for (const [key, [, write]] of this._bind) write(this.f(key).text);
+    for (const [id, c] of this.answerFields) this.record.answer(id).text = c.text;
+    this.record.complaintText = this.complaint.text;
+    this.record.actText = this.act.text;
+  }
+
+  async saveNow(): Promise<void> {
+    if (this.saveTimer !== undefined) {
+      clearTimeout(this.saveTimer);
+      this.saveTimer = undefined;
+    }
+    if (!this.isDisposed) this.sync();
+    try {
+      await Storage.instance.saveRecord(this.record);
+      if (this.saveError !== undefined) {
+        this.saveError = undefined;
+        this.notifyListeners();
+      }
+    } catch (e) {
+      this.saveError = errorText(e);
+      this.notifyListeners();
+    }
+  }
+
+  // ------------------------------------------------------------ form operations
+
+  private mergeSuggestions(): void {
+    for (const id of ComplaintBuilder.suggestViolations(this.record)) this.record.violations.add(id);
+  }
+
+  setTri(field: TriField, value: Tri): void {
+    this.record[field] = value;
+    this.mergeSuggestions();
+    this.changed();
+  }
+
+  setGround(id: string): void {
+    this.record.groundId = id;
+    this.mergeSuggestions();
+    this.changed();
+  }
+
+  setTcc(on: boolean): void {
+    this.record.tccInvolved = on;
+    if (on) {
+      this.mergeSuggestions();
+    } else {
+      for (const id of [...this.record.violations]) {
+        if (id.startsWith('tcc_') || id.startsWith('pol_')) this.record.violations.delete(id);
+      }
+    }
+    this.changed();
+  }
+
+  toggleViolation(id: string, on: boolean): void {
+    if (on) this.record.violations.add(id);
+    else this.record.violations.delete(id);
+    this.changed();
+  }
+
+  setAnswerStatus(id: string, status: AnswerStatus): void {
+    this.record.answer(id).status = status;
+    this.mergeSuggestions();
+    this.changed();
+  }
+
+  setOutcome(outcome: StopOutcome): void {
+    this.record.outcome = outcome;
+    this.changed(false);
+  }
+
+  resetComplaint(): void {
+    this.record.complaintEdited = false;
+    this.changed();
+  }
+
+  resetAct(): void {
+    this.record.actEdited = false;
+    this.changed();
+  }
+
+  // ------------------------------------------------------------ recording and position
+
+  get isRecording(): boolean {
+    return this.recorder?.isRecording ?? false;
+  }
+
+  collectSegments(): void {
+    if (this.recorder === undefined) return;
+    for (const path of this.recorder.segments) {
+      if (!this.record.videoPaths.includes(path)) this.record.videoPaths.push(path);
+    }
+  }
+
+  startLive(): void {
+    if (!this.live || this.recorder === undefined) return;
+    void platform()
+      .wakeLock.enable()
+      .catch(() => undefined);
+    // Camera failures end up in the recorder's error text; anything else must not go unhandled.
+    this.recorder.start().catch(() => this.notifyListeners());
+    if (this.record.place === '' && this.f('place').text === '') void this.locate();
+  }
+
+  /** Fills the position and the place; yields the message to show when no position could be had. */
+  async locate(): Promise<string | undefined> {
+    this.locating = true;
+    this.notifyListeners();
+    const result = await LocationService.current();
+    this.locating = false;
+    if (this.isDisposed) return result === undefined ? locateFailedMessage : undefined;
+    if (result !== undefined) {
+      this.record.lat = result.lat;
+      this.record.lon = result.lon;
+      this.f('place').text =
+        result.address !== '' ? result.address : `${result.lat.toFixed(6)}, ${result.lon.toFixed(6)}`;
+    }
+    this.changed();
+    return result === undefined ? locateFailedMessage : undefined;
+  }
+
+  async stopRecording(): Promise<void> {
+    if (this.recorder === undefined || !this.recorder.isRecording) return;
+    await this.recorder.stopSegment(true);
+    this.record.endedAt = new Date();
+    this.collectSegments();
+    this.changed();
+    await this.saveNow();
+  }
+
+  async onLifecycle(state: AppLifecycleState): Promise<void> {
+    switch (state) {
+      case 'paused':
+      case 'hidden':
+        if (this.recorder !== undefined) {
+          await this.recorder.onPaused();
+          this.collectSegments();
+        }
+        await this.saveNow();
+        return;
+      case 'resumed':
+        await this.recorder?.onResumed();
+        return;
+      case 'inactive':
+      case 'detached':
+        return;
+    }
+  }
+
+  // ------------------------------------------------------------ documents, sending, sharing
+
+  /** Writes the complaint and the act beside the record; yields their paths, complaint first. */
+  async writeDocuments(): Promise<[string, string]> {
+    const fs = platform().fileSystem;
+    const dir = await Storage.instance.recordsDir();
+    const complaintPath = `${dir}/${this.record.id}_zayava.txt`;
+    const actPath = `${dir}/${this.record.id}_akt.txt`;
+    await fs.writeText(complaintPath, this.complaint.text);
+    await fs.writeText(actPath, this.act.text);
+    return [complaintPath, actPath];
+  }
+
+  async send(): Promise<SendResult> {
+    this.sending = true;
+    this.notifyListeners();
+    try {
+      await this.stopRecording();
+      this._regenerate();
+      const documents = await this.writeDocuments();
+      const password = this.profile.useSmtp ? await Storage.instance.loadSmtpPassword() : '';
+      const result = await EmailService.send(
+        this.attachVideo ? [...documents, ...this.record.videoPaths] : documents,
+        this.complaint.text,
+        this.record.tccInvolved ? this.profile.tccRecipients : [],
+        this.profile,
+        password,
+        ComplaintBuilder.subject(this.record),
+      );
+      if (result.ok) this.record.complaintSent = true;
+      await this.saveNow();
+      return result;
+    } finally {
+      this.sending = false;
+      this.notifyListeners();
+    }
+  }
+
+  async share(): Promise<void> {
+    await this.saveNow();
+    const documents = await this.writeDocuments();
+    const fs = platform().fileSystem;
+    const files: string[] = [];
+    for (const path of [...documents, ...this.record.videoPaths]) {
+      if (await fs.exists(path)) files.push(path);
+    }
+    await platform().share.share({
+      text: this.complaint.text,
+      subject: ComplaintBuilder.subject(this.record),
+      files,
+    });
+  }
+
+  override dispose(): void {
+    if (this.isDisposed) return;
+    if (this.saveTimer !== undefined) {
+      clearTimeout(this.saveTimer);
+      this.saveTimer = undefined;
+      this.sync();
+      Storage.instance.saveRecord(this.record).catch(() => undefined);
+    }
+    if (this.live) {
+      void platform()
+        .wakeLock.disable()
+        .catch(() => undefined);
+    }
+    if (this.recorder !== undefined) {
+      this.recorder.removeListener(this.forwardRecorder);
+      this.recorder.dispose();
+    }
+    for (const c of [...this.fields.values(), ...this.answerFields.values(), this.complaint, this.act]) c.dispose();
+    super.dispose();
+  }
+}
