@@ -13,6 +13,14 @@ const adapters = [
 ];
 const react = ['react', 'react-dom', 'react/*', 'react-dom/*'];
 const uiLayers = ['**/screens/*', '**/screens/**', '**/widgets/*', '**/widgets/**'];
+const core = [
+  'src/models/**',
+  'src/data/**',
+  'src/foundation/**',
+  'src/services/**',
+  'src/screens/session/session_controller.ts',
+];
+const tests = ['src/**/*.test.{ts,tsx}'];
 
 export default tseslint.config(
   { ignores: ['dist/', 'node_modules/', 'test-results/', 'playwright-report/'] },
@@ -42,14 +50,8 @@ export default tseslint.config(
   },
   // The core knows nothing of React or of the screens.
   {
-    files: [
-      'src/models/**',
-      'src/data/**',
-      'src/foundation/**',
-      'src/services/**',
-      'src/screens/session/session_controller.ts',
-    ],
-    ignores: ['src/**/*.test.{ts,tsx}'],
+    files: core,
+    ignores: tests,
     rules: {
       'no-restricted-imports': [
         'error',
@@ -65,14 +67,8 @@ export default tseslint.config(
   },
   // Browser globals belong to the browser adapters and the UI, not to the core.
   {
-    files: [
-      'src/models/**',
-      'src/data/**',
-      'src/foundation/**',
-      'src/services/**',
-      'src/screens/session/session_controller.ts',
-    ],
-    ignores: ['src/**/*.test.{ts,tsx}'],
+    files: core,
+    ignores: tests,
     languageOptions: { globals: { ...globals.es2021 } },
     rules: {
       'no-restricted-globals': ['error', 'window', 'document', 'navigator', 'localStorage', 'indexedDB', 'location'],

@@ -1,17 +1,7 @@
 import { defineConfig, devices } from '@playwright/test';
-import { findChromium } from './scripts/chromium_path.mjs';
+import { chromiumArgs, findChromium } from './scripts/chromium_path.mjs';
 
 const vite = 'node node_modules/vite/bin/vite.js';
-
-export const chromiumArgs = [
-  '--use-fake-ui-for-media-stream',
-  '--use-fake-device-for-media-stream',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--no-first-run',
-  '--disable-quic',
-];
 
 export default defineConfig({
   testDir: 'e2e',
@@ -25,7 +15,7 @@ export default defineConfig({
     baseURL: 'http://127.0.0.1:4173',
     locale: 'uk-UA',
     permissions: ['camera', 'microphone', 'geolocation'],
-    launchOptions: { executablePath: findChromium(), args: chromiumArgs },
+    launchOptions: { executablePath: findChromium(), args: [...chromiumArgs] },
   },
   projects: [{ name: 'phone', use: { browserName: 'chromium' } }],
   webServer: [

@@ -5,18 +5,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser } from '@playwright/test';
 import { build, preview, type PreviewServer } from 'vite';
-import { findChromium } from '../scripts/chromium_path.mjs';
+import { chromiumArgs, findChromium } from '../scripts/chromium_path.mjs';
 
-export const fakeMediaArgs = [
-  '--use-fake-ui-for-media-stream',
-  '--use-fake-device-for-media-stream',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--no-first-run',
-  '--disable-quic',
-  '--enable-precise-memory-info',
-];
+export const fakeMediaArgs = [...chromiumArgs, '--enable-precise-memory-info'];
 
 export interface HarnessServer {
   readonly url: string;

@@ -3,7 +3,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, expect, test, type Page } from '@playwright/test';
-import { chromiumArgs } from '../playwright.config';
+import { chromiumArgs } from '../scripts/chromium_path.mjs';
 import { findChromium } from '../scripts/chromium_path.mjs';
 import type { RecorderHarness } from './harness/recorder';
 
@@ -84,7 +84,7 @@ for (const [when, chunks, seconds] of [
     const launch = () =>
       chromium.launchPersistentContext(profile, {
         executablePath: findChromium(),
-        args: chromiumArgs,
+        args: [...chromiumArgs],
         permissions: ['camera', 'microphone'],
         viewport: { width: 412, height: 915 },
       });

@@ -18,3 +18,14 @@ export function findChromium() {
   }
   return undefined;
 }
+
+/** Flags of every Chromium the tests and benches start: fake camera and microphone, no background traffic. */
+export const chromiumArgs = [
+  '--use-fake-ui-for-media-stream',
+  '--use-fake-device-for-media-stream',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+  '--disable-quic',
+];

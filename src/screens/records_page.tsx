@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useState } from 'react';
 import { formatDayMonthYearTime } from '../foundation/dates';
 import type { StopRecord } from '../models/stop_record';
+import { RecorderService } from '../services/recorder_service';
 import { Storage } from '../services/storage';
 
 /** The stored stops, until the home shell takes this place. */
@@ -19,10 +20,14 @@ export function RecordsPage() {
 
   useEffect(() => {
     let shown = true;
-    Storage.instance.loadRecords().then(
-      (list) => shown && setRecords(list),
-      (e: unknown) => shown && setError(`Не вдалося прочитати записи: ${e instanceof Error ? e.message : String(e)}`),
-    );
+    // A recording cut off by a killed session goes back into its record before the list is read.
+    RecorderService.recoverOrphans()
+      .catch(() => [])
+      .then(() => Storage.instance.loadRecords())
+      .then(
+        (list) => shown && setRecords(list),
+        (e: unknown) => shown && setError(`Не вдалося прочитати записи: ${e instanceof Error ? e.message : String(e)}`),
+      );
     return () => {
       shown = false;
     };
@@ -59,6 +64,7 @@ export function RecordsPage() {
             <li key={r.id}>
               <strong>{formatDayMonthYearTime(r.startedAt)}</strong>
               <span>{r.place.trim() === '' ? 'Місце не вказано' : r.place}</span>
+              {r.videoPaths.length > 0 && <span>Відеофайлів: {r.videoPaths.length}</span>}
             </li>
           ))}
         </ul>

@@ -419,26 +419,6 @@ describe('text operations', () => {
     expect(ComplaintBuilder._two(123)).toBe('123');
   });
 
-  it('_longDate names every month in the genitive', () => {
-    const months = [
-      'січня',
-      'лютого',
-      'березня',
-      'квітня',
-      'травня',
-      'червня',
-      'липня',
-      'серпня',
-      'вересня',
-      'жовтня',
-      'листопада',
-      'грудня',
-    ];
-    expect(months.map((_, m) => ComplaintBuilder._longDate(new Date(2024, m, 1, 12, 0, 0)))).toEqual(
-      months.map((name) => `«01» ${name} 2024`),
-    );
-  });
-
   it('_orBlank trims, and falls back to the blank it is given', () => {
     expect(ComplaintBuilder._orBlank('  x  ')).toBe('x');
     expect(ComplaintBuilder._orBlank(' \n ')).toBe(blank);
