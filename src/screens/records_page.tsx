@@ -1,3 +1,4 @@
+import { errorText } from '../foundation/errors';
 import { useCallback, useEffect, useState } from 'react';
 import { formatDayMonthYearTime } from '../foundation/dates';
 import type { StopRecord } from '../models/stop_record';
@@ -14,7 +15,7 @@ export function RecordsPage() {
       setRecords(await Storage.instance.loadRecords());
       setError(undefined);
     } catch (e) {
-      setError(`Не вдалося прочитати записи: ${e instanceof Error ? e.message : String(e)}`);
+      setError(`Не вдалося прочитати записи: ${errorText(e)}`);
     }
   }, []);
 
@@ -26,7 +27,7 @@ export function RecordsPage() {
       .then(() => Storage.instance.loadRecords())
       .then(
         (list) => shown && setRecords(list),
-        (e: unknown) => shown && setError(`Не вдалося прочитати записи: ${e instanceof Error ? e.message : String(e)}`),
+        (e: unknown) => shown && setError(`Не вдалося прочитати записи: ${errorText(e)}`),
       );
     return () => {
       shown = false;
@@ -38,7 +39,7 @@ export function RecordsPage() {
       await Storage.instance.createRecord(false);
       await reload();
     } catch (e) {
-      setError(`Не вдалося зберегти запис: ${e instanceof Error ? e.message : String(e)}`);
+      setError(`Не вдалося зберегти запис: ${errorText(e)}`);
     }
   };
 

@@ -1,3 +1,4 @@
+import { errorText } from '../foundation/errors';
 import mime from 'mime/lite';
 import { parseEmailList } from '../foundation/email_list';
 import type { UserProfile } from '../models/profile';
@@ -10,10 +11,6 @@ export interface SendResult {
 
 function result(ok: boolean, message: string): SendResult {
   return { ok, message };
-}
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
 }
 
 function baseName(path: string): string {

@@ -1,4 +1,5 @@
 // The video of a live stop, recorded as segments that survive trips to the background.
+import { errorText } from '../foundation/errors';
 import { ChangeNotifier } from '../foundation/change_notifier';
 import { compactStamp } from '../foundation/dates';
 import {
@@ -412,10 +413,6 @@ async function recoverOne(
     await offerToGallery(target);
   }
   return target;
-}
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
 }
 
 /** ".webm" of "/a/b.webm"; "" when the name has none. */

@@ -1,5 +1,6 @@
 // The camera of a browser tab: getUserMedia for the picture and sound, MediaRecorder for the file,
 // and a worker that puts every one-second chunk on disk (OPFS) as soon as it exists.
+import { errorText } from '../../foundation/errors';
 import {
   CameraError,
   type Camera,
@@ -65,7 +66,7 @@ function errorName(e: unknown): string {
 function describeMediaError(e: unknown): CameraError {
   if (e instanceof CameraError) return e;
   const name = errorName(e);
-  const message = e instanceof Error ? e.message : String(e);
+  const message = errorText(e);
   switch (name) {
     case 'NotAllowedError':
       return new CameraError('CameraAccessDenied', message);
@@ -299,10 +300,7 @@ export class WebCameraController implements CameraController {
     try {
       writer = await openChunkWriter(path);
     } catch (e) {
-      throw new CameraError(
-        'RecordingFileFailed',
-        `файл запису не відкрився (${e instanceof Error ? e.message : String(e)})`,
-      );
+      throw new CameraError('RecordingFileFailed', `файл запису не відкрився (${errorText(e)})`);
     }
     const video = this.switchable?.track ?? this.stream.getVideoTracks()[0];
     const tracks = [...(video ? [video] : []), ...this.stream.getAudioTracks()];

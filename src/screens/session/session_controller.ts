@@ -1,3 +1,4 @@
+import { errorText } from '../../foundation/errors';
 import { ChangeNotifier } from '../../foundation/change_notifier';
 import { TextController } from '../../foundation/text_controller';
 import { allQuestions } from '../../data/legal';
@@ -47,10 +48,6 @@ type Accessor = readonly [read: () => string, write: (value: string) => void];
 
 export const autosaveDelayMs = 800;
 export const locateFailedMessage = 'Не вдалося визначити місце. Введіть адресу вручну.';
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
 
 /** One stop while its screen is open: the record's only writer, its documents, autosave, recording and sending. */
 export class SessionController extends ChangeNotifier {
