@@ -2,6 +2,10 @@ import { defineConfig, devices } from '@playwright/test';
 import { chromiumArgs, findChromium } from './scripts/chromium_path.mjs';
 
 const vite = 'node node_modules/vite/bin/vite.js';
+// Separate ports let several checkouts run their browser tests side by side.
+const appPort = Number(process.env['BRISKO_E2E_PORT'] ?? 4173);
+const harnessPort = appPort + 1001;
+process.env['BRISKO_HARNESS_ORIGIN'] = `http://127.0.0.1:${harnessPort}`;
 
 export default defineConfig({
   testDir: 'e2e',
@@ -12,7 +16,7 @@ export default defineConfig({
   reporter: [['list']],
   use: {
     ...devices['Pixel 7'],
-    baseURL: 'http://127.0.0.1:4173',
+    baseURL: `http://127.0.0.1:${appPort}`,
     locale: 'uk-UA',
     permissions: ['camera', 'microphone', 'geolocation'],
     launchOptions: { executablePath: findChromium(), args: [...chromiumArgs] },
@@ -21,14 +25,14 @@ export default defineConfig({
   webServer: [
     // The real build, as users get it.
     {
-      command: `${vite} preview --host 127.0.0.1 --port 4173 --strictPort`,
-      url: 'http://127.0.0.1:4173',
+      command: `${vite} preview --host 127.0.0.1 --port ${appPort} --strictPort`,
+      url: `http://127.0.0.1:${appPort}`,
       reuseExistingServer: false,
     },
     // Harness pages that drive the browser adapters directly.
     {
-      command: `${vite} --host 127.0.0.1 --port 5174 --strictPort`,
-      url: 'http://127.0.0.1:5174/e2e/harness/index.html',
+      command: `${vite} --host 127.0.0.1 --port ${harnessPort} --strictPort`,
+      url: `http://127.0.0.1:${harnessPort}/e2e/harness/index.html`,
       reuseExistingServer: false,
     },
   ],

@@ -1,3 +1,4 @@
+import { harnessOrigin } from './ports';
 import { expect, test } from '@playwright/test';
 import type { Harness } from './harness/harness';
 
@@ -10,7 +11,7 @@ declare global {
 
 // Going to the background cannot be done under automation: the page's visibility is overridden instead.
 test('page visibility becomes the application lifecycle states', async ({ page }) => {
-  await page.goto('http://127.0.0.1:5174/e2e/harness/index.html');
+  await page.goto(`${harnessOrigin}/e2e/harness/index.html`);
   await page.waitForFunction(() => window.brisko?.ready);
   const seen = await page.evaluate(async () => {
     window.seen = [];

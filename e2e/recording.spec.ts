@@ -1,3 +1,4 @@
+import { harnessOrigin } from './ports';
 import { readdirSync, readFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -7,7 +8,7 @@ import { chromiumArgs } from '../scripts/chromium_path.mjs';
 import { findChromium } from '../scripts/chromium_path.mjs';
 import type { RecorderHarness } from './harness/recorder';
 
-const harnessUrl = 'http://127.0.0.1:5174/e2e/harness/recorder.html';
+const harnessUrl = `${harnessOrigin}/e2e/harness/recorder.html`;
 declare global {
   interface Window {
     recorderHarness: RecorderHarness;

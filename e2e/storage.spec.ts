@@ -1,7 +1,8 @@
+import { harnessOrigin } from './ports';
 import { expect, test } from '@playwright/test';
 import type { Harness } from './harness/harness';
 
-const harnessUrl = 'http://127.0.0.1:5174/e2e/harness/index.html';
+const harnessUrl = `${harnessOrigin}/e2e/harness/index.html`;
 declare global {
   interface Window {
     brisko: Harness;
