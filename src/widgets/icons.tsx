@@ -1,0 +1,81 @@
+// Material Symbols used by the screens, imported one by one so the build ships only these.
+import type { ComponentType, SVGProps } from 'react';
+import Home from '@material-symbols/svg-400/outlined/home.svg?react';
+import HomeFilled from '@material-symbols/svg-400/outlined/home-fill.svg?react';
+import VideoLibrary from '@material-symbols/svg-400/outlined/video_library.svg?react';
+import VideoLibraryFilled from '@material-symbols/svg-400/outlined/video_library-fill.svg?react';
+import Book from '@material-symbols/svg-400/outlined/book.svg?react';
+import BookFilled from '@material-symbols/svg-400/outlined/book-fill.svg?react';
+import Person from '@material-symbols/svg-400/outlined/person.svg?react';
+import PersonFilled from '@material-symbols/svg-400/outlined/person-fill.svg?react';
+import Shield from '@material-symbols/svg-400/outlined/shield.svg?react';
+import LocalPolice from '@material-symbols/svg-400/outlined/local_police.svg?react';
+import PhoneInTalk from '@material-symbols/svg-400/outlined/phone_in_talk.svg?react';
+import Call from '@material-symbols/svg-400/outlined/call.svg?react';
+import Sos from '@material-symbols/svg-400/outlined/sos.svg?react';
+import MarkEmailRead from '@material-symbols/svg-400/outlined/mark_email_read.svg?react';
+import Handshake from '@material-symbols/svg-400/outlined/handshake.svg?react';
+import Description from '@material-symbols/svg-400/outlined/description.svg?react';
+import ChevronRight from '@material-symbols/svg-400/outlined/chevron_right.svg?react';
+import ArrowBack from '@material-symbols/svg-400/outlined/arrow_back.svg?react';
+import ArrowForward from '@material-symbols/svg-400/outlined/arrow_forward.svg?react';
+import Close from '@material-symbols/svg-400/outlined/close.svg?react';
+import Cancel from '@material-symbols/svg-400/outlined/cancel.svg?react';
+import ContactPage from '@material-symbols/svg-400/outlined/contact_page.svg?react';
+import PhotoCamera from '@material-symbols/svg-400/outlined/photo_camera.svg?react';
+import Videocam from '@material-symbols/svg-400/outlined/videocam.svg?react';
+import Cameraswitch from '@material-symbols/svg-400/outlined/cameraswitch.svg?react';
+import SystemUpdateAlt from '@material-symbols/svg-400/outlined/system_update_alt.svg?react';
+import Info from '@material-symbols/svg-400/outlined/info.svg?react';
+import Stop from '@material-symbols/svg-400/outlined/stop.svg?react';
+import Download from '@material-symbols/svg-400/outlined/download.svg?react';
+import Share from '@material-symbols/svg-400/outlined/share.svg?react';
+import Edit from '@material-symbols/svg-400/outlined/edit.svg?react';
+import Refresh from '@material-symbols/svg-400/outlined/refresh.svg?react';
+import Visibility from '@material-symbols/svg-400/outlined/visibility.svg?react';
+import VisibilityOff from '@material-symbols/svg-400/outlined/visibility_off.svg?react';
+import Check from '@material-symbols/svg-400/outlined/check.svg?react';
+import CheckCircle from '@material-symbols/svg-400/outlined/check_circle.svg?react';
+
+export type IconComponent = ComponentType<SVGProps<SVGSVGElement>>;
+
+export const icons = {
+  home: Home,
+  homeFilled: HomeFilled,
+  videoLibrary: VideoLibrary,
+  videoLibraryFilled: VideoLibraryFilled,
+  book: Book,
+  bookFilled: BookFilled,
+  person: Person,
+  personFilled: PersonFilled,
+  shield: Shield,
+  localPolice: LocalPolice,
+  phoneInTalk: PhoneInTalk,
+  call: Call,
+  sos: Sos,
+  markEmailRead: MarkEmailRead,
+  handshake: Handshake,
+  description: Description,
+  chevronRight: ChevronRight,
+  arrowBack: ArrowBack,
+  arrowForward: ArrowForward,
+  close: Close,
+  cancel: Cancel,
+  contactPage: ContactPage,
+  photoCamera: PhotoCamera,
+  videocam: Videocam,
+  cameraswitch: Cameraswitch,
+  systemUpdate: SystemUpdateAlt,
+  info: Info,
+  stop: Stop,
+  download: Download,
+  share: Share,
+  edit: Edit,
+  refresh: Refresh,
+  visibility: Visibility,
+  visibilityOff: VisibilityOff,
+  check: Check,
+  checkCircle: CheckCircle,
+} satisfies Record<string, IconComponent>;
+
+export type IconName = keyof typeof icons;

@@ -1,0 +1,150 @@
+// Full pages over the home shell, wired to the browser's history so the phone's back works.
+import { createContext, useContext, useEffect, useMemo, useRef, type ReactNode } from 'react';
+import { Navigation, type BackHandler } from '../foundation/navigation';
+import { useNotifier } from './use_notifier';
+
+/** The application's one page stack; sheets and dialogs register on it as overlays. */
+export const appNavigation = new Navigation<ReactNode>();
+
+/** Opens a full page over everything; settles when the page closes. */
+export function pushPage<R = void>(content: ReactNode): Promise<R> {
+  return appNavigation.push<R>(content);
+}
+
+interface PageHandle {
+  readonly id: number;
+  readonly close: (result?: unknown) => void;
+}
+
+const PageContext = createContext<PageHandle | undefined>(undefined);
+
+/** The page this component is shown in; undefined on the root screen. */
+export function usePage(): PageHandle | undefined {
+  return useContext(PageContext);
+}
+
+/** Lets the page decide what back does (for example ask before leaving a recording). */
+export function useBackHandler(handler: BackHandler): void {
+  const page = usePage();
+  const ref = useRef(handler);
+  useEffect(() => {
+    ref.current = handler;
+  });
+  useEffect(() => {
+    if (page === undefined) return undefined;
+    appNavigation.setBackHandler(page.id, () => ref.current());
+    return () => appNavigation.setBackHandler(page.id, undefined);
+  }, [page]);
+}
+
+/** While `open`, back calls `close` before anything else. */
+export function useOverlay(open: boolean, close: () => void): void {
+  const ref = useRef(close);
+  useEffect(() => {
+    ref.current = close;
+  });
+  useEffect(() => {
+    if (!open) return undefined;
+    const id = appNavigation.openOverlay(() => ref.current());
+    return () => appNavigation.closeOverlay(id);
+  }, [open]);
+}
+
+/** True while nothing (no page, sheet or dialog) is open over the root screen. */
+export function useRootOnTop(): boolean {
+  return useNotifier(appNavigation, (n) => n.rootOnTop);
+}
+
+export interface HistoryLike {
+  readonly state: unknown;
+  pushState(data: unknown, unused: string): void;
+  back(): void;
+}
+
+export interface PopStateSource {
+  addEventListener(type: 'popstate', listener: () => void): void;
+  removeEventListener(type: 'popstate', listener: () => void): void;
+}
+
+const guardState = { brisko: 'guard' };
+
+/**
+ * Keeps one extra history entry while anything is open over the root, so the first back lands on us.
+ * Returns the function that unbinds.
+ */
+export function bindHistory<T>(nav: Navigation<T>, history: HistoryLike, events: PopStateSource): () => void {
+  let guarded = false;
+  let ignorePops = 0;
+
+  const sync = () => {
+    if (nav.depth > 0 && !guarded) {
+      history.pushState(guardState, '');
+      guarded = true;
+    } else if (nav.depth === 0 && guarded) {
+      // Closed from inside the app: drop the guard entry, and ignore the pop that causes.
+      guarded = false;
+      ignorePops++;
+      history.back();
+    }
+  };
+  const onPop = () => {
+    if (ignorePops > 0) {
+      ignorePops--;
+      return;
+    }
+    guarded = false;
+    if (nav.depth === 0) return;
+    // Stay in the app: push the guard again at once, then let the top overlay or page decide.
+    history.pushState(guardState, '');
+    guarded = true;
+    void nav.back();
+  };
+
+  nav.addListener(sync);
+  events.addEventListener('popstate', onPop);
+  sync();
+  return () => {
+    nav.removeListener(sync);
+    events.removeEventListener('popstate', onPop);
+  };
+}
+
+/** The root screen with the stack of pages over it. Lower screens stay mounted and keep their state. */
+export function NavigationHost({ root }: { root: ReactNode }) {
+  const pages = useNotifier(appNavigation, (n) => n.pages);
+  useEffect(() => bindHistory(appNavigation, window.history, window), []);
+  const top = pages.length;
+  return (
+    <>
+      <div
+        className="screen"
+        inert={top > 0}
+        aria-hidden={top > 0}
+        style={{ visibility: top > 0 ? 'hidden' : undefined }}
+      >
+        {root}
+      </div>
+      {pages.map((page, i) => (
+        <PageFrame key={page.id} id={page.id} covered={i < top - 1}>
+          {page.content}
+        </PageFrame>
+      ))}
+    </>
+  );
+}
+
+function PageFrame({ id, covered, children }: { id: number; covered: boolean; children: ReactNode }) {
+  const handle = useMemo<PageHandle>(() => ({ id, close: (r) => appNavigation.pop(id, r) }), [id]);
+  return (
+    <PageContext.Provider value={handle}>
+      <div
+        className="screen page"
+        inert={covered}
+        aria-hidden={covered}
+        style={{ visibility: covered ? 'hidden' : undefined }}
+      >
+        {children}
+      </div>
+    </PageContext.Provider>
+  );
+}
