@@ -4,7 +4,6 @@ import '@fontsource/roboto/600.css';
 import '@fontsource/roboto/700.css';
 import '@fontsource/roboto/800.css';
 import './theme.css';
-import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { installPlatform, platform } from './platform/platform';
 import { requestPersistentStorage, webPlatform } from './platform/web';
@@ -41,11 +40,8 @@ async function start(): Promise<void> {
 
   const root = document.getElementById('root');
   if (root === null) throw new Error('no #root');
-  createRoot(root).render(
-    <StrictMode>
-      <BriskoApp />
-    </StrictMode>,
-  );
+  // No StrictMode: its doubled effects would open the camera twice and dispose a live stop's controller.
+  createRoot(root).render(<BriskoApp />);
 }
 
 void start();
