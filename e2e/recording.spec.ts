@@ -3,7 +3,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, expect, test, type Page } from '@playwright/test';
+import { chromium, expect, test, type CDPSession, type Page } from '@playwright/test';
 import { chromiumArgs } from '../scripts/chromium_path.mjs';
 import { findChromium } from '../scripts/chromium_path.mjs';
 import type { RecorderHarness } from './harness/recorder';
@@ -163,3 +163,56 @@ test('changing the camera while recording keeps the same segment going', async (
     await browser.close();
   }
 });
+
+for (const [what, end, expected] of [
+  [
+    'the phone fills up',
+    async (page: Page, cdp: CDPSession) => {
+      // A real quota just above what is used now: the next chunks find no room.
+      const { usage } = await cdp.send('Storage.getUsageAndQuota', { origin: harnessOrigin });
+      await cdp.send('Storage.overrideQuotaForOrigin', { origin: harnessOrigin, quotaSize: usage + 50_000 });
+    },
+    {
+      state: 'ready',
+      error: undefined,
+      message: "Пам'ять заповнена — запис зупинено. Звільніть місце на телефоні.",
+      camera: true,
+    },
+  ],
+  [
+    'the camera is taken by another app',
+    async (page: Page) => {
+      await page.evaluate(() => {
+        const preview = window.recorderHarness.recorder()!.camera!.preview as MediaStream;
+        preview.getVideoTracks()[0]!.dispatchEvent(new Event('ended'));
+      });
+    },
+    { state: 'failed', error: 'Камера зупинилась — запис збережено.', message: undefined, camera: false },
+  ],
+] as const) {
+  test(`when ${what} while recording, the segment is stored with what was written and the recorder says why`, async ({
+    page,
+  }) => {
+    await openHarness(page);
+    const cdp = await page.context().newCDPSession(page);
+    await page.evaluate(() => window.recorderHarness.startRecording());
+    await page.waitForFunction(() => window.recorderHarness.status().chunks >= 2);
+    const [working] = await page.evaluate(() => window.recorderHarness.list('/recording'));
+    const sizeAtEnd = await page.evaluate((n) => window.recorderHarness.size(`/recording/${n}`), working!);
+    await end(page, cdp);
+
+    await page.waitForFunction(() => window.recorderHarness.status().segments.length === 1, undefined, {
+      timeout: 10_000,
+    });
+    await cdp.send('Storage.overrideQuotaForOrigin', { origin: harnessOrigin });
+    const done = await page.evaluate(() => ({
+      ...window.recorderHarness.status(),
+      camera: window.recorderHarness.recorder()!.camera !== undefined,
+    }));
+    expect(done).toMatchObject({ ...expected, recording: false, wantRecording: false });
+    expect(await page.evaluate(() => window.recorderHarness.list('/recording'))).toEqual([]);
+    const seen = await page.evaluate((p) => window.recorderHarness.play(p), done.segments[0]!);
+    expect(seen, done.segments[0]).toMatchObject({ ok: true, frames: true });
+    expect(seen.size).toBeGreaterThanOrEqual(sizeAtEnd);
+  });
+}

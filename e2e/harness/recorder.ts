@@ -67,6 +67,8 @@ const harness = {
     recording: recorder?.isRecording ?? false,
     elapsed: recorder?.elapsed ?? 0,
     error: recorder?.error,
+    message: recorder?.message,
+    wantRecording: recorder?.wantRecording ?? false,
     segments: [...(recorder?.segments ?? [])],
     chunks: (recorder?.camera as WebCameraController | undefined)?.chunksWritten ?? 0,
     mimeType: (recorder?.camera as WebCameraController | undefined)?.mimeType,

@@ -106,6 +106,12 @@ export interface RecordingTarget {
   readonly stem: string;
 }
 
+/**
+ * Why a recording ended without `stopVideoRecording`: the storage is full, a chunk could not be
+ * written for another reason, or the camera or its recorder stopped (another app took the camera).
+ */
+export type RecordingEndReason = 'storageFull' | 'writeFailed' | 'cameraStopped';
+
 export interface CameraController {
   readonly description: CameraDescription;
   readonly isInitialized: boolean;
@@ -129,6 +135,11 @@ export interface CameraController {
    */
   setDescription(description: CameraDescription): Promise<void>;
   dispose(): Promise<void>;
+  /**
+   * Called once when the running recording ends by itself. By then `isRecordingVideo` is false and
+   * the file is closed with everything written before the end; `stopVideoRecording` yields it.
+   */
+  onRecordingEnded: ((reason: RecordingEndReason) => void) | undefined;
 }
 
 export interface Camera {

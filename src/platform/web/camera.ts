@@ -9,6 +9,7 @@ import {
   type CameraSettings,
   type FileSystem,
   type LensDirection,
+  type RecordingEndReason,
   type RecordingTarget,
 } from '../platform';
 import { openChunkWriter, warmChunkWriter, type ChunkWriter } from './chunk_writer';
@@ -237,6 +238,7 @@ export class WebCameraController implements CameraController {
   mimeType: string | undefined;
   /** performance.now() when the running MediaRecorder reported that it started. */
   recorderStartedAt: number | undefined;
+  onRecordingEnded: ((reason: RecordingEndReason) => void) | undefined;
 
   private stream: MediaStream | undefined;
   private switchable: SwitchableVideo | undefined;
@@ -245,6 +247,12 @@ export class WebCameraController implements CameraController {
   private writer: ChunkWriter | undefined;
   private writing: Promise<void> = Promise.resolve();
   private writeError: Error | undefined;
+  /** The end of the running recording, once asked for or come by itself. */
+  private finishing: Promise<void> | undefined;
+  /** The camera's own tracks watched for an end that the camera decides (another app took it). */
+  private watched: MediaStreamTrack[] = [];
+  private readonly onTrackEnded = () => this.endBySelf('cameraStopped');
+  /** The recorded file until `stopVideoRecording` yields it. */
   private path: string | undefined;
   private extension: '.webm' | '.mp4' = '.webm';
   private startedAt = 0;
@@ -317,18 +325,22 @@ export class WebCameraController implements CameraController {
     this.writer = writer;
     this.writing = Promise.resolve();
     this.writeError = undefined;
+    this.finishing = undefined;
     this.chunksWritten = 0;
     this.path = path;
     recorder.ondataavailable = (e: BlobEvent) => {
       if (e.data.size === 0) return;
       // In order, and never dropped: the first chunk holds the header the others need.
       this.writing = this.writing.then(async () => {
+        // After a failed chunk nothing more is written: a gap would break the file behind it.
+        if (this.writeError) return;
         try {
           await writer.appendBlob(e.data);
           this.chunksWritten++;
           this.onChunkWritten?.(this.chunksWritten);
         } catch (err) {
-          this.writeError ??= err instanceof Error ? err : new Error(String(err));
+          this.writeError = err instanceof Error ? err : new Error(String(err));
+          this.endBySelf(err instanceof Error && err.name === 'QuotaExceededError' ? 'storageFull' : 'writeFailed');
         }
       });
     };
@@ -339,44 +351,76 @@ export class WebCameraController implements CameraController {
         if (recorder.state === 'recording') recorder.requestData();
       }, firstChunkAfterMs);
     };
-    recorder.onerror = () => {
-      this.isRecordingVideo = false;
+    recorder.onerror = () => this.endBySelf('cameraStopped');
+    // A recorder stops by itself when its tracks end; a stop asked for comes through `finish`.
+    recorder.onstop = () => {
+      if (this.finishing === undefined) this.endBySelf('cameraStopped');
     };
     this.recorder = recorder;
     try {
       recorder.start(timesliceMs);
     } catch (e) {
       this.recorder = undefined;
+      this.path = undefined;
       await writer.close().catch(() => undefined);
       throw describeMediaError(e);
     }
     this.startedAt = performance.now();
     this.isRecordingVideo = true;
+    this.watchTracks();
   }
 
   async stopVideoRecording(): Promise<string> {
-    const recorder = this.recorder;
     const path = this.path;
-    if (recorder === undefined || path === undefined) throw new CameraError('NotRecording', 'запис не йде');
-    await this.finishRecorder(recorder);
+    if (path === undefined) throw new CameraError('NotRecording', 'запис не йде');
+    await this.finish();
+    this.path = undefined;
     const wallMs = performance.now() - this.startedAt;
     if (this.extension === '.webm') await writeWebmDuration(this.fs, path, wallMs);
     return path;
   }
 
+  /**
+   * Ends the running recording by itself, keeping everything on disk so far, and then tells the
+   * recorder why. Only the first end counts.
+   */
+  private endBySelf(reason: RecordingEndReason): void {
+    if (this.finishing !== undefined || this.recorder === undefined) return;
+    void this.finish().then(() => this.onRecordingEnded?.(reason));
+  }
+
+  /** The end of the running recording, started once however many ask for it. */
+  private finish(): Promise<void> {
+    this.finishing ??= this.finishRecorder();
+    return this.finishing;
+  }
+
   /** Stops the recorder, waits for its last chunk to reach the disk and closes the file. */
-  private async finishRecorder(recorder: MediaRecorder): Promise<void> {
-    if (recorder.state !== 'inactive') {
+  private async finishRecorder(): Promise<void> {
+    const recorder = this.recorder;
+    this.isRecordingVideo = false;
+    this.unwatchTracks();
+    if (recorder !== undefined && recorder.state !== 'inactive') {
       await new Promise<void>((resolve) => {
         recorder.addEventListener('stop', () => resolve(), { once: true });
         recorder.stop();
       });
     }
     this.recorder = undefined;
-    this.isRecordingVideo = false;
     await this.writing;
     await this.writer?.close().catch(() => undefined);
     this.writer = undefined;
+  }
+
+  private watchTracks(): void {
+    this.unwatchTracks();
+    this.watched = this.stream?.getTracks() ?? [];
+    for (const t of this.watched) t.addEventListener('ended', this.onTrackEnded);
+  }
+
+  private unwatchTracks(): void {
+    for (const t of this.watched) t.removeEventListener('ended', this.onTrackEnded);
+    this.watched = [];
   }
 
   async setDescription(description: CameraDescription): Promise<void> {
@@ -396,15 +440,16 @@ export class WebCameraController implements CameraController {
     this.switchable?.use(newVideo);
     this.stream = new MediaStream([newVideo, ...this.stream.getAudioTracks()]);
     this.previewStream = new MediaStream([newVideo]);
+    if (this.isRecordingVideo) this.watchTracks();
     for (const t of old) t.stop();
     this.description = description;
   }
 
   async dispose(): Promise<void> {
     this.isInitialized = false;
-    const recorder = this.recorder;
+    this.onRecordingEnded = undefined;
     // A recording still running stays in its working file; the next start places it in its record.
-    if (recorder !== undefined) await this.finishRecorder(recorder).catch(() => undefined);
+    if (this.recorder !== undefined) await this.finish().catch(() => undefined);
     this.switchable?.stop();
     this.switchable = undefined;
     for (const t of this.stream?.getTracks() ?? []) t.stop();

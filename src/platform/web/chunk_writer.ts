@@ -45,7 +45,7 @@ export async function openChunkWriter(path: string): Promise<ChunkWriter> {
     if (reply.ok) {
       size = reply.size;
       p?.resolve(reply.size);
-    } else p?.reject(new Error(reply.error));
+    } else p?.reject(Object.assign(new Error(reply.error), { name: reply.name }));
   };
   worker.onerror = (e) => {
     failure = new Error(`chunk writer: ${e.message}`);

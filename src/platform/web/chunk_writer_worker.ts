@@ -11,7 +11,7 @@ export type WriterRequest =
 
 export type WriterReply =
   | { readonly id: number; readonly ok: true; readonly size: number }
-  | { readonly id: number; readonly ok: false; readonly error: string };
+  | { readonly id: number; readonly ok: false; readonly error: string; readonly name: string };
 
 interface SyncHandle {
   write(buffer: ArrayBufferView | ArrayBuffer, options?: { at?: number }): number;
@@ -44,8 +44,14 @@ function append(data: Blob | Uint8Array): void {
   const bytes = data instanceof Blob ? new Uint8Array(new FileReaderSync().readAsArrayBuffer(data)) : data;
   let written = 0;
   while (written < bytes.byteLength) {
+    const left = bytes.byteLength - written;
     const n = handle.write(bytes.subarray(written), { at: offset + written });
-    if (n <= 0) throw new Error('write made no progress (storage full?)');
+    // Chromium answers a full disk with its error code -8 read as an unsigned count (4294967288)
+    // instead of throwing; any count past what was asked for is such a code.
+    if (n <= 0 || n > left) {
+      const full = n <= 0 || (n | 0) === -8;
+      throw new DOMException(`write failed (${n | 0})`, full ? 'QuotaExceededError' : 'InvalidStateError');
+    }
     written += n;
   }
   offset += written;
@@ -77,6 +83,7 @@ scope.onmessage = (event: MessageEvent<WriterRequest>) => {
         id: request.id,
         ok: false,
         error: e instanceof Error ? `${e.name}: ${e.message}` : String(e),
+        name: e instanceof Error ? e.name : 'Error',
       } satisfies WriterReply);
     }
   });

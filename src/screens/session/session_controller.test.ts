@@ -221,6 +221,20 @@ describe('a record reopened from the archive', () => {
   });
 });
 
+describe('recording', () => {
+  it('puts a segment that ended by itself (the phone is full) into the record and saves it', async () => {
+    p.camera.cameras = [backCamera];
+    const c = open(undefined, true);
+    c.startLive();
+    await vi.waitFor(() => expect(c.isRecording).toBe(true));
+    p.camera.faults.write = Object.assign(new Error('ENOSPC: no space left on device'), { code: 'ENOSPC' });
+    await p.camera.last!.tick();
+    await vi.waitFor(async () => expect((await storedRecord()).videoPaths).toHaveLength(1));
+    expect(c.record.videoPaths).toEqual(c.recorder!.segments);
+    expect((await storedRecord()).videoPaths).toEqual(c.recorder!.segments);
+  });
+});
+
 describe('sending and sharing', () => {
   async function withVideos(c: SessionController, names: string[]): Promise<string[]> {
     const dir = await Storage.instance.recordsDir();

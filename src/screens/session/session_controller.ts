@@ -68,7 +68,13 @@ export class SessionController extends ChangeNotifier {
   attachVideo = true;
   saveError: string | undefined;
 
-  private readonly forwardRecorder = () => this.notifyListeners();
+  private readonly forwardRecorder = () => {
+    // A segment the recorder stored on its own (the recording ended by itself) joins the record at once.
+    if (this.recorder?.segments.some((p) => !this.record.videoPaths.includes(p)) === true) {
+      this.collectSegments();
+      this.changed(false);
+    } else this.notifyListeners();
+  };
 
   constructor(record: StopRecord, profile: UserProfile, live: boolean) {
     super();
