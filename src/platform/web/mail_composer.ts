@@ -1,8 +1,13 @@
 import type { MailComposer, MailDraft } from '../platform';
 
+// A lone surrogate (a cut emoji) cannot be percent-encoded: it becomes the replacement character.
+function encode(text: string): string {
+  return encodeURIComponent(text.toWellFormed());
+}
+
 // The local part stays readable; "@" needs no escaping in a mailto address.
 function address(a: string): string {
-  return encodeURIComponent(a).replace(/%40/g, '@');
+  return encode(a).replace(/%40/g, '@');
 }
 
 /** A mailto: address with To, Cc, Bcc, subject and body; line breaks go as CRLF. */
@@ -10,8 +15,8 @@ export function mailtoAddress(draft: MailDraft): string {
   const fields: string[] = [];
   if (draft.cc.length > 0) fields.push(`cc=${draft.cc.map(address).join(',')}`);
   if (draft.bcc.length > 0) fields.push(`bcc=${draft.bcc.map(address).join(',')}`);
-  fields.push(`subject=${encodeURIComponent(draft.subject)}`);
-  fields.push(`body=${encodeURIComponent(draft.body.replace(/\r\n|\r|\n/g, '\r\n'))}`);
+  fields.push(`subject=${encode(draft.subject)}`);
+  fields.push(`body=${encode(draft.body.replace(/\r\n|\r|\n/g, '\r\n'))}`);
   return `mailto:${draft.to.map(address).join(',')}?${fields.join('&')}`;
 }
 
