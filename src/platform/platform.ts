@@ -303,6 +303,8 @@ export interface HttpRequest {
   readonly connectTimeoutMs: number;
   /** The whole request, body included: a 'timeout' failure when passed. */
   readonly timeoutMs: number;
+  /** The most body bytes (after any decompression) read: a 'tooLarge' failure past them. */
+  readonly maxBodyBytes: number;
 }
 
 export interface HttpResponse {
@@ -310,8 +312,11 @@ export interface HttpResponse {
   readonly body: Uint8Array;
 }
 
-/** connection: no answer (refused, TLS, connection limit); timeout: the overall limit; protocol: a broken answer. */
-export type HttpFailureKind = 'connection' | 'timeout' | 'protocol';
+/**
+ * connection: no answer (refused, TLS, connection limit); timeout: the overall limit; protocol: a broken
+ * answer; tooLarge: a body longer than the request allows.
+ */
+export type HttpFailureKind = 'connection' | 'timeout' | 'protocol' | 'tooLarge';
 
 /** A request that got no complete answer. */
 export class HttpError extends Error {
