@@ -57,8 +57,9 @@ describe('mailtoAddress', () => {
   });
 });
 
-it('opens the address through the given function', async () => {
+it('opens the address through the given function where the browser cannot share', async () => {
   const opened: string[] = [];
-  await webMailComposer((a) => opened.push(a)).compose(draft);
+  const composer = webMailComposer({ openAddress: (a) => opened.push(a), nav: {} as Navigator });
+  expect(await composer.compose(draft)).toEqual({ addressesCopied: false });
   expect(opened).toEqual([mailtoAddress(draft)]);
 });
