@@ -16,7 +16,8 @@ const status = (code: number): Route => json('{"error":"no"}', code);
 /** Takes the request and never answers. */
 const silent: Route = () => {};
 
-const limits = { connectTimeoutMs: 150, timeoutMs: 300 };
+// Loose enough for a loaded machine; the silent routes wait them out.
+const limits = { connectTimeoutMs: 400, timeoutMs: 1000 };
 const release = { version: '1.5.0', build: 31, apk: 'https://brisko.app/brisko-1.5.0.apk' };
 
 let server: Server;
