@@ -50,22 +50,22 @@ Object.defineProperty(navigator, 'share', {
   },
 });
 
-/** A file of the private file system: the text, or that many bytes written a megabyte at a time. */
+/** A file of the private file system: the text, or that many bytes appended a megabyte at a time. */
 async function write(path: string, content: string | number): Promise<void> {
+  const fs = platform().fileSystem;
   if (typeof content === 'string') {
-    await platform().fileSystem.mkdirs(path.slice(0, path.lastIndexOf('/')));
-    return platform().fileSystem.writeText(path, content);
+    await fs.mkdirs(path.slice(0, path.lastIndexOf('/')));
+    return fs.writeText(path, content);
   }
-  const parts = path.split('/').filter((p) => p !== '');
-  const name = parts.pop() ?? '';
-  let dir = await navigator.storage.getDirectory();
-  for (const p of parts) dir = await dir.getDirectoryHandle(p, { create: true });
-  const w = await (await dir.getFileHandle(name, { create: true })).createWritable();
+  const file = await fs.openAppend(path);
   const piece = new Uint8Array(1024 * 1024).fill(0x42);
-  for (let left = content; left > 0; left -= piece.length) {
-    await w.write(left >= piece.length ? piece : piece.subarray(0, left));
+  try {
+    for (let left = content; left > 0; left -= piece.length) {
+      await file.append(left >= piece.length ? piece : piece.subarray(0, left));
+    }
+  } finally {
+    await file.close();
   }
-  await w.close();
 }
 
 interface SendArgs {
