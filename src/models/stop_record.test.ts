@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { AnswerStatus, QuestionAnswer, StopOutcome, StopRecord, Tri, Witness, freeId } from './stop_record';
+import { UnreadableError } from '../foundation/json_fields';
 import { UserProfile } from './profile';
 
 const minimal = { id: '20250314_081502', startedAt: '2025-03-14T08:15:02.000' };
@@ -109,7 +110,7 @@ describe('StopRecord JSON', () => {
     ['a violation not a string', { violations: ['a', 1] }],
     ['a video path not a string', { videoPaths: [null] }],
   ])('makes the whole record unreadable: %s', (_, extra) => {
-    expect(() => read(extra)).toThrow();
+    expect(() => read(extra)).toThrow(UnreadableError);
   });
 
   it.each([
@@ -122,7 +123,7 @@ describe('StopRecord JSON', () => {
   });
 
   it('rejects seven fraction digits', () => {
-    expect(() => read({ startedAt: '2025-03-14T08:15:02.1234567' })).toThrow();
+    expect(() => read({ startedAt: '2025-03-14T08:15:02.1234567' })).toThrow(UnreadableError);
   });
 
   it('grows one witness to two and keeps four as four', () => {

@@ -236,9 +236,32 @@ export interface MailDraft {
   readonly attachments: readonly string[];
 }
 
-/** Opens the mail application with the draft; resolving means it opened, not that anything was sent. */
+/** How the draft reached the mail application. */
+export interface ComposeResult {
+  /**
+   * True when the recipients (and the copy address) went to the clipboard instead of into the message,
+   * for the user to paste into "Кому": a share sheet carries files, subject and text but no addresses.
+   */
+  readonly addressesCopied: boolean;
+}
+
+/**
+ * The browser opens another application only right after a tap, and this call came too late or without
+ * one. The same hand-off started again from a button's tap can succeed.
+ */
+export class UserActivationError extends Error {
+  constructor(message = 'браузер відкриває інший застосунок лише одразу після натискання кнопки') {
+    super(message);
+    this.name = 'UserActivationError';
+  }
+}
+
+/**
+ * Opens the mail application with the draft; resolving means it opened, not that anything was sent.
+ * Fails with a `UserActivationError` when the browser wants a fresh tap for it.
+ */
 export interface MailComposer {
-  compose(draft: MailDraft): Promise<void>;
+  compose(draft: MailDraft): Promise<ComposeResult>;
 }
 
 export interface SmtpServer {
@@ -314,6 +337,8 @@ export interface HttpRequest {
   readonly connectTimeoutMs: number;
   /** The whole request, body included: a 'timeout' failure when passed. */
   readonly timeoutMs: number;
+  /** The most body bytes (after any decompression) read: a 'tooLarge' failure past them. */
+  readonly maxBodyBytes: number;
 }
 
 export interface HttpResponse {
@@ -321,8 +346,11 @@ export interface HttpResponse {
   readonly body: Uint8Array;
 }
 
-/** connection: no answer (refused, TLS, connection limit); timeout: the overall limit; protocol: a broken answer. */
-export type HttpFailureKind = 'connection' | 'timeout' | 'protocol';
+/**
+ * connection: no answer (refused, TLS, connection limit); timeout: the overall limit; protocol: a broken
+ * answer; tooLarge: a body longer than the request allows.
+ */
+export type HttpFailureKind = 'connection' | 'timeout' | 'protocol' | 'tooLarge';
 
 /** A request that got no complete answer. */
 export class HttpError extends Error {

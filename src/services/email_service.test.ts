@@ -5,7 +5,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { UserProfile, type UserProfileFields } from '../models/profile';
 import { nodeSmtpClient } from '../platform/node/smtp_client';
 import { installTempPlatform, type TempPlatform } from '../platform/node/temp_platform';
-import { installPlatform } from '../platform/platform';
+import { installPlatform, UserActivationError } from '../platform/platform';
 import { EmailService } from './email_service';
 import { SmtpSink } from './fixtures/smtp_sink';
 import { makeTestCertificates, type TestCertificates } from './fixtures/test_tls';
@@ -137,10 +137,25 @@ describe('through the mail application', () => {
     ]);
   });
 
-  it('reports a composer that could not open', async () => {
-    p.mailComposer.failWith = new Error('немає поштового застосунку');
+  it('tells the user to paste the addresses when the composer put them on the clipboard', async () => {
+    p.mailComposer.copiesAddresses = true;
     const r = await EmailService.send([], 'текст', [], profile(), '', subject);
-    expect(r).toEqual({ ok: false, message: 'Не вдалося відкрити поштовий застосунок: немає поштового застосунку' });
+    expect(r).toEqual({
+      ok: true,
+      message:
+        'Лист підготовлено в поштовому застосунку. Перевірте та натисніть «Надіслати». ' +
+        'Адреси скопійовано — вставте їх у поле «Кому».',
+    });
+  });
+
+  it.each([
+    ['could not open', new Error('немає поштового застосунку'), {}],
+    // Only a refusal for want of a tap is worth a button that tries again.
+    ['wants a fresh tap', new UserActivationError('потрібне натискання'), { retryOnTap: true }],
+  ])('reports a composer that %s', async (_, failure, extra) => {
+    p.mailComposer.failWith = failure;
+    const r = await EmailService.send([], 'текст', [], profile(), '', subject);
+    expect(r).toEqual({ ok: false, message: `Не вдалося відкрити поштовий застосунок: ${failure.message}`, ...extra });
   });
 });
 

@@ -2,11 +2,22 @@ import { errorText } from '../foundation/errors';
 import mime from 'mime/lite';
 import { parseEmailList } from '../foundation/email_list';
 import type { UserProfile } from '../models/profile';
-import { platform, SmtpError, type SmtpAttachment } from '../platform/platform';
+import {
+  platform,
+  SmtpError,
+  UserActivationError,
+  type ComposeResult,
+  type SmtpAttachment,
+} from '../platform/platform';
 
 export interface SendResult {
   readonly ok: boolean;
   readonly message: string;
+  /**
+   * Set when the browser refused to open the mail application for want of a fresh tap: the screen
+   * offers one button whose tap sends again.
+   */
+  readonly retryOnTap?: true;
 }
 
 function result(ok: boolean, message: string): SendResult {
@@ -55,12 +66,22 @@ export class EmailService {
     const fs = platform().fileSystem;
     const existing: string[] = [];
     for (const path of attachments) if (await fs.exists(path)) existing.push(path);
+    let handed: ComposeResult;
     try {
-      await platform().mailComposer.compose({ to: recipients, cc, bcc: [], subject, body, attachments: existing });
+      handed = await platform().mailComposer.compose({
+        to: recipients,
+        cc,
+        bcc: [],
+        subject,
+        body,
+        attachments: existing,
+      });
     } catch (e) {
-      return result(false, `Не вдалося відкрити поштовий застосунок: ${errorText(e)}`);
+      const failed = result(false, `Не вдалося відкрити поштовий застосунок: ${errorText(e)}`);
+      return e instanceof UserActivationError ? { ...failed, retryOnTap: true } : failed;
     }
-    return result(true, 'Лист підготовлено в поштовому застосунку. Перевірте та натисніть «Надіслати».');
+    const paste = handed.addressesCopied ? ' Адреси скопійовано — вставте їх у поле «Кому».' : '';
+    return result(true, `Лист підготовлено в поштовому застосунку. Перевірте та натисніть «Надіслати».${paste}`);
   }
 
   static async _sendSmtp(
