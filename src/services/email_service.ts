@@ -3,6 +3,7 @@ import mime from 'mime/lite';
 import { parseEmailList } from '../foundation/email_list';
 import type { UserProfile } from '../models/profile';
 import { platform, SmtpError, type SmtpAttachment } from '../platform/platform';
+import { baseName, Storage } from './storage';
 
 export interface SendResult {
   readonly ok: boolean;
@@ -11,10 +12,6 @@ export interface SendResult {
 
 function result(ok: boolean, message: string): SendResult {
   return { ok, message };
-}
-
-function baseName(path: string): string {
-  return path.slice(path.lastIndexOf('/') + 1);
 }
 
 /** Delivers the complaint over SMTP or through the phone's mail application. */
@@ -40,9 +37,11 @@ export class EmailService {
     }
     const email = profile.email.trim();
     const cc = profile.sendCopyToSelf && email.includes('@') ? [email] : [];
+    // Paths may come from a record file: nothing outside the records folder leaves the phone.
+    const files = await Storage.instance.inRecordsDir(attachments);
     return profile.useSmtp
-      ? EmailService._sendSmtp(attachments, body, recipients, cc, profile, smtpPassword, subject)
-      : EmailService._sendViaApp(attachments, body, recipients, cc, subject);
+      ? EmailService._sendSmtp(files, body, recipients, cc, profile, smtpPassword, subject)
+      : EmailService._sendViaApp(files, body, recipients, cc, subject);
   }
 
   static async _sendViaApp(
