@@ -1,4 +1,4 @@
-// The recorder harness page (e2e/harness/recorder.html), built for production like the app and
+// A harness page of e2e/harness (the recorder's by default), built for production like the app and
 // served on loopback, and the Chromium the benches drive (fake camera and microphone).
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -15,13 +15,13 @@ export interface HarnessServer {
   close(): Promise<void>;
 }
 
-export async function startHarness(): Promise<HarnessServer> {
+export async function startHarness(page = 'recorder.html'): Promise<HarnessServer> {
   const root = new URL('..', import.meta.url).pathname;
   const outDir = await mkdtemp(join(tmpdir(), 'brisko-bench-'));
   await build({
     root,
     logLevel: 'error',
-    build: { outDir, emptyOutDir: true, rollupOptions: { input: join(root, 'e2e/harness/recorder.html') } },
+    build: { outDir, emptyOutDir: true, rollupOptions: { input: join(root, 'e2e/harness', page) } },
   });
   const server: PreviewServer = await preview({
     root,
@@ -35,7 +35,7 @@ export async function startHarness(): Promise<HarnessServer> {
   if (executablePath === undefined) throw new Error('chromium not found: install it or set CHROMIUM_PATH');
   const browser = await chromium.launch({ executablePath, args: fakeMediaArgs });
   return {
-    url: `http://127.0.0.1:${port}/e2e/harness/recorder.html`,
+    url: `http://127.0.0.1:${port}/e2e/harness/${page}`,
     browser,
     async close() {
       await browser.close();
