@@ -176,9 +176,13 @@ export class Storage {
   private async deleteOwnFiles(record: StopRecord): Promise<void> {
     const fs = platform().fileSystem;
     const dir = await this.recordsDir();
-    const others = (await this.loadRecords()).filter((r) => r.id !== record.id);
-    const named = new Set(others.flatMap((r) => r.videoPaths));
-    const files = (await this.segmentPaths(record)).filter((path) => !named.has(path));
+    let files = await this.segmentPaths(record);
+    if (files.length > 0) {
+      // A copy of a record names the same videos: they stay while another record names them.
+      const others = (await this.loadRecords()).filter((r) => r.id !== record.id);
+      const named = new Set(others.flatMap((r) => r.videoPaths));
+      files = files.filter((path) => !named.has(path));
+    }
     if (isRecordId(record.id)) {
       const own = `${dir}/${record.id}`;
       files.push(`${own}_zayava.txt`, `${own}_akt.txt`, `${own}.json.tmp`, `${own}.json`);
