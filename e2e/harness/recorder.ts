@@ -3,6 +3,7 @@
 import { installPlatform, platform } from '../../src/platform/platform';
 import { webPlatform } from '../../src/platform/web';
 import { WebCameraController } from '../../src/platform/web/camera';
+import { opfsFile } from '../../src/platform/web/opfs_paths';
 import { RecorderService } from '../../src/services/recorder_service';
 import { Storage } from '../../src/services/storage';
 
@@ -20,14 +21,6 @@ platform().lifecycle.subscribe((state) => {
   if (state === 'paused' || state === 'hidden') lifecycleWork = r.onPaused();
   else if (state === 'resumed') lifecycleWork = r.onResumed();
 });
-
-async function opfsFile(path: string): Promise<File> {
-  const parts = path.split('/').filter((p) => p !== '');
-  const name = parts.pop() ?? '';
-  let dir = await navigator.storage.getDirectory();
-  for (const p of parts) dir = await dir.getDirectoryHandle(p);
-  return (await dir.getFileHandle(name)).getFile();
-}
 
 const harness = {
   ready: true,

@@ -1,4 +1,4 @@
-import { mkdir, open, writeFile } from 'node:fs/promises';
+import { mkdir, open, symlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { simpleParser, type ParsedMail } from 'mailparser';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -159,6 +159,26 @@ describe('through the mail application', () => {
   });
 });
 
+describe('files outside the records folder', () => {
+  it.each([
+    ['the mail application', false],
+    ['SMTP', true],
+  ])('are never attached (%s)', async (_, smtp) => {
+    const own = await file('stop_20250314_081502.webm', 'відео');
+    const beside = join(p.dir, 'profile.txt');
+    await writeFile(beside, 'чуже');
+    await mkdir(join(p.dir, 'stops', 'sub'));
+    await writeFile(join(p.dir, 'stops', 'sub', 'x.txt'), 'чуже');
+    const paths = [own, beside, `${p.dir}/stops/../profile.txt`, `${p.dir}/stops/sub/x.txt`];
+    const pr = smtp ? smtpProfile(implicitSink) : profile();
+    const r = await EmailService.send(paths, 'Текст', [], pr, 'pw', subject);
+    expect(r.ok).toBe(true);
+    if (smtp)
+      expect((await only(implicitSink)).attachments.map((a) => a.filename)).toEqual(['stop_20250314_081502.webm']);
+    else expect(p.mailComposer.drafts[0]!.attachments).toEqual([own]);
+  });
+});
+
 describe('over SMTP', () => {
   it.each([
     ['implicit TLS', () => implicitSink],
@@ -313,10 +333,13 @@ describe('over SMTP', () => {
   });
 
   it('lets an error while checking an attachment reach the caller', async () => {
-    const notAFolder = await file('zayava.txt', 'Заява');
-    await expect(
-      EmailService.send([`${notAFolder}/video.mp4`], 'Текст', [], smtpProfile(implicitSink), 'pw', subject),
-    ).rejects.toThrow(/ENOTDIR/);
+    // A link to itself: the file cannot even be looked at.
+    const loop = join(p.dir, 'stops', 'stop_loop.mp4');
+    await mkdir(join(p.dir, 'stops'), { recursive: true });
+    await symlink(loop, loop);
+    await expect(EmailService.send([loop], 'Текст', [], smtpProfile(implicitSink), 'pw', subject)).rejects.toThrow(
+      /ELOOP/,
+    );
     expect(implicitSink.logins).toEqual([]);
   });
 

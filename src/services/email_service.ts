@@ -9,6 +9,7 @@ import {
   type ComposeResult,
   type SmtpAttachment,
 } from '../platform/platform';
+import { baseName, Storage } from './storage';
 
 export interface SendResult {
   readonly ok: boolean;
@@ -22,10 +23,6 @@ export interface SendResult {
 
 function result(ok: boolean, message: string): SendResult {
   return { ok, message };
-}
-
-function baseName(path: string): string {
-  return path.slice(path.lastIndexOf('/') + 1);
 }
 
 /** Delivers the complaint over SMTP or through the phone's mail application. */
@@ -51,9 +48,11 @@ export class EmailService {
     }
     const email = profile.email.trim();
     const cc = profile.sendCopyToSelf && email.includes('@') ? [email] : [];
+    // Paths may come from a record file: nothing outside the records folder leaves the phone.
+    const files = await Storage.instance.inRecordsDir(attachments);
     return profile.useSmtp
-      ? EmailService._sendSmtp(attachments, body, recipients, cc, profile, smtpPassword, subject)
-      : EmailService._sendViaApp(attachments, body, recipients, cc, subject);
+      ? EmailService._sendSmtp(files, body, recipients, cc, profile, smtpPassword, subject)
+      : EmailService._sendViaApp(files, body, recipients, cc, subject);
   }
 
   static async _sendViaApp(

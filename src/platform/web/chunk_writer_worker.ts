@@ -2,6 +2,7 @@
 // Messages are handled one at a time in the order they arrive, and each Blob is read with
 // FileReaderSync, so the chunks land in the file in the order the recorder produced them.
 /// <reference lib="webworker" />
+import { opfsFileHandle } from './opfs_paths';
 
 export type WriterRequest =
   | { readonly op: 'open'; readonly id: number; readonly path: string }
@@ -26,12 +27,7 @@ let handle: SyncHandle | undefined;
 let offset = 0;
 
 async function open(path: string): Promise<void> {
-  const parts = path.split('/').filter((p) => p !== '' && p !== '.');
-  const name = parts.pop();
-  if (name === undefined) throw new Error(`not a file path: ${path}`);
-  let dir = await navigator.storage.getDirectory();
-  for (const p of parts) dir = await dir.getDirectoryHandle(p, { create: true });
-  const file = await dir.getFileHandle(name, { create: true });
+  const file = await opfsFileHandle(path, { create: true, createFolders: true });
   const h = await (
     file as FileSystemFileHandle & { createSyncAccessHandle(): Promise<SyncHandle> }
   ).createSyncAccessHandle();
