@@ -110,6 +110,29 @@ test.describe('the profile tab', () => {
     await expect(page.getByLabel('Номерний знак')).toHaveValue('АА 1234 ВК');
   });
 
+  test('a refused save says so in red and keeps the edits for the next try', async ({ page }) => {
+    await page.goto('/');
+    await openProfile(page);
+    await page.evaluate(() => {
+      const original = Storage.prototype.setItem;
+      (window as unknown as { allowWrites: () => void }).allowWrites = () => (Storage.prototype.setItem = original);
+      Storage.prototype.setItem = () => {
+        throw new DOMException('full', 'QuotaExceededError');
+      };
+    });
+    await page.getByLabel('Телефон').fill('+380501234567');
+    await page.getByRole('button', { name: 'ЗБЕРЕГТИ' }).click();
+    const snack = page.locator('.snack.red');
+    await expect(snack).toContainText('Не вдалося зберегти дані. Перевірте, чи є вільне місце на телефоні.');
+    await expect(page.getByText('Дані збережено', { exact: true })).toHaveCount(0);
+    expect(await storedProfile(page)).toBeNull();
+
+    await page.evaluate(() => (window as unknown as { allowWrites: () => void }).allowWrites());
+    // Nothing new was typed: only the edits kept from the refused save make the background save write.
+    await goToBackground(page);
+    await expect.poll(async () => (await storedProfile(page))?.['phone']).toBe('+380501234567');
+  });
+
   test('the ring turns green at 100 % once the nine counted fields are filled', async ({ page }) => {
     await page.goto('/');
     await openProfile(page);
@@ -184,16 +207,19 @@ test.describe('the profile tab', () => {
 // Both sources of the version file, whatever the build's site addresses are.
 const versionFile = /\/version\.json\?t=\d+$/;
 
-async function openAbout(page: Page): Promise<void> {
+async function openAbout(page: Page, beforeOpening: () => void = () => undefined): Promise<void> {
   await page.goto('/');
   await openProfile(page);
+  beforeOpening();
   await page.getByRole('button', { name: /Про програму/ }).click();
   await expect(page.getByRole('heading', { name: 'Про програму' })).toBeVisible();
 }
 
+const upToDate = { version: '0.1.0', apk: 'brisko.apk' };
+
 test.describe('the About screen', () => {
   const outcomes: { name: string; file: object | null; status: string }[] = [
-    { name: 'up to date', file: { version: '0.1.0', apk: 'brisko.apk' }, status: 'У вас остання версія' },
+    { name: 'up to date', file: upToDate, status: 'У вас остання версія' },
     {
       name: 'update available',
       file: { version: '9.4.0', apk: 'brisko-9.4.0.apk', date: '12.01', size: '18 МБ', notes: ['Швидший запуск'] },
@@ -205,12 +231,15 @@ test.describe('the About screen', () => {
     test(`shows "Перевіряю…", then ${name}`, async ({ page }) => {
       let release: () => void = () => undefined;
       const held = new Promise<void>((r) => (release = r));
+      let aboutOpened = false;
       await page.route(versionFile, async (route) => {
+        // The home shell's own check at launch finds nothing new and stays silent.
+        if (!aboutOpened) return route.fulfill({ contentType: 'application/json', body: JSON.stringify(upToDate) });
         await held;
         if (file === null) await route.abort('internetdisconnected');
         else await route.fulfill({ contentType: 'application/json', body: JSON.stringify(file) });
       });
-      await openAbout(page);
+      await openAbout(page, () => (aboutOpened = true));
       const card = page.locator('.section-card', { hasText: 'Оновлення' });
       await expect(card.getByRole('status')).toHaveText('Перевіряю…');
       await expect(card.getByRole('button', { name: 'ПЕРЕВІРИТИ ЗАРАЗ' })).toBeDisabled();
