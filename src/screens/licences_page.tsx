@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { errorText } from '../foundation/errors';
 import { isJsonObject } from '../foundation/json_fields';
-import { platform } from '../platform/platform';
+import { platform, type HttpRequest } from '../platform/platform';
 import { pageTopColor, palette } from '../theme';
 import { pushPage, usePage } from '../widgets/navigation_host';
 import { AppCard, Icon, ListRow, RowGroup, Spinner, TitleBar } from '../widgets/ui';
@@ -44,7 +44,12 @@ export function readLicences(value: unknown): LicensedPackage[] {
 
 async function loadLicences(): Promise<LicensedPackage[]> {
   const url = new URL(`${import.meta.env.BASE_URL}${licencesFile}`, window.location.href).href;
-  const response = await platform().http.get(url, { connectTimeoutMs: 6000, timeoutMs: 10000 });
+  const request: HttpRequest & { readonly maxBodyBytes: number } = {
+    connectTimeoutMs: 6000,
+    timeoutMs: 10000,
+    maxBodyBytes: maxBytes,
+  };
+  const response = await platform().http.get(url, request);
   if (response.status !== 200) throw new Error(`HTTP ${response.status}`);
   if (response.body.byteLength > maxBytes) throw new Error('список ліцензій завеликий');
   return readLicences(JSON.parse(new TextDecoder().decode(response.body)));
