@@ -3,11 +3,17 @@ import { readFileSync } from 'node:fs';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import svgr from 'vite-plugin-svgr';
+import { licencesFile } from './scripts/licences_plugin.mjs';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
 export default defineConfig({
-  plugins: [react(), svgr({ svgrOptions: { dimensions: false } })],
+  plugins: [
+    react(),
+    svgr({ svgrOptions: { dimensions: false } }),
+    // The licences page lists what the build really ships, found while bundling.
+    licencesFile(),
+  ],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
     __APP_BUILD__: JSON.stringify(process.env['BRISKO_BUILD_NUMBER'] ?? '0'),

@@ -36,6 +36,24 @@ import Visibility from '@material-symbols/svg-400/outlined/visibility.svg?react'
 import VisibilityOff from '@material-symbols/svg-400/outlined/visibility_off.svg?react';
 import Check from '@material-symbols/svg-400/outlined/check.svg?react';
 import CheckCircle from '@material-symbols/svg-400/outlined/check_circle.svg?react';
+import Checklist from '@material-symbols/svg-400/outlined/checklist.svg?react';
+import Lock from '@material-symbols/svg-400/outlined/lock.svg?react';
+import Gavel from '@material-symbols/svg-400/outlined/gavel.svg?react';
+import Language from '@material-symbols/svg-400/outlined/language.svg?react';
+import OpenInNew from '@material-symbols/svg-400/outlined/open_in_new.svg?react';
+import Brush from '@material-symbols/svg-400/outlined/brush.svg?react';
+import Sync from '@material-symbols/svg-400/outlined/sync.svg?react';
+import CloudOff from '@material-symbols/svg-400/outlined/cloud_off.svg?react';
+import Verified from '@material-symbols/svg-400/outlined/verified.svg?react';
+import RadioButtonChecked from '@material-symbols/svg-400/outlined/radio_button_checked.svg?react';
+import RadioButtonUnchecked from '@material-symbols/svg-400/outlined/radio_button_unchecked.svg?react';
+import Mail from '@material-symbols/svg-400/outlined/mail.svg?react';
+import Dns from '@material-symbols/svg-400/outlined/dns.svg?react';
+import Badge from '@material-symbols/svg-400/outlined/badge.svg?react';
+import DirectionsCar from '@material-symbols/svg-400/outlined/directions_car.svg?react';
+import ForwardToInbox from '@material-symbols/svg-400/outlined/forward_to_inbox.svg?react';
+import Update from '@material-symbols/svg-400/outlined/update.svg?react';
+import Emergency from '@material-symbols/svg-400/outlined/emergency.svg?react';
 
 export type IconComponent = ComponentType<SVGProps<SVGSVGElement>>;
 
@@ -76,6 +94,24 @@ export const icons = {
   visibilityOff: VisibilityOff,
   check: Check,
   checkCircle: CheckCircle,
+  checklist: Checklist,
+  lock: Lock,
+  gavel: Gavel,
+  language: Language,
+  openInNew: OpenInNew,
+  brush: Brush,
+  sync: Sync,
+  cloudOff: CloudOff,
+  verified: Verified,
+  radioChecked: RadioButtonChecked,
+  radioUnchecked: RadioButtonUnchecked,
+  mail: Mail,
+  dns: Dns,
+  badge: Badge,
+  directionsCar: DirectionsCar,
+  forwardToInbox: ForwardToInbox,
+  emergency: Emergency,
+  update: Update,
 } satisfies Record<string, IconComponent>;
 
 export type IconName = keyof typeof icons;
