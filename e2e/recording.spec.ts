@@ -9,6 +9,7 @@ import { findChromium } from '../scripts/chromium_path.mjs';
 import type { RecorderHarness } from './harness/recorder';
 import { checkWebm, type WebmCheck } from '../src/platform/web/fixtures/webm_check';
 import { toolsMissing, toolVerdict } from '../src/platform/web/fixtures/repair_tools';
+import { withDurationRoom } from '../src/platform/web/media_repair';
 
 const harnessUrl = `${harnessOrigin}/e2e/harness/recorder.html`;
 declare global {
@@ -205,10 +206,12 @@ test('a recording over 256 MiB, cut off at a chunk end, gets its cut and its dur
     const page = context.pages()[0] ?? (await context.newPage());
     await openHarness(page);
     const fixtures = new URL('../src/platform/web/fixtures/', import.meta.url);
-    const webm = new Uint8Array(readFileSync(new URL('chromium_vp9_2500ms.webm', fixtures)));
-    const chunkEnds = JSON.parse(
-      readFileSync(new URL('chromium_vp9_2500ms.chunks.json', fixtures), 'utf8'),
-    ) as number[];
+    // As the camera writes it: its first chunk with room for the duration.
+    const raw = readFileSync(new URL('chromium_vp9_2500ms.webm', fixtures));
+    const webm = new Uint8Array(await (await withDurationRoom(new Blob([raw]))).arrayBuffer());
+    const chunkEnds = (
+      JSON.parse(readFileSync(new URL('chromium_vp9_2500ms.chunks.json', fixtures), 'utf8')) as number[]
+    ).map((end) => end + webm.length - raw.length);
     const whole = checkWebm(webm);
     // The recording with 300 MiB of nothing (a Void) after its first cluster, cut where its third chunk ends.
     const second = whole.at.get(0x1f43b675)![1]!;

@@ -12,7 +12,7 @@ import {
   type RecordingTarget,
 } from '../platform';
 import { openChunkWriter, warmChunkWriter, type ChunkWriter } from './chunk_writer';
-import { repairRecording } from './media_repair';
+import { repairRecording, withDurationRoom } from './media_repair';
 
 /** Chunk length: at most this much video is only in memory. */
 export const timesliceMs = 1000;
@@ -320,7 +320,8 @@ export class WebCameraController implements CameraController {
       // In order, and never dropped: the first chunk holds the header the others need.
       this.writing = this.writing.then(async () => {
         try {
-          await writer.appendBlob(e.data);
+          // The first chunk gets room for the duration, written in place when the recording ends.
+          await writer.appendBlob(this.chunksWritten === 0 ? await withDurationRoom(e.data) : e.data);
           this.chunksWritten++;
           this.onChunkWritten?.(this.chunksWritten);
         } catch (err) {

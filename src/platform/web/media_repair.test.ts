@@ -5,15 +5,22 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { checkWebm, elementIdAt, opusPacketMs, type WebmCheck } from './fixtures/webm_check';
 import { toolsMissing, toolVerdict } from './fixtures/repair_tools';
-import { mp4CompleteLength, repairRecording, type RepairFile } from './media_repair';
+import { mp4CompleteLength, repairRecording, withDurationRoom, type RepairFile } from './media_repair';
 
 const fixture = (name: string) => new Uint8Array(readFileSync(new URL(`./fixtures/${name}`, import.meta.url)));
+/** A recording as the camera writes it: its first chunk with room for the duration. */
+const asRecorded = async (bytes: Uint8Array) =>
+  new Uint8Array(await (await withDurationRoom(new Blob([bytes as BlobPart]))).arrayBuffer());
 // Recorded by Chromium's MediaRecorder from its fake camera (VP9 + Opus, a chunk after 150 ms, then every
 // second), with the offsets where its chunks end: what a killed recorder leaves on disk.
-const vp9 = fixture('chromium_vp9_2500ms.webm');
-const vp9ChunkEnds = JSON.parse(new TextDecoder().decode(fixture('chromium_vp9_2500ms.chunks.json'))) as number[];
+const vp9Raw = fixture('chromium_vp9_2500ms.webm');
+const vp9 = await asRecorded(vp9Raw);
+const vp9ChunkEnds = (JSON.parse(new TextDecoder().decode(fixture('chromium_vp9_2500ms.chunks.json'))) as number[]).map(
+  (end) => end + vp9.length - vp9Raw.length,
+);
 // 2.5 s, VP8 + Opus, as MediaRecorder wrote it.
-const vp8 = fixture('fake_camera_2500ms.webm');
+const vp8Raw = fixture('fake_camera_2500ms.webm');
+const vp8 = await asRecorded(vp8Raw);
 
 let dir: string;
 beforeAll(async () => {
@@ -145,6 +152,41 @@ describe('the duration of a repaired WebM', () => {
   });
 });
 
+describe('room for the duration', () => {
+  const blob = async (bytes: Uint8Array) =>
+    new Uint8Array(await (await withDurationRoom(new Blob([bytes as BlobPart]))).arrayBuffer());
+
+  it('is a Void right after the Info of the first chunk; the rest of the chunk follows as it was', () => {
+    const raw = checkWebm(vp9Raw);
+    const info = raw.at.get(0x1549a966)![0]!;
+    const tracks = raw.at.get(0x1654ae6b)![0]!;
+    const c = checkWebm(vp9);
+    expect(c.at.get(0xec)).toEqual([tracks]);
+    expect(c.at.get(0x1654ae6b)).toEqual([tracks + vp9.length - vp9Raw.length]);
+    expect(Buffer.from(vp9.subarray(0, tracks)).equals(Buffer.from(vp9Raw.subarray(0, tracks)))).toBe(true);
+    expect(Buffer.from(vp9.subarray(c.at.get(0x1654ae6b)![0]!)).equals(Buffer.from(vp9Raw.subarray(tracks)))).toBe(
+      true,
+    );
+    expect(info).toBeLessThan(tracks);
+  });
+
+  it.each([
+    ['a later chunk', vp9Raw.subarray(vp9ChunkEnds[1]!, vp9ChunkEnds[2]!)],
+    ['a first chunk that has its room', vp9.subarray(0, vp9ChunkEnds[0])],
+    ['an MP4 chunk', new Uint8Array([0, 0, 0, 24, 0x66, 0x74, 0x79, 0x70, ...new Array<number>(16).fill(0)])],
+  ])('is not added to %s', async (_, bytes) => {
+    expect(Buffer.from(await blob(bytes)).equals(Buffer.from(bytes))).toBe(true);
+  });
+
+  it('missing, as in a file written before, leaves the file without a Duration but cut right', async () => {
+    const cut = vp9ChunkEnds[1]! - (vp9.length - vp9Raw.length);
+    const after = checkWebm((await repaired(vp9Raw.subarray(0, cut))).bytes);
+    expect(after.problems).toEqual([]);
+    expect(after.duration).toBeUndefined();
+    expect(frames(after)).toEqual(frames(checkWebm(vp9Raw), cut));
+  });
+});
+
 describe('a recording over 256 MiB', () => {
   it('gets its duration and its cut in place, reading only its head and tail', async () => {
     // The fixture with 300 MiB of nothing (a Void, sparse on disk) after its first cluster, cut at a chunk end.
@@ -235,7 +277,7 @@ describe('a WebM whose index points into it', () => {
   it.each([
     ['whole', false, false],
     ['cut at a chunk end', false, true],
-    ['whole, with room for the duration after its Info', true, false],
+    ['whole, with a larger Void after its Info', true, false],
   ])('keeps its SeekHead and Cues pointing at their elements: %s', async (_, withVoid, isCut) => {
     const { bytes: source, shift } = indexed(withVoid);
     const before = checkWebm(source);
@@ -252,8 +294,8 @@ describe('a WebM whose index points into it', () => {
     for (const r of after.references) {
       if (r.offset < bytes.length) expect(elementIdAt(bytes, r.offset)).toBe(r.id);
     }
-    expect(after.blocks.length).toBeGreaterThan(0);
-    if (withVoid) expect(after.duration).toBeGreaterThan(2400);
+    expect(after.problems).toEqual([]);
+    expect(after.duration).toBeGreaterThan(Math.max(...after.blocks.map((b) => b.time)));
   });
 });
 

@@ -1,7 +1,7 @@
 // Finishing a WebM or MP4 recording after the recorder was cut off, in place: cut back to the last
 // whole frame (or fragment) and, for WebM, the length written into the header. Reads only the head
-// and the tail of the file, so the size of the recording does not matter. No browser globals, so it
-// is tested in Node on real files.
+// and the tail of the file, so the size of the recording does not matter. Nothing here but what
+// Node has too, so it is tested in Node on real files.
 
 /** A recording opened for repair: read anywhere, written in place, cut short. */
 export interface RepairFile {
@@ -36,13 +36,12 @@ const simpleBlockId = 0xa3;
 const blockGroupId = 0xa0;
 const blockId = 0xa1;
 const blockDurationId = 0x9b;
-const positionId = 0xa7;
 const voidId = 0xec;
 const crcId = 0xbf;
 /** Elements directly in the Segment; inside a Cluster of unknown size, one of them ends it. */
 const topLevelIds = new Set([seekHeadId, infoId, tracksId, clusterId, cuesId, 0x1941a469, 0x1043a770, 0x1254c367]);
-/** What a Cluster may hold besides blocks: PrevSize, SilentTracks, EncryptedBlock, Void, CRC-32. */
-const otherClusterIds = new Set([0xab, 0x5854, 0xaf, voidId, crcId]);
+/** What a Cluster may hold besides blocks: PrevSize, Position, SilentTracks, EncryptedBlock, Void, CRC-32. */
+const otherClusterIds = new Set([0xab, 0xa7, 0x5854, 0xaf, voidId, crcId]);
 
 interface Vint {
   readonly value: number;
@@ -152,8 +151,7 @@ function voidBytes(length: number): number[] {
 interface WebmHead {
   readonly segment: Element;
   readonly info: Element;
-  /** Where the run of Voids right before the Info starts, and where that right after it ends. */
-  readonly spaceFrom: number;
+  /** Where the run of Voids right after the Info ends (room to give it a Duration). */
   readonly spaceTo: number;
   readonly scaleNs: number;
   /** The content of an existing Duration. */
@@ -161,8 +159,6 @@ interface WebmHead {
   /** Info's children, to be written again with a Duration. */
   readonly infoChildren: Uint8Array;
   readonly hasCrc: boolean;
-  /** A SeekHead or Cues: offsets from the start of the Segment's content. */
-  readonly indexed: boolean;
   readonly tracks: ReadonlySet<number>;
   readonly firstCluster: number;
 }
@@ -174,9 +170,7 @@ function readWebmHead(b: Uint8Array): WebmHead | undefined {
   const segment = readElement(b, header.end);
   if (segment?.id !== segmentId) return undefined;
   let info: Element | undefined;
-  let spaceFrom = segment.start;
   let spaceTo = 0;
-  let indexed = false;
   const tracks = new Set<number>();
   let at = segment.start;
   for (;;) {
@@ -184,7 +178,7 @@ function readWebmHead(b: Uint8Array): WebmHead | undefined {
     if (e === undefined) return undefined;
     if (e.id === clusterId) {
       if (info === undefined || tracks.size === 0) return undefined;
-      return { segment, info, spaceFrom, spaceTo, indexed, tracks, firstCluster: at, ...readInfo(b, info) };
+      return { segment, info, spaceTo, tracks, firstCluster: at, ...readInfo(b, info) };
     }
     if (e.end === undefined || e.end > b.length) return undefined;
     if (e.id === infoId) {
@@ -193,10 +187,8 @@ function readWebmHead(b: Uint8Array): WebmHead | undefined {
       spaceTo = e.end;
     } else if (e.id === voidId) {
       if (info !== undefined && spaceTo === e.at) spaceTo = e.end;
-    } else {
-      if (info === undefined) spaceFrom = e.end;
-      if (e.id === seekHeadId || e.id === cuesId) indexed = true;
-      if (e.id === tracksId) readTrackNumbers(b, e, tracks);
+    } else if (e.id === tracksId) {
+      readTrackNumbers(b, e, tracks);
     }
     at = e.end;
   }
@@ -251,8 +243,6 @@ interface ClusterWalk {
   readonly tracks: Map<number, TrackTimes>;
   /** Clusters of a known size: their size field and content start (file offsets). */
   readonly sized: { sizeAt: number; sizeLength: number; start: number; end: number }[];
-  /** SeekHead, Cues or cluster Positions: offsets that moving the Segment's content would break. */
-  readonly indexed: boolean;
 }
 
 /**
@@ -266,7 +256,6 @@ function walkClusters(b: Uint8Array, base: number, from: number, tracks: Readonl
   const sized: ClusterWalk['sized'] = [];
   let keep = base + from;
   let blocks = 0;
-  let indexed = false;
   let clusterEnd: number | undefined; // index in b; undefined: unknown size
   let inCluster = false;
   let clusterTime = 0;
@@ -303,7 +292,6 @@ function walkClusters(b: Uint8Array, base: number, from: number, tracks: Readonl
         at = e.start;
         continue;
       }
-      if (e.id === seekHeadId || e.id === cuesId) indexed = true;
       if (e.end === undefined) return undefined;
       if (e.end > b.length) break;
       keep = base + e.end;
@@ -334,11 +322,10 @@ function walkClusters(b: Uint8Array, base: number, from: number, tracks: Readonl
         i = c.end;
       }
       if (block === undefined || !addBlock(block.start, e.end, duration)) return undefined;
-    } else if (e.id === positionId) indexed = true;
-    else if (!otherClusterIds.has(e.id)) return undefined;
+    } else if (!otherClusterIds.has(e.id)) return undefined;
     at = e.end;
   }
-  return { keep, blocks, tracks: times, sized, indexed };
+  return { keep, blocks, tracks: times, sized };
 }
 
 /** The end of the last frame, in TimecodeScale units: the latest start plus that track's frame length. */
@@ -377,40 +364,27 @@ async function readTail(file: RepairFile, head: WebmHead): Promise<ClusterWalk |
   return undefined;
 }
 
-/** What a WebM repair did. */
-export interface WebmRepair {
-  /** Bytes cut off the end: a frame the recorder had not finished writing. */
-  readonly cutBytes: number;
-  /** The Duration now in the file, in milliseconds; undefined when there was no room for one. */
-  readonly durationMs: number | undefined;
-}
-
 /**
  * Cuts a WebM back to the end of its last whole block and writes the end of its last frame as its
- * Duration, in place. The Duration goes into Voids next to the Info, or, where there are none (as
- * Chromium writes), into the room gained by writing the Segment's size shorter: the Segment's
- * content then starts a few bytes earlier, which is safe only without a SeekHead, Cues or cluster
- * Positions, so such a file gets no Duration that way. Clusters are never moved. Undefined when the
- * file is no WebM this understands or holds no whole frame: it is left as it was.
+ * Duration, in place: into the Void the recorder reserved after the Info (see `withDurationRoom`),
+ * or over the Duration it has. Nothing else moves, so a SeekHead or Cues stays right. A file without
+ * that room gets no Duration: players play it all the same, only seeking is poorer. A file that is
+ * no WebM this understands, or holds no whole frame, is left as it was.
  */
-export async function repairWebm(file: RepairFile): Promise<WebmRepair | undefined> {
+export async function repairWebm(file: RepairFile): Promise<void> {
   const headRead = await file.read(0, headBytes);
   const head = readWebmHead(headRead);
-  if (head === undefined) return undefined;
+  if (head === undefined) return;
   const tail = await readTail(file, head);
-  if (tail === undefined || tail.blocks === 0) return undefined;
+  if (tail === undefined || tail.blocks === 0) return;
   const keep = tail.keep;
-  const units = lastFrameEnd(tail.tracks);
-  const cutBytes = file.size - keep;
-  const fix = headPatches(headRead, head, units, keep, head.indexed || tail.indexed);
-
+  const patches = headPatches(head, lastFrameEnd(tail.tracks), keep);
   // Each step leaves a file that plays: sizes first, then the cut, then the header.
   for (const c of tail.sized) {
     if (c.end > keep) await file.write(c.sizeAt, new Uint8Array(vintBytes(keep - c.start, c.sizeLength)));
   }
   if (keep < file.size) await file.truncate(keep);
-  for (const p of fix.patches) await file.write(p.at, p.bytes);
-  return { cutBytes, durationMs: fix.withDuration ? (units * head.scaleNs) / 1_000_000 : undefined };
+  for (const p of patches) await file.write(p.at, p.bytes);
 }
 
 interface Patch {
@@ -419,54 +393,48 @@ interface Patch {
 }
 
 /**
- * What to write over the head for a Duration of `units` (the one it has set, or one added) and a
- * Segment size that ends at `keep`; each patch replaces exactly as many bytes as it holds.
+ * What to write over the head for a Duration of `units` and a Segment size that ends at `keep`;
+ * each patch replaces exactly as many bytes as it holds.
  */
-function headPatches(
-  b: Uint8Array,
-  head: WebmHead,
-  units: number,
-  keep: number,
-  indexed: boolean,
-): { patches: Patch[]; withDuration: boolean } {
+function headPatches(head: WebmHead, units: number, keep: number): Patch[] {
   const { segment, info } = head;
-  // A known Segment size that ran to the end of the file ends where the file now ends.
-  const segmentEnd = segment.end === undefined || segment.end < keep ? segment.end : keep;
-  const sizePatch: Patch[] =
-    segment.end === segmentEnd || segmentEnd === undefined
-      ? []
-      : [{ at: segment.sizeAt, bytes: new Uint8Array(vintBytes(segmentEnd - segment.start, segment.sizeLength)) }];
-  if (head.hasCrc) return { patches: sizePatch, withDuration: false };
-
-  if (head.duration !== undefined) {
-    const { start, length } = head.duration;
-    if (length !== 4 && length !== 8) return { patches: sizePatch, withDuration: false };
-    const bytes = new Uint8Array(floatBytes(units, length));
-    return { patches: [...sizePatch, { at: start, bytes }], withDuration: true };
+  const patches: Patch[] = [];
+  // A known Segment size that ran past the end of the file ends where the file now ends.
+  if (segment.end !== undefined && segment.end > keep)
+    patches.push({ at: segment.sizeAt, bytes: new Uint8Array(vintBytes(keep - segment.start, segment.sizeLength)) });
+  if (head.hasCrc) return patches;
+  const length = head.duration?.length;
+  if (head.duration !== undefined && (length === 4 || length === 8)) {
+    patches.push({ at: head.duration.start, bytes: new Uint8Array(floatBytes(units, length)) });
+  } else if (head.duration === undefined) {
+    const bytes = infoWithDuration(head.spaceTo - info.at, head, units);
+    if (bytes !== undefined) patches.push({ at: info.at, bytes });
   }
-  // Room in Voids right after the Info: nothing else moves.
-  const inPlace = infoWithDuration(head.spaceTo - info.at, [], head, units);
-  if (inPlace !== undefined) return { patches: [...sizePatch, { at: info.at, bytes: inPlace }], withDuration: true };
-
-  // Room from writing the Segment's size shorter: its content then starts earlier.
-  if (!indexed && head.spaceFrom === segment.start) {
-    const segmentIdBytes = idBytes(segmentId);
-    for (let sizeLength = 1; sizeLength <= segment.sizeLength; sizeLength++) {
-      let sizeField = [0xff]; // unknown, as a live recording leaves it
-      if (segmentEnd !== undefined) {
-        const size = segmentEnd - (segment.at + segmentIdBytes.length + sizeLength);
-        if (!fitsSize(size, sizeLength)) continue;
-        sizeField = vintBytes(size, sizeLength);
-      } else if (sizeLength > 1) break;
-      const bytes = infoWithDuration(head.spaceTo - segment.at, [...segmentIdBytes, ...sizeField], head, units);
-      if (bytes !== undefined) return { patches: [{ at: segment.at, bytes }], withDuration: true };
-    }
-  }
-  return { patches: sizePatch, withDuration: false };
+  return patches;
 }
 
-/** `prefix`, then the Info with a Duration, then a Void: exactly `length` bytes, or undefined. */
-function infoWithDuration(length: number, prefix: number[], head: WebmHead, units: number): Uint8Array | undefined {
+/** Room for a Duration: a Void after the Info, written into the recorder's first chunk. */
+const durationRoom = voidBytes(11);
+
+/**
+ * The first chunk of a WebM recording with a Void after its Info, so that the repair can give it
+ * its Duration in place however long the recording gets. Chunks that are no such head pass as
+ * they are. The rest of the chunk is not read.
+ */
+export async function withDurationRoom(chunk: Blob): Promise<Blob> {
+  const head = new Uint8Array(await chunk.slice(0, headBytes).arrayBuffer());
+  const header = readElement(head, 0);
+  if (header?.id !== ebmlHeaderId || header.end === undefined) return chunk;
+  const segment = readElement(head, header.end);
+  if (segment?.id !== segmentId || segment.end !== undefined) return chunk;
+  const info = readElement(head, segment.start);
+  if (info?.id !== infoId || info.end === undefined || info.end > head.length) return chunk;
+  if (readInfo(head, info).duration !== undefined || readElement(head, info.end)?.id === voidId) return chunk;
+  return new Blob([head.subarray(0, info.end), new Uint8Array(durationRoom), chunk.slice(info.end)]);
+}
+
+/** The Info with a Duration, then a Void: exactly `length` bytes, or undefined. */
+function infoWithDuration(length: number, head: WebmHead, units: number): Uint8Array | undefined {
   for (const floatLength of [8, 4] as const) {
     const content = [
       ...head.infoChildren,
@@ -476,10 +444,10 @@ function infoWithDuration(length: number, prefix: number[], head: WebmHead, unit
     ];
     for (let sizeLength = minSizeLength(content.length); sizeLength <= 8; sizeLength++) {
       const info = [...idBytes(infoId), ...vintBytes(content.length, sizeLength), ...content];
-      const slack = length - prefix.length - info.length;
+      const slack = length - info.length;
       if (slack < 0) break;
       if (slack === 1) continue; // one byte more in the size field instead
-      return new Uint8Array([...prefix, ...info, ...(slack === 0 ? [] : voidBytes(slack))]);
+      return new Uint8Array([...info, ...(slack === 0 ? [] : voidBytes(slack))]);
     }
   }
   return undefined;
