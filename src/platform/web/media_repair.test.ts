@@ -72,7 +72,11 @@ async function repaired(bytes: Uint8Array, extension = '.webm') {
   return { path, bytes: new Uint8Array(await readFile(path)) };
 }
 
-const clusterAt = (c: WebmCheck, i: number) => c.at.get(0x1f43b675)![i]!;
+const clusterAt = (c: WebmCheck, i: number) => {
+  const at = c.at.get(0x1f43b675)?.[i];
+  if (at === undefined) throw new Error(`no cluster ${i}`);
+  return at;
+};
 const whole = { vp9: checkWebm(vp9), vp8: checkWebm(vp8) };
 /** The end of the Timecode that opens a cluster (Chromium writes its size in 8 bytes). */
 const timecodeEnd = (b: Uint8Array, cluster: number) => cluster + 14 + b[cluster + 13]! - 0x80;
@@ -111,6 +115,27 @@ describe('a WebM cut off by a killed recorder', () => {
     expect(Buffer.from(bytes.subarray(tracksAt)).equals(Buffer.from(source.subarray(tracksAt, kept.at(-1)!.end)))).toBe(
       true,
     );
+  });
+
+  it.each([
+    ['at the end of chunk 2', vp9ChunkEnds[1]!],
+    ['in the middle of a frame', vp9ChunkEnds[2]! - 500],
+  ])('with known Segment and Cluster sizes, cut %s, ends them where the file now ends', async (_, cut) => {
+    // As a muxer that writes the sizes would: each one over its own 8-byte field.
+    const known = vp9.slice();
+    const sizeAt = (at: number) => at + 4;
+    const set = (at: number, size: number) =>
+      known.set([0x01, 0, 0, 0, size >>> 24, (size >> 16) & 0xff, (size >> 8) & 0xff, size & 0xff], sizeAt(at));
+    const clusters = whole.vp9.at.get(0x1f43b675)!;
+    set(whole.vp9.at.get(0x18538067)![0]!, known.length - whole.vp9.segmentData);
+    clusters.forEach((at, i) => set(at, (clusters[i + 1] ?? known.length) - (at + 12)));
+    expect(checkWebm(known).problems).toEqual([]);
+    expect(checkWebm(known.subarray(0, cut)).problems).not.toEqual([]);
+
+    const { bytes } = await repaired(known.subarray(0, cut));
+    const after = checkWebm(bytes);
+    expect(after.problems).toEqual([]);
+    expect(frames(after)).toEqual(frames(whole.vp9, cut));
   });
 
   it('leaves a repaired file as it is when repaired again', async () => {
@@ -227,6 +252,22 @@ describe('a recording over 256 MiB', () => {
     expect(frames(large)).toEqual(frames(small));
     expect(rest.length).toBe(smallBytes.length - second);
   });
+});
+
+it('looks further back when the last cluster holds no whole frame and starts far from the one before', async () => {
+  // 6 MiB of nothing (a Void) before the last cluster, cut just after that cluster's timecode.
+  const last = clusterAt(whole.vp9, 2);
+  const gap = 6 * 1024 * 1024;
+  const voidHead = new Uint8Array([0xec, 0x01, 0, 0, 0, 0, 0, 0, 0]);
+  new DataView(voidHead.buffer).setUint32(5, gap);
+  const bytes = new Uint8Array(
+    Buffer.concat([vp9.subarray(0, last), voidHead, new Uint8Array(gap), vp9.subarray(last, timecodeEnd(vp9, last))]),
+  );
+  const after = checkWebm((await repaired(bytes)).bytes);
+  expect(after.problems).toEqual([]);
+  expect(frames(after)).toEqual(frames(whole.vp9, last));
+  expect(after.at.get(0x1f43b675)).toHaveLength(2);
+  expect(after.duration).toBeGreaterThan(Math.max(...after.blocks.map((b) => b.time)));
 });
 
 describe('a WebM whose index points into it', () => {
