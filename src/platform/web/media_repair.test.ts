@@ -340,6 +340,9 @@ describe('a WebM whose index points into it', () => {
   });
 });
 
+if (toolsMissing !== undefined)
+  console.warn(`${toolsMissing} not on PATH: the checks of repaired files by them are skipped`);
+
 describe.skipIf(toolsMissing !== undefined)(
   `strict tools on repaired files${toolsMissing === undefined ? '' : ` (skipped: ${toolsMissing} not on PATH)`}`,
   () => {
