@@ -202,7 +202,7 @@ function readInfo(b: Uint8Array, info: Element): Pick<WebmHead, 'scaleNs' | 'dur
   for (let i = info.start; i < end;) {
     const c = readElement(b, i);
     if (c?.end === undefined || c.end > end) break;
-    if (c.id === timecodeScaleId) scaleNs = readUint(b, c.start, c.end);
+    if (c.id === timecodeScaleId && c.end - c.start <= 8) scaleNs = readUint(b, c.start, c.end);
     if (c.id === durationId) duration = { start: c.start, length: c.end - c.start };
     if (c.id === crcId) hasCrc = true;
     i = c.end;
@@ -308,8 +308,10 @@ function walkClusters(b: Uint8Array, base: number, from: number, tracks: Readonl
     }
     if (clusterEnd !== undefined && e.end > clusterEnd) return undefined;
     if (e.end > b.length) break;
-    if (e.id === timecodeId) clusterTime = readUint(b, e.start, e.end);
-    else if (e.id === simpleBlockId) {
+    if (e.id === timecodeId) {
+      if (e.end - e.start > 8) return undefined;
+      clusterTime = readUint(b, e.start, e.end);
+    } else if (e.id === simpleBlockId) {
       if (!addBlock(e.start, e.end, undefined)) return undefined;
     } else if (e.id === blockGroupId) {
       let block: Element | undefined;
@@ -318,7 +320,7 @@ function walkClusters(b: Uint8Array, base: number, from: number, tracks: Readonl
         const c = readElement(b, i);
         if (c?.end === undefined || c.end > e.end) return undefined;
         if (c.id === blockId) block = c;
-        if (c.id === blockDurationId) duration = readUint(b, c.start, c.end);
+        if (c.id === blockDurationId && c.end - c.start <= 8) duration = readUint(b, c.start, c.end);
         i = c.end;
       }
       if (block === undefined || !addBlock(block.start, e.end, duration)) return undefined;
@@ -402,7 +404,7 @@ function headPatches(head: WebmHead, units: number, keep: number): Patch[] {
   // A known Segment size that ran past the end of the file ends where the file now ends.
   if (segment.end !== undefined && segment.end > keep)
     patches.push({ at: segment.sizeAt, bytes: new Uint8Array(vintBytes(keep - segment.start, segment.sizeLength)) });
-  if (head.hasCrc) return patches;
+  if (head.hasCrc || !Number.isFinite(units) || units <= 0) return patches;
   const length = head.duration?.length;
   if (head.duration !== undefined && (length === 4 || length === 8)) {
     patches.push({ at: head.duration.start, bytes: new Uint8Array(floatBytes(units, length)) });
