@@ -91,6 +91,23 @@ const harness = {
   async size(path: string): Promise<number> {
     return platform().fileSystem.size(path);
   },
+  async bytes(path: string): Promise<number[]> {
+    return [...(await platform().fileSystem.readBytes(path))];
+  },
+  /** Writes a file of `size` bytes holding `parts` at their offsets (zeros between them), without holding it in memory. */
+  async writeSparse(path: string, size: number, parts: { at: number; bytes: number[] }[]): Promise<void> {
+    const names = path.split('/').filter((p) => p !== '');
+    const name = names.pop() ?? '';
+    let dir = await navigator.storage.getDirectory();
+    for (const p of names) dir = await dir.getDirectoryHandle(p, { create: true });
+    const w = await (await dir.getFileHandle(name, { create: true })).createWritable();
+    await w.truncate(size);
+    for (const part of parts) await w.write({ type: 'write', position: part.at, data: new Uint8Array(part.bytes) });
+    await w.close();
+  },
+  async repair(path: string): Promise<void> {
+    await platform().camera.repairRecording(path);
+  },
   /** Loads a stored file into a <video> and waits for a decoded frame; reports what the player saw. */
   async play(
     path: string,

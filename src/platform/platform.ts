@@ -147,8 +147,8 @@ export interface Camera {
   create(description: CameraDescription, settings: CameraSettings): CameraController;
   /**
    * Makes a recording that a killed application left behind as complete as it can be, in place
-   * (for WebM: the duration written; for MP4: cut after its last complete fragment). A file it
-   * cannot improve is left as it is; it never deletes one.
+   * (for WebM: cut after its last whole frame and the duration written; for MP4: cut after its last
+   * complete fragment). A file it cannot improve is left as it is; it never deletes one.
    */
   repairRecording(path: string): Promise<void>;
 }

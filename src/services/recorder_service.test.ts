@@ -481,4 +481,20 @@ describe('recovery of a recording cut off by a killed app', () => {
     ]);
     expect((await load(recordId)).videoPaths).toEqual([]);
   });
+
+  it('removes the copies a cut-off repair left behind, except those of running recorders', async () => {
+    await save(recordId);
+    await orphan(`${recordId}__20250314_081400.webm.tmp`, 'half a copy');
+    await orphan('20250101_000000__20250101_000001.mp4.tmp', 'half a copy of an unknown record');
+    await orphan('notes.tmp', 'not a copy of a recording');
+    await orphan(`${recordId}__20250314_081500.webm.tmp`, 'the running recorder’s');
+    await recorder.start();
+    await p.camera.last?.tick();
+    expect(await RecorderService.recoverOrphans()).toEqual([]);
+    expect((await readdir(working())).sort()).toEqual([
+      `${recordId}__20250314_081500.webm`,
+      `${recordId}__20250314_081500.webm.tmp`,
+      'notes.tmp',
+    ]);
+  });
 });

@@ -392,6 +392,7 @@ export class RecorderService extends ChangeNotifier {
     const fs = platform().fileSystem;
     const dir = await workingDir();
     if (!(await fs.exists(dir))) return [];
+    await removeRepairLeftovers(dir);
     const orphans = (await fs.list(dir)).filter((e) => e.isFile && parseWorkingName(e.name) !== undefined);
     if (orphans.length === 0) return [];
     const records = new Map((await Storage.instance.loadRecords()).map((r) => [r.id, r]));
@@ -515,6 +516,20 @@ async function sameContent(a: string, b: string): Promise<boolean> {
   if (x.byteLength !== y.byteLength) return false;
   for (let i = 0; i < x.byteLength; i++) if (x[i] !== y[i]) return false;
   return true;
+}
+
+/**
+ * Deletes the copies (`<working name>.tmp`) that an earlier repair, cut off before its last step,
+ * left in the working folder; those of recorders running now stay.
+ */
+async function removeRepairLeftovers(dir: string): Promise<void> {
+  const fs = platform().fileSystem;
+  for (const e of await fs.list(dir)) {
+    if (!e.isFile || !e.name.endsWith('.tmp')) continue;
+    const parsed = parseWorkingName(e.name.slice(0, -'.tmp'.length));
+    if (parsed === undefined || activeWorkingStems.has(parsed.stem)) continue;
+    await fs.delete(`${dir}/${e.name}`).catch(() => undefined);
+  }
 }
 
 /** ".webm" of "/a/b.webm"; "" when the name has none. */

@@ -13,7 +13,7 @@ import {
   type RecordingTarget,
 } from '../platform';
 import { openChunkWriter, warmChunkWriter, type ChunkWriter } from './chunk_writer';
-import { mp4BoxEnd, webmDurationHead, webmTailTimecodeMs } from './media_repair';
+import { repairRecording, withDurationRoom } from './media_repair';
 
 /** Chunk length: at most this much video is only in memory. */
 export const timesliceMs = 1000;
@@ -24,9 +24,6 @@ export const timesliceMs = 1000;
  * leaves a playable file too.
  */
 export const firstChunkAfterMs = 150;
-
-/** Files up to this size get their duration written (it costs a copy of the file). */
-export const durationFixLimitBytes = 256 * 1024 * 1024;
 
 /** Containers in the order of preference: every cut-off WebM plays; an MP4 plays up to its last whole fragment. */
 export const containerPreference: readonly { mimeType: string; extension: '.webm' | '.mp4' }[] = [
@@ -220,7 +217,7 @@ export function webCamera(options: WebCameraOptions): Camera {
     },
 
     async repairRecording(path: string): Promise<void> {
-      await repairRecordingFile(fs, path);
+      await repairRecordingFile(path);
     },
   };
   return camera;
@@ -255,7 +252,6 @@ export class WebCameraController implements CameraController {
   /** The recorded file until `stopVideoRecording` yields it. */
   private path: string | undefined;
   private extension: '.webm' | '.mp4' = '.webm';
-  private startedAt = 0;
 
   constructor(
     private readonly media: MediaDevices,
@@ -335,7 +331,8 @@ export class WebCameraController implements CameraController {
         // After a failed chunk nothing more is written: a gap would break the file behind it.
         if (this.writeError) return;
         try {
-          await writer.appendBlob(e.data);
+          // The first chunk gets room for the duration, written in place when the recording ends.
+          await writer.appendBlob(this.chunksWritten === 0 ? await withDurationRoom(e.data) : e.data);
           this.chunksWritten++;
           this.onChunkWritten?.(this.chunksWritten);
         } catch (err) {
@@ -365,7 +362,6 @@ export class WebCameraController implements CameraController {
       await writer.close().catch(() => undefined);
       throw describeMediaError(e);
     }
-    this.startedAt = performance.now();
     this.isRecordingVideo = true;
     this.watchTracks();
   }
@@ -375,8 +371,8 @@ export class WebCameraController implements CameraController {
     if (path === undefined) throw new CameraError('NotRecording', 'запис не йде');
     await this.finish();
     this.path = undefined;
-    const wallMs = performance.now() - this.startedAt;
-    if (this.extension === '.webm') await writeWebmDuration(this.fs, path, wallMs);
+    // Players play a WebM without its duration too; only seeking is poorer.
+    if (this.extension === '.webm') await repairRecordingFile(path).catch(() => undefined);
     return path;
   }
 
@@ -458,102 +454,15 @@ export class WebCameraController implements CameraController {
   }
 }
 
-/** The File of an OPFS path, read as the web FileSystem reads paths. */
-async function opfsFile(path: string): Promise<File> {
-  const parts = path.split('/').filter((p) => p !== '' && p !== '.');
-  const name = parts.pop() ?? '';
-  let dir = await navigator.storage.getDirectory();
-  for (const p of parts) dir = await dir.getDirectoryHandle(p);
-  return (await dir.getFileHandle(name)).getFile();
-}
-
-async function opfsWriteBlob(path: string, blob: Blob): Promise<void> {
-  const parts = path.split('/').filter((p) => p !== '' && p !== '.');
-  const name = parts.pop() ?? '';
-  let dir = await navigator.storage.getDirectory();
-  for (const p of parts) dir = await dir.getDirectoryHandle(p, { create: true });
-  const w = await (await dir.getFileHandle(name, { create: true })).createWritable({ keepExistingData: false });
-  try {
-    await w.write(blob);
-    await w.close();
-  } catch (e) {
-    await w.abort().catch(() => undefined);
-    throw e;
-  }
-}
-
-/** Whether the origin has room for another `bytes` (the duration is written into a copy of the file). */
-async function hasRoomFor(bytes: number): Promise<boolean> {
-  try {
-    const { quota, usage } = await navigator.storage.estimate();
-    return quota === undefined || usage === undefined || quota - usage > bytes * 1.1 + 1024 * 1024;
-  } catch {
-    return true;
-  }
-}
-
 /**
- * Writes the duration into a WebM file that has none, where the file's size and the free space
- * allow: a copy with the new head and the untouched clusters (streamed from disk, not held in
- * memory) replaces the file. A file it cannot fix stays as it is.
+ * Finishes a recording in place: cut back to its last whole frame (WebM) or fragment (MP4); a WebM
+ * gets its duration. Reads only the head and the tail, whatever the size of the file.
  */
-async function writeWebmDuration(fs: FileSystem, path: string, fallbackMs?: number): Promise<void> {
+export async function repairRecordingFile(path: string): Promise<void> {
+  const file = await openChunkWriter(path);
   try {
-    const file = await opfsFile(path);
-    if (file.size === 0 || file.size > durationFixLimitBytes || !(await hasRoomFor(file.size))) return;
-    const head = new Uint8Array(await file.slice(0, 64 * 1024).arrayBuffer());
-    const probe = webmDurationHead(head, 1);
-    if (probe === undefined) return;
-    const tailStart = Math.max(0, file.size - 4 * 1024 * 1024);
-    const tail = new Uint8Array(await file.slice(tailStart).arrayBuffer());
-    const ms = webmTailTimecodeMs(tail, probe.scaleNs) ?? fallbackMs;
-    if (ms === undefined || ms <= 0) return;
-    const fixed = webmDurationHead(head, ms);
-    if (fixed === undefined) return;
-    const tmp = `${path}.tmp`;
-    await opfsWriteBlob(tmp, new Blob([fixed.prefix as BlobPart, file.slice(fixed.restFrom)]));
-    await fs.rename(tmp, path);
-  } catch {
-    // Players play a WebM without a duration; only seeking is poorer.
-  }
-}
-
-/** Finishes a recording left by a killed tab: WebM gets its duration, MP4 is cut after its last whole fragment. */
-export async function repairRecordingFile(fs: FileSystem, path: string): Promise<void> {
-  if (path.endsWith('.webm')) {
-    await writeWebmDuration(fs, path);
-    return;
-  }
-  if (!path.endsWith('.mp4')) return;
-  const file = await opfsFile(path);
-  const whole = await mp4WholeLength(file);
-  if (whole === 0 || whole >= file.size) return;
-  const writer = await openChunkWriter(path);
-  try {
-    await writer.truncate(whole);
+    await repairRecording(file, path.slice(path.lastIndexOf('.')));
   } finally {
-    await writer.close();
+    await file.close();
   }
-}
-
-/** `mp4CompleteLength` over a file on disk, reading only the box headers. */
-async function mp4WholeLength(file: File): Promise<number> {
-  let good = 0;
-  let at = 0;
-  const header = async (offset: number) => new Uint8Array(await file.slice(offset, offset + 16).arrayBuffer());
-  while (at < file.size) {
-    const box = await header(at);
-    const first = mp4BoxEnd(box, at, file.size);
-    if (first === undefined) break;
-    if (first.type === 'moof') {
-      const data = mp4BoxEnd(await header(first.end), first.end, file.size);
-      if (data === undefined || data.type !== 'mdat') break;
-      good = data.end;
-      at = data.end;
-    } else {
-      good = first.end;
-      at = first.end;
-    }
-  }
-  return good;
 }
