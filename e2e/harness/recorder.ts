@@ -3,7 +3,7 @@
 import { installPlatform, platform } from '../../src/platform/platform';
 import { webPlatform } from '../../src/platform/web';
 import { WebCameraController } from '../../src/platform/web/camera';
-import { opfsFile } from '../../src/platform/web/opfs_paths';
+import { opfsFile, opfsFileHandle } from '../../src/platform/web/opfs_paths';
 import { RecorderService } from '../../src/services/recorder_service';
 import { Storage } from '../../src/services/storage';
 
@@ -96,11 +96,7 @@ const harness = {
   },
   /** Writes a file of `size` bytes holding `parts` at their offsets (zeros between them), without holding it in memory. */
   async writeSparse(path: string, size: number, parts: { at: number; bytes: number[] }[]): Promise<void> {
-    const names = path.split('/').filter((p) => p !== '');
-    const name = names.pop() ?? '';
-    let dir = await navigator.storage.getDirectory();
-    for (const p of names) dir = await dir.getDirectoryHandle(p, { create: true });
-    const w = await (await dir.getFileHandle(name, { create: true })).createWritable();
+    const w = await (await opfsFileHandle(path, { create: true, createFolders: true })).createWritable();
     await w.truncate(size);
     for (const part of parts) await w.write({ type: 'write', position: part.at, data: new Uint8Array(part.bytes) });
     await w.close();

@@ -1,17 +1,8 @@
 import mime from 'mime/lite';
 
-// Files of the private file system handed to another application (share sheet, mail application).
-// The path walk repeats file_system.ts's on purpose for now: the two are to be merged into one module.
+import { opfsFile } from './opfs_paths';
 
-/** The file at `path` as the browser keeps it: disk-backed, its bytes are read only by whoever reads them. */
-export async function opfsFile(path: string): Promise<File> {
-  const parts = path.split('/').filter((p) => p !== '' && p !== '.');
-  const name = parts.pop();
-  if (name === undefined) throw new Error(`not a file path: ${path}`);
-  let dir = await navigator.storage.getDirectory();
-  for (const p of parts) dir = await dir.getDirectoryHandle(p);
-  return (await dir.getFileHandle(name)).getFile();
-}
+// Files of the private file system handed to another application (share sheet, mail application).
 
 /**
  * The files under their base names, typed by extension so that the receiving application knows them.

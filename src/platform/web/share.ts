@@ -1,5 +1,6 @@
 import type { Share } from '../platform';
-import { opfsFile, shareableFiles } from './opfs_file';
+import { shareableFiles } from './opfs_file';
+import { opfsFile } from './opfs_paths';
 
 /**
  * The Web Share sheet with disk-backed files of the private file system. Where the browser cannot share
