@@ -3,14 +3,17 @@ import '@fontsource/roboto/500.css';
 import '@fontsource/roboto/600.css';
 import '@fontsource/roboto/700.css';
 import '@fontsource/roboto/800.css';
+import '@fontsource/roboto/900.css';
 import './theme.css';
-import { createRoot } from 'react-dom/client';
+import { createRoot, type Root } from 'react-dom/client';
+import { registerSW } from 'virtual:pwa-register';
 import { installPlatform, platform } from './platform/platform';
 import { requestPersistentStorage, webPlatform } from './platform/web';
 import { HomeShell } from './screens/home_screen';
+import { browserTraits, missingFeatures, UnsupportedPage } from './screens/unsupported_page';
 import { RecorderService } from './services/recorder_service';
-import { applyAppTheme } from './theme';
-import { NavigationHost } from './widgets/navigation_host';
+import { applyAppTheme, pageTopColor, palette } from './theme';
+import { appNavigation, NavigationHost } from './widgets/navigation_host';
 import { OverlayHost } from './widgets/overlays';
 import { TooltipProvider } from './widgets/ui';
 
@@ -24,24 +27,53 @@ export function BriskoApp() {
   );
 }
 
-async function start(): Promise<void> {
+/**
+ * A new version waits in its service worker until nothing is open over the home shell (no stop
+ * being recorded or edited), then takes over with a reload; a closed app takes it at the next start.
+ */
+function applyNewVersionOnHome(): void {
+  if (!('serviceWorker' in navigator)) return;
+  let waiting = false;
+  const updateSW = registerSW({
+    immediate: true,
+    onNeedRefresh() {
+      waiting = true;
+      apply();
+    },
+  });
+  function apply() {
+    if (!waiting || !appNavigation.rootOnTop) return;
+    waiting = false;
+    void updateSW(true);
+  }
+  appNavigation.addListener(apply);
+}
+
+async function start(root: Root): Promise<void> {
   document.title = 'Brisko';
   applyAppTheme(document.documentElement.style);
+  const missing = missingFeatures(browserTraits(window));
+  if (missing.length > 0) {
+    root.render(<UnsupportedPage missing={missing} address={location.origin} />);
+    return;
+  }
   installPlatform(webPlatform());
   void requestPersistentStorage();
   await platform()
     .systemUi.lockPortrait()
     .catch(() => undefined);
   void platform()
-    .systemUi.setBarColours('#DCE1F3', '#FFFFFF')
+    .systemUi.setBarColours(pageTopColor, palette.white)
     .catch(() => undefined);
   // A recording cut off by a killed session goes back into its record before anything lists records.
   await RecorderService.recoverOrphans().catch(() => []);
-
-  const root = document.getElementById('root');
-  if (root === null) throw new Error('no #root');
   // No StrictMode: its doubled effects would open the camera twice and dispose a live stop's controller.
-  createRoot(root).render(<BriskoApp />);
+  root.render(<BriskoApp />);
+  applyNewVersionOnHome();
 }
 
-void start();
+const element = document.getElementById('root');
+if (element !== null) {
+  const root = createRoot(element);
+  start(root).catch(() => root.render(<UnsupportedPage missing={[]} address={location.origin} />));
+}

@@ -36,6 +36,10 @@ import Visibility from '@material-symbols/svg-400/outlined/visibility.svg?react'
 import VisibilityOff from '@material-symbols/svg-400/outlined/visibility_off.svg?react';
 import Check from '@material-symbols/svg-400/outlined/check.svg?react';
 import CheckCircle from '@material-symbols/svg-400/outlined/check_circle.svg?react';
+import Apartment from '@material-symbols/svg-400/outlined/apartment.svg?react';
+import SupportAgent from '@material-symbols/svg-400/outlined/support_agent.svg?react';
+import VideocamFilled from '@material-symbols/svg-400/outlined/videocam-fill.svg?react';
+import Warning from '@material-symbols/svg-400/outlined/warning.svg?react';
 
 export type IconComponent = ComponentType<SVGProps<SVGSVGElement>>;
 
@@ -76,6 +80,10 @@ export const icons = {
   visibilityOff: VisibilityOff,
   check: Check,
   checkCircle: CheckCircle,
+  apartment: Apartment,
+  supportAgent: SupportAgent,
+  videocamFilled: VideocamFilled,
+  warning: Warning,
 } satisfies Record<string, IconComponent>;
 
 export type IconName = keyof typeof icons;

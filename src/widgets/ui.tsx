@@ -365,21 +365,28 @@ export function IconButton({
   className?: string;
 }) {
   return (
+    <WithTooltip text={label}>
+      <button
+        type="button"
+        className={`icon-button${className ? ` ${className}` : ''}`}
+        aria-label={label}
+        onClick={onClick}
+        disabled={disabled}
+      >
+        <Icon name={icon} size={size} color={color} />
+      </button>
+    </WithTooltip>
+  );
+}
+
+/** Shows `text` as a tooltip on its one child control (which should carry the same text as its name). */
+export function WithTooltip({ text, children }: { text: string; children: ReactNode }) {
+  return (
     <Tooltip.Root>
-      <Tooltip.Trigger asChild>
-        <button
-          type="button"
-          className={`icon-button${className ? ` ${className}` : ''}`}
-          aria-label={label}
-          onClick={onClick}
-          disabled={disabled}
-        >
-          <Icon name={icon} size={size} color={color} />
-        </button>
-      </Tooltip.Trigger>
+      <Tooltip.Trigger asChild>{children}</Tooltip.Trigger>
       <Tooltip.Portal>
         <Tooltip.Content className="tooltip" sideOffset={4}>
-          {label}
+          {text}
         </Tooltip.Content>
       </Tooltip.Portal>
     </Tooltip.Root>
