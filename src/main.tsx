@@ -1,9 +1,16 @@
-import '@fontsource/roboto/400.css';
-import '@fontsource/roboto/500.css';
-import '@fontsource/roboto/600.css';
-import '@fontsource/roboto/700.css';
-import '@fontsource/roboto/800.css';
-import '@fontsource/roboto/900.css';
+// Ukrainian needs the Cyrillic and Latin cuts of the font only.
+import '@fontsource/roboto/cyrillic-400.css';
+import '@fontsource/roboto/latin-400.css';
+import '@fontsource/roboto/cyrillic-500.css';
+import '@fontsource/roboto/latin-500.css';
+import '@fontsource/roboto/cyrillic-600.css';
+import '@fontsource/roboto/latin-600.css';
+import '@fontsource/roboto/cyrillic-700.css';
+import '@fontsource/roboto/latin-700.css';
+import '@fontsource/roboto/cyrillic-800.css';
+import '@fontsource/roboto/latin-800.css';
+import '@fontsource/roboto/cyrillic-900.css';
+import '@fontsource/roboto/latin-900.css';
 import './theme.css';
 import { createRoot, type Root } from 'react-dom/client';
 import { registerSW } from 'virtual:pwa-register';
@@ -18,10 +25,10 @@ import { OverlayHost } from './widgets/overlays';
 import { TooltipProvider } from './widgets/ui';
 
 /** The application: the theme, the home shell at the bottom of the page stack, the overlays on top. */
-export function BriskoApp() {
+export function BriskoApp({ started }: { started?: Promise<unknown> }) {
   return (
     <TooltipProvider>
-      <NavigationHost root={<HomeShell />} />
+      <NavigationHost root={<HomeShell started={started} />} />
       <OverlayHost />
     </TooltipProvider>
   );
@@ -65,10 +72,11 @@ async function start(root: Root): Promise<void> {
   void platform()
     .systemUi.setBarColours(pageTopColor, palette.white)
     .catch(() => undefined);
-  // A recording cut off by a killed session goes back into its record before anything lists records.
-  await RecorderService.recoverOrphans().catch(() => []);
+  // A recording cut off by a killed session goes back into its record before anything lists records;
+  // the home is drawn meanwhile and waits for it before its first listing.
+  const recovered = RecorderService.recoverOrphans().catch(() => []);
   // No StrictMode: its doubled effects would open the camera twice and dispose a live stop's controller.
-  root.render(<BriskoApp />);
+  root.render(<BriskoApp started={recovered} />);
   applyNewVersionOnHome();
 }
 

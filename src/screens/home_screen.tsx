@@ -30,7 +30,6 @@ import { showUpdateDialog } from '../widgets/update_dialog';
 import { ProfileScreen } from './profile_screen';
 import { RightsPage } from './rights_page';
 import { PulsingDot } from './session/camera_panel';
-import { StopSessionScreen } from './session/stop_session_screen';
 
 const tabs: readonly BottomItem[] = [
   { icon: 'home', selectedIcon: 'homeFilled', label: 'Головна' },
@@ -39,6 +38,9 @@ const tabs: readonly BottomItem[] = [
   { icon: 'person', selectedIcon: 'personFilled', label: 'Профіль' },
 ];
 const profileTab = 3;
+
+/** The stop screen and all it needs come in a chunk of their own, fetched right after the home is drawn. */
+const loadSessionScreen = () => import('./session/stop_session_screen');
 
 /** How many of the newest records the home page lists. */
 const recentCount = 3;
@@ -78,8 +80,11 @@ function storageProblem(e: unknown): string {
   return isOutOfSpace(e) ? "у пам'яті телефону не залишилося місця" : "пам'ять застосунку не прийняла файл";
 }
 
-/** The root screen. It lives as long as the application. */
-export function HomeShell() {
+/**
+ * The root screen. It lives as long as the application. `started`: the start-up steps that must
+ * end before records are listed (recordings of a killed session put back into their records).
+ */
+export function HomeShell({ started }: { started?: Promise<unknown> } = {}) {
   const [tab, setTab] = useState(0);
   const [profile, setProfile] = useState<UserProfile>(() => new UserProfile());
   const [records, setRecords] = useState<readonly StopRecord[]>([]);
@@ -92,6 +97,7 @@ export function HomeShell() {
 
   const _reload = useCallback(async () => {
     try {
+      await started;
       const p = await Storage.instance.loadProfile();
       const list = await Storage.instance.loadRecords();
       if (!shown.current) return;
@@ -101,7 +107,7 @@ export function HomeShell() {
     } catch {
       // The profile and the list stay as they were; the next reload tries again.
     }
-  }, []);
+  }, [started]);
 
   const _checkUpdate = useCallback(async () => {
     const check = await UpdateService.check();
@@ -120,7 +126,10 @@ export function HomeShell() {
     // After the first frame is drawn, so the home page is on screen while the check runs.
     let timer: ReturnType<typeof setTimeout> | undefined;
     const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => void _checkUpdate(), 0);
+      timer = setTimeout(() => {
+        void loadSessionScreen().catch(() => undefined);
+        void _checkUpdate();
+      }, 0);
     });
     return () => {
       shown.current = false;
@@ -133,6 +142,7 @@ export function HomeShell() {
     // A second tap while the first stop is being created would make a second record.
     if (starting.current) return;
     starting.current = true;
+    const screen = loadSessionScreen();
     let fresh: UserProfile;
     let record: StopRecord;
     try {
@@ -148,11 +158,13 @@ export function HomeShell() {
       starting.current = false;
     }
     if (!shown.current) return;
+    const { StopSessionScreen } = await screen;
     await pushPage(<StopSessionScreen record={record} profile={fresh} live />);
     void _reload();
   };
 
   const _openRecord = async (record: StopRecord) => {
+    const { StopSessionScreen } = await loadSessionScreen();
     await pushPage(<StopSessionScreen record={record} profile={profile} live={false} />);
     void _reload();
   };
