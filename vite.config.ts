@@ -61,7 +61,14 @@ export default defineConfig({
     __MAKER_SITE__: JSON.stringify(siteSetting('BRISKO_MAKER_SITE', 'https://brisko-dev.example')),
   },
   server: { port: 5173, strictPort: false },
-  preview: { port: 4173 },
+  preview: {
+    port: 4173,
+    // A preview over https for a phone on the same network (README): a key and a certificate of your own.
+    https:
+      process.env['BRISKO_HTTPS_KEY'] && process.env['BRISKO_HTTPS_CERT']
+        ? { key: readFileSync(process.env['BRISKO_HTTPS_KEY']), cert: readFileSync(process.env['BRISKO_HTTPS_CERT']) }
+        : undefined,
+  },
   test: {
     include: ['src/**/*.test.{ts,tsx}'],
     environment: 'node',

@@ -302,6 +302,57 @@ test.describe('an update found at start', () => {
   });
 });
 
+test.describe('an update found while something is open over the home', () => {
+  test.use({ serviceWorkers: 'block' });
+
+  test('shows no dialog, and the banner is there on return', async ({ page }) => {
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    await page.route(/\/version\.json(\?|$)/, async (route) => {
+      await held;
+      await route.fulfill({
+        status: 200,
+        contentType: 'application/json',
+        headers: { 'access-control-allow-origin': '*' },
+        body: JSON.stringify({ version: '9.0.0', apk: 'https://brisko.app/brisko.apk' }),
+      });
+    });
+    await page.goto('/');
+    await page.getByRole('button', { name: 'Номери поліції' }).click();
+    await expect(page.getByRole('dialog', { name: 'Зателефонувати' })).toBeVisible();
+    release();
+    await expect(page.locator('.gradient-banner-title', { hasText: 'Нова версія 9.0.0' })).toBeAttached();
+    await page.evaluate(() => new Promise((r) => setTimeout(r, 200)));
+    await expect(page.getByRole('dialog', { name: 'Нова версія 9.0.0' })).toHaveCount(0);
+    await page.goBack();
+    await expect(page.getByText('Натисніть, щоб оновити застосунок')).toBeVisible();
+    await expect(page.getByRole('dialog', { name: 'Нова версія 9.0.0' })).toHaveCount(0);
+  });
+});
+
+test('the bottom bar reloads the list on every tab but "Профіль", the selected one too', async ({ page }) => {
+  await seed(page, [record(0)]);
+  await expect(homeRows(page)).toHaveCount(1);
+  const addBehindTheAppsBack = (id: string) =>
+    page.evaluate(async (id) => {
+      const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('stops');
+      const w = await (await dir.getFileHandle(`${id}.json`, { create: true })).createWritable();
+      await w.write(
+        JSON.stringify({ id, startedAt: `${id.slice(0, 4)}-${id.slice(4, 6)}-${id.slice(6, 8)}T08:00:00.000` }),
+      );
+      await w.close();
+    }, id);
+  await addBehindTheAppsBack('20250301_080000');
+  await page.getByRole('tab', { name: 'Профіль' }).click();
+  await page.evaluate(() => new Promise((r) => setTimeout(r, 200)));
+  await expect(page.locator('.hero-strip')).toContainText('1 у архіві');
+  await page.getByRole('tab', { name: 'Архів' }).click();
+  await expect(archiveRows(page)).toHaveCount(2);
+  await addBehindTheAppsBack('20250201_080000');
+  await page.getByRole('tab', { name: 'Архів' }).click();
+  await expect(archiveRows(page)).toHaveCount(3);
+});
+
 test('after one visit the app starts and lists records with the network off', async ({ page, context }) => {
   await seed(page, [record(0), record(1)]);
   await expect(homeRows(page)).toHaveCount(2);

@@ -1,4 +1,6 @@
 // What a browser that cannot run Brisko shows instead: what is missing and how to open the app.
+import { palette } from '../theme';
+import { Icon } from '../widgets/ui';
 
 export type MissingFeature = 'secureOrigin' | 'privateFiles' | 'camera';
 
@@ -43,6 +45,7 @@ export function UnsupportedPage({ missing, address }: { missing: readonly Missin
   const insecure = missing.includes('secureOrigin');
   return (
     <main className="unsupported" role="alert">
+      <Icon name="warning" size={40} color={palette.amber} />
       <h1>{missing.length > 0 ? 'Brisko не може працювати в цьому браузері' : 'Не вдалося запустити Brisko'}</h1>
       {missing.length > 0 ? (
         <ul>
