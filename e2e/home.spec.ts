@@ -172,6 +172,33 @@ for (const [how, removed] of [
   });
 }
 
+test('a stop whose record cannot be saved says so in red and opens nothing', async ({ page }) => {
+  await page.addInitScript(() => {
+    FileSystemFileHandle.prototype.createWritable = () =>
+      Promise.reject(new DOMException('quota exceeded', 'QuotaExceededError'));
+  });
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Мене зупинили' }).click();
+  const snack = page.locator('.snack.red');
+  await expect(snack).toHaveText(
+    "Не вдалося почати зупинку: у пам'яті телефону не залишилося місця. Запис не ведеться.",
+  );
+  await expect(page.getByRole('heading', { name: 'Фіксація зупинки' })).toHaveCount(0);
+});
+
+test('a deletion that fails says so in red and the record stays listed', async ({ page }) => {
+  await seed(page, [record(0)]);
+  await expect(homeRows(page)).toHaveCount(1);
+  await page.evaluate(() => {
+    FileSystemDirectoryHandle.prototype.removeEntry = () =>
+      Promise.reject(new DOMException('busy', 'InvalidStateError'));
+  });
+  await longPress(page, homeRows(page).first());
+  await page.getByRole('alertdialog').getByRole('button', { name: 'ВИДАЛИТИ' }).click();
+  await expect(page.locator('.snack.red')).toHaveText('Не вдалося видалити запис. Спробуйте ще раз.');
+  await expect(homeRows(page)).toHaveCount(1);
+});
+
 test('a record file with broken JSON beside good ones does not stop the list', async ({ page }) => {
   await seed(page, [
     record(0),

@@ -178,8 +178,8 @@ export function HomeShell({ started }: { started?: Promise<unknown> } = {}) {
     if (!yes) return;
     try {
       await Storage.instance.deleteRecord(record);
-    } catch (e) {
-      if (shown.current) showSnack(`Не вдалося видалити запис: ${storageProblem(e)}.`, { tone: 'red' });
+    } catch {
+      if (shown.current) showSnack('Не вдалося видалити запис. Спробуйте ще раз.', { tone: 'red' });
       return;
     }
     void _reload();
