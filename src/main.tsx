@@ -21,6 +21,7 @@ import { browserTraits, missingFeatures, UnsupportedPage } from './screens/unsup
 import { RecorderService } from './services/recorder_service';
 import { applyAppTheme, pageTopColor, palette } from './theme';
 import { appNavigation, NavigationHost } from './widgets/navigation_host';
+import { applyNewVersionOnHome } from './widgets/new_version';
 import { OverlayHost } from './widgets/overlays';
 import { TooltipProvider } from './widgets/ui';
 
@@ -32,28 +33,6 @@ export function BriskoApp({ started }: { started?: Promise<unknown> }) {
       <OverlayHost />
     </TooltipProvider>
   );
-}
-
-/**
- * A new version waits in its service worker until nothing is open over the home shell (no stop
- * being recorded or edited), then takes over with a reload; a closed app takes it at the next start.
- */
-function applyNewVersionOnHome(): void {
-  if (!('serviceWorker' in navigator)) return;
-  let waiting = false;
-  const updateSW = registerSW({
-    immediate: true,
-    onNeedRefresh() {
-      waiting = true;
-      apply();
-    },
-  });
-  function apply() {
-    if (!waiting || !appNavigation.rootOnTop) return;
-    waiting = false;
-    void updateSW(true);
-  }
-  appNavigation.addListener(apply);
 }
 
 async function start(root: Root): Promise<void> {
@@ -77,7 +56,12 @@ async function start(root: Root): Promise<void> {
   const recovered = RecorderService.recoverOrphans().catch(() => []);
   // No StrictMode: its doubled effects would open the camera twice and dispose a live stop's controller.
   root.render(<BriskoApp started={recovered} />);
-  applyNewVersionOnHome();
+  if ('serviceWorker' in navigator) {
+    applyNewVersionOnHome(appNavigation, (onWaiting) => {
+      const update = registerSW({ immediate: true, onNeedRefresh: onWaiting });
+      return () => void update(true);
+    });
+  }
 }
 
 const element = document.getElementById('root');
