@@ -11,13 +11,15 @@ declare global {
 
 test('a stop saved in the browser is listed again after a reload', async ({ page }) => {
   await page.goto('/');
-  await expect(page.getByText('Збережених зупинок ще немає.')).toBeVisible();
-  await page.getByRole('button', { name: 'Нова зупинка' }).click();
-  const list = page.getByRole('list', { name: 'Збережені зупинки' });
+  await expect(page.getByText("Поки що записів немає. Зупинки з'являться тут після фіксації.")).toBeVisible();
+  await page.getByRole('button', { name: 'Мене зупинили' }).click();
+  await expect(page.getByRole('heading', { name: 'Фіксація зупинки' })).toBeVisible();
+  await page.goBack();
+  const list = page.getByRole('list', { name: 'Зупинки' }).first();
   await expect(list.getByRole('listitem')).toHaveCount(1);
   await page.reload();
   await expect(list.getByRole('listitem')).toHaveCount(1);
-  await expect(list).toContainText('Місце не вказано');
+  await expect(list).toContainText('чернетка');
 });
 
 test('the record file goes through a temporary file and replaces the old one', async ({ page }) => {

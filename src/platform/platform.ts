@@ -154,6 +154,8 @@ export interface Camera {
 }
 
 export interface Gallery {
+  /** Whether a video put here stays when the application deletes its own copy (a phone's album does). */
+  readonly keepsCopies: boolean;
   hasAccess(): Promise<boolean>;
   requestAccess(): Promise<boolean>;
   putVideo(path: string, album: string): Promise<void>;

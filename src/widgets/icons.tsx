@@ -54,6 +54,10 @@ import DirectionsCar from '@material-symbols/svg-400/outlined/directions_car.svg
 import ForwardToInbox from '@material-symbols/svg-400/outlined/forward_to_inbox.svg?react';
 import Update from '@material-symbols/svg-400/outlined/update.svg?react';
 import Emergency from '@material-symbols/svg-400/outlined/emergency.svg?react';
+import Apartment from '@material-symbols/svg-400/outlined/apartment.svg?react';
+import SupportAgent from '@material-symbols/svg-400/outlined/support_agent.svg?react';
+import VideocamFilled from '@material-symbols/svg-400/outlined/videocam-fill.svg?react';
+import Warning from '@material-symbols/svg-400/outlined/warning.svg?react';
 
 export type IconComponent = ComponentType<SVGProps<SVGSVGElement>>;
 
@@ -112,6 +116,10 @@ export const icons = {
   forwardToInbox: ForwardToInbox,
   emergency: Emergency,
   update: Update,
+  apartment: Apartment,
+  supportAgent: SupportAgent,
+  videocamFilled: VideocamFilled,
+  warning: Warning,
 } satisfies Record<string, IconComponent>;
 
 export type IconName = keyof typeof icons;

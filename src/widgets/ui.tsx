@@ -1,7 +1,6 @@
 // The shared visual kit: every screen composes these, so the look and the colour meanings stay one.
 import * as RadixSwitch from '@radix-ui/react-switch';
-import * as Tooltip from '@radix-ui/react-tooltip';
-import { useRef, type CSSProperties, type ReactNode } from 'react';
+import { lazy, Suspense, useRef, type CSSProperties, type ReactNode } from 'react';
 import { gradients, palette, withAlpha } from '../theme';
 import { icons, type IconName } from './icons';
 
@@ -365,29 +364,37 @@ export function IconButton({
   className?: string;
 }) {
   return (
-    <Tooltip.Root>
-      <Tooltip.Trigger asChild>
-        <button
-          type="button"
-          className={`icon-button${className ? ` ${className}` : ''}`}
-          aria-label={label}
-          onClick={onClick}
-          disabled={disabled}
-        >
-          <Icon name={icon} size={size} color={color} />
-        </button>
-      </Tooltip.Trigger>
-      <Tooltip.Portal>
-        <Tooltip.Content className="tooltip" sideOffset={4}>
-          {label}
-        </Tooltip.Content>
-      </Tooltip.Portal>
-    </Tooltip.Root>
+    <WithTooltip text={label}>
+      <button
+        type="button"
+        className={`icon-button${className ? ` ${className}` : ''}`}
+        aria-label={label}
+        onClick={onClick}
+        disabled={disabled}
+      >
+        <Icon name={icon} size={size} color={color} />
+      </button>
+    </WithTooltip>
   );
 }
 
+const AppTooltip = lazy(() => import('./tooltip'));
+
+/**
+ * Shows `text` as a tooltip on its one child control (which should carry the same text as its name).
+ * Until the tooltip's code has arrived, the control is shown without it.
+ */
+export function WithTooltip({ text, children }: { text: string; children: ReactNode }) {
+  return (
+    <Suspense fallback={children}>
+      <AppTooltip text={text}>{children}</AppTooltip>
+    </Suspense>
+  );
+}
+
+/** Kept for the application's root; each tooltip brings its own provider. */
 export function TooltipProvider({ children }: { children: ReactNode }) {
-  return <Tooltip.Provider delayDuration={500}>{children}</Tooltip.Provider>;
+  return <>{children}</>;
 }
 
 export type ButtonKind = 'filled' | 'outlined' | 'text';

@@ -86,6 +86,7 @@ export class FakeUrlLauncher implements UrlLauncher {
 }
 
 export class FakeGallery implements Gallery {
+  keepsCopies = true;
   granted = true;
   failPut = false;
   albums = new Map<string, string[]>();
