@@ -411,13 +411,12 @@ export function RecordRow({
 }) {
   const look = statusLook[recordStatus(record)];
   const title = formatDayMonthYearTime(record.startedAt);
-  const place = record.place.trim();
   return (
     <ListRow
       leading={<IconTile icon={look.icon} color={look.color} size={40} />}
       title={title}
       titleWeight={800}
-      subtitle={place === '' ? undefined : record.place}
+      subtitle={record.place === '' ? undefined : record.place}
       extra={
         <div className="pills">
           <StatusPill text={look.text} color={look.color} />
