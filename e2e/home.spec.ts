@@ -391,16 +391,40 @@ test('after one visit the app starts and lists records with the network off', as
   await expect(page.getByRole('button', { name: 'Мене зупинили' })).toBeVisible();
 });
 
-test('a browser without the private file system gets one clear Ukrainian page', async ({ page }) => {
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
-  await page.addInitScript(() => {
-    delete (StorageManager.prototype as { getDirectory?: unknown }).getDirectory;
+const unsupported: readonly (readonly [string, () => void, string])[] = [
+  [
+    'no private file system',
+    () => {
+      delete (StorageManager.prototype as { getDirectory?: unknown }).getDirectory;
+    },
+    'Браузер не має приватного файлового сховища',
+  ],
+  [
+    'an insecure address',
+    () => {
+      Object.defineProperty(window, 'isSecureContext', { value: false });
+    },
+    'Сторінку відкрито за незахищеною адресою (http://).',
+  ],
+  [
+    'no camera API',
+    () => {
+      delete (MediaDevices.prototype as { getUserMedia?: unknown }).getUserMedia;
+    },
+    'Браузер не дає доступу до камери й мікрофона',
+  ],
+];
+
+for (const [what, cripple, reason] of unsupported) {
+  test(`a browser with ${what} gets one clear Ukrainian page`, async ({ page }) => {
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    await page.addInitScript(cripple);
+    await page.goto('/');
+    const alert = page.getByRole('alert');
+    await expect(alert).toContainText('Brisko не може працювати в цьому браузері');
+    await expect(alert).toContainText(reason);
+    await expect(page.getByRole('button', { name: 'Мене зупинили' })).toHaveCount(0);
+    expect(errors).toEqual([]);
   });
-  await page.goto('/');
-  const alert = page.getByRole('alert');
-  await expect(alert).toContainText('Brisko не може працювати в цьому браузері');
-  await expect(alert).toContainText('Браузер не має приватного файлового сховища');
-  await expect(alert).not.toContainText('getDirectory');
-  expect(errors).toEqual([]);
-});
+}
