@@ -139,6 +139,18 @@ test('a record row shows its status, place, video count and the TCC', async ({ p
   await expect(page.getByRole('button', { name: 'Мене зупинили' })).toContainText('1 скарг надіслано');
 });
 
+test('a tap on a stored record reopens it without the camera, in the archive too', async ({ page }) => {
+  await seed(page, [record(0, { place: 'Київ' })]);
+  await homeRows(page).first().getByRole('button').click();
+  await expect(page.getByRole('heading', { name: 'Бланк зупинки' })).toBeVisible();
+  await page.goBack();
+  await page.getByRole('tab', { name: 'Архів' }).click();
+  await archiveRows(page).first().getByRole('button').click();
+  await expect(page.getByRole('heading', { name: 'Бланк зупинки' })).toBeVisible();
+  await page.goBack();
+  await expect(archiveRows(page)).toHaveCount(1);
+});
+
 async function longPress(page: Page, row: ReturnType<Page['locator']>) {
   // Held until the dialog is there: the press is long by construction, not by a guessed wait.
   // A handle, since the row leaves the accessibility tree while the dialog is open.
