@@ -151,6 +151,36 @@ test('a tap on a stored record reopens it without the camera, in the archive too
   await expect(archiveRows(page)).toHaveCount(1);
 });
 
+/** A finger pulling the list down from its top, as the touch events a phone sends. */
+async function pullDown(page: Page, list: ReturnType<Page['locator']>) {
+  await list.evaluate((el) => {
+    const touch = (y: number) => new Touch({ identifier: 1, target: el, clientX: 200, clientY: y });
+    el.dispatchEvent(new TouchEvent('touchstart', { bubbles: true, touches: [touch(200)] }));
+    el.dispatchEvent(new TouchEvent('touchmove', { bubbles: true, touches: [touch(420)] }));
+    el.dispatchEvent(new TouchEvent('touchend', { bubbles: true, touches: [] }));
+  });
+}
+
+for (const [tab, rows] of [
+  ['Головна', homeRows],
+  ['Архів', archiveRows],
+] as const) {
+  test(`pulling the ${tab === 'Головна' ? 'home page' : 'archive'} down reloads the list`, async ({ page }) => {
+    await seed(page, [record(0)]);
+    await page.getByRole('tab', { name: tab }).click();
+    await expect(rows(page)).toHaveCount(1);
+    await page.evaluate(async () => {
+      const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('stops');
+      const w = await (await dir.getFileHandle('20250301_080000.json', { create: true })).createWritable();
+      await w.write(JSON.stringify({ id: '20250301_080000', startedAt: '2025-03-01T08:00:00.000' }));
+      await w.close();
+    });
+    const index = tab === 'Головна' ? 0 : 1;
+    await pullDown(page, page.locator('.home-tab').nth(index).locator('.pull-to-refresh'));
+    await expect(rows(page)).toHaveCount(2);
+  });
+}
+
 async function longPress(page: Page, row: ReturnType<Page['locator']>) {
   // Held until the dialog is there: the press is long by construction, not by a guessed wait.
   // A handle, since the row leaves the accessibility tree while the dialog is open.
