@@ -13,6 +13,8 @@ export default defineConfig({
     __APP_BUILD__: JSON.stringify(process.env['BRISKO_BUILD_NUMBER'] ?? '0'),
     // The application's site and the maker's site, each without a trailing slash.
     __APP_SITE__: JSON.stringify(process.env['BRISKO_APP_SITE'] ?? 'https://brisko.app'),
+    // The legislation portal that the rights reference names as its source.
+    __LAW_PORTAL__: JSON.stringify(process.env['BRISKO_LAW_PORTAL'] ?? 'zakon.rada.gov.ua'),
     __MAKER_SITE__: JSON.stringify(process.env['BRISKO_MAKER_SITE'] ?? 'https://brisko-dev.example'),
   },
   server: { port: 5173, strictPort: false },

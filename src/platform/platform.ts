@@ -23,6 +23,8 @@ export interface FileSystem {
   list(dir: string): Promise<DirEntry[]>;
   readText(path: string): Promise<string>;
   readBytes(path: string): Promise<Uint8Array>;
+  /** The file as a Blob that reads from disk as it is consumed: a video is never held whole in memory. */
+  openBlob(path: string): Promise<Blob>;
   /** Replaces the file with the UTF-8 text and flushes it before resolving. */
   writeText(path: string, text: string): Promise<void>;
   /** Replaces the file with the bytes and flushes it before resolving. */
@@ -143,6 +145,8 @@ export interface Camera {
 }
 
 export interface Gallery {
+  /** Whether the platform has a gallery at all (a browser has none: the pages offer downloads instead). */
+  readonly available: boolean;
   hasAccess(): Promise<boolean>;
   requestAccess(): Promise<boolean>;
   putVideo(path: string, album: string): Promise<void>;

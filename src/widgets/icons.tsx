@@ -36,7 +36,26 @@ import Visibility from '@material-symbols/svg-400/outlined/visibility.svg?react'
 import VisibilityOff from '@material-symbols/svg-400/outlined/visibility_off.svg?react';
 import Check from '@material-symbols/svg-400/outlined/check.svg?react';
 import CheckCircle from '@material-symbols/svg-400/outlined/check_circle.svg?react';
-
+import Rule from '@material-symbols/svg-400/outlined/rule.svg?react';
+import Gavel from '@material-symbols/svg-400/outlined/gavel.svg?react';
+import Verified from '@material-symbols/svg-400/outlined/verified.svg?react';
+import Report from '@material-symbols/svg-400/outlined/report.svg?react';
+import Flag from '@material-symbols/svg-400/outlined/flag.svg?react';
+import FlagFilled from '@material-symbols/svg-400/outlined/flag-fill.svg?react';
+import Block from '@material-symbols/svg-400/outlined/block.svg?react';
+import Balance from '@material-symbols/svg-400/outlined/balance.svg?react';
+import VerifiedUser from '@material-symbols/svg-400/outlined/verified_user.svg?react';
+import Assignment from '@material-symbols/svg-400/outlined/assignment.svg?react';
+import Badge from '@material-symbols/svg-400/outlined/badge.svg?react';
+import OutgoingMail from '@material-symbols/svg-400/outlined/outgoing_mail.svg?react';
+import Timer from '@material-symbols/svg-400/outlined/timer.svg?react';
+import AttachFile from '@material-symbols/svg-400/outlined/attach_file.svg?react';
+import Autorenew from '@material-symbols/svg-400/outlined/autorenew.svg?react';
+import Group from '@material-symbols/svg-400/outlined/group.svg?react';
+import Keep from '@material-symbols/svg-400/outlined/keep.svg?react';
+import DoNotDisturbOn from '@material-symbols/svg-400/outlined/do_not_disturb_on.svg?react';
+import Send from '@material-symbols/svg-400/outlined/send.svg?react';
+import MenuBook from '@material-symbols/svg-400/outlined/menu_book.svg?react';
 export type IconComponent = ComponentType<SVGProps<SVGSVGElement>>;
 
 export const icons = {
@@ -76,6 +95,26 @@ export const icons = {
   visibilityOff: VisibilityOff,
   check: Check,
   checkCircle: CheckCircle,
+  rule: Rule,
+  gavel: Gavel,
+  verified: Verified,
+  report: Report,
+  flag: Flag,
+  flagFilled: FlagFilled,
+  block: Block,
+  balance: Balance,
+  verifiedUser: VerifiedUser,
+  assignment: Assignment,
+  badge: Badge,
+  outgoingMail: OutgoingMail,
+  timer: Timer,
+  attachFile: AttachFile,
+  autorenew: Autorenew,
+  group: Group,
+  keep: Keep,
+  doNotDisturbOn: DoNotDisturbOn,
+  send: Send,
+  menuBook: MenuBook,
 } satisfies Record<string, IconComponent>;
 
 export type IconName = keyof typeof icons;

@@ -82,6 +82,7 @@ export class FakeUrlLauncher implements UrlLauncher {
 }
 
 export class FakeGallery implements Gallery {
+  available = true;
   granted = true;
   failPut = false;
   albums = new Map<string, string[]>();

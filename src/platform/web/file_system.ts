@@ -62,6 +62,8 @@ export function opfsFileSystem(): FileSystem {
     },
     readText: async (path) => (await (await fileHandle(path)).getFile()).text(),
     readBytes: async (path) => new Uint8Array(await (await (await fileHandle(path)).getFile()).arrayBuffer()),
+    // An OPFS File is backed by the file on disk; nothing is read until it is consumed.
+    openBlob: async (path) => (await fileHandle(path)).getFile(),
     writeText: (path, text) => writeWhole(path, text),
     writeBytes: (path, data) => writeWhole(path, data),
     rename: async (from, to) => {
