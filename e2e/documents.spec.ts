@@ -103,6 +103,10 @@ test('a stop with the TCC switches between the two question sets', async ({ page
   await toQuestion(page, 8, 8);
   await expect(card(page).getByText('до поліції', { exact: true })).toBeVisible();
   await expect(nav(page, 'Далі')).toBeDisabled();
+  // The set and the question in view outlive a visit to another page.
+  await tab(page, 'Акт');
+  await tab(page, 'Питання');
+  await expect(card(page).getByText('Питання 8 з 8')).toBeInViewport();
   await page.getByRole('button', { name: 'Поліція' }).click();
   await expect(card(page).getByText('Питання 1 з 11')).toBeVisible();
   await expect(card(page).getByText('до поліції', { exact: true })).toHaveCount(0);
