@@ -1,6 +1,6 @@
 import { readFile } from 'node:fs/promises';
 import { expect, test, type Download, type Locator, type Page } from '@playwright/test';
-import { policeViolations } from '../src/data/legal';
+import { dutySections, policeViolations, stopGrounds } from '../src/data/legal';
 import { harnessOrigin } from './ports';
 import type { SessionHarness } from './harness/session';
 
@@ -9,6 +9,9 @@ declare global {
     briskoSession: SessionHarness;
   }
 }
+
+// A tap that cannot happen should say why, not wait out the whole test.
+test.use({ actionTimeout: 15_000 });
 
 const violationText = (id: string) => policeViolations.find((v) => v.id === id)!.text;
 const docsGround = 'Лише «покажіть документи» / «перевірка документів»';
@@ -110,6 +113,23 @@ test('a stop with the TCC switches between the two question sets', async ({ page
   await page.getByRole('button', { name: 'Поліція' }).click();
   await expect(card(page).getByText('Питання 1 з 11')).toBeVisible();
   await expect(card(page).getByText('до поліції', { exact: true })).toHaveCount(0);
+});
+
+test('the rights tab lists the lawful grounds and every party once, in order', async ({ page }) => {
+  await page.goto('/');
+  await tab(page, 'Права');
+  const rights = page.locator('.rights-page');
+  await expect(rights.getByRole('heading', { name: 'Права', exact: true })).toBeVisible();
+  const grounds = rights.locator('.section-card').first();
+  await expect(grounds.locator('.rule-text')).toHaveText(stopGrounds.filter((g) => g.lawful).map((g) => g.label));
+  await expect(grounds).not.toContainText(stopGrounds[1]!.label);
+  await expect(rights.locator('.section-card-title')).toHaveText([
+    'Коли можуть зупинити авто',
+    ...dutySections.map((d) => d.title),
+    'Як подати скаргу',
+  ]);
+  await expect(rights.locator('.rule-item.highlighted')).toHaveCount(0);
+  await expect(rights).toContainText('Норми звірено з текстами на zakon.rada.gov.ua станом на грудень 2026 року');
 });
 
 test('the info button opens the rights sheet on the linked item, lit for a moment', async ({ page }) => {
