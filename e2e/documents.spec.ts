@@ -40,6 +40,8 @@ async function toQuestion(page: Page, n: number, total: number): Promise<void> {
     await expect(segments.nth(at)).toHaveAttribute('aria-current', 'true');
   }
   await expect(card(page).getByText(`Питання ${n} з ${total}`)).toBeVisible();
+  // The position in view changes half way; taps wait until the pager has come to rest on the page.
+  await expect.poll(() => page.locator('.question-pager').evaluate((el) => el.scrollLeft / el.clientWidth)).toBe(n - 1);
 }
 
 const complaintText = (page: Page) => page.getByRole('region', { name: 'Заява (скарга)' }).locator('.paper-document');
@@ -189,6 +191,10 @@ test('the outcome tiles choose between sending and finishing, each handed to the
 
   await page.getByRole('button', { name: /Не домовились/ }).click();
   await expect(finish).toHaveCount(0);
+  await page.evaluate(() => window.briskoSession.setSending(true));
+  await expect(send).toBeDisabled();
+  await expect(send.getByRole('progressbar')).toBeVisible();
+  await page.evaluate(() => window.briskoSession.setSending(false));
   await send.click();
   await page
     .getByRole('button', { name: /Домовились/ })
@@ -197,6 +203,22 @@ test('the outcome tiles choose between sending and finishing, each handed to the
   await expect(send).toHaveCount(0);
   await finish.click();
   expect(await page.evaluate(() => window.briskoSession.calls)).toEqual(['send', 'finish']);
+});
+
+test('a violation tile toggles from its row and its box; its info button only explains', async ({ page }) => {
+  await openHarness(page, () => window.briskoSession.openComplaint({}));
+  const tile = page.locator('[data-violation="no_intro"]');
+  const box = tile.getByRole('checkbox');
+  await expect(box).not.toBeChecked();
+  await tile.locator('.violation-text').click();
+  await expect(box).toBeChecked();
+  await expect(page.getByText('Відмічено: 1. Частину підставлено за вашими відповідями')).toBeVisible();
+  await box.click();
+  await expect(box).not.toBeChecked();
+  await tile.getByRole('button', { name: 'Що каже закон' }).click();
+  await expect(page.getByRole('dialog').locator('[data-rule-id="pol_d_intro"]')).toHaveClass(/highlighted/);
+  // The sheet hides the page from the accessibility tree; the box itself still tells.
+  await expect(tile.locator('.app-checkbox')).toHaveAttribute('data-state', 'unchecked');
 });
 
 /** Two fingers on `target`, one above the other, spread from `from` to `to` points apart while both drift up. */
