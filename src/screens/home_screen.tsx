@@ -187,7 +187,7 @@ export function HomeShell({ started }: { started?: Promise<unknown> } = {}) {
 
   const _deleteRecord = async (record: StopRecord) => {
     // Where the platform keeps no gallery copy, promising one could cost the only copy of the video.
-    const body = platform().gallery.keepsCopies
+    const body = platform().gallery.available
       ? "Бланк і відео буде видалено з пам'яті застосунку назавжди. Копія відео в галереї залишиться."
       : "Бланк і відео буде видалено з пам'яті застосунку назавжди.";
     const yes = await confirmDialog({ title: 'Видалити запис?', body, no: 'СКАСУВАТИ', yes: 'ВИДАЛИТИ' });

@@ -59,6 +59,23 @@ import SupportAgent from '@material-symbols/svg-400/outlined/support_agent.svg?r
 import VideocamFilled from '@material-symbols/svg-400/outlined/videocam-fill.svg?react';
 import Warning from '@material-symbols/svg-400/outlined/warning.svg?react';
 
+import Rule from '@material-symbols/svg-400/outlined/rule.svg?react';
+import Report from '@material-symbols/svg-400/outlined/report.svg?react';
+import Flag from '@material-symbols/svg-400/outlined/flag.svg?react';
+import FlagFilled from '@material-symbols/svg-400/outlined/flag-fill.svg?react';
+import Block from '@material-symbols/svg-400/outlined/block.svg?react';
+import Balance from '@material-symbols/svg-400/outlined/balance.svg?react';
+import VerifiedUser from '@material-symbols/svg-400/outlined/verified_user.svg?react';
+import Assignment from '@material-symbols/svg-400/outlined/assignment.svg?react';
+import OutgoingMail from '@material-symbols/svg-400/outlined/outgoing_mail.svg?react';
+import Timer from '@material-symbols/svg-400/outlined/timer.svg?react';
+import AttachFile from '@material-symbols/svg-400/outlined/attach_file.svg?react';
+import Autorenew from '@material-symbols/svg-400/outlined/autorenew.svg?react';
+import Group from '@material-symbols/svg-400/outlined/group.svg?react';
+import Keep from '@material-symbols/svg-400/outlined/keep.svg?react';
+import DoNotDisturbOn from '@material-symbols/svg-400/outlined/do_not_disturb_on.svg?react';
+import Send from '@material-symbols/svg-400/outlined/send.svg?react';
+import MenuBook from '@material-symbols/svg-400/outlined/menu_book.svg?react';
 export type IconComponent = ComponentType<SVGProps<SVGSVGElement>>;
 
 export const icons = {
@@ -120,6 +137,23 @@ export const icons = {
   supportAgent: SupportAgent,
   videocamFilled: VideocamFilled,
   warning: Warning,
+  rule: Rule,
+  report: Report,
+  flag: Flag,
+  flagFilled: FlagFilled,
+  block: Block,
+  balance: Balance,
+  verifiedUser: VerifiedUser,
+  assignment: Assignment,
+  outgoingMail: OutgoingMail,
+  timer: Timer,
+  attachFile: AttachFile,
+  autorenew: Autorenew,
+  group: Group,
+  keep: Keep,
+  doNotDisturbOn: DoNotDisturbOn,
+  send: Send,
+  menuBook: MenuBook,
 } satisfies Record<string, IconComponent>;
 
 export type IconName = keyof typeof icons;
