@@ -36,6 +36,34 @@ import Visibility from '@material-symbols/svg-400/outlined/visibility.svg?react'
 import VisibilityOff from '@material-symbols/svg-400/outlined/visibility_off.svg?react';
 import Check from '@material-symbols/svg-400/outlined/check.svg?react';
 import CheckCircle from '@material-symbols/svg-400/outlined/check_circle.svg?react';
+import DescriptionFilled from '@material-symbols/svg-400/outlined/description-fill.svg?react';
+import Badge from '@material-symbols/svg-400/outlined/badge.svg?react';
+import BadgeFilled from '@material-symbols/svg-400/outlined/badge-fill.svg?react';
+import Forum from '@material-symbols/svg-400/outlined/forum.svg?react';
+import ForumFilled from '@material-symbols/svg-400/outlined/forum-fill.svg?react';
+import FactCheck from '@material-symbols/svg-400/outlined/fact_check.svg?react';
+import FactCheckFilled from '@material-symbols/svg-400/outlined/fact_check-fill.svg?react';
+import Send from '@material-symbols/svg-400/outlined/send.svg?react';
+import SendFilled from '@material-symbols/svg-400/outlined/send-fill.svg?react';
+import SdCardAlert from '@material-symbols/svg-400/outlined/sd_card_alert.svg?react';
+import UnfoldLess from '@material-symbols/svg-400/outlined/unfold_less.svg?react';
+import UnfoldMore from '@material-symbols/svg-400/outlined/unfold_more.svg?react';
+import Schedule from '@material-symbols/svg-400/outlined/schedule.svg?react';
+import PlayArrow from '@material-symbols/svg-400/outlined/play_arrow.svg?react';
+import LocationOn from '@material-symbols/svg-400/outlined/location_on.svg?react';
+import Route from '@material-symbols/svg-400/outlined/route.svg?react';
+import MyLocation from '@material-symbols/svg-400/outlined/my_location.svg?react';
+import Cake from '@material-symbols/svg-400/outlined/cake.svg?react';
+import Numbers from '@material-symbols/svg-400/outlined/numbers.svg?react';
+import AlternateEmail from '@material-symbols/svg-400/outlined/alternate_email.svg?react';
+import CreditCard from '@material-symbols/svg-400/outlined/credit_card.svg?react';
+import DirectionsCar from '@material-symbols/svg-400/outlined/directions_car.svg?react';
+import Group from '@material-symbols/svg-400/outlined/group.svg?react';
+import EditNote from '@material-symbols/svg-400/outlined/edit_note.svg?react';
+import MilitaryTech from '@material-symbols/svg-400/outlined/military_tech.svg?react';
+import Tag from '@material-symbols/svg-400/outlined/tag.svg?react';
+import Apartment from '@material-symbols/svg-400/outlined/apartment.svg?react';
+import AirportShuttle from '@material-symbols/svg-400/outlined/airport_shuttle.svg?react';
 
 export type IconComponent = ComponentType<SVGProps<SVGSVGElement>>;
 
@@ -76,6 +104,34 @@ export const icons = {
   visibilityOff: VisibilityOff,
   check: Check,
   checkCircle: CheckCircle,
+  descriptionFilled: DescriptionFilled,
+  badge: Badge,
+  badgeFilled: BadgeFilled,
+  forum: Forum,
+  forumFilled: ForumFilled,
+  factCheck: FactCheck,
+  factCheckFilled: FactCheckFilled,
+  send: Send,
+  sendFilled: SendFilled,
+  sdCardAlert: SdCardAlert,
+  unfoldLess: UnfoldLess,
+  unfoldMore: UnfoldMore,
+  schedule: Schedule,
+  playArrow: PlayArrow,
+  locationOn: LocationOn,
+  route: Route,
+  myLocation: MyLocation,
+  cake: Cake,
+  numbers: Numbers,
+  alternateEmail: AlternateEmail,
+  creditCard: CreditCard,
+  directionsCar: DirectionsCar,
+  group: Group,
+  editNote: EditNote,
+  militaryTech: MilitaryTech,
+  tag: Tag,
+  apartment: Apartment,
+  airportShuttle: AirportShuttle,
 } satisfies Record<string, IconComponent>;
 
 export type IconName = keyof typeof icons;

@@ -1,7 +1,7 @@
 // The shared visual kit: every screen composes these, so the look and the colour meanings stay one.
 import * as RadixSwitch from '@radix-ui/react-switch';
 import * as Tooltip from '@radix-ui/react-tooltip';
-import { useRef, type CSSProperties, type ReactNode } from 'react';
+import { useRef, type CSSProperties, type ReactElement, type ReactNode } from 'react';
 import { gradients, palette, withAlpha } from '../theme';
 import { icons, type IconName } from './icons';
 
@@ -365,18 +365,25 @@ export function IconButton({
   className?: string;
 }) {
   return (
+    <WithTooltip label={label}>
+      <button
+        type="button"
+        className={`icon-button${className ? ` ${className}` : ''}`}
+        aria-label={label}
+        onClick={onClick}
+        disabled={disabled}
+      >
+        <Icon name={icon} size={size} color={color} />
+      </button>
+    </WithTooltip>
+  );
+}
+
+/** A tooltip over one control; the control should carry the same text as its accessible name. */
+export function WithTooltip({ label, children }: { label: string; children: ReactElement }) {
+  return (
     <Tooltip.Root>
-      <Tooltip.Trigger asChild>
-        <button
-          type="button"
-          className={`icon-button${className ? ` ${className}` : ''}`}
-          aria-label={label}
-          onClick={onClick}
-          disabled={disabled}
-        >
-          <Icon name={icon} size={size} color={color} />
-        </button>
-      </Tooltip.Trigger>
+      <Tooltip.Trigger asChild>{children}</Tooltip.Trigger>
       <Tooltip.Portal>
         <Tooltip.Content className="tooltip" sideOffset={4}>
           {label}
