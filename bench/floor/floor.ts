@@ -1,0 +1,79 @@
+// The floor a tap-to-recording time is measured against: on a tap, getUserMedia with the app's
+// constraints while a writer worker opens its file, then MediaRecorder with a given container, the
+// first chunk asked for early and flushed by the worker. Nothing else: no storage, no React.
+// `?mime=` picks the container and codecs (default: what the app prefers first).
+
+const mime = new URLSearchParams(location.search).get('mime') ?? 'video/webm;codecs=vp8,opus';
+
+interface FloorResult {
+  tapAt: number;
+  startAt: number;
+  firstChunkAt: number;
+  mimeType: string;
+  width: number;
+  height: number;
+}
+
+const state: { result?: FloorResult; stop?: () => Promise<number> } = {};
+(window as unknown as { floor: typeof state }).floor = state;
+
+function writer(): { ready: Promise<void>; post: (m: unknown) => Promise<number> } {
+  const w = new Worker(new URL('./floor_worker.ts', import.meta.url), { type: 'module' });
+  const waiting: ((size: number) => void)[] = [];
+  w.onmessage = (e: MessageEvent<{ size: number }>) => waiting.shift()?.(e.data.size);
+  const post = (m: unknown) =>
+    new Promise<number>((resolve) => {
+      waiting.push(resolve);
+      w.postMessage(m);
+    });
+  return { ready: post({ op: 'open', name: `floor_${Date.now()}.webm` }).then(() => undefined), post };
+}
+
+document.getElementById('go')!.addEventListener('click', (event) => {
+  const tapAt = event.timeStamp;
+  const file = writer();
+  void navigator.mediaDevices
+    .getUserMedia({
+      video: { width: { ideal: 1280 }, height: { ideal: 720 }, facingMode: { ideal: 'environment' } },
+      audio: true,
+    })
+    .then(async (stream) => {
+      (document.getElementById('preview') as HTMLVideoElement).srcObject = new MediaStream(stream.getVideoTracks());
+      await file.ready;
+      const recorder = new MediaRecorder(stream, { mimeType: mime });
+      let startAt = NaN;
+      let first = true;
+      recorder.onstart = () => {
+        startAt = performance.now();
+        setTimeout(() => recorder.requestData(), 150);
+      };
+      recorder.ondataavailable = (e) => {
+        if (e.data.size === 0) return;
+        const isFirst = first;
+        first = false;
+        void file.post({ op: 'append', data: e.data }).then(() => {
+          if (!isFirst) return;
+          const s = stream.getVideoTracks()[0]!.getSettings();
+          state.result = {
+            tapAt,
+            startAt,
+            firstChunkAt: performance.now(),
+            mimeType: recorder.mimeType,
+            width: s.width ?? 0,
+            height: s.height ?? 0,
+          };
+        });
+      };
+      state.stop = () =>
+        new Promise<number>((resolve) => {
+          recorder.addEventListener('stop', () => {
+            void file.post({ op: 'close' }).then((size) => {
+              for (const t of stream.getTracks()) t.stop();
+              resolve(size);
+            });
+          });
+          recorder.stop();
+        });
+      recorder.start(1000);
+    });
+});
