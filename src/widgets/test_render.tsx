@@ -12,6 +12,8 @@ export interface Rendered {
   button(name: string): HTMLButtonElement;
   hasButton(name: string): boolean;
   click(el: Element): void;
+  /** Replaces the text of a field as typing does (React reads it from the input event). */
+  type(el: HTMLInputElement | HTMLTextAreaElement, text: string): void;
   /** Runs a change made outside the components (a controller call) and lets them redraw. */
   update(change: () => unknown): Promise<void>;
   unmount(): void;
@@ -44,6 +46,12 @@ export function render(node: ReactNode): Rendered {
     },
     hasButton: (name) => buttons(container).some((b) => nameOf(b) === name),
     click: (el) => act(() => (el as HTMLElement).click()),
+    type: (el, text) =>
+      act(() => {
+        const proto = el instanceof HTMLTextAreaElement ? HTMLTextAreaElement.prototype : HTMLInputElement.prototype;
+        Object.getOwnPropertyDescriptor(proto, 'value')?.set?.call(el, text);
+        el.dispatchEvent(new Event('input', { bubbles: true }));
+      }),
     update: (change) =>
       act(async () => {
         await change();

@@ -282,7 +282,7 @@ export function FormPage({ controller: c }: { controller: SessionController }) {
       >
         {([0, 1] as const).map((i) => (
           <div key={i}>
-            <div className="field-caption" style={i === 1 ? { marginTop: 10 } : undefined}>
+            <div className="field-caption" style={i === 1 ? { marginTop: 6 } : undefined}>
               Свідок {i + 1}
             </div>
             {sessionField(c, `w${i}name`, 'ПІБ', { icon: 'person' })}

@@ -10,7 +10,7 @@ import { appNavigation, NavigationHost, pushPage } from '../../widgets/navigatio
 import { OverlayHost } from '../../widgets/overlays';
 import { render, type Rendered } from '../../widgets/test_render';
 import type { SessionController } from './session_controller';
-import { complaintRecipients, sendConfirmationBody, StopSessionScreen } from './stop_session_screen';
+import { complaintRecipients, sendConfirmationBody, StopSessionScreen, storageBannerText } from './stop_session_screen';
 
 // The documents pages come from elsewhere; here they are two buttons for the screen's flows and a
 // render counter that tells how often the screen itself redraws.
@@ -146,6 +146,27 @@ describe('StopSessionScreen', () => {
     await tap(document.querySelector('[role="switch"]')!);
     expect(document.querySelector('.session-header-date')?.textContent).toMatch(/ · за участі ТЦК$/);
     expect(documentRenders.count).toBe(before + 1);
+  });
+
+  it('shows the storage banner while saving fails and drops it after the next good save', async () => {
+    const record = new StopRecord({ id: 'a', startedAt: new Date() });
+    await open(record, new UserProfile(), false);
+    const banner = () => document.querySelector('[role="alert"]')?.textContent;
+    installPlatform({
+      ...p,
+      fileSystem: {
+        ...p.fileSystem,
+        writeText: async () => {
+          throw new Error('QuotaExceededError');
+        },
+      },
+    });
+    const field = document.querySelector<HTMLTextAreaElement>('textarea')!;
+    shown!.type(field, 'Київ');
+    await until(() => expect(banner()).toBe(storageBannerText));
+    installPlatform(p);
+    shown!.type(field, 'Київ, Хрещатик');
+    await until(() => expect(banner()).toBeUndefined());
   });
 
   it('asks for an address when there is none and sends nothing', async () => {
