@@ -5,7 +5,7 @@ import { harnessOrigin } from './ports';
 declare global {
   interface Window {
     openCamera?: () => void;
-    sessionHarness: SessionHarness;
+    briskoSession: SessionHarness;
   }
 }
 
@@ -248,15 +248,14 @@ test('a record reopened from the archive is a form without a camera and closes o
   page,
 }) => {
   await page.goto(`${harnessOrigin}/e2e/harness/session.html`);
-  await page.waitForFunction(() => window.sessionHarness?.ready);
-  await page.evaluate(() => window.sessionHarness.seed('20251225_140500', 'Дніпро, пр. Яворницького, 1'));
-  await page.getByRole('button', { name: 'Відкрити збережену зупинку' }).click();
+  await page.waitForFunction(() => window.briskoSession?.ready);
+  await page.evaluate(() => window.briskoSession.openScreen({ place: 'Дніпро, пр. Яворницького, 1' }));
   await expect(page.getByRole('heading', { name: 'Бланк зупинки' })).toBeVisible();
-  await expect(page.locator('.session-header-date')).toHaveText('25 грудня, 14:05');
+  await expect(page.locator('.session-header-date')).toHaveText('14 березня, 08:15');
   await expect(page.getByLabel('Місце зупинки')).toHaveValue('Дніпро, пр. Яворницького, 1');
   await expect(camera(page)).toHaveCount(0);
   await page.goBack();
-  await expect(page.getByRole('alertdialog')).toHaveCount(0);
   await expect(page.getByRole('heading', { name: 'Бланк зупинки' })).toHaveCount(0);
-  await expect(page.getByRole('status', { name: 'Закрито' })).toHaveText('1');
+  await expect(page.getByRole('alertdialog')).toHaveCount(0);
+  expect((await onlyRecord(page)).place).toBe('Дніпро, пр. Яворницького, 1');
 });

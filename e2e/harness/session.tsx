@@ -1,53 +1,63 @@
-// Opens a stored record in the stop session screen, as the archive does: a reopened form, no camera.
+// Opens the stop screen, or the complaint page alone, on a record a test writes first: a stop
+// reopened from the archive, without the home screen that would normally open it.
+import '@fontsource/roboto/400.css';
+import '@fontsource/roboto/700.css';
 import '../../src/theme.css';
-import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
-import { installPlatform } from '../../src/platform/platform';
+import { UserProfile } from '../../src/models/profile';
+import { StopRecord, type StopRecordFields } from '../../src/models/stop_record';
+import { installPlatform, platform } from '../../src/platform/platform';
 import { webPlatform } from '../../src/platform/web';
+import { ComplaintPage } from '../../src/screens/session/documents_pages';
+import { SessionController } from '../../src/screens/session/session_controller';
 import { StopSessionScreen } from '../../src/screens/session/stop_session_screen';
 import { Storage } from '../../src/services/storage';
-import { StopRecord } from '../../src/models/stop_record';
 import { applyAppTheme } from '../../src/theme';
 import { NavigationHost, pushPage } from '../../src/widgets/navigation_host';
 import { OverlayHost } from '../../src/widgets/overlays';
 import { TooltipProvider } from '../../src/widgets/ui';
 
+type Fields = Partial<Omit<StopRecordFields, 'id' | 'startedAt'>>;
+
 installPlatform(webPlatform());
 applyAppTheme(document.documentElement.style);
 
-function Archive() {
-  const [closed, setClosed] = useState(0);
-  const open = async () => {
-    const [record] = await Storage.instance.loadRecords();
-    if (record === undefined) return;
-    await pushPage(<StopSessionScreen record={record} profile={await Storage.instance.loadProfile()} live={false} />);
-    setClosed((n) => n + 1);
-  };
-  return (
-    <div className="page-content">
-      <button type="button" onClick={() => void open()}>
-        Відкрити збережену зупинку
-      </button>
-      <output aria-label="Закрито">{closed}</output>
-    </div>
-  );
+async function savedRecord(fields: Fields): Promise<StopRecord> {
+  const record = new StopRecord({ id: '20250314_081500', startedAt: new Date(2025, 2, 14, 8, 15), ...fields });
+  await Storage.instance.saveRecord(record);
+  return record;
 }
 
-const harness = {
-  ready: true,
-  /** A record saved as an earlier stop left it. */
-  async seed(id: string, place: string): Promise<void> {
-    const r = new StopRecord({ id, startedAt: new Date(2025, 11, 25, 14, 5) });
-    r.place = place;
-    await Storage.instance.saveRecord(r);
+/** What the complaint page asked its screen to do. */
+const calls: string[] = [];
+
+const session = {
+  calls,
+  platform,
+  Storage,
+  /** The full stop screen for a record reopened from the archive. */
+  async openScreen(fields: Fields): Promise<void> {
+    const record = await savedRecord(fields);
+    void pushPage(<StopSessionScreen record={record} profile={new UserProfile()} live={false} />);
   },
+  /** The complaint page alone, with the screen's two flows replaced by a log. */
+  async openComplaint(fields: Fields): Promise<void> {
+    const record = await savedRecord(fields);
+    const c = new SessionController(record, new UserProfile(), false);
+    void pushPage(
+      <div className="scroll">
+        <ComplaintPage controller={c} onSend={() => calls.push('send')} onFinish={() => calls.push('finish')} />
+      </div>,
+    );
+  },
+  ready: true,
 };
-(window as unknown as { sessionHarness: typeof harness }).sessionHarness = harness;
-export type SessionHarness = typeof harness;
+(window as unknown as { briskoSession: typeof session }).briskoSession = session;
+export type SessionHarness = typeof session;
 
 createRoot(document.getElementById('root')!).render(
   <TooltipProvider>
-    <NavigationHost root={<Archive />} />
+    <NavigationHost root={<div />} />
     <OverlayHost />
   </TooltipProvider>,
 );

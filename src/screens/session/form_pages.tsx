@@ -137,14 +137,14 @@ export function ChoiceTile({
   title,
   subtitle,
   selected,
-  color,
+  accent,
   onTap,
 }: {
   icon: IconName;
   title: string;
   subtitle: string;
   selected: boolean;
-  color: string;
+  accent: string;
   onTap: () => void;
 }) {
   return (
@@ -152,10 +152,10 @@ export function ChoiceTile({
       type="button"
       className={`choice-tile${selected ? ' selected' : ''}`}
       aria-pressed={selected}
-      style={selected ? { background: withAlpha(color, 0.08), borderColor: color } : undefined}
+      style={selected ? { background: withAlpha(accent, 0.08), borderColor: accent } : undefined}
       onClick={onTap}
     >
-      <IconTile icon={icon} color={selected ? color : '#B4B9C6'} size={36} />
+      <IconTile icon={icon} color={selected ? accent : '#B4B9C6'} size={36} />
       <span className="choice-tile-title">{title}</span>
       <span className="choice-tile-subtitle">{subtitle}</span>
     </button>
