@@ -10,6 +10,7 @@
 
 import { readdirSync, readFileSync } from 'node:fs';
 import type { Browser, Page } from '@playwright/test';
+import type { FloorState } from './floor/floor';
 import { startHarness } from './harness_server';
 
 const runs = Number(process.env['BENCH_RUNS'] ?? 10);
@@ -30,17 +31,7 @@ declare global {
     firstFlushAt?: number;
     recorderMime?: string;
     phases?: Record<string, number>;
-    floor: {
-      result?: {
-        tapAt: number;
-        startAt: number;
-        firstChunkAt: number;
-        mimeType: string;
-        width: number;
-        height: number;
-      };
-      stop?: () => Promise<number>;
-    };
+    floor: FloorState;
   }
 }
 

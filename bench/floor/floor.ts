@@ -5,7 +5,7 @@
 
 const mime = new URLSearchParams(location.search).get('mime') ?? 'video/webm;codecs=vp8,opus';
 
-interface FloorResult {
+export interface FloorResult {
   tapAt: number;
   startAt: number;
   firstChunkAt: number;
@@ -14,7 +14,13 @@ interface FloorResult {
   height: number;
 }
 
-const state: { result?: FloorResult; stop?: () => Promise<number> } = {};
+export interface FloorState {
+  result?: FloorResult;
+  /** Stops the recording; yields the bytes written. */
+  stop?: () => Promise<number>;
+}
+
+const state: FloorState = {};
 (window as unknown as { floor: typeof state }).floor = state;
 
 function writer(): { ready: Promise<void>; post: (m: unknown) => Promise<number> } {
