@@ -122,6 +122,7 @@ describe('StopSessionScreen', () => {
     await shown.update(() => {
       void pushPage(<StopSessionScreen record={record} profile={profile} live={live} />);
     });
+    await shown.update(() => vi.advanceTimersByTimeAsync(0)); // the pages come right after the first frame
     return shown;
   }
 

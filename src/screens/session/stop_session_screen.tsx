@@ -69,6 +69,8 @@ export function StopSessionScreen({
   const [c] = useState(() => new SessionController(record, profile, live));
   const [pageIndex, setPageIndex] = useState(0);
   const [cameraExpanded, setCameraExpanded] = useState(true);
+  // The pages are built right after the first frame, once the camera was asked for: it opens meanwhile.
+  const [pagesBuilt, setPagesBuilt] = useState(false);
   const shown = useRef(true);
   // Only what this level shows: the recorder's tick must not redraw the whole screen.
   const [saveFailed, tcc] = useNotifier(c, (x) => [x.saveError !== undefined, x.record.tccInvolved] as const);
@@ -77,8 +79,10 @@ export function StopSessionScreen({
     shown.current = true;
     const off = platform().lifecycle.subscribe((state) => void c.onLifecycle(state));
     c.startLive();
+    const build = setTimeout(() => setPagesBuilt(true), 0);
     return () => {
       shown.current = false;
+      clearTimeout(build);
       off();
       c.dispose();
     };
@@ -210,7 +214,7 @@ export function StopSessionScreen({
       <div className="session-pages">
         {pages.map((p, i) => (
           <div key={i} className="scroll" hidden={i !== pageIndex} role="tabpanel" aria-label={pageItems[i]?.label}>
-            {p}
+            {pagesBuilt && p}
           </div>
         ))}
       </div>
