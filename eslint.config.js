@@ -12,7 +12,6 @@ const adapters = [
   '**/platform/fake/*',
 ];
 const react = ['react', 'react-dom', 'react/*', 'react-dom/*'];
-const uiLayers = ['**/screens/*', '**/screens/**', '**/widgets/*', '**/widgets/**'];
 const core = [
   'src/models/**',
   'src/data/**',
@@ -20,7 +19,13 @@ const core = [
   'src/services/**',
   'src/screens/session/session_controller.ts',
 ];
-const tests = ['src/**/*.test.{ts,tsx}'];
+// Import paths name the layer they reach: '../services/storage', '../../widgets/ui'.
+const layer = (...names) => `(^|/)(${names.join('|')})(/|$)`;
+const noAdapters = { group: adapters, message: 'Reach the phone through platform() only.' };
+const noReact = { group: react, message: 'The core imports no React.' };
+const noUi = { regex: layer('screens', 'widgets'), message: 'The core does not depend on screens or widgets.' };
+// Tests and their fixtures run in Node and may use what they need.
+const tests = ['src/**/*.test.{ts,tsx}', 'src/**/fixtures/**'];
 
 export default tseslint.config(
   { ignores: ['dist/', 'node_modules/', 'test-results/', 'playwright-report/'] },
@@ -48,18 +53,44 @@ export default tseslint.config(
       ],
     },
   },
-  // The core knows nothing of React or of the screens.
+  // The core knows nothing of React or of the screens; each layer sees only the layers below it:
+  // models, data, foundation ← services ← the session controller ← screens and widgets.
   {
-    files: core,
+    files: ['src/models/**', 'src/data/**', 'src/foundation/**'],
     ignores: tests,
     rules: {
       'no-restricted-imports': [
         'error',
         {
           patterns: [
-            { group: adapters, message: 'Reach the phone through platform() only.' },
-            { group: react, message: 'The core imports no React.' },
-            { group: uiLayers, message: 'The core does not depend on screens or widgets.' },
+            noAdapters,
+            noReact,
+            {
+              regex: layer('services', 'screens', 'widgets'),
+              message: 'Models, data and foundation sit below services.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/services/**'],
+    ignores: tests,
+    rules: { 'no-restricted-imports': ['error', { patterns: [noAdapters, noReact, noUi] }] },
+  },
+  {
+    files: ['src/screens/session/session_controller.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            noAdapters,
+            noReact,
+            noUi,
+            // Its neighbours in screens/ are screens: './camera_panel', '../home_screen'.
+            { regex: '^\\.\\.?/(?!\\.\\./)', message: 'The session controller does not depend on screens.' },
           ],
         },
       ],
@@ -71,7 +102,36 @@ export default tseslint.config(
     ignores: tests,
     languageOptions: { globals: { ...globals.es2021 } },
     rules: {
-      'no-restricted-globals': ['error', 'window', 'document', 'navigator', 'localStorage', 'indexedDB', 'location'],
+      'no-restricted-globals': [
+        'error',
+        ...[
+          'window',
+          'self',
+          'globalThis',
+          'document',
+          'navigator',
+          'location',
+          'history',
+          'localStorage',
+          'sessionStorage',
+          'indexedDB',
+          'caches',
+          'fetch',
+          'XMLHttpRequest',
+          'WebSocket',
+          'EventSource',
+          'crypto',
+          'Blob',
+          'File',
+          'FileReader',
+          'Worker',
+          'MediaRecorder',
+          'MediaStream',
+          'process',
+          'Buffer',
+          'require',
+        ].map((name) => ({ name, message: 'The core reaches the phone only through platform().' })),
+      ],
     },
   },
 );

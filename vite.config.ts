@@ -3,20 +3,75 @@ import { readFileSync } from 'node:fs';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import svgr from 'vite-plugin-svgr';
+import { licencesFile } from './scripts/licences_plugin.mjs';
+import { VitePWA } from 'vite-plugin-pwa';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
+/** A site of the version file: https, except a loopback server for a test build. */
+function siteSetting(name: string, fallback: string): string {
+  const value = (process.env[name] ?? fallback).replace(/\/+$/, '');
+  const url = new URL(value);
+  const loopback = url.hostname === '127.0.0.1' || url.hostname === 'localhost';
+  if (url.protocol !== 'https:' && !(loopback && url.protocol === 'http:'))
+    throw new Error(`${name} must be an https address (or http on 127.0.0.1 for tests): ${value}`);
+  return value;
+}
+
 export default defineConfig({
-  plugins: [react(), svgr({ svgrOptions: { dimensions: false } })],
+  plugins: [
+    react(),
+    svgr({ svgrOptions: { dimensions: false } }),
+    // The licences page lists what the build really ships, found while bundling.
+    licencesFile(),
+    VitePWA({
+      // A new version waits until the home is on top (main.tsx) or the next start; never during a stop.
+      registerType: 'prompt',
+      injectRegister: false,
+      includeAssets: ['favicon.svg', 'icons/apple-touch-icon-180.png'],
+      manifest: {
+        name: 'Brisko',
+        short_name: 'Brisko',
+        description: 'Фіксація зупинки поліцією чи ТЦК: відео, бланк, заява й акт',
+        lang: 'uk',
+        dir: 'ltr',
+        start_url: '.',
+        scope: '.',
+        display: 'standalone',
+        orientation: 'portrait',
+        theme_color: '#DCE1F3',
+        background_color: '#EEF0F6',
+        icons: [
+          { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          { src: 'icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+      workbox: {
+        globPatterns: ['**/*.{js,css,html,svg,png,woff2,json}'],
+        // Ukrainian needs the Cyrillic and Latin cuts of the font only.
+        globIgnores: ['**/*-greek*', '**/*-vietnamese*', '**/*-math*', '**/*-symbols*', 'e2e/**'],
+        navigateFallback: 'index.html',
+        cleanupOutdatedCaches: true,
+      },
+    }),
+  ],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
     __APP_BUILD__: JSON.stringify(process.env['BRISKO_BUILD_NUMBER'] ?? '0'),
     // The application's site and the maker's site, each without a trailing slash.
-    __APP_SITE__: JSON.stringify(process.env['BRISKO_APP_SITE'] ?? 'https://brisko.app'),
-    __MAKER_SITE__: JSON.stringify(process.env['BRISKO_MAKER_SITE'] ?? 'https://brisko-dev.example'),
+    __APP_SITE__: JSON.stringify(siteSetting('BRISKO_APP_SITE', 'https://brisko.app')),
+    __MAKER_SITE__: JSON.stringify(siteSetting('BRISKO_MAKER_SITE', 'https://brisko-dev.example')),
   },
   server: { port: 5173, strictPort: false },
-  preview: { port: 4173 },
+  preview: {
+    port: 4173,
+    // A preview over https for a phone on the same network (README): a key and a certificate of your own.
+    https:
+      process.env['BRISKO_HTTPS_KEY'] && process.env['BRISKO_HTTPS_CERT']
+        ? { key: readFileSync(process.env['BRISKO_HTTPS_KEY']), cert: readFileSync(process.env['BRISKO_HTTPS_CERT']) }
+        : undefined,
+  },
   test: {
     include: ['src/**/*.test.{ts,tsx}'],
     environment: 'node',

@@ -1,5 +1,5 @@
-// The recorder harness page (e2e/harness/recorder.html), built for production like the app and
-// served on loopback, and the Chromium the benches drive (fake camera and microphone).
+// A harness page (the recorder's by default), built for production like the app and served on
+// loopback, and the Chromium the benches drive (fake camera and microphone).
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -18,8 +18,11 @@ export interface HarnessServer {
   close(): Promise<void>;
 }
 
-/** Builds the pages (paths from the project root) for production and serves them on one origin. */
-export async function startHarness(pages: readonly string[] = ['e2e/harness/recorder.html']): Promise<HarnessServer> {
+/** Builds the page or pages (paths from the project root) for production and serves them on one origin. */
+export async function startHarness(
+  page: string | readonly string[] = 'e2e/harness/recorder.html',
+): Promise<HarnessServer> {
+  const pages = typeof page === 'string' ? [page] : page;
   const root = new URL('..', import.meta.url).pathname;
   const outDir = await mkdtemp(join(tmpdir(), 'brisko-bench-'));
   await build({

@@ -1,12 +1,15 @@
 import { harnessOrigin } from './ports';
 import { readdirSync, readFileSync } from 'node:fs';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, expect, test, type Page } from '@playwright/test';
+import { chromium, expect, test, type CDPSession, type Page } from '@playwright/test';
 import { chromiumArgs } from '../scripts/chromium_path.mjs';
 import { findChromium } from '../scripts/chromium_path.mjs';
 import type { RecorderHarness } from './harness/recorder';
+import { checkWebm, type WebmCheck } from '../src/platform/web/fixtures/webm_check';
+import { toolsMissing, toolVerdict } from '../src/platform/web/fixtures/repair_tools';
+import { withDurationRoom } from '../src/platform/web/media_repair';
 
 const harnessUrl = `${harnessOrigin}/e2e/harness/recorder.html`;
 declare global {
@@ -18,6 +21,30 @@ declare global {
 async function openHarness(page: Page): Promise<void> {
   await page.goto(harnessUrl);
   await page.waitForFunction(() => window.recorderHarness?.ready);
+}
+
+/**
+ * A stored recording as a strict reader sees it: every element whole, and a Duration past the start
+ * of the last frame. ffmpeg and mkvmerge check it too where they are installed.
+ */
+async function expectStrictlyWhole(page: Page, path: string): Promise<WebmCheck> {
+  const bytes = new Uint8Array(await page.evaluate((p) => window.recorderHarness.bytes(p), path));
+  const check = checkWebm(bytes);
+  expect(check.problems, path).toEqual([]);
+  expect(check.duration, path).toBeGreaterThan(Math.max(...check.blocks.map((b) => b.time)));
+  if (toolsMissing !== undefined) {
+    test.info().annotations.push({ type: 'skipped check', description: `${toolsMissing} not on PATH` });
+    return check;
+  }
+  const dir = await mkdtemp(join(tmpdir(), 'brisko-webm-'));
+  try {
+    const file = join(dir, 'recording.webm');
+    await writeFile(file, bytes);
+    expect(toolVerdict(file).complaints, path).toEqual([]);
+  } finally {
+    await rm(dir, { recursive: true, force: true });
+  }
+  return check;
 }
 
 test('recording goes on through a trip to the background: two playable WebM segments', async ({ page }) => {
@@ -55,6 +82,7 @@ test('recording goes on through a trip to the background: two playable WebM segm
     // The duration was written into the file when the segment ended.
     expect(Number.isFinite(seen.duration)).toBe(true);
     expect(seen.duration).toBeGreaterThan(1.5);
+    await expectStrictlyWhole(page, path);
   }
   expect(await page.evaluate(() => window.recorderHarness.list('/recording'))).toEqual([]);
 });
@@ -114,6 +142,8 @@ for (const [when, chunks, seconds] of [
         const seen = await again.evaluate((p) => window.recorderHarness.play(p), placed[0]!);
         expect(seen, placed[0]).toMatchObject({ ok: true, frames: true });
         expect(seen.duration).toBeGreaterThan(seconds);
+        // Cut back to its last whole frame, which ends where its Duration says.
+        await expectStrictlyWhole(again, placed[0]!);
 
         // A second start finds nothing more to place.
         expect(await again.evaluate(() => window.recorderHarness.recover())).toEqual([]);
@@ -161,5 +191,106 @@ test('changing the camera while recording keeps the same segment going', async (
     expect(seen.duration).toBeGreaterThan(3);
   } finally {
     await browser.close();
+  }
+});
+
+for (const [what, end, expected] of [
+  [
+    'the phone fills up',
+    async (page: Page, cdp: CDPSession) => {
+      // A real quota just above what is used now: the next chunks find no room.
+      const { usage } = await cdp.send('Storage.getUsageAndQuota', { origin: harnessOrigin });
+      await cdp.send('Storage.overrideQuotaForOrigin', { origin: harnessOrigin, quotaSize: usage + 50_000 });
+    },
+    {
+      state: 'ready',
+      error: undefined,
+      message: "Пам'ять заповнена — запис зупинено. Звільніть місце на телефоні.",
+      camera: true,
+    },
+  ],
+  [
+    'the camera is taken by another app',
+    async (page: Page) => {
+      await page.evaluate(() => {
+        const preview = window.recorderHarness.recorder()!.camera!.preview as MediaStream;
+        preview.getVideoTracks()[0]!.dispatchEvent(new Event('ended'));
+      });
+    },
+    { state: 'failed', error: 'Камера зупинилась — запис збережено.', message: undefined, camera: false },
+  ],
+] as const) {
+  test(`when ${what} while recording, the segment is stored with what was written and the recorder says why`, async ({
+    page,
+  }) => {
+    await openHarness(page);
+    const cdp = await page.context().newCDPSession(page);
+    await page.evaluate(() => window.recorderHarness.startRecording());
+    await page.waitForFunction(() => window.recorderHarness.status().chunks >= 2);
+    const [working] = await page.evaluate(() => window.recorderHarness.list('/recording'));
+    const sizeAtEnd = await page.evaluate((n) => window.recorderHarness.size(`/recording/${n}`), working!);
+    await end(page, cdp);
+
+    await page.waitForFunction(() => window.recorderHarness.status().segments.length === 1, undefined, {
+      timeout: 10_000,
+    });
+    await cdp.send('Storage.overrideQuotaForOrigin', { origin: harnessOrigin });
+    const done = await page.evaluate(() => ({
+      ...window.recorderHarness.status(),
+      camera: window.recorderHarness.recorder()!.camera !== undefined,
+    }));
+    expect(done).toMatchObject({ ...expected, recording: false, wantRecording: false });
+    expect(await page.evaluate(() => window.recorderHarness.list('/recording'))).toEqual([]);
+    const seen = await page.evaluate((p) => window.recorderHarness.play(p), done.segments[0]!);
+    expect(seen, done.segments[0]).toMatchObject({ ok: true, frames: true });
+    expect(seen.size).toBeGreaterThanOrEqual(sizeAtEnd);
+  });
+}
+
+test('a recording over 256 MiB, cut off at a chunk end, gets its cut and its duration in place', async () => {
+  test.setTimeout(120_000);
+  // On disk: OPFS of a temporary profile has room for it where a context's in-memory one has not.
+  const profile = await mkdtemp(join(tmpdir(), 'brisko-profile-'));
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: findChromium(),
+    args: [...chromiumArgs],
+  });
+  try {
+    const page = context.pages()[0] ?? (await context.newPage());
+    await openHarness(page);
+    const fixtures = new URL('../src/platform/web/fixtures/', import.meta.url);
+    // As the camera writes it: its first chunk with room for the duration.
+    const raw = readFileSync(new URL('chromium_vp9_2500ms.webm', fixtures));
+    const webm = new Uint8Array(await (await withDurationRoom(new Blob([raw]))).arrayBuffer());
+    const chunkEnds = (
+      JSON.parse(readFileSync(new URL('chromium_vp9_2500ms.chunks.json', fixtures), 'utf8')) as number[]
+    ).map((end) => end + webm.length - raw.length);
+    const whole = checkWebm(webm);
+    // The recording with 300 MiB of nothing (a Void) after its first cluster, cut where its third chunk ends.
+    const second = whole.at.get(0x1f43b675)![1]!;
+    const gap = 300 * 1024 * 1024;
+    const voidHead = [0xec, 0x01, 0, 0, 0, gap >>> 24, (gap >> 16) & 0xff, (gap >> 8) & 0xff, gap & 0xff];
+    const cut = chunkEnds[2]!;
+    const rest = webm.subarray(second, cut);
+    const path = '/recording/large.webm';
+    const parts = [
+      { at: 0, bytes: [...webm.subarray(0, second), ...voidHead] },
+      { at: second + voidHead.length + gap, bytes: [...rest] },
+    ];
+    await page.evaluate(({ path, size, parts }) => window.recorderHarness.writeSparse(path, size, parts), {
+      path,
+      size: second + voidHead.length + gap + rest.length,
+      parts,
+    });
+    await page.evaluate((p) => window.recorderHarness.repair(p), path);
+
+    const kept = whole.blocks.filter((b) => b.end <= cut).at(-1)!;
+    const seen = await page.evaluate((p) => window.recorderHarness.play(p), path);
+    expect(seen).toMatchObject({ ok: true, frames: true, size: kept.end + voidHead.length + gap });
+    expect(seen.duration).toBeGreaterThan(kept.time / 1000);
+    expect(seen.duration).toBeLessThan(kept.time / 1000 + 0.2);
+  } finally {
+    await context.close();
+    await rm(profile, { recursive: true, force: true });
   }
 });

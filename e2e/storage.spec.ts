@@ -11,13 +11,15 @@ declare global {
 
 test('a stop saved in the browser is listed again after a reload', async ({ page }) => {
   await page.goto('/');
-  await expect(page.getByText('Збережених зупинок ще немає.')).toBeVisible();
-  await page.getByRole('button', { name: 'Нова зупинка' }).click();
-  const list = page.getByRole('list', { name: 'Збережені зупинки' });
+  await expect(page.getByText("Поки що записів немає. Зупинки з'являться тут після фіксації.")).toBeVisible();
+  await page.getByRole('button', { name: 'Мене зупинили' }).click();
+  await expect(page.getByRole('heading', { name: 'Фіксація зупинки' })).toBeVisible();
+  await page.goBack();
+  const list = page.getByRole('list', { name: 'Зупинки' }).first();
   await expect(list.getByRole('listitem')).toHaveCount(1);
   await page.reload();
   await expect(list.getByRole('listitem')).toHaveCount(1);
-  await expect(list).toContainText('Місце не вказано');
+  await expect(list).toContainText('чернетка');
 });
 
 test('the record file goes through a temporary file and replaces the old one', async ({ page }) => {
@@ -25,18 +27,85 @@ test('the record file goes through a temporary file and replaces the old one', a
   await page.waitForFunction(() => window.brisko?.ready);
   const result = await page.evaluate(async () => {
     const { Storage, StopRecord, platform } = window.brisko;
+    const fs = platform().fileSystem;
     const r = new StopRecord({ id: '20250314_080000', startedAt: new Date(2025, 2, 14, 8) });
-    await Storage.instance.saveRecord(r);
-    r.place = 'Київ, вул. Хрещатик, 1';
+    const placeOnDisk = async () => (await Storage.instance.loadRecords()).map((x) => x.place);
+    r.place = 'перше';
     await Storage.instance.saveRecord(r);
     const dir = await Storage.instance.recordsDir();
-    const names = (await platform().fileSystem.list(dir)).map((e) => e.name);
-    await platform().fileSystem.writeText(`${dir}/broken.json`, '{"id":');
-    const listed = await Storage.instance.loadRecords();
-    return { names, places: listed.map((x) => x.place) };
+    // A folder where the temporary file goes: a save that writes in place would not notice it.
+    await fs.mkdirs(`${dir}/${r.id}.json.tmp`);
+    r.place = 'друге';
+    const blocked = await Storage.instance.saveRecord(r).then(
+      () => 'saved',
+      (e: unknown) => (e instanceof Error ? e.name : String(e)),
+    );
+    const afterBlocked = await placeOnDisk();
+    await fs.delete(`${dir}/${r.id}.json.tmp`);
+    r.place = 'Київ, вул. Хрещатик, 1';
+    await Storage.instance.saveRecord(r);
+    const names = (await fs.list(dir)).map((e) => e.name);
+    await fs.writeText(`${dir}/broken.json`, '{"id":');
+    return { blocked, afterBlocked, names, places: await placeOnDisk() };
   });
+  expect(result.blocked).not.toBe('saved');
+  expect(result.afterBlocked).toEqual(['перше']);
   expect(result.names).toEqual(['20250314_080000.json']);
   expect(result.places).toEqual(['Київ, вул. Хрещатик, 1']);
+});
+
+test('the browser file system reads what is there now after listing, replacing, moving and deleting', async ({
+  page,
+}) => {
+  await page.goto(harnessUrl);
+  await page.waitForFunction(() => window.brisko?.ready);
+  const result = await page.evaluate(async () => {
+    const fs = window.brisko.platform().fileSystem;
+    const failure = (p: Promise<unknown>) =>
+      p.then(
+        (v) => `read ${String(v)}`,
+        (e: unknown) => (e instanceof Error ? e.name : String(e)),
+      );
+    const dir = '/t';
+    await fs.mkdirs(dir);
+    await fs.writeText(`${dir}/a.txt`, 'один');
+    await fs.writeText(`${dir}/b.txt`, 'бе');
+    await fs.list(dir);
+    await fs.writeText(`${dir}/a.txt.tmp`, 'два');
+    await fs.rename(`${dir}/a.txt.tmp`, `${dir}/a.txt`);
+    const replaced = await fs.readText(`${dir}/a.txt`);
+    await fs.list(dir);
+    await fs.rename(`${dir}/b.txt`, `${dir}/c.txt`);
+    const moved = [await failure(fs.readText(`${dir}/b.txt`)), await fs.readText(`${dir}/c.txt`)];
+    await fs.list(dir);
+    await fs.delete(`${dir}/a.txt`);
+    const deleted = await failure(fs.readText(`${dir}/a.txt`));
+    // Changed behind the adapter's back, as another tab would.
+    await fs.list(dir);
+    const t = await (await navigator.storage.getDirectory()).getDirectoryHandle('t');
+    await t.removeEntry('c.txt');
+    const goneOutside = await failure(fs.readText(`${dir}/c.txt`));
+    const w = await (await t.getFileHandle('c.txt', { create: true })).createWritable();
+    await w.write('це');
+    await w.close();
+    const madeOutside = await fs.readText(`${dir}/c.txt`);
+    await fs.delete(`${dir}/c.txt`);
+    await fs.delete(dir);
+    await fs.mkdirs(dir);
+    await fs.writeText(`${dir}/d.txt`, 'де');
+    const remade = (await fs.list(dir)).map((e) => e.name);
+    const climbing = await failure(fs.readText(`${dir}/../t/d.txt`));
+    return { replaced, moved, deleted, goneOutside, madeOutside, remade, climbing };
+  });
+  expect(result).toEqual({
+    replaced: 'два',
+    moved: ['NotFoundError', 'бе'],
+    deleted: 'NotFoundError',
+    goneOutside: 'NotFoundError',
+    madeOutside: 'це',
+    remade: ['d.txt'],
+    climbing: 'TypeError',
+  });
 });
 
 test('the secure store keeps a value encrypted and resets when it cannot be decrypted', async ({ page }) => {

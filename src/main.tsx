@@ -1,47 +1,71 @@
-import '@fontsource/roboto/400.css';
-import '@fontsource/roboto/500.css';
-import '@fontsource/roboto/600.css';
-import '@fontsource/roboto/700.css';
-import '@fontsource/roboto/800.css';
+// Ukrainian needs the Cyrillic and Latin cuts of the font only.
+import '@fontsource/roboto/cyrillic-400.css';
+import '@fontsource/roboto/latin-400.css';
+import '@fontsource/roboto/cyrillic-500.css';
+import '@fontsource/roboto/latin-500.css';
+import '@fontsource/roboto/cyrillic-600.css';
+import '@fontsource/roboto/latin-600.css';
+import '@fontsource/roboto/cyrillic-700.css';
+import '@fontsource/roboto/latin-700.css';
+import '@fontsource/roboto/cyrillic-800.css';
+import '@fontsource/roboto/latin-800.css';
+import '@fontsource/roboto/cyrillic-900.css';
+import '@fontsource/roboto/latin-900.css';
 import './theme.css';
-import { createRoot } from 'react-dom/client';
+import { createRoot, type Root } from 'react-dom/client';
+import { registerSW } from 'virtual:pwa-register';
 import { installPlatform, platform } from './platform/platform';
 import { requestPersistentStorage, webPlatform } from './platform/web';
 import { HomeShell } from './screens/home_screen';
+import { browserTraits, missingFeatures, UnsupportedPage } from './screens/unsupported_page';
 import { RecorderService } from './services/recorder_service';
-import { applyAppTheme } from './theme';
-import { NavigationHost } from './widgets/navigation_host';
+import { applyAppTheme, pageTopColor, palette } from './theme';
+import { appNavigation, NavigationHost } from './widgets/navigation_host';
+import { applyNewVersionOnHome } from './widgets/new_version';
 import { OverlayHost } from './widgets/overlays';
 import { TooltipProvider } from './widgets/ui';
 
 /** The application: the theme, the home shell at the bottom of the page stack, the overlays on top. */
-export function BriskoApp() {
+export function BriskoApp({ started }: { started?: Promise<unknown> }) {
   return (
     <TooltipProvider>
-      <NavigationHost root={<HomeShell />} />
+      <NavigationHost root={<HomeShell started={started} />} />
       <OverlayHost />
     </TooltipProvider>
   );
 }
 
-async function start(): Promise<void> {
+async function start(root: Root): Promise<void> {
   document.title = 'Brisko';
   applyAppTheme(document.documentElement.style);
+  const missing = missingFeatures(browserTraits(window));
+  if (missing.length > 0) {
+    root.render(<UnsupportedPage missing={missing} address={location.origin} />);
+    return;
+  }
   installPlatform(webPlatform());
   void requestPersistentStorage();
   await platform()
     .systemUi.lockPortrait()
     .catch(() => undefined);
   void platform()
-    .systemUi.setBarColours('#DCE1F3', '#FFFFFF')
+    .systemUi.setBarColours(pageTopColor, palette.white)
     .catch(() => undefined);
-  // A recording cut off by a killed session goes back into its record before anything lists records.
-  await RecorderService.recoverOrphans().catch(() => []);
-
-  const root = document.getElementById('root');
-  if (root === null) throw new Error('no #root');
+  // A recording cut off by a killed session goes back into its record before anything lists records;
+  // the home is drawn meanwhile and waits for it before its first listing.
+  const recovered = RecorderService.recoverOrphans().catch(() => []);
   // No StrictMode: its doubled effects would open the camera twice and dispose a live stop's controller.
-  createRoot(root).render(<BriskoApp />);
+  root.render(<BriskoApp started={recovered} />);
+  if ('serviceWorker' in navigator) {
+    applyNewVersionOnHome(appNavigation, (onWaiting) => {
+      const update = registerSW({ immediate: true, onNeedRefresh: onWaiting });
+      return () => void update(true);
+    });
+  }
 }
 
-void start();
+const element = document.getElementById('root');
+if (element !== null) {
+  const root = createRoot(element);
+  start(root).catch(() => root.render(<UnsupportedPage missing={[]} address={location.origin} />));
+}

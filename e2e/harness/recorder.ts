@@ -3,6 +3,7 @@
 import { installPlatform, platform } from '../../src/platform/platform';
 import { webPlatform } from '../../src/platform/web';
 import { WebCameraController } from '../../src/platform/web/camera';
+import { opfsFile, opfsFileHandle } from '../../src/platform/web/opfs_paths';
 import { RecorderService } from '../../src/services/recorder_service';
 import { Storage } from '../../src/services/storage';
 
@@ -20,14 +21,6 @@ platform().lifecycle.subscribe((state) => {
   if (state === 'paused' || state === 'hidden') lifecycleWork = r.onPaused();
   else if (state === 'resumed') lifecycleWork = r.onResumed();
 });
-
-async function opfsFile(path: string): Promise<File> {
-  const parts = path.split('/').filter((p) => p !== '');
-  const name = parts.pop() ?? '';
-  let dir = await navigator.storage.getDirectory();
-  for (const p of parts) dir = await dir.getDirectoryHandle(p);
-  return (await dir.getFileHandle(name)).getFile();
-}
 
 const harness = {
   ready: true,
@@ -67,6 +60,8 @@ const harness = {
     recording: recorder?.isRecording ?? false,
     elapsed: recorder?.elapsed ?? 0,
     error: recorder?.error,
+    message: recorder?.message,
+    wantRecording: recorder?.wantRecording ?? false,
     segments: [...(recorder?.segments ?? [])],
     chunks: (recorder?.camera as WebCameraController | undefined)?.chunksWritten ?? 0,
     mimeType: (recorder?.camera as WebCameraController | undefined)?.mimeType,
@@ -95,6 +90,19 @@ const harness = {
   },
   async size(path: string): Promise<number> {
     return platform().fileSystem.size(path);
+  },
+  async bytes(path: string): Promise<number[]> {
+    return [...(await platform().fileSystem.readBytes(path))];
+  },
+  /** Writes a file of `size` bytes holding `parts` at their offsets (zeros between them), without holding it in memory. */
+  async writeSparse(path: string, size: number, parts: { at: number; bytes: number[] }[]): Promise<void> {
+    const w = await (await opfsFileHandle(path, { create: true, createFolders: true })).createWritable();
+    await w.truncate(size);
+    for (const part of parts) await w.write({ type: 'write', position: part.at, data: new Uint8Array(part.bytes) });
+    await w.close();
+  },
+  async repair(path: string): Promise<void> {
+    await platform().camera.repairRecording(path);
   },
   /** Loads a stored file into a <video> and waits for a decoded frame; reports what the player saw. */
   async play(

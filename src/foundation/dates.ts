@@ -51,10 +51,12 @@ export function compactStamp(d: Date): string {
   );
 }
 
-const dayMonth = new Intl.DateTimeFormat('uk', { day: 'numeric', month: 'long' });
+// Made on first use: building it costs a noticeable part of the first paint.
+let dayMonth: Intl.DateTimeFormat | undefined;
 
 /** The Ukrainian month name in the genitive ("березня"), as "d MMMM" prints it. */
 export function genitiveMonth(d: Date): string {
+  dayMonth ??= new Intl.DateTimeFormat('uk', { day: 'numeric', month: 'long' });
   const words = dayMonth.format(d).split(' ');
   return words[words.length - 1] ?? '';
 }

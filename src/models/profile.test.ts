@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { UnreadableError } from '../foundation/json_fields';
 import { defaultAddressee, UserProfile } from './profile';
 
 describe('UserProfile', () => {
@@ -29,7 +30,7 @@ describe('UserProfile', () => {
     ['an array', []],
     ['null', null],
   ])('rejects %s', (_, value) => {
-    expect(() => UserProfile.fromJson(value)).toThrow();
+    expect(() => UserProfile.fromJson(value)).toThrow(UnreadableError);
   });
 
   it('writes exactly its keys in order and reads them back, ignoring unknown keys', () => {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { AnswerStatus, QuestionAnswer, StopOutcome, StopRecord, Tri, Witness, freeId } from './stop_record';
+import { AnswerStatus, QuestionAnswer, StopOutcome, StopRecord, Tri, Witness, freeId, isRecordId } from './stop_record';
+import { UnreadableError } from '../foundation/json_fields';
 import { UserProfile } from './profile';
 
 const minimal = { id: '20250314_081502', startedAt: '2025-03-14T08:15:02.000' };
@@ -109,7 +110,7 @@ describe('StopRecord JSON', () => {
     ['a violation not a string', { violations: ['a', 1] }],
     ['a video path not a string', { videoPaths: [null] }],
   ])('makes the whole record unreadable: %s', (_, extra) => {
-    expect(() => read(extra)).toThrow();
+    expect(() => read(extra)).toThrow(UnreadableError);
   });
 
   it.each([
@@ -122,7 +123,7 @@ describe('StopRecord JSON', () => {
   });
 
   it('rejects seven fraction digits', () => {
-    expect(() => read({ startedAt: '2025-03-14T08:15:02.1234567' })).toThrow();
+    expect(() => read({ startedAt: '2025-03-14T08:15:02.1234567' })).toThrow(UnreadableError);
   });
 
   it('grows one witness to two and keeps four as four', () => {
@@ -208,5 +209,35 @@ describe('a new stop', () => {
     expect(StopRecord.create(profile, new Date(2025, 0, 1), false, new Set(['20250101_000000'])).id).toBe(
       '20250101_000000-2',
     );
+  });
+});
+
+describe('record ids', () => {
+  it.each(['20250314_080502', '20250314_080502-2', '20250314_080502-17'])('takes %j as a record id', (id) => {
+    expect(isRecordId(id)).toBe(true);
+  });
+
+  it.each([
+    '',
+    '..',
+    '../20250314_080502',
+    '20250314_080502/..',
+    '.20250314_080502',
+    '20250314_080502.json',
+    '20250314_080502\0',
+    '20250314_080502\\x',
+    '20250314_080502-',
+    '20250314_080502-0',
+    '20250314_080502-2-3',
+    '20250314_080502-1234567',
+    '2025031_080502',
+    ' 20250314_080502',
+  ])('refuses %j, which could name a file anywhere', (id) => {
+    expect(isRecordId(id)).toBe(false);
+  });
+
+  it('gives every free id it hands out the record id form', () => {
+    const taken = new Set(['20250101_000000', ...Array.from({ length: 30 }, (_, i) => `20250101_000000-${i + 2}`)]);
+    expect(isRecordId(freeId('20250101_000000', taken))).toBe(true);
   });
 });

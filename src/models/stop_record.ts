@@ -344,11 +344,25 @@ export class StopRecord implements StopRecordFields {
 
 /** `base`, or `base-2`, `base-3`… whichever is not taken yet. */
 export function freeId(base: string, taken: ReadonlySet<string>): string {
-  if (!taken.has(base)) return base;
-  for (let n = 2; ; n++) {
-    const candidate = `${base}-${n}`;
+  for (let n = 1; ; n++) {
+    const candidate = nthId(base, n);
     if (!taken.has(candidate)) return candidate;
   }
+}
+
+/** The n-th id of a second: `base` first, then `base-2`, `base-3`… */
+export function nthId(base: string, n: number): string {
+  return n <= 1 ? base : `${base}-${n}`;
+}
+
+const recordIdPattern = /^\d{8}_\d{6}(?:-[1-9]\d{0,5})?$/;
+
+/**
+ * Whether a text read from a file may name the record's files: only ids of the form this
+ * application gives (the start second, and a count for more stops in that second).
+ */
+export function isRecordId(id: string): boolean {
+  return recordIdPattern.test(id);
 }
 
 function readDate(o: JsonObject, key: string): Date | undefined {

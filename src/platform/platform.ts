@@ -106,6 +106,12 @@ export interface RecordingTarget {
   readonly stem: string;
 }
 
+/**
+ * Why a recording ended without `stopVideoRecording`: the storage is full, a chunk could not be
+ * written for another reason, or the camera or its recorder stopped (another app took the camera).
+ */
+export type RecordingEndReason = 'storageFull' | 'writeFailed' | 'cameraStopped';
+
 export interface CameraController {
   readonly description: CameraDescription;
   readonly isInitialized: boolean;
@@ -129,6 +135,11 @@ export interface CameraController {
    */
   setDescription(description: CameraDescription): Promise<void>;
   dispose(): Promise<void>;
+  /**
+   * Called once when the running recording ends by itself. By then `isRecordingVideo` is false and
+   * the file is closed with everything written before the end; `stopVideoRecording` yields it.
+   */
+  onRecordingEnded: ((reason: RecordingEndReason) => void) | undefined;
 }
 
 export interface Camera {
@@ -136,13 +147,15 @@ export interface Camera {
   create(description: CameraDescription, settings: CameraSettings): CameraController;
   /**
    * Makes a recording that a killed application left behind as complete as it can be, in place
-   * (for WebM: the duration written; for MP4: cut after its last complete fragment). A file it
-   * cannot improve is left as it is; it never deletes one.
+   * (for WebM: cut after its last whole frame and the duration written; for MP4: cut after its last
+   * complete fragment). A file it cannot improve is left as it is; it never deletes one.
    */
   repairRecording(path: string): Promise<void>;
 }
 
 export interface Gallery {
+  /** Whether a video put here stays when the application deletes its own copy (a phone's album does). */
+  readonly keepsCopies: boolean;
   hasAccess(): Promise<boolean>;
   requestAccess(): Promise<boolean>;
   putVideo(path: string, album: string): Promise<void>;
@@ -225,9 +238,32 @@ export interface MailDraft {
   readonly attachments: readonly string[];
 }
 
-/** Opens the mail application with the draft; resolving means it opened, not that anything was sent. */
+/** How the draft reached the mail application. */
+export interface ComposeResult {
+  /**
+   * True when the recipients (and the copy address) went to the clipboard instead of into the message,
+   * for the user to paste into "Кому": a share sheet carries files, subject and text but no addresses.
+   */
+  readonly addressesCopied: boolean;
+}
+
+/**
+ * The browser opens another application only right after a tap, and this call came too late or without
+ * one. The same hand-off started again from a button's tap can succeed.
+ */
+export class UserActivationError extends Error {
+  constructor(message = 'браузер відкриває інший застосунок лише одразу після натискання кнопки') {
+    super(message);
+    this.name = 'UserActivationError';
+  }
+}
+
+/**
+ * Opens the mail application with the draft; resolving means it opened, not that anything was sent.
+ * Fails with a `UserActivationError` when the browser wants a fresh tap for it.
+ */
 export interface MailComposer {
-  compose(draft: MailDraft): Promise<void>;
+  compose(draft: MailDraft): Promise<ComposeResult>;
 }
 
 export interface SmtpServer {
@@ -303,6 +339,8 @@ export interface HttpRequest {
   readonly connectTimeoutMs: number;
   /** The whole request, body included: a 'timeout' failure when passed. */
   readonly timeoutMs: number;
+  /** The most body bytes (after any decompression) read: a 'tooLarge' failure past them. */
+  readonly maxBodyBytes: number;
 }
 
 export interface HttpResponse {
@@ -310,8 +348,11 @@ export interface HttpResponse {
   readonly body: Uint8Array;
 }
 
-/** connection: no answer (refused, TLS, connection limit); timeout: the overall limit; protocol: a broken answer. */
-export type HttpFailureKind = 'connection' | 'timeout' | 'protocol';
+/**
+ * connection: no answer (refused, TLS, connection limit); timeout: the overall limit; protocol: a broken
+ * answer; tooLarge: a body longer than the request allows.
+ */
+export type HttpFailureKind = 'connection' | 'timeout' | 'protocol' | 'tooLarge';
 
 /** A request that got no complete answer. */
 export class HttpError extends Error {

@@ -1,5 +1,271 @@
-import { PlainPage } from './plain_page';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { platform } from '../platform/platform';
+import { UpdateService, type UpdateCheck } from '../services/update_service';
+import { gradients, pageTopColor, palette, withAlpha } from '../theme';
+import type { IconName } from '../widgets/icons';
+import { pushPage, usePage } from '../widgets/navigation_host';
+import { showSnack } from '../widgets/overlays';
+import {
+  AppButton,
+  AppCard,
+  Icon,
+  IconTile,
+  InfoBanner,
+  ListRow,
+  RowGroup,
+  SectionCard,
+  TitleBar,
+} from '../widgets/ui';
+import { downloadUpdate, UpdateNotes } from '../widgets/update_dialog';
+import { LicencesPage } from './licences_page';
 
+const appName = 'Brisko';
+const tagline = 'Фіксація зупинки поліцією та ТЦК';
+const appSite = __APP_SITE__;
+const makerSite = __MAKER_SITE__;
+// The official legislation portal the legal norms were checked against.
+const legislationPortal = 'zakon.rada.gov.ua';
+
+const abilities = [
+  'Одним натиском вмикає відео й аудіо та відкриває бланк зупинки.',
+  'Підказує питання до поліцейського й представника ТЦК з нормами закону.',
+  'Складає акт про безпідставну зупинку й заяву-скаргу.',
+  'Надсилає скаргу з відео поштою — через поштовий застосунок або SMTP.',
+  'Кнопка SOS 102 і номери чергових частин завжди під рукою.',
+];
+
+const privacy = [
+  'Профіль, бланки й відео зберігаються лише на вашому телефоні.',
+  'Сервера в застосунку немає: скарга йде тільки тоді, коли ви її надсилаєте самі.',
+  'Пароль SMTP лежить у захищеному сховищі системи.',
+  'Під час запуску застосунок лише читає з сайту номер нової версії — нічого про вас не передає.',
+];
+
+function hostOf(address: string): string {
+  try {
+    return new URL(address).host;
+  } catch {
+    return address;
+  }
+}
+
+/** The invitation shared from "Поділитися застосунком"; it ends with the site's address. */
+export function shareText(site: string): string {
+  return `${appName} — ${tagline.toLowerCase()}. Відео, бланк і скарга одним натиском. Завантажити: ${site}`;
+}
+
+/** The installed version name and build number; undefined when the platform cannot tell. */
+async function _loadVersion(): Promise<string | undefined> {
+  try {
+    const info = platform().packageInfo;
+    return `${await info.versionName()} (збірка ${await info.buildNumber()})`;
+  } catch {
+    return undefined;
+  }
+}
+
+type RowAction = 'site' | 'share' | 'author' | 'licences';
+
+const aboutRows: readonly {
+  icon: IconName;
+  color: string;
+  title: string;
+  subtitle: string;
+  external: boolean;
+  action: RowAction;
+}[] = [
+  {
+    icon: 'language',
+    color: palette.blue,
+    title: 'Сайт застосунку',
+    subtitle: hostOf(appSite),
+    external: true,
+    action: 'site',
+  },
+  {
+    icon: 'share',
+    color: palette.lightBlue,
+    title: 'Поділитися застосунком',
+    subtitle: 'Надіслати посилання друзям',
+    external: false,
+    action: 'share',
+  },
+  { icon: 'brush', color: palette.red, title: 'Автор', subtitle: 'Майстерня ORVEN', external: true, action: 'author' },
+  {
+    icon: 'description',
+    color: palette.grey,
+    title: 'Ліцензії бібліотек',
+    subtitle: 'Відкритий код, використаний у застосунку',
+    external: false,
+    action: 'licences',
+  },
+];
+
+interface UpdateStatus {
+  readonly icon: IconName;
+  readonly color: string;
+  readonly text: string;
+}
+
+/** The first status that applies: checking, not checked, failed, update available, up to date. */
+export function updateStatus(checking: boolean, check: UpdateCheck | undefined): UpdateStatus {
+  if (checking) return { icon: 'sync', color: palette.grey, text: 'Перевіряю…' };
+  if (check === undefined) return { icon: 'sync', color: palette.grey, text: '' };
+  if (check.error !== undefined)
+    return { icon: 'cloudOff', color: palette.amber, text: `${check.error}. Спробуйте пізніше.` };
+  if (check.hasUpdate && check.info !== undefined) {
+    const { version, date, size } = check.info;
+    const text = `Доступна версія ${version}${date !== undefined ? ` від ${date}` : ''}${size !== undefined ? `, ${size}` : ''}`;
+    return { icon: 'systemUpdate', color: palette.red, text };
+  }
+  return { icon: 'verified', color: palette.green, text: 'У вас остання версія' };
+}
+
+function Bullets({ lines }: { lines: readonly string[] }) {
+  return (
+    <ul className="about-bullets">
+      {lines.map((line) => (
+        <li key={line} className="about-bullet">
+          <span className="about-bullet-dot" aria-hidden="true" />
+          <span>{line}</span>
+        </li>
+      ))}
+    </ul>
+  );
+}
+
+/** What the application is and keeps private, the installed version and whether a newer one exists. */
 export function AboutScreen() {
-  return <PlainPage title="Про програму" />;
+  const page = usePage();
+  const [version, setVersion] = useState<string | undefined>(undefined);
+  const [check, setCheck] = useState<UpdateCheck | undefined>(undefined);
+  // A check starts as the screen opens.
+  const [checking, setChecking] = useState(true);
+  const shown = useRef(true);
+
+  /** Runs a check; the caller has set `checking`. */
+  const check_ = useCallback(async () => {
+    const result = await UpdateService.check();
+    if (!shown.current) return;
+    setCheck(result);
+    setChecking(false);
+  }, []);
+
+  const _runCheck = () => {
+    setChecking(true);
+    void check_();
+  };
+
+  useEffect(() => {
+    shown.current = true;
+    void _loadVersion().then((text) => {
+      if (text !== undefined && shown.current) setVersion(text);
+    });
+    void check_();
+    return () => {
+      shown.current = false;
+    };
+  }, [check_]);
+
+  const _open = async (address: string) => {
+    const opened = await platform()
+      .urlLauncher.open(address, 'external')
+      .catch(() => false);
+    if (!opened && shown.current) showSnack(`Не вдалося відкрити ${address}`);
+  };
+
+  const _share = async () => {
+    try {
+      await platform().share.share({ subject: appName, text: shareText(appSite), files: [] });
+    } catch (e) {
+      // Closing the share sheet is not a failure.
+      if (e instanceof Error && e.name === 'AbortError') return;
+      if (shown.current) showSnack('Не вдалося відкрити меню «Поділитися»');
+    }
+  };
+
+  const _hero = () => (
+    <AppCard gradient={gradients.brand} padding={18} className="about-hero">
+      <span className="about-hero-badge">
+        <Icon name="videocam" size={30} color={palette.red} />
+      </span>
+      <div className="about-hero-texts">
+        <div className="about-hero-name">{appName}</div>
+        <div className="about-hero-tagline">{tagline}</div>
+        <div className="about-hero-version">{version === undefined ? 'Версія —' : `Версія ${version}`}</div>
+      </div>
+    </AppCard>
+  );
+
+  const _updateCard = () => {
+    const status = updateStatus(checking, check);
+    const offer = check?.hasUpdate === true ? check.info : undefined;
+    return (
+      <SectionCard
+        title="Оновлення"
+        subtitle="Перевіряються автоматично під час запуску"
+        icon="update"
+        color={palette.blue}
+      >
+        <div className="about-status" role="status" style={{ color: status.color }}>
+          <Icon name={status.icon} size={20} color={status.color} />
+          <span>{status.text}</span>
+        </div>
+        {offer !== undefined && offer.notes.length > 0 && <UpdateNotes notes={offer.notes} />}
+        {offer !== undefined ? (
+          <AppButton kind="filled" icon="download" wide onClick={() => void downloadUpdate(offer)}>
+            ЗАВАНТАЖИТИ APK
+          </AppButton>
+        ) : (
+          <AppButton kind="outlined" icon="refresh" wide busy={checking} onClick={_runCheck}>
+            ПЕРЕВІРИТИ ЗАРАЗ
+          </AppButton>
+        )}
+      </SectionCard>
+    );
+  };
+
+  const _tap = (action: RowAction) => {
+    if (action === 'site') void _open(appSite);
+    else if (action === 'author') void _open(makerSite);
+    else if (action === 'share') void _share();
+    else void pushPage(<LicencesPage appName={appName} version={version} />);
+  };
+
+  return (
+    <>
+      <TitleBar title="Про програму" onBack={() => page?.close()} background={pageTopColor} />
+      <div className="scroll">
+        <div className="page-content about-screen">
+          {_hero()}
+          {_updateCard()}
+          <SectionCard title="Що вміє" icon="checklist" color={palette.indigo}>
+            <Bullets lines={abilities} />
+          </SectionCard>
+          <SectionCard title="Приватність" icon="lock" color={palette.green}>
+            <Bullets lines={privacy} />
+          </SectionCard>
+          <InfoBanner
+            icon="gavel"
+            iconColor={palette.amber}
+            background={withAlpha(palette.amber, 0.12)}
+            text={`Це довідка, а не юридична консультація. Норми звірено на ${legislationPortal} у грудні 2026 р. Перед поданням скарги перевірте їхню актуальність.`}
+          />
+          <RowGroup
+            rows={aboutRows.map((r) => (
+              <ListRow
+                key={r.title}
+                leading={<IconTile icon={r.icon} color={r.color} size={36} />}
+                title={r.title}
+                subtitle={r.subtitle}
+                trailing={r.external ? <Icon name="openInNew" size={20} color={palette.grey} /> : undefined}
+                titleWeight={700}
+                onTap={() => _tap(r.action)}
+              />
+            ))}
+          />
+        </div>
+      </div>
+    </>
+  );
 }

@@ -609,14 +609,14 @@ describe('purity', () => {
     r.witnesses = [];
     const backwards = record({ endedAt: new Date(2025, 2, 5, 9, 0, 0) });
     for (const x of [r, backwards]) {
-      const texts = [
-        ComplaintBuilder.build(x, '\n\n'),
-        ComplaintBuilder.buildAct(x),
-        ComplaintBuilder.subject(x) + '\n',
-      ];
-      for (const text of texts) expect(text.endsWith('\n')).toBe(true);
+      for (const text of [ComplaintBuilder.build(x, '\n\n'), ComplaintBuilder.buildAct(x)]) {
+        expect(text.endsWith('\n')).toBe(true);
+      }
+      // The subject is one line of its own: a line break in it would end the mail header.
+      expect(ComplaintBuilder.subject(x)).toMatch(/^Заява \(скарга\) про [^\r\n]+ \S+$/);
       expect([...ComplaintBuilder.suggestViolations(x)]).toEqual([]);
     }
     expect(ComplaintBuilder.buildAct(r).split(indent + 'Адреса: ' + '______________________________').length).toBe(3);
+    expect(ComplaintBuilder.subject(r).endsWith(' ' + blank)).toBe(true);
   });
 });

@@ -1,11 +1,11 @@
-import { mkdir, open, writeFile } from 'node:fs/promises';
+import { mkdir, open, symlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { simpleParser, type ParsedMail } from 'mailparser';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { UserProfile, type UserProfileFields } from '../models/profile';
 import { nodeSmtpClient } from '../platform/node/smtp_client';
 import { installTempPlatform, type TempPlatform } from '../platform/node/temp_platform';
-import { installPlatform } from '../platform/platform';
+import { installPlatform, UserActivationError } from '../platform/platform';
 import { EmailService } from './email_service';
 import { SmtpSink } from './fixtures/smtp_sink';
 import { makeTestCertificates, type TestCertificates } from './fixtures/test_tls';
@@ -137,10 +137,45 @@ describe('through the mail application', () => {
     ]);
   });
 
-  it('reports a composer that could not open', async () => {
-    p.mailComposer.failWith = new Error('немає поштового застосунку');
+  it('tells the user to paste the addresses when the composer put them on the clipboard', async () => {
+    p.mailComposer.copiesAddresses = true;
     const r = await EmailService.send([], 'текст', [], profile(), '', subject);
-    expect(r).toEqual({ ok: false, message: 'Не вдалося відкрити поштовий застосунок: немає поштового застосунку' });
+    expect(r).toEqual({
+      ok: true,
+      message:
+        'Лист підготовлено в поштовому застосунку. Перевірте та натисніть «Надіслати». ' +
+        'Адреси скопійовано — вставте їх у поле «Кому».',
+    });
+  });
+
+  it.each([
+    ['could not open', new Error('немає поштового застосунку'), {}],
+    // Only a refusal for want of a tap is worth a button that tries again.
+    ['wants a fresh tap', new UserActivationError('потрібне натискання'), { retryOnTap: true }],
+  ])('reports a composer that %s', async (_, failure, extra) => {
+    p.mailComposer.failWith = failure;
+    const r = await EmailService.send([], 'текст', [], profile(), '', subject);
+    expect(r).toEqual({ ok: false, message: `Не вдалося відкрити поштовий застосунок: ${failure.message}`, ...extra });
+  });
+});
+
+describe('files outside the records folder', () => {
+  it.each([
+    ['the mail application', false],
+    ['SMTP', true],
+  ])('are never attached (%s)', async (_, smtp) => {
+    const own = await file('stop_20250314_081502.webm', 'відео');
+    const beside = join(p.dir, 'profile.txt');
+    await writeFile(beside, 'чуже');
+    await mkdir(join(p.dir, 'stops', 'sub'));
+    await writeFile(join(p.dir, 'stops', 'sub', 'x.txt'), 'чуже');
+    const paths = [own, beside, `${p.dir}/stops/../profile.txt`, `${p.dir}/stops/sub/x.txt`];
+    const pr = smtp ? smtpProfile(implicitSink) : profile();
+    const r = await EmailService.send(paths, 'Текст', [], pr, 'pw', subject);
+    expect(r.ok).toBe(true);
+    if (smtp)
+      expect((await only(implicitSink)).attachments.map((a) => a.filename)).toEqual(['stop_20250314_081502.webm']);
+    else expect(p.mailComposer.drafts[0]!.attachments).toEqual([own]);
   });
 });
 
@@ -298,10 +333,13 @@ describe('over SMTP', () => {
   });
 
   it('lets an error while checking an attachment reach the caller', async () => {
-    const notAFolder = await file('zayava.txt', 'Заява');
-    await expect(
-      EmailService.send([`${notAFolder}/video.mp4`], 'Текст', [], smtpProfile(implicitSink), 'pw', subject),
-    ).rejects.toThrow(/ENOTDIR/);
+    // A link to itself: the file cannot even be looked at.
+    const loop = join(p.dir, 'stops', 'stop_loop.mp4');
+    await mkdir(join(p.dir, 'stops'), { recursive: true });
+    await symlink(loop, loop);
+    await expect(EmailService.send([loop], 'Текст', [], smtpProfile(implicitSink), 'pw', subject)).rejects.toThrow(
+      /ELOOP/,
+    );
     expect(implicitSink.logins).toEqual([]);
   });
 

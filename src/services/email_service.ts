@@ -2,19 +2,27 @@ import { errorText } from '../foundation/errors';
 import mime from 'mime/lite';
 import { parseEmailList } from '../foundation/email_list';
 import type { UserProfile } from '../models/profile';
-import { platform, SmtpError, type SmtpAttachment } from '../platform/platform';
+import {
+  platform,
+  SmtpError,
+  UserActivationError,
+  type ComposeResult,
+  type SmtpAttachment,
+} from '../platform/platform';
+import { baseName, Storage } from './storage';
 
 export interface SendResult {
   readonly ok: boolean;
   readonly message: string;
+  /**
+   * Set when the browser refused to open the mail application for want of a fresh tap: the screen
+   * offers one button whose tap sends again.
+   */
+  readonly retryOnTap?: true;
 }
 
 function result(ok: boolean, message: string): SendResult {
   return { ok, message };
-}
-
-function baseName(path: string): string {
-  return path.slice(path.lastIndexOf('/') + 1);
 }
 
 /** Delivers the complaint over SMTP or through the phone's mail application. */
@@ -40,9 +48,11 @@ export class EmailService {
     }
     const email = profile.email.trim();
     const cc = profile.sendCopyToSelf && email.includes('@') ? [email] : [];
+    // Paths may come from a record file: nothing outside the records folder leaves the phone.
+    const files = await Storage.instance.inRecordsDir(attachments);
     return profile.useSmtp
-      ? EmailService._sendSmtp(attachments, body, recipients, cc, profile, smtpPassword, subject)
-      : EmailService._sendViaApp(attachments, body, recipients, cc, subject);
+      ? EmailService._sendSmtp(files, body, recipients, cc, profile, smtpPassword, subject)
+      : EmailService._sendViaApp(files, body, recipients, cc, subject);
   }
 
   static async _sendViaApp(
@@ -55,12 +65,22 @@ export class EmailService {
     const fs = platform().fileSystem;
     const existing: string[] = [];
     for (const path of attachments) if (await fs.exists(path)) existing.push(path);
+    let handed: ComposeResult;
     try {
-      await platform().mailComposer.compose({ to: recipients, cc, bcc: [], subject, body, attachments: existing });
+      handed = await platform().mailComposer.compose({
+        to: recipients,
+        cc,
+        bcc: [],
+        subject,
+        body,
+        attachments: existing,
+      });
     } catch (e) {
-      return result(false, `Не вдалося відкрити поштовий застосунок: ${errorText(e)}`);
+      const failed = result(false, `Не вдалося відкрити поштовий застосунок: ${errorText(e)}`);
+      return e instanceof UserActivationError ? { ...failed, retryOnTap: true } : failed;
     }
-    return result(true, 'Лист підготовлено в поштовому застосунку. Перевірте та натисніть «Надіслати».');
+    const paste = handed.addressesCopied ? ' Адреси скопійовано — вставте їх у поле «Кому».' : '';
+    return result(true, `Лист підготовлено в поштовому застосунку. Перевірте та натисніть «Надіслати».${paste}`);
   }
 
   static async _sendSmtp(

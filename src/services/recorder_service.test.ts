@@ -6,9 +6,12 @@ import { installTempPlatform, type TempPlatform } from '../platform/node/temp_pl
 import { CameraError, installPlatform, type FileSystem } from '../platform/platform';
 import {
   cameraAccessMessage,
+  cameraStoppedMessage,
   microphoneAccessMessage,
   noCameraMessage,
   RecorderService,
+  storageFullMessage,
+  writeFailedMessage,
   type RecorderState,
 } from './recorder_service';
 import { Storage } from './storage';
@@ -71,6 +74,23 @@ describe('state', () => {
     await recorder.init();
     await first;
     expect(p.camera.controllers).toHaveLength(1);
+  });
+
+  it('records when start comes while init is under way (a tap during "ЗАПУСК")', async () => {
+    const init = recorder.init();
+    expect(recorder.state).toBe('opening');
+    await recorder.start();
+    expect(recorder.state).toBe('recording');
+    await init;
+    expect(p.camera.controllers).toHaveLength(1);
+  });
+
+  it('records one segment when two starts come together during init', async () => {
+    void recorder.init();
+    await Promise.all([recorder.start(), recorder.start()]);
+    expect(recorder.state).toBe('recording');
+    expect(recorder.error).toBeUndefined();
+    expect(await readdir(working())).toEqual([`${recordId}__20250314_081500.webm`]);
   });
 });
 
@@ -226,7 +246,7 @@ describe('segments', () => {
     await recorder.start();
     const path = await recorder.stopSegment();
     expect(recorder.segments).toEqual([path]);
-    expect(await readFile(path!)).toBeTruthy();
+    expect(await readFile(path!)).toEqual(bytes(fakeVideoHeader, fakeVideoTail));
     expect((p.gallery.albums.get('Brisko') ?? []).map((x) => x.slice(x.lastIndexOf('/') + 1))).toEqual(album);
   });
 });
@@ -267,12 +287,31 @@ describe('cameras', () => {
     expect(recorder.elapsed).toBe(5_000);
   });
 
-  it('turns a failed change into the message', async () => {
+  it.each([
+    ['changes lens inside one file', true],
+    ['goes on in a new segment', false],
+  ])('keeps recording on the lens in use when the change fails (a camera that %s)', async (_, inOneFile) => {
+    p.camera.canSwitchWhileRecording = inOneFile;
     await recorder.start();
-    p.camera.faults.switch = new CameraError('CameraAccessDenied');
+    p.camera.brokenLenses.set(frontCamera.id, new CameraError('CameraAccessDenied'));
     await recorder.switchCamera();
+    expect(recorder.state).toBe('recording');
+    expect(recorder.message).toBe(cameraAccessMessage);
+    expect(recorder.error).toBeUndefined();
+    expect(recorder.cameras[recorder.cameraIndex]).toEqual(backCamera);
+    expect(recorder.camera?.description).toEqual(backCamera);
+    p.camera.brokenLenses.clear();
+    await recorder.switchCamera();
+    expect(recorder.camera?.description).toEqual(frontCamera);
+    expect(recorder.message).toBeUndefined();
+  });
+
+  it('reports a lens that fails to open while not recording as the camera error', async () => {
+    await recorder.init();
+    p.camera.brokenLenses.set(frontCamera.id, new CameraError('CameraAccessDenied'));
+    await recorder.switchCamera();
+    expect(recorder.state).toBe('failed');
     expect(recorder.error).toBe(cameraAccessMessage);
-    expect(recorder.isRecording).toBe(true);
   });
 
   it('releases the camera and stops ticking on dispose', async () => {
@@ -284,6 +323,77 @@ describe('cameras', () => {
     expect(notified).toBe(0);
     expect(recorder.ticker).toBeUndefined();
     expect(p.camera.open).toHaveLength(0);
+  });
+});
+
+describe('a recording that ends by itself', () => {
+  const noSpace = Object.assign(new Error('ENOSPC: no space left on device, write'), { code: 'ENOSPC' });
+  const ioError = Object.assign(new Error('EIO: i/o error, write'), { code: 'EIO' });
+
+  it.each([
+    ['the phone is full', () => (p.camera.faults.write = noSpace), storageFullMessage],
+    ['a chunk cannot be written', () => (p.camera.faults.write = ioError), writeFailedMessage],
+  ])('when %s: stores what was written, stops and says why; the camera stays open', async (_, fail, text) => {
+    let notified = 0;
+    recorder.addListener(() => notified++);
+    await recorder.start();
+    await pass(1_000);
+    await p.camera.last!.tick();
+    fail();
+    await pass(1_000);
+    await p.camera.last!.tick();
+    await vi.waitFor(() => expect(recorder.segments).toHaveLength(1));
+    expect(recorder.isRecording).toBe(false);
+    expect(recorder.state).toBe('ready');
+    expect(recorder.message).toBe(text);
+    expect(recorder.error).toBeUndefined();
+    expect(recorder.wantRecording).toBe(false);
+    expect(recorder.ticker).toBeUndefined();
+    expect(recorder.elapsed).toBeGreaterThanOrEqual(2_000);
+    expect(recorder.elapsed).toBeLessThan(3_000);
+    expect(notified).toBeGreaterThan(0);
+    expect(recorder.segments).toEqual([`${stops()}/stop_20250314_081502.webm`]);
+    expect(await readFile(recorder.segments[0]!)).toEqual(bytes(fakeVideoHeader, fakeVideoChunk));
+    expect(await readdir(working())).toEqual([]);
+
+    // The user can try again on the same camera; a new start clears the message.
+    p.camera.faults = {};
+    await recorder.start();
+    expect(recorder.isRecording).toBe(true);
+    expect(recorder.message).toBeUndefined();
+    expect(p.camera.controllers).toHaveLength(1);
+  });
+
+  it('when another app takes the camera: stores the segment, releases the camera and says so', async () => {
+    await recorder.start();
+    await p.camera.last!.tick();
+    await pass(1_000);
+    await p.camera.last!.takenByAnotherApp();
+    await vi.waitFor(() => expect(recorder.segments).toHaveLength(1));
+    expect(recorder.error).toBe(cameraStoppedMessage);
+    expect(recorder.state).toBe('failed');
+    expect(recorder.camera).toBeUndefined();
+    expect(p.camera.open).toHaveLength(0);
+    expect(recorder.wantRecording).toBe(false);
+    expect(await readFile(recorder.segments[0]!)).toEqual(bytes(fakeVideoHeader, fakeVideoChunk));
+    expect(await readdir(working())).toEqual([]);
+
+    // A tap on the record button opens the camera again.
+    await recorder.start();
+    expect(recorder.state).toBe('recording');
+    expect(recorder.error).toBeUndefined();
+  });
+
+  it('stores the segment once when the user stops or the app leaves while it ends by itself', async () => {
+    await recorder.start();
+    p.camera.faults.write = noSpace;
+    const ended = p.camera.last!.tick();
+    const stopped = recorder.stopSegment();
+    const paused = recorder.onPaused();
+    await Promise.all([ended, stopped, paused]);
+    await vi.waitFor(() => expect(recorder.segments).toHaveLength(1));
+    expect(recorder.camera).toBeUndefined();
+    expect(await readdir(working())).toEqual([]);
   });
 });
 
@@ -333,6 +443,19 @@ describe('recovery of a recording cut off by a killed app', () => {
     expect(await readdir(working())).toEqual([]);
   });
 
+  it('keeps both when the record names a different recording of the same size under that name', async () => {
+    const stored = `${stops()}/stop_20250314_081545.webm`;
+    await save(recordId, [stored]);
+    await writeFile(stored, 'recording one, :45');
+    await orphan(`${recordId}__20250314_081545.webm`, 'recording two, :45');
+    const placed = await RecorderService.recoverOrphans();
+    expect(placed).toEqual([`${stops()}/stop_20250314_081545_2.webm`]);
+    expect(await readFile(stored, 'utf8')).toBe('recording one, :45');
+    expect(await readFile(placed[0]!, 'utf8')).toBe('recording two, :45');
+    expect((await load(recordId)).videoPaths).toEqual([stored, placed[0]]);
+    expect(await readdir(working())).toEqual([]);
+  });
+
   it('takes a free name when another segment has it, and keeps an unrepairable file as it is', async () => {
     await save(recordId);
     await mkdir(stops(), { recursive: true });
@@ -357,5 +480,21 @@ describe('recovery of a recording cut off by a killed app', () => {
       'notes.txt',
     ]);
     expect((await load(recordId)).videoPaths).toEqual([]);
+  });
+
+  it('removes the copies a cut-off repair left behind, except those of running recorders', async () => {
+    await save(recordId);
+    await orphan(`${recordId}__20250314_081400.webm.tmp`, 'half a copy');
+    await orphan('20250101_000000__20250101_000001.mp4.tmp', 'half a copy of an unknown record');
+    await orphan('notes.tmp', 'not a copy of a recording');
+    await orphan(`${recordId}__20250314_081500.webm.tmp`, 'the running recorder’s');
+    await recorder.start();
+    await p.camera.last?.tick();
+    expect(await RecorderService.recoverOrphans()).toEqual([]);
+    expect((await readdir(working())).sort()).toEqual([
+      `${recordId}__20250314_081500.webm`,
+      `${recordId}__20250314_081500.webm.tmp`,
+      'notes.tmp',
+    ]);
   });
 });

@@ -8,6 +8,7 @@ import {
   type CameraController,
   type CameraDescription,
   type CameraSettings,
+  type RecordingEndReason,
   type RecordingTarget,
 } from '../platform/platform';
 import type { StopRecord } from '../models/stop_record';
@@ -39,6 +40,12 @@ const activeWorkingStems = new Set<string>();
 export const cameraAccessMessage = 'Немає доступу до камери. Дозвольте його в налаштуваннях телефону.';
 export const microphoneAccessMessage = 'Немає доступу до мікрофона. Дозвольте його в налаштуваннях телефону.';
 export const noCameraMessage = 'Камеру не знайдено';
+export const storageFullMessage = "Пам'ять заповнена — запис зупинено. Звільніть місце на телефоні.";
+export const writeFailedMessage = 'Не вдалося записати відео — запис зупинено.';
+export const cameraStoppedMessage = 'Камера зупинилась — запис збережено.';
+
+/** Recordings up to this size are compared byte for byte before one is taken for a copy of the other. */
+const compareLimitBytes = 16 * 1024 * 1024;
 
 export class RecorderService extends ChangeNotifier {
   readonly recordId: string;
@@ -47,6 +54,12 @@ export class RecorderService extends ChangeNotifier {
   cameras: CameraDescription[] = [];
   cameraIndex = 0;
   error: string | undefined;
+  /**
+   * What the user should know while the camera itself works: a lens that could not be switched to
+   * (the recording goes on), or a recording that ended by itself. Cleared by the next `init`,
+   * successful `start` or successful `switchCamera`.
+   */
+  message: string | undefined;
   initializing = false;
   wantRecording = false;
   segmentStart: Date | undefined;
@@ -55,12 +68,14 @@ export class RecorderService extends ChangeNotifier {
   ticker: ReturnType<typeof setInterval> | undefined;
   segments: string[] = [];
 
-  /** The running `init`, so that `onPaused` can let it finish before it releases the camera. */
-  private initRun: Promise<void> | undefined;
+  /** The running `init`: a second call, `start` and `onPaused` wait for it. */
+  private readonly initRun = new SingleRun<void>();
+  /** The running `start`, so that two taps record one segment. */
+  private readonly startRun = new SingleRun<void>();
   /** The stem of the working file being recorded, while recording. */
   private workingStem: string | undefined;
   /** The segment being stopped, so that a second stop does not store the same file again. */
-  private stopRun: Promise<string | undefined> | undefined;
+  private readonly stopRun = new SingleRun<string | undefined>();
   /** Trips to the background and back, one after another in the order they were reported. */
   private lifecycleQueue: Promise<void> = Promise.resolve();
 
@@ -89,26 +104,23 @@ export class RecorderService extends ChangeNotifier {
 
   get state(): RecorderState {
     if (this.initializing) return 'opening';
-    if (this.error !== undefined) return 'failed';
     if (this.isRecording) return 'recording';
+    if (this.error !== undefined) return 'failed';
     if (this.camera !== undefined) return 'ready';
     return 'closed';
   }
 
   // ------------------------------------------------------------ operations
 
+  /** Finds the cameras and opens one; a call while one runs waits for that one. */
   init(): Promise<void> {
-    if (this.initializing) return Promise.resolve();
-    const run = this._init();
-    this.initRun = run;
-    return run.finally(() => {
-      if (this.initRun === run) this.initRun = undefined;
-    });
+    return this.initRun.join(() => this._init());
   }
 
   private async _init(): Promise<void> {
     this.initializing = true;
     this.error = undefined;
+    this.message = undefined;
     this.notifyListeners();
     try {
       this.cameras = await platform().camera.availableCameras();
@@ -151,11 +163,19 @@ export class RecorderService extends ChangeNotifier {
       void c.dispose().catch(() => undefined);
       return;
     }
+    c.onRecordingEnded = (reason) => this._endedBySelf(c, reason);
     this.camera = c;
   }
 
-  async start(): Promise<void> {
+  /** Starts a new segment, opening the camera first when needed; a call while one runs waits for that one. */
+  start(): Promise<void> {
     this.wantRecording = true;
+    return this.startRun.join(() => this._start());
+  }
+
+  private async _start(): Promise<void> {
+    // A segment may still be on its way into the records folder (one that ended by itself).
+    await this.stopRun.current?.catch(() => undefined);
     if (this.camera === undefined || !this.camera.isInitialized) await this.init();
     const c = this.camera;
     if (c === undefined || !c.isInitialized || c.isRecordingVideo) return;
@@ -165,6 +185,7 @@ export class RecorderService extends ChangeNotifier {
       this.workingStem = target.stem;
       activeWorkingStems.add(target.stem);
       this.segmentStart = new Date();
+      this.message = undefined;
       this.ticker ??= setInterval(() => this.notifyListeners(), 1000);
     } catch (e) {
       if (!(e instanceof CameraError)) throw e;
@@ -176,21 +197,16 @@ export class RecorderService extends ChangeNotifier {
 
   async stopSegment(userStop = true): Promise<string | undefined> {
     if (userStop) this.wantRecording = false;
-    if (this.stopRun) {
+    if (this.stopRun.current) {
       // The segment is being stopped already: wait for that, store nothing more.
-      await this.stopRun.catch(() => undefined);
+      await this.stopRun.current.catch(() => undefined);
       if (userStop) this._cancelTicker();
       return undefined;
     }
     const c = this.camera;
-    if (c === undefined || !c.isRecordingVideo) return undefined;
-    const run = this._stopSegment(c, userStop);
-    this.stopRun = run;
-    try {
-      return await run;
-    } finally {
-      this.stopRun = undefined;
-    }
+    // A segment that the camera ended by itself is still to be collected from it.
+    if (c === undefined || (!c.isRecordingVideo && this.workingStem === undefined)) return undefined;
+    return this.stopRun.hold(this._stopSegment(c, userStop));
   }
 
   private async _stopSegment(c: CameraController, userStop: boolean): Promise<string | undefined> {
@@ -214,6 +230,35 @@ export class RecorderService extends ChangeNotifier {
       this.notifyListeners();
       return undefined;
     }
+  }
+
+  /**
+   * The camera ended the recording by itself (full storage, a failed write, the camera taken by
+   * another app): the segment is stored as the camera left it, recording stays off until the user
+   * starts it again, and the user is told why. A camera that stopped is released, so that the next
+   * `start` opens it afresh.
+   */
+  private _endedBySelf(c: CameraController, reason: RecordingEndReason): void {
+    if (this.isDisposed || this.camera !== c) return;
+    this.wantRecording = false;
+    if (reason === 'cameraStopped') this.error = cameraStoppedMessage;
+    else this.message = reason === 'storageFull' ? storageFullMessage : writeFailedMessage;
+    this.notifyListeners();
+    const stopping = this.stopRun.current ?? this._stopSegment(c, true);
+    const run = (async () => {
+      try {
+        return await stopping;
+      } finally {
+        this._cancelTicker();
+        if (reason === 'cameraStopped' && this.camera === c) {
+          this.camera = undefined;
+          await c.dispose().catch(() => undefined);
+        }
+        this.notifyListeners();
+      }
+    })();
+    // A segment that could not be stored stays in the working folder; recovery places it later.
+    this.stopRun.hold(run).catch(() => undefined);
   }
 
   /** Moves the recorded file into the records directory and offers a copy to the gallery. */
@@ -245,8 +290,8 @@ export class RecorderService extends ChangeNotifier {
   }
 
   private async _onPaused(): Promise<void> {
-    if (this.initRun) await this.initRun;
-    if (this.isRecording) await this.stopSegment(false);
+    await this.initRun.current;
+    await this.stopSegment(false);
     const c = this.camera;
     this.camera = undefined;
     if (c) {
@@ -267,26 +312,46 @@ export class RecorderService extends ChangeNotifier {
   async switchCamera(): Promise<void> {
     const c = this.camera;
     if (this.cameras.length < 2 || c === undefined) return;
-    this.cameraIndex = (this.cameraIndex + 1) % this.cameras.length;
+    const from = this.cameraIndex;
+    this.cameraIndex = (from + 1) % this.cameras.length;
     const next = this.cameras[this.cameraIndex];
+    const recording = c.isRecordingVideo;
     try {
-      if (c.isRecordingVideo) {
-        if (c.canSwitchWhileRecording && next !== undefined) {
-          await c.setDescription(next);
-        } else {
-          // This camera cannot change lens inside one file: close the segment, go on in a new one.
-          await this.stopSegment(false);
-          await this._openController();
-          await this.start();
-        }
+      if (recording && c.canSwitchWhileRecording && next !== undefined) {
+        await c.setDescription(next);
+      } else if (recording) {
+        // This camera cannot change lens inside one file: close the segment, go on in a new one.
+        await this.stopSegment(false);
+        await this._openController();
+        await this.start();
       } else {
         await this._openController();
       }
+      this.message = undefined;
+    } catch (e) {
+      if (!(e instanceof CameraError)) throw e;
+      this.cameraIndex = from;
+      if (recording) {
+        // The lens in use goes on recording; the failed change is only a message.
+        if (this.camera === undefined) await this._reopenAndRecord();
+        this.message = RecorderService._describe(e);
+      } else {
+        this.error = RecorderService._describe(e);
+      }
+    }
+    this.notifyListeners();
+  }
+
+  /** Back on the lens of `cameraIndex` after a failed change, recording again in a new segment. */
+  private async _reopenAndRecord(): Promise<void> {
+    try {
+      await this._openController();
     } catch (e) {
       if (!(e instanceof CameraError)) throw e;
       this.error = RecorderService._describe(e);
+      return;
     }
-    this.notifyListeners();
+    await this.start();
   }
 
   override dispose(): void {
@@ -327,6 +392,7 @@ export class RecorderService extends ChangeNotifier {
     const fs = platform().fileSystem;
     const dir = await workingDir();
     if (!(await fs.exists(dir))) return [];
+    await removeRepairLeftovers(dir);
     const orphans = (await fs.list(dir)).filter((e) => e.isFile && parseWorkingName(e.name) !== undefined);
     if (orphans.length === 0) return [];
     const records = new Map((await Storage.instance.loadRecords()).map((r) => [r.id, r]));
@@ -371,6 +437,25 @@ export class RecorderService extends ChangeNotifier {
   }
 }
 
+/** One run of an operation at a time: a call while one is under way gets that run. */
+class SingleRun<T> {
+  current: Promise<T> | undefined;
+
+  /** The run under way, or a new one made by `begin`. */
+  join(begin: () => Promise<T>): Promise<T> {
+    return this.current ?? this.hold(begin());
+  }
+
+  /** Makes `run` the one under way until it settles. */
+  hold(run: Promise<T>): Promise<T> {
+    const held = run.finally(() => {
+      if (this.current === held) this.current = undefined;
+    });
+    this.current = held;
+    return held;
+  }
+}
+
 async function workingDir(): Promise<string> {
   return `${await platform().fileSystem.documentsDir()}/${workingDirName}`;
 }
@@ -391,13 +476,20 @@ async function recoverOne(
   } catch {
     // The file plays as it is; a repair only adds its length or cuts off a broken end.
   }
-  const size = await fs.size(path);
-  // A path that an earlier, interrupted run wrote into the record for this very file.
+  // A path that an earlier, interrupted run wrote into the record for this very file: one with no
+  // file yet, or one whose file is proven to be a copy of it. A file that only looks alike (the same
+  // second, the same size) may be another recording, so both are kept then.
   let target: string | undefined;
+  let copied = false;
   for (const p of record.videoPaths) {
     if (!matchesRecoveredName(p, recordsDir, parsed.stamp, parsed.extension)) continue;
-    if (!(await fs.exists(p)) || (await fs.size(p)) === size) {
+    if (!(await fs.exists(p))) {
       target = p;
+      break;
+    }
+    if (await sameContent(p, path)) {
+      target = p;
+      copied = true;
       break;
     }
   }
@@ -406,13 +498,38 @@ async function recoverOne(
     record.videoPaths.push(target);
     await Storage.instance.saveRecord(record);
   }
-  if ((await fs.exists(target)) && (await fs.size(target)) === size) {
+  if (copied) {
     await fs.delete(path); // an earlier run copied it and was cut off before deleting the original
   } else {
     await moveFile(path, target);
     await offerToGallery(target);
   }
   return target;
+}
+
+/** Whether two files hold the same bytes; files too large to compare in memory count as different. */
+async function sameContent(a: string, b: string): Promise<boolean> {
+  const fs = platform().fileSystem;
+  const size = await fs.size(a);
+  if (size !== (await fs.size(b)) || size > compareLimitBytes) return false;
+  const [x, y] = await Promise.all([fs.readBytes(a), fs.readBytes(b)]);
+  if (x.byteLength !== y.byteLength) return false;
+  for (let i = 0; i < x.byteLength; i++) if (x[i] !== y[i]) return false;
+  return true;
+}
+
+/**
+ * Deletes the copies (`<working name>.tmp`) that an earlier repair, cut off before its last step,
+ * left in the working folder; those of recorders running now stay.
+ */
+async function removeRepairLeftovers(dir: string): Promise<void> {
+  const fs = platform().fileSystem;
+  for (const e of await fs.list(dir)) {
+    if (!e.isFile || !e.name.endsWith('.tmp')) continue;
+    const parsed = parseWorkingName(e.name.slice(0, -'.tmp'.length));
+    if (parsed === undefined || activeWorkingStems.has(parsed.stem)) continue;
+    await fs.delete(`${dir}/${e.name}`).catch(() => undefined);
+  }
 }
 
 /** ".webm" of "/a/b.webm"; "" when the name has none. */

@@ -1,4 +1,6 @@
-import { readdir, readFile, writeFile } from 'node:fs/promises';
+import { existsSync } from 'node:fs';
+import { mkdir, readdir, readFile, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { installTempPlatform, type TempPlatform } from '../platform/node/temp_platform';
 import { installPlatform, type FileSystem } from '../platform/platform';
@@ -121,15 +123,176 @@ describe('records', () => {
     ]);
   });
 
-  it('deletes the record file and the videos that still exist', async () => {
+  it('deletes the record file, its documents and the videos that still exist', async () => {
     const dir = await storage.recordsDir();
     const r = at(8);
-    r.videoPaths = [`${dir}/stop_a.webm`, `${dir}/gone.webm`, `${dir}/stop_b.webm`];
+    r.videoPaths = [`${dir}/stop_a.webm`, `${dir}/stop_gone.webm`, `${dir}/stop_b.webm`];
     await writeFile(r.videoPaths[0]!, 'a');
     await writeFile(r.videoPaths[2]!, 'b');
+    await writeFile(`${dir}/${r.id}_zayava.txt`, 'заява');
+    await writeFile(`${dir}/${r.id}_akt.txt`, 'акт');
     await storage.saveRecord(r);
     await storage.deleteRecord(r);
     expect(await readdir(dir)).toEqual([]);
+  });
+
+  it('finishes deleting what it can when one file refuses, and reports that file', async () => {
+    const dir = await storage.recordsDir();
+    const r = at(8);
+    r.videoPaths = [`${dir}/stop_a.webm`, `${dir}/stop_b.webm`];
+    for (const v of r.videoPaths) await writeFile(v, 'video');
+    await storage.saveRecord(r);
+    const real = p.fileSystem;
+    installPlatform({
+      ...p,
+      fileSystem: {
+        ...real,
+        delete: async (path) => {
+          if (path.endsWith('stop_a.webm')) throw new Error('permission denied');
+          return real.delete(path);
+        },
+      },
+    });
+    await expect(storage.deleteRecord(r)).rejects.toThrow(/stop_a\.webm.*permission denied/);
+    expect(await readdir(dir)).toEqual(['stop_a.webm']);
+  });
+});
+
+describe('a record file is data, not a list of paths', () => {
+  it.each([
+    ['a way out of the folder', '../outside'],
+    ['a way out after a separator', '/../outside'],
+    ['the parent folder', '..'],
+    ['a hidden name', '.hidden'],
+    ['a subfolder', 'a/b'],
+    ['nothing', ''],
+    ['a NUL', 'x\0y'],
+    ['an overlong name', 'x'.repeat(300)],
+  ])('refuses to save a record whose id is %s, writing nothing', async (_, id) => {
+    await storage.recordsDir();
+    await expect(storage.saveRecord(new StopRecord({ id, startedAt: new Date(2025, 2, 14) }))).rejects.toThrow(
+      'недійсний ідентифікатор запису',
+    );
+    expect(await readdir(p.dir)).toEqual(['stops']);
+    expect(await readdir(`${p.dir}/stops`)).toEqual([]);
+  });
+
+  it("deletes no file outside the records folder, no other record and no other stop's video", async () => {
+    const dir = await storage.recordsDir();
+    await mkdir(join(p.dir, 'recording'));
+    const other = at(9);
+    other.videoPaths = [`${dir}/stop_20250314_090001.webm`];
+    await storage.saveRecord(other);
+    const victims: Record<string, string> = {
+      'a file beside the records folder': join(p.dir, 'profile.txt'),
+      'a way out of the folder': `${dir}/../escape.txt`,
+      'a folder inside it': `${dir}/sub/stop_x.webm`,
+      'a working recording': join(p.dir, 'recording', '20250314_090000__20250314_090001.webm'),
+      "another record's file": `${dir}/${other.id}.json`,
+      "another record's complaint": `${dir}/${other.id}_zayava.txt`,
+      "another stop's video": other.videoPaths[0]!,
+    };
+    await mkdir(`${dir}/sub`);
+    for (const path of Object.values(victims)) if (!existsSync(path)) await writeFile(path, 'чуже');
+    const own = `${dir}/stop_20250314_080001.webm`;
+    await writeFile(own, 'своє');
+    const r = at(8);
+    r.videoPaths = [own, ...Object.values(victims)];
+    await storage.saveRecord(r);
+
+    const loaded = (await storage.loadRecords()).find((x) => x.id === r.id)!;
+    expect(loaded.videoPaths).toEqual(r.videoPaths);
+    await storage.deleteRecord(loaded);
+    const gone = Object.entries(victims).filter(([, path]) => !existsSync(path));
+    expect(gone.map(([what]) => what)).toEqual([]);
+    expect([existsSync(own), existsSync(`${dir}/${r.id}.json`)]).toEqual([false, false]);
+  });
+
+  it('lets the file a record was read from decide its id, so deleting it deletes that file alone', async () => {
+    const dir = await storage.recordsDir();
+    const original = at(8);
+    await storage.saveRecord(original);
+    const outside = join(p.dir, 'victim.json');
+    await writeFile(outside, 'чуже');
+    await writeFile(`${dir}/20250314_090000.json`, JSON.stringify({ ...at(9).toJson(), id: '../victim' }));
+    await writeFile(`${dir}/20250314_100000.json`, JSON.stringify(original.toJson()));
+    await writeFile(`${dir}/notes.json`, JSON.stringify(at(11, '20250314_110000').toJson()));
+
+    const listed = await storage.loadRecords();
+    expect(listed.map((r) => r.id).sort()).toEqual(['20250314_080000', '20250314_090000', '20250314_100000']);
+    for (const r of listed) if (r.id !== original.id) await storage.deleteRecord(r);
+    expect((await readdir(dir)).sort()).toEqual(['20250314_080000.json', 'notes.json']);
+    expect(existsSync(outside)).toBe(true);
+  });
+});
+
+describe('records under concurrency', () => {
+  /** Lets other work run until `work` settles, or until the event loop has turned `turns` times. */
+  async function settleOrIdle(work: Promise<unknown>, turns = 500): Promise<void> {
+    let settled = false;
+    work.then(
+      () => (settled = true),
+      () => (settled = true),
+    );
+    for (let i = 0; i < turns && !settled; i++) await new Promise((r) => setImmediate(r));
+  }
+
+  it('gives two stops created at once in the same second ids and files of their own', async () => {
+    const now = new Date(2025, 2, 14, 8, 0, 0);
+    const made = await Promise.all([storage.createRecord(false, now), storage.createRecord(true, now)]);
+    expect(new Set(made.map((r) => r.id)).size).toBe(2);
+    const listed = await storage.loadRecords();
+    expect(listed.map((r) => [r.id, r.tccInvolved]).sort()).toEqual(made.map((r) => [r.id, r.tccInvolved]).sort());
+  });
+
+  it.each([
+    [[], '20250314_080000'],
+    [['20250314_080000'], '20250314_080000-2'],
+    [['20250314_080000', '20250314_080000-2', '20250314_080000-3'], '20250314_080000-4'],
+    [['20250314_080000', '20250314_080000-3'], '20250314_080000-2'],
+    [['20250314_080001', '20250314_075959'], '20250314_080000'],
+  ])('with records %j on disk a stop at 08:00:00 gets %s', async (existing, expected) => {
+    for (const id of existing) await storage.saveRecord(at(8, id));
+    expect((await storage.createRecord(false, new Date(2025, 2, 14, 8))).id).toBe(expected);
+  });
+
+  it('lets a save under way when the record is deleted finish first, so the stop does not come back', async () => {
+    const dir = await storage.recordsDir();
+    const r = at(8);
+    await storage.saveRecord(r);
+    const real = p.fileSystem;
+    let reached!: () => void;
+    const writing = new Promise<void>((resolve) => (reached = resolve));
+    let open!: () => void;
+    const gate = new Promise<void>((resolve) => (open = resolve));
+    installPlatform({
+      ...p,
+      fileSystem: {
+        ...real,
+        writeText: async (path, text) => {
+          reached();
+          await gate;
+          return real.writeText(path, text);
+        },
+      },
+    });
+    r.place = 'змінено';
+    const save = storage.saveRecord(r);
+    await writing;
+    const deletion = storage.deleteRecord(r);
+    await settleOrIdle(deletion);
+    open();
+    await Promise.all([save, deletion]);
+    expect(await readdir(dir)).toEqual([]);
+  });
+
+  it('does not write a record again once it was deleted', async () => {
+    const r = at(8);
+    await storage.saveRecord(r);
+    await storage.deleteRecord(r);
+    r.place = 'пізнє автозбереження';
+    await storage.saveRecord(r);
+    expect(await readdir(await storage.recordsDir())).toEqual([]);
   });
 });
 

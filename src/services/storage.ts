@@ -1,18 +1,60 @@
-import { StopRecord } from '../models/stop_record';
-import { UserProfile } from '../models/profile';
+import { errorText } from '../foundation/errors';
 import { isJsonObject } from '../foundation/json_fields';
+import { isRecordId, nthId, StopRecord } from '../models/stop_record';
+import { UserProfile } from '../models/profile';
 import { platform } from '../platform/platform';
 
 const profileKey = 'profile_v1';
 const docFontSizeKey = 'doc_font_size';
 const smtpPasswordKey = 'smtp_password';
 
+/** Records read from disk at the same time; enough to keep the disk busy, few enough for open-file limits. */
+const parallelReads = 64;
+
+// ---------------------------------------------------------------- which files a record may name
+// A record file is data: its id and video paths name files only when they pass these checks.
+
+/** The file name at the end of a path. */
+export function baseName(path: string): string {
+  return path.slice(path.lastIndexOf('/') + 1);
+}
+
+/** A name of one file in a folder: no separator, not hidden (nor "." or ".."), no NUL, not overlong. */
+export function isPlainFileName(name: string): boolean {
+  return name !== '' && name.length <= 200 && !name.startsWith('.') && !/[/\\\0]/.test(name);
+}
+
+/** Whether `path` names a file directly inside the folder `dir`. */
+export function isFileIn(dir: string, path: string): boolean {
+  return path.startsWith(`${dir}/`) && isPlainFileName(path.slice(dir.length + 1));
+}
+
+/** Recorded segments are named `stop_<start time>…`; no record or document file is. */
+const segmentPrefix = 'stop_';
+
+/** Whether a path of a record's `videoPaths` names a recorded segment in the records folder `dir`. */
+export function isSegmentPath(dir: string, path: string): boolean {
+  return isFileIn(dir, path) && baseName(path).startsWith(segmentPrefix);
+}
+
+function checkedId(id: string): string {
+  if (!isRecordId(id)) throw new Error('недійсний ідентифікатор запису');
+  return id;
+}
+
 /** The one place where data is kept on the phone. It asks the platform on every call. */
 export class Storage {
   static readonly instance = new Storage();
 
-  /** Saves of one record run one after another, so two of them never share the temporary file. */
-  private readonly saveQueues = new Map<string, Promise<void>>();
+  /**
+   * Saves and the deletion of one record run one after another, so two saves never share the
+   * temporary file and a save started before a deletion cannot bring the record back after it.
+   */
+  private readonly recordQueues = new Map<string, Promise<void>>();
+  /** Records deleted in this session: a late save of one of them (an autosave) writes nothing. */
+  private readonly deleted = new WeakSet<StopRecord>();
+  /** Creations run one after another, so two stops of the same second never take the same id. */
+  private creating: Promise<unknown> = Promise.resolve();
 
   private constructor() {}
 
@@ -23,16 +65,49 @@ export class Storage {
     return dir;
   }
 
+  /** The complaint and the act written for sending: `<id>_zayava.txt` and `<id>_akt.txt` in the records folder. */
+  async documentPaths(record: StopRecord): Promise<[complaint: string, act: string]> {
+    const id = checkedId(record.id);
+    const dir = await this.recordsDir();
+    return [`${dir}/${id}_zayava.txt`, `${dir}/${id}_akt.txt`];
+  }
+
+  /**
+   * The record's video paths that may be deleted, sent or shared: segments in the records folder.
+   * The others stay in the record as they are, and are never touched.
+   */
+  async segmentPaths(record: StopRecord): Promise<string[]> {
+    const dir = await this.recordsDir();
+    return record.videoPaths.filter((path) => isSegmentPath(dir, path));
+  }
+
+  /** The paths that name a file directly in the records folder, in their order. */
+  async inRecordsDir(paths: readonly string[]): Promise<string[]> {
+    const dir = await this.recordsDir();
+    return paths.filter((path) => isFileIn(dir, path));
+  }
+
   /** Writes the record as it is now; the previous file stays whole until the new one replaces it. */
   saveRecord(record: StopRecord): Promise<void> {
+    let id: string;
+    try {
+      id = checkedId(record.id);
+    } catch (e) {
+      return Promise.reject(e as Error);
+    }
     const text = JSON.stringify(record.toJson());
-    const id = record.id;
-    const previous = this.saveQueues.get(id) ?? Promise.resolve();
-    const run = previous.catch(() => undefined).then(() => this.writeRecordFile(id, text));
+    return this.enqueue(id, async () => {
+      if (!this.deleted.has(record)) await this.writeRecordFile(id, text);
+    });
+  }
+
+  private enqueue(id: string, work: () => Promise<void>): Promise<void> {
+    const previous = this.recordQueues.get(id) ?? Promise.resolve();
+    const run = previous.then(work);
     const tail = run.catch(() => undefined);
-    this.saveQueues.set(id, tail);
+    this.recordQueues.set(id, tail);
     void tail.then(() => {
-      if (this.saveQueues.get(id) === tail) this.saveQueues.delete(id);
+      if (this.recordQueues.get(id) === tail) this.recordQueues.delete(id);
     });
     return run;
   }
@@ -44,22 +119,26 @@ export class Storage {
     await fs.rename(`${path}.tmp`, path);
   }
 
-  /** Every readable record, latest first; unreadable files are skipped and left on disk. */
+  /**
+   * Every readable record, latest first; unreadable files are skipped and left on disk. A record's
+   * id is the name of the file it was read from, so each file is the one record it names.
+   */
   async loadRecords(): Promise<StopRecord[]> {
     const fs = platform().fileSystem;
     const dir = await this.recordsDir();
-    const entries = await fs.list(dir);
-    const records: StopRecord[] = [];
-    for (const e of entries) {
-      if (!e.isFile || !e.name.endsWith('.json')) continue;
+    const ids = (await fs.list(dir))
+      .filter((e) => e.isFile && e.name.endsWith('.json'))
+      .map((e) => e.name.slice(0, -'.json'.length))
+      .filter(isRecordId);
+    const read = async (id: string): Promise<StopRecord | undefined> => {
       try {
-        const value: unknown = JSON.parse(await fs.readText(`${dir}/${e.name}`));
-        if (!isJsonObject(value)) continue;
-        records.push(StopRecord.fromJson(value));
+        const value: unknown = JSON.parse(await fs.readText(`${dir}/${id}.json`));
+        return isJsonObject(value) ? StopRecord.fromJson({ ...value, id }) : undefined;
       } catch {
-        // An unreadable file is not this listing's business; it stays as it is.
+        return undefined; // an unreadable file is not this listing's business; it stays as it is
       }
-    }
+    };
+    const records = (await mapInParallel(ids, parallelReads, read)).filter((r) => r !== undefined);
     return records.sort((a, b) => b.startedAt.getTime() - a.startedAt.getTime());
   }
 
@@ -67,25 +146,56 @@ export class Storage {
    * Creates the record of a stop that starts now, from the stored profile, and saves it at once.
    * A stop started in the same second as an existing record gets an id of its own.
    */
-  async createRecord(tccInvolved: boolean, now: Date = new Date()): Promise<StopRecord> {
+  createRecord(tccInvolved: boolean, now: Date = new Date()): Promise<StopRecord> {
+    const run = this.creating.then(() => this.createFree(tccInvolved, now));
+    this.creating = run.catch(() => undefined);
+    return run;
+  }
+
+  private async createFree(tccInvolved: boolean, now: Date): Promise<StopRecord> {
     const profile = await this.loadProfile();
     const fs = platform().fileSystem;
     const dir = await this.recordsDir();
-    const taken = new Set(
-      (await fs.list(dir)).filter((e) => e.name.endsWith('.json')).map((e) => e.name.slice(0, -'.json'.length)),
-    );
-    const record = StopRecord.create(profile, now, tccInvolved, taken);
+    const record = StopRecord.create(profile, now, tccInvolved);
+    const base = record.id;
+    for (let n = 2; await fs.exists(`${dir}/${record.id}.json`); n++) record.id = nthId(base, n);
     await this.saveRecord(record);
     return record;
   }
 
-  async deleteRecord(record: StopRecord): Promise<void> {
+  /**
+   * Deletes the record's own files: its videos that no other record names, its documents and its
+   * file, the last one last. Goes on past a file that cannot be deleted and then fails naming it.
+   * Saves of the record started before wait in front of the deletion; later ones write nothing.
+   */
+  deleteRecord(record: StopRecord): Promise<void> {
+    this.deleted.add(record);
+    return this.enqueue(record.id, () => this.deleteOwnFiles(record));
+  }
+
+  private async deleteOwnFiles(record: StopRecord): Promise<void> {
     const fs = platform().fileSystem;
-    const path = `${await this.recordsDir()}/${record.id}.json`;
-    if (await fs.exists(path)) await fs.delete(path);
-    for (const video of record.videoPaths) {
-      if (await fs.exists(video)) await fs.delete(video);
+    const dir = await this.recordsDir();
+    let files = await this.segmentPaths(record);
+    if (files.length > 0) {
+      // A copy of a record names the same videos: they stay while another record names them.
+      const others = (await this.loadRecords()).filter((r) => r.id !== record.id);
+      const named = new Set(others.flatMap((r) => r.videoPaths));
+      files = files.filter((path) => !named.has(path));
     }
+    if (isRecordId(record.id)) {
+      const own = `${dir}/${record.id}`;
+      files.push(`${own}_zayava.txt`, `${own}_akt.txt`, `${own}.json.tmp`, `${own}.json`);
+    }
+    const failures: string[] = [];
+    for (const path of files) {
+      try {
+        if (await fs.exists(path)) await fs.delete(path);
+      } catch (e) {
+        failures.push(`${baseName(path)}: ${errorText(e)}`);
+      }
+    }
+    if (failures.length > 0) throw new Error(`Не вдалося видалити ${failures.join('; ')}`);
   }
 
   async loadProfile(): Promise<UserProfile> {
@@ -119,4 +229,18 @@ export class Storage {
   async loadDocFontSize(): Promise<number | undefined> {
     return platform().preferences.getReal(docFontSizeKey);
   }
+}
+
+/** `work` over every item, at most `limit` at a time; the results in the items' order. */
+async function mapInParallel<T, R>(items: readonly T[], limit: number, work: (item: T) => Promise<R>): Promise<R[]> {
+  const results = new Array<R>(items.length);
+  let next = 0;
+  const worker = async () => {
+    while (next < items.length) {
+      const i = next++;
+      results[i] = await work(items[i]!);
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(limit, items.length) }, worker));
+  return results;
 }

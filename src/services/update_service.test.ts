@@ -16,7 +16,8 @@ const status = (code: number): Route => json('{"error":"no"}', code);
 /** Takes the request and never answers. */
 const silent: Route = () => {};
 
-const limits = { connectTimeoutMs: 150, timeoutMs: 300 };
+// Loose enough for a loaded machine; the silent routes wait them out.
+const limits = { connectTimeoutMs: 400, timeoutMs: 1000 };
 const release = { version: '1.5.0', build: 31, apk: 'https://brisko.app/brisko-1.5.0.apk' };
 
 let server: Server;
@@ -142,11 +143,41 @@ describe('check', () => {
     [
       '"notes" that are not a list',
       json('{"version":"1.5.0","apk":"https://brisko.app/b.apk","notes":"нове"}'),
-      'Не вдалося перевірити',
+      damaged,
     ],
-  ])('a file with %s: %s', async (_, route, error) => {
+    [
+      '"notes" nested 30,000 deep',
+      json(`{"version":"1.5.0","apk":"https://brisko.app/b.apk","notes":[${'['.repeat(30_000)}${']'.repeat(30_000)}]}`),
+      damaged,
+    ],
+    [
+      'a "version" nested 30,000 deep',
+      json(`{"version":${'['.repeat(30_000)}${']'.repeat(30_000)},"apk":"b.apk"}`),
+      damaged,
+    ],
+    // The file is a few hundred bytes; anything past 64 KB is not read.
+    [
+      'a body one byte over 64 KB',
+      json(`{"version":"1.5.0","apk":"https://brisko.app/b.apk"}`.padEnd(64 * 1024 + 1, ' ')),
+      damaged,
+    ],
+  ])('a file with %s', async (_, route, error) => {
     routes.set('/version.json', route);
     expect((await UpdateService.check([`${base}/version.json`], limits)).error).toBe(error);
+  });
+
+  it('reads a body of exactly 64 KB', async () => {
+    routes.set('/version.json', json(JSON.stringify(release).padEnd(64 * 1024, ' ')));
+    expect((await UpdateService.check([`${base}/version.json`], limits)).info?.version).toBe('1.5.0');
+  });
+
+  it('keeps the time limit running until the file is read, not only while it arrives', async () => {
+    routes.set('/version.json', json(JSON.stringify(release)));
+    // The clock jumps past the limit between the request and the end of reading the file.
+    const readings = [0, limits.timeoutMs + 1];
+    const clock = () => readings.shift() ?? limits.timeoutMs + 1;
+    const check = await UpdateService.check([`${base}/version.json`], { ...limits, clock });
+    expect(check.error).toBe("Немає зв'язку з сайтом");
   });
 
   it('replaces the query with whole minutes: one value within a minute, a new one the next', async () => {

@@ -25,6 +25,21 @@ export class VersionFormatError extends Error {
   }
 }
 
+/** A version file is flat; deeper than this it is not one (and JSON.stringify of it could overflow the stack). */
+const maxNesting = 32;
+
+/** Whether the value nests arrays and objects deeper than `max`; walks without recursion. */
+function nestsDeeperThan(value: unknown, max: number): boolean {
+  const pending: [unknown, number][] = [[value, 0]];
+  for (let next = pending.pop(); next !== undefined; next = pending.pop()) {
+    const [v, depth] = next;
+    if (typeof v !== 'object' || v === null) continue;
+    if (depth >= max) return true;
+    for (const child of Object.values(v)) pending.push([child, depth + 1]);
+  }
+  return false;
+}
+
 /** A JSON value as text: strings as they are, other values as JSON writes them; null is absent. */
 function asText(v: unknown): string | undefined {
   if (v === undefined || v === null) return undefined;
@@ -90,7 +105,8 @@ export class UpdateInfo {
     }
     if (apk.protocol !== 'https:') throw new VersionFormatError('apk: дозволено лише адресу https');
     const notes = o['notes'];
-    if (notes !== undefined && notes !== null && !Array.isArray(notes)) throw new TypeError('notes: очікувався список');
+    if (notes !== undefined && notes !== null && !Array.isArray(notes))
+      throw new VersionFormatError('notes: очікувався список');
     return new UpdateInfo({
       version,
       build: readBuild(o['build']),
@@ -130,6 +146,8 @@ export interface UpdateFetchOptions {
   readonly now?: () => number;
   readonly connectTimeoutMs?: number;
   readonly timeoutMs?: number;
+  /** Monotonic milliseconds; measures the overall limit up to the parsed file. */
+  readonly clock?: () => number;
 }
 
 /** Finds out whether a newer release is published. Holds no state: the snooze lives in the preferences. */
@@ -140,6 +158,8 @@ export class UpdateService {
   ];
   static readonly connectTimeoutMs = 6000;
   static readonly timeoutMs = 8000;
+  /** The version file is a few hundred bytes. */
+  static readonly maxBodyBytes = 64 * 1024;
 
   private constructor() {}
 
@@ -174,12 +194,16 @@ export class UpdateService {
 
   /** Reads one version file. The query becomes t = whole minutes, so caches hold a copy for a minute at most. */
   static async fetch(address: string, options: UpdateFetchOptions = {}): Promise<UpdateInfo> {
+    const clock = options.clock ?? (() => performance.now());
+    const started = clock();
+    const timeoutMs = options.timeoutMs ?? UpdateService.timeoutMs;
     const url = new URL(address);
     url.search = `t=${Math.floor((options.now ?? Date.now)() / 60_000)}`;
     const response = await platform().http.get(url.href, {
       headers: { accept: 'application/json' },
       connectTimeoutMs: options.connectTimeoutMs ?? UpdateService.connectTimeoutMs,
-      timeoutMs: options.timeoutMs ?? UpdateService.timeoutMs,
+      timeoutMs,
+      maxBodyBytes: UpdateService.maxBodyBytes,
     });
     if (response.status !== 200) throw new UpdateHttpError(`HTTP ${response.status}`);
     let text: string;
@@ -195,7 +219,11 @@ export class UpdateService {
       throw new VersionFormatError('version.json: недійсний JSON');
     }
     if (!isJsonObject(value)) throw new VersionFormatError("version.json не об'єкт");
-    return UpdateInfo.fromJson(value, address);
+    if (nestsDeeperThan(value, maxNesting)) throw new VersionFormatError('version.json: надто глибока вкладеність');
+    const info = UpdateInfo.fromJson(value, address);
+    // The limit covers the reading too, not only the transfer.
+    if (clock() - started > timeoutMs) throw new HttpError('timeout', `час очікування ${timeoutMs} мс вичерпано`);
+    return info;
   }
 
   /** -1, 0 or 1; a build suffix or a pre-release tag is ignored, a piece that is not a number counts as 0. */
@@ -238,7 +266,16 @@ export class UpdateService {
 
   static _describe(failure: unknown): string {
     if (failure instanceof HttpError) {
-      return failure.kind === 'protocol' ? `Сайт відповів помилкою (${failure.message})` : "Немає зв'язку з сайтом";
+      switch (failure.kind) {
+        case 'protocol':
+          return `Сайт відповів помилкою (${failure.message})`;
+        // Longer than any version file can be.
+        case 'tooLarge':
+          return 'Файл версії пошкоджений';
+        case 'connection':
+        case 'timeout':
+          return "Немає зв'язку з сайтом";
+      }
     }
     if (failure instanceof UpdateHttpError) return `Сайт відповів помилкою (${failure.message})`;
     if (failure instanceof VersionFormatError) return 'Файл версії пошкоджений';

@@ -6,7 +6,8 @@ import type { IconName } from './icons';
 import { useNotifier } from './use_notifier';
 
 /** Which on-screen keyboard a field asks for. */
-export type KeyboardType = 'text' | 'multiline' | 'number' | 'phone' | 'email' | 'url' | 'name';
+export type KeyboardType =
+  'text' | 'multiline' | 'number' | 'phone' | 'email' | 'url' | 'name' | 'datetime' | 'password';
 
 type InputMode = HTMLAttributes<HTMLInputElement>['inputMode'];
 
@@ -23,6 +24,12 @@ export function keyboardSettings(keyboard: KeyboardType | undefined, maxLines: n
   switch (kind) {
     case 'number':
       return { type: 'text', inputMode: 'numeric', enterKeyHint: 'next', autoCapitalize: 'off' };
+    // Digits with the separators a date needs ("12.03.1985").
+    case 'datetime':
+      return { type: 'text', inputMode: 'decimal', enterKeyHint: 'next', autoCapitalize: 'off' };
+    // A secret: no capitals, no suggestions, even while it is shown.
+    case 'password':
+      return { type: 'text', inputMode: 'text', enterKeyHint: 'done', autoCapitalize: 'off' };
     case 'phone':
       return { type: 'tel', inputMode: 'tel', enterKeyHint: 'next', autoCapitalize: 'off' };
     case 'email':

@@ -36,8 +36,29 @@ import Visibility from '@material-symbols/svg-400/outlined/visibility.svg?react'
 import VisibilityOff from '@material-symbols/svg-400/outlined/visibility_off.svg?react';
 import Check from '@material-symbols/svg-400/outlined/check.svg?react';
 import CheckCircle from '@material-symbols/svg-400/outlined/check_circle.svg?react';
-import DescriptionFilled from '@material-symbols/svg-400/outlined/description-fill.svg?react';
+import Checklist from '@material-symbols/svg-400/outlined/checklist.svg?react';
+import Lock from '@material-symbols/svg-400/outlined/lock.svg?react';
+import Gavel from '@material-symbols/svg-400/outlined/gavel.svg?react';
+import Language from '@material-symbols/svg-400/outlined/language.svg?react';
+import OpenInNew from '@material-symbols/svg-400/outlined/open_in_new.svg?react';
+import Brush from '@material-symbols/svg-400/outlined/brush.svg?react';
+import Sync from '@material-symbols/svg-400/outlined/sync.svg?react';
+import CloudOff from '@material-symbols/svg-400/outlined/cloud_off.svg?react';
+import Verified from '@material-symbols/svg-400/outlined/verified.svg?react';
+import RadioButtonChecked from '@material-symbols/svg-400/outlined/radio_button_checked.svg?react';
+import RadioButtonUnchecked from '@material-symbols/svg-400/outlined/radio_button_unchecked.svg?react';
+import Mail from '@material-symbols/svg-400/outlined/mail.svg?react';
+import Dns from '@material-symbols/svg-400/outlined/dns.svg?react';
 import Badge from '@material-symbols/svg-400/outlined/badge.svg?react';
+import DirectionsCar from '@material-symbols/svg-400/outlined/directions_car.svg?react';
+import ForwardToInbox from '@material-symbols/svg-400/outlined/forward_to_inbox.svg?react';
+import Update from '@material-symbols/svg-400/outlined/update.svg?react';
+import Emergency from '@material-symbols/svg-400/outlined/emergency.svg?react';
+import Apartment from '@material-symbols/svg-400/outlined/apartment.svg?react';
+import SupportAgent from '@material-symbols/svg-400/outlined/support_agent.svg?react';
+import VideocamFilled from '@material-symbols/svg-400/outlined/videocam-fill.svg?react';
+import Warning from '@material-symbols/svg-400/outlined/warning.svg?react';
+import DescriptionFilled from '@material-symbols/svg-400/outlined/description-fill.svg?react';
 import BadgeFilled from '@material-symbols/svg-400/outlined/badge-fill.svg?react';
 import Forum from '@material-symbols/svg-400/outlined/forum.svg?react';
 import ForumFilled from '@material-symbols/svg-400/outlined/forum-fill.svg?react';
@@ -57,12 +78,10 @@ import Cake from '@material-symbols/svg-400/outlined/cake.svg?react';
 import Numbers from '@material-symbols/svg-400/outlined/numbers.svg?react';
 import AlternateEmail from '@material-symbols/svg-400/outlined/alternate_email.svg?react';
 import CreditCard from '@material-symbols/svg-400/outlined/credit_card.svg?react';
-import DirectionsCar from '@material-symbols/svg-400/outlined/directions_car.svg?react';
 import Group from '@material-symbols/svg-400/outlined/group.svg?react';
 import EditNote from '@material-symbols/svg-400/outlined/edit_note.svg?react';
 import MilitaryTech from '@material-symbols/svg-400/outlined/military_tech.svg?react';
 import Tag from '@material-symbols/svg-400/outlined/tag.svg?react';
-import Apartment from '@material-symbols/svg-400/outlined/apartment.svg?react';
 import AirportShuttle from '@material-symbols/svg-400/outlined/airport_shuttle.svg?react';
 
 export type IconComponent = ComponentType<SVGProps<SVGSVGElement>>;
@@ -104,8 +123,29 @@ export const icons = {
   visibilityOff: VisibilityOff,
   check: Check,
   checkCircle: CheckCircle,
-  descriptionFilled: DescriptionFilled,
+  checklist: Checklist,
+  lock: Lock,
+  gavel: Gavel,
+  language: Language,
+  openInNew: OpenInNew,
+  brush: Brush,
+  sync: Sync,
+  cloudOff: CloudOff,
+  verified: Verified,
+  radioChecked: RadioButtonChecked,
+  radioUnchecked: RadioButtonUnchecked,
+  mail: Mail,
+  dns: Dns,
   badge: Badge,
+  directionsCar: DirectionsCar,
+  forwardToInbox: ForwardToInbox,
+  emergency: Emergency,
+  update: Update,
+  apartment: Apartment,
+  supportAgent: SupportAgent,
+  videocamFilled: VideocamFilled,
+  warning: Warning,
+  descriptionFilled: DescriptionFilled,
   badgeFilled: BadgeFilled,
   forum: Forum,
   forumFilled: ForumFilled,
@@ -125,12 +165,10 @@ export const icons = {
   numbers: Numbers,
   alternateEmail: AlternateEmail,
   creditCard: CreditCard,
-  directionsCar: DirectionsCar,
   group: Group,
   editNote: EditNote,
   militaryTech: MilitaryTech,
   tag: Tag,
-  apartment: Apartment,
   airportShuttle: AirportShuttle,
 } satisfies Record<string, IconComponent>;
 

@@ -1,16 +1,14 @@
 // Dialogs, bottom sheets and the snack bar, opened from anywhere with one call and closed by back.
-import * as Dialog from '@radix-ui/react-dialog';
-import * as Toast from '@radix-ui/react-toast';
-import { useEffect, useState, type ReactNode } from 'react';
-import { Drawer } from 'vaul';
+// The Radix and vaul parts live in overlay_frames.tsx, fetched right after the first frame: the
+// home can be drawn without them.
+import { lazy, Suspense, useEffect, type ReactNode } from 'react';
 import { ChangeNotifier } from '../foundation/change_notifier';
-import { palette } from '../theme';
 import { appNavigation } from './navigation_host';
 import { useNotifier } from './use_notifier';
 
-type Close<T> = (value: T) => void;
+export type Close<T> = (value: T) => void;
 
-interface SheetOptions {
+export interface SheetOptions {
   /** Snap points as fractions of the screen height, e.g. [0.4, 0.85, 0.95]; none: sized to content. */
   readonly snapPoints?: readonly number[];
   readonly initialSnap?: number;
@@ -18,7 +16,7 @@ interface SheetOptions {
   readonly background?: string;
 }
 
-interface Entry {
+export interface Entry {
   readonly id: number;
   readonly kind: 'dialog' | 'sheet';
   readonly title: string;
@@ -30,7 +28,7 @@ interface Entry {
 }
 
 /** How long a closing dialog or sheet stays mounted for its exit animation. */
-const exitMs = 300;
+export const exitMs = 300;
 
 class OverlayStore extends ChangeNotifier {
   entries: readonly Entry[] = [];
@@ -93,34 +91,18 @@ export interface ConfirmOptions {
 }
 
 /** The yes/no question: no first in grey, yes second; only an explicit yes counts. */
-export function confirmDialog({ title, body, no, yes, yesColor }: ConfirmOptions): Promise<boolean> {
+export function confirmDialog(options: ConfirmOptions): Promise<boolean> {
   return overlays.show<boolean>(
     'dialog',
-    title,
-    (close) => (
-      <>
-        <Dialog.Title className="dialog-title">{title}</Dialog.Title>
-        {body !== undefined && <Dialog.Description className="dialog-body">{body}</Dialog.Description>}
-        <div className="dialog-actions">
-          <button type="button" className="dialog-button no" onClick={() => close(false)}>
-            {no}
-          </button>
-          <button
-            type="button"
-            className="dialog-button yes"
-            style={{ color: yesColor ?? palette.red }}
-            onClick={() => close(true)}
-          >
-            {yes}
-          </button>
-        </div>
-      </>
-    ),
+    options.title,
+    (close) => <ConfirmBody options={options} close={close} />,
     false,
     'alertdialog',
     {},
   );
 }
+
+const ConfirmBody = lazy(() => import('./overlay_frames').then((m) => ({ default: m.ConfirmBody })));
 
 /** A bottom sheet; draggable between snap points when they are given. Dismissal settles with `dismissValue`. */
 export function showSheet<T>(
@@ -132,67 +114,9 @@ export function showSheet<T>(
   return overlays.show('sheet', title, render, dismissValue, 'dialog', options);
 }
 
-function DialogFrame({ entry }: { entry: Entry }) {
-  return (
-    <Dialog.Root open={entry.open} onOpenChange={(open) => !open && entry.close(undefined)}>
-      <Dialog.Portal>
-        <Dialog.Overlay className="dialog-scrim" />
-        <Dialog.Content
-          className="dialog"
-          role={entry.role}
-          aria-describedby={undefined}
-          onEscapeKeyDown={(e) => {
-            e.preventDefault();
-            void appNavigation.back();
-          }}
-          onPointerDownOutside={(e) => {
-            e.preventDefault();
-            void appNavigation.back();
-          }}
-        >
-          {entry.role === 'dialog' && <Dialog.Title className="sr-only">{entry.title}</Dialog.Title>}
-          {entry.render(entry.close)}
-        </Dialog.Content>
-      </Dialog.Portal>
-    </Dialog.Root>
-  );
-}
-
-function SheetFrame({ entry }: { entry: Entry }) {
-  const snaps = entry.sheet.snapPoints;
-  const [snap, setSnap] = useState<number | string | null>(entry.sheet.initialSnap ?? snaps?.[0] ?? null);
-  const snapProps =
-    snaps === undefined
-      ? {}
-      : { snapPoints: [...snaps], activeSnapPoint: snap, setActiveSnapPoint: setSnap, fadeFromIndex: 0 as const };
-  return (
-    <Drawer.Root
-      open={entry.open}
-      onOpenChange={(open) => {
-        // Dragged down or tapped outside: the same as back.
-        if (!open) void appNavigation.back();
-      }}
-      {...snapProps}
-    >
-      <Drawer.Portal>
-        <Drawer.Overlay className="sheet-scrim" />
-        <Drawer.Content
-          className={`sheet${snaps === undefined ? '' : ' snapping'}`}
-          style={{ background: entry.sheet.background ?? palette.white }}
-          aria-describedby={undefined}
-        >
-          <Drawer.Handle className="sheet-handle" />
-          <Drawer.Title className="sr-only">{entry.title}</Drawer.Title>
-          {entry.render(entry.close)}
-        </Drawer.Content>
-      </Drawer.Portal>
-    </Drawer.Root>
-  );
-}
-
 export type SnackTone = 'ink' | 'red';
 
-interface Snack {
+export interface Snack {
   readonly id: number;
   readonly text: string;
   readonly tone: SnackTone;
@@ -214,7 +138,7 @@ class SnackStore extends ChangeNotifier {
   }
 }
 
-const snacks = new SnackStore();
+export const snacks = new SnackStore();
 
 /** The message at the bottom of the screen; a new one replaces the one shown. */
 export function showSnack(
@@ -224,44 +148,23 @@ export function showSnack(
   snacks.show(text, options.tone ?? 'ink', options.durationMs ?? 4000, options.action);
 }
 
+const loadFrames = () => import('./overlay_frames');
+const OverlayLayer = lazy(loadFrames);
+
 /** Dialogs, sheets and the snack bar; mounted once at the root of the application. */
 export function OverlayHost() {
   const entries = useNotifier(overlays, (s) => s.entries);
   const snack = useNotifier(snacks, (s) => s.current);
-  return (
-    <Toast.Provider swipeDirection="down" label="Повідомлення">
-      {entries.map((e) =>
-        e.kind === 'dialog' ? <DialogFrame key={e.id} entry={e} /> : <SheetFrame key={e.id} entry={e} />,
-      )}
-      {snack !== undefined && <SnackView key={snack.id} snack={snack} />}
-      <Toast.Viewport className="snack-viewport" />
-    </Toast.Provider>
-  );
-}
-
-function SnackView({ snack }: { snack: Snack }) {
-  const [open, setOpen] = useState(true);
   useEffect(() => {
-    if (!open) {
-      const t = setTimeout(() => snacks.hide(snack.id), exitMs);
-      return () => clearTimeout(t);
-    }
-    return undefined;
-  }, [open, snack.id]);
+    // Fetched once the first frame is up, so the first dialog does not wait for it.
+    const t = setTimeout(() => void loadFrames().catch(() => undefined), 0);
+    return () => clearTimeout(t);
+  }, []);
+  // Nothing open (closing ones stay in the lists until their exit animation ends): nothing to mount.
+  if (entries.length === 0 && snack === undefined) return null;
   return (
-    <Toast.Root
-      className={`snack ${snack.tone}`}
-      duration={snack.durationMs}
-      open={open}
-      onOpenChange={setOpen}
-      type="foreground"
-    >
-      <Toast.Description className="snack-text">{snack.text}</Toast.Description>
-      {snack.action !== undefined && (
-        <Toast.Action className="snack-action" altText={snack.action.label} onClick={snack.action.onClick}>
-          {snack.action.label}
-        </Toast.Action>
-      )}
-    </Toast.Root>
+    <Suspense fallback={null}>
+      <OverlayLayer entries={entries} snack={snack} />
+    </Suspense>
   );
 }

@@ -1,7 +1,6 @@
 // The shared visual kit: every screen composes these, so the look and the colour meanings stay one.
 import * as RadixSwitch from '@radix-ui/react-switch';
-import * as Tooltip from '@radix-ui/react-tooltip';
-import { useRef, type CSSProperties, type ReactElement, type ReactNode } from 'react';
+import { lazy, Suspense, useRef, type CSSProperties, type ReactNode } from 'react';
 import { gradients, palette, withAlpha } from '../theme';
 import { icons, type IconName } from './icons';
 
@@ -365,7 +364,7 @@ export function IconButton({
   className?: string;
 }) {
   return (
-    <WithTooltip label={label}>
+    <WithTooltip text={label}>
       <button
         type="button"
         className={`icon-button${className ? ` ${className}` : ''}`}
@@ -379,22 +378,23 @@ export function IconButton({
   );
 }
 
-/** A tooltip over one control; the control should carry the same text as its accessible name. */
-export function WithTooltip({ label, children }: { label: string; children: ReactElement }) {
+const AppTooltip = lazy(() => import('./tooltip'));
+
+/**
+ * Shows `text` as a tooltip on its one child control (which should carry the same text as its name).
+ * Until the tooltip's code has arrived, the control is shown without it.
+ */
+export function WithTooltip({ text, children }: { text: string; children: ReactNode }) {
   return (
-    <Tooltip.Root>
-      <Tooltip.Trigger asChild>{children}</Tooltip.Trigger>
-      <Tooltip.Portal>
-        <Tooltip.Content className="tooltip" sideOffset={4}>
-          {label}
-        </Tooltip.Content>
-      </Tooltip.Portal>
-    </Tooltip.Root>
+    <Suspense fallback={children}>
+      <AppTooltip text={text}>{children}</AppTooltip>
+    </Suspense>
   );
 }
 
+/** Kept for the application's root; each tooltip brings its own provider. */
 export function TooltipProvider({ children }: { children: ReactNode }) {
-  return <Tooltip.Provider delayDuration={500}>{children}</Tooltip.Provider>;
+  return <>{children}</>;
 }
 
 export type ButtonKind = 'filled' | 'outlined' | 'text';

@@ -5,6 +5,7 @@ import {
   type CameraDescription,
   type CameraSettings,
   type FileSystem,
+  type RecordingEndReason,
   type RecordingTarget,
 } from '../platform';
 
@@ -18,6 +19,8 @@ export interface FakeCameraFaults {
   start?: Error;
   stop?: Error;
   switch?: Error;
+  /** A chunk's write fails with this; an error with code "ENOSPC" is a full phone. */
+  write?: Error;
   dispose?: Error;
   repair?: Error;
 }
@@ -39,6 +42,8 @@ export class FakeCamera implements Camera {
   container: 'webm' | 'mp4' = 'webm';
   canSwitchWhileRecording = true;
   faults: FakeCameraFaults = {};
+  /** Lenses that cannot be opened, by camera id: opening one or changing to it throws the error. */
+  readonly brokenLenses = new Map<string, Error>();
   /** Every controller created, oldest first. */
   readonly controllers: FakeCameraController[] = [];
   /** Paths given to `repairRecording`. */
@@ -82,7 +87,10 @@ export class FakeCameraController implements CameraController {
   recordingPath: string | undefined;
   /** Lenses this controller used, in order (a change while recording adds one). */
   readonly lenses: string[];
+  onRecordingEnded: ((reason: RecordingEndReason) => void) | undefined;
   private handle: Awaited<ReturnType<FileSystem['openAppend']>> | undefined;
+  /** The recording ended by itself; its file waits for `stopVideoRecording`. */
+  private ended = false;
 
   constructor(
     private readonly service: FakeCamera,
@@ -102,6 +110,8 @@ export class FakeCameraController implements CameraController {
 
   async initialize(): Promise<void> {
     if (this.service.faults.initialize) throw this.service.faults.initialize;
+    const broken = this.service.brokenLenses.get(this.description.id);
+    if (broken) throw broken;
     this.isInitialized = true;
   }
 
@@ -120,16 +130,44 @@ export class FakeCameraController implements CameraController {
     this.handle = await fs.openAppend(path);
     await this.handle.append(fakeVideoHeader);
     this.recordingPath = path;
+    this.ended = false;
     this.isRecordingVideo = true;
   }
 
-  /** One more second of video on disk. */
+  /** One more second of video on disk; a failing write ends the recording as the phone's camera does. */
   async tick(): Promise<void> {
     if (!this.handle) throw new Error('not recording');
-    await this.handle.append(fakeVideoChunk);
+    try {
+      if (this.service.faults.write) throw this.service.faults.write;
+      await this.handle.append(fakeVideoChunk);
+    } catch (e) {
+      const full = (e as { code?: unknown }).code === 'ENOSPC';
+      await this.endBySelf(full ? 'storageFull' : 'writeFailed');
+    }
+  }
+
+  /** Another application takes the camera: the recording ends where it is. */
+  async takenByAnotherApp(): Promise<void> {
+    await this.endBySelf('cameraStopped');
+  }
+
+  private async endBySelf(reason: RecordingEndReason): Promise<void> {
+    if (!this.handle) return;
+    const handle = this.handle;
+    this.handle = undefined;
+    this.isRecordingVideo = false;
+    this.ended = true;
+    await handle.close();
+    this.onRecordingEnded?.(reason);
   }
 
   async stopVideoRecording(): Promise<string> {
+    if (this.ended && this.recordingPath !== undefined) {
+      const path = this.recordingPath;
+      this.recordingPath = undefined;
+      this.ended = false;
+      return path;
+    }
     if (!this.isRecordingVideo || !this.handle || this.recordingPath === undefined) {
       throw new CameraError('NotRecording', 'запис не йде');
     }
@@ -145,6 +183,8 @@ export class FakeCameraController implements CameraController {
 
   async setDescription(description: CameraDescription): Promise<void> {
     if (this.service.faults.switch) throw this.service.faults.switch;
+    const broken = this.service.brokenLenses.get(description.id);
+    if (broken) throw broken;
     if (this.isRecordingVideo && !this.service.canSwitchWhileRecording) {
       throw new CameraError('SwitchWhileRecording', 'камеру не можна змінити під час запису');
     }

@@ -1,6 +1,7 @@
 // In-memory stand-ins for the phone's hardware and hand-offs, for unit tests.
 import type {
   AppLifecycleState,
+  ComposeResult,
   Gallery,
   Lifecycle,
   MailComposer,
@@ -59,9 +60,12 @@ export class FakePackageInfo implements PackageInfo {
 export class FakeMailComposer implements MailComposer {
   drafts: MailDraft[] = [];
   failWith: Error | undefined;
-  async compose(draft: MailDraft): Promise<void> {
+  /** As a share sheet does it: the addresses go to the clipboard. */
+  copiesAddresses = false;
+  async compose(draft: MailDraft): Promise<ComposeResult> {
     if (this.failWith) throw this.failWith;
     this.drafts.push(draft);
+    return { addressesCopied: this.copiesAddresses };
   }
 }
 
@@ -82,6 +86,7 @@ export class FakeUrlLauncher implements UrlLauncher {
 }
 
 export class FakeGallery implements Gallery {
+  keepsCopies = true;
   granted = true;
   failPut = false;
   albums = new Map<string, string[]>();

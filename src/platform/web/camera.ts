@@ -9,10 +9,11 @@ import {
   type CameraSettings,
   type FileSystem,
   type LensDirection,
+  type RecordingEndReason,
   type RecordingTarget,
 } from '../platform';
 import { openChunkWriter, warmChunkWriter, type ChunkWriter } from './chunk_writer';
-import { mp4BoxEnd, webmDurationHead, webmTailTimecodeMs } from './media_repair';
+import { repairRecording, withDurationRoom } from './media_repair';
 
 /** Chunk length: at most this much video is only in memory. */
 export const timesliceMs = 1000;
@@ -23,9 +24,6 @@ export const timesliceMs = 1000;
  * leaves a playable file too.
  */
 export const firstChunkAfterMs = 150;
-
-/** Files up to this size get their duration written (it costs a copy of the file). */
-export const durationFixLimitBytes = 256 * 1024 * 1024;
 
 /**
  * Containers in the order of preference: every cut-off WebM plays; an MP4 plays up to its last whole
@@ -222,7 +220,7 @@ export function webCamera(options: WebCameraOptions): Camera {
     },
 
     async repairRecording(path: string): Promise<void> {
-      await repairRecordingFile(fs, path);
+      await repairRecordingFile(path);
     },
   };
   return camera;
@@ -240,6 +238,7 @@ export class WebCameraController implements CameraController {
   mimeType: string | undefined;
   /** performance.now() when the running MediaRecorder reported that it started. */
   recorderStartedAt: number | undefined;
+  onRecordingEnded: ((reason: RecordingEndReason) => void) | undefined;
 
   private stream: MediaStream | undefined;
   private switchable: SwitchableVideo | undefined;
@@ -248,9 +247,14 @@ export class WebCameraController implements CameraController {
   private writer: ChunkWriter | undefined;
   private writing: Promise<void> = Promise.resolve();
   private writeError: Error | undefined;
+  /** The end of the running recording, once asked for or come by itself. */
+  private finishing: Promise<void> | undefined;
+  /** The camera's own tracks watched for an end that the camera decides (another app took it). */
+  private watched: MediaStreamTrack[] = [];
+  private readonly onTrackEnded = () => this.endBySelf('cameraStopped');
+  /** The recorded file until `stopVideoRecording` yields it. */
   private path: string | undefined;
   private extension: '.webm' | '.mp4' = '.webm';
-  private startedAt = 0;
 
   constructor(
     private readonly media: MediaDevices,
@@ -322,18 +326,23 @@ export class WebCameraController implements CameraController {
     this.writer = writer;
     this.writing = Promise.resolve();
     this.writeError = undefined;
+    this.finishing = undefined;
     this.chunksWritten = 0;
     this.path = path;
     recorder.ondataavailable = (e: BlobEvent) => {
       if (e.data.size === 0) return;
       // In order, and never dropped: the first chunk holds the header the others need.
       this.writing = this.writing.then(async () => {
+        // After a failed chunk nothing more is written: a gap would break the file behind it.
+        if (this.writeError) return;
         try {
-          await writer.appendBlob(e.data);
+          // The first chunk gets room for the duration, written in place when the recording ends.
+          await writer.appendBlob(this.chunksWritten === 0 ? await withDurationRoom(e.data) : e.data);
           this.chunksWritten++;
           this.onChunkWritten?.(this.chunksWritten);
         } catch (err) {
-          this.writeError ??= err instanceof Error ? err : new Error(String(err));
+          this.writeError = err instanceof Error ? err : new Error(String(err));
+          this.endBySelf(err instanceof Error && err.name === 'QuotaExceededError' ? 'storageFull' : 'writeFailed');
         }
       });
     };
@@ -344,44 +353,75 @@ export class WebCameraController implements CameraController {
         if (recorder.state === 'recording') recorder.requestData();
       }, firstChunkAfterMs);
     };
-    recorder.onerror = () => {
-      this.isRecordingVideo = false;
+    recorder.onerror = () => this.endBySelf('cameraStopped');
+    // A recorder stops by itself when its tracks end; a stop asked for comes through `finish`.
+    recorder.onstop = () => {
+      if (this.finishing === undefined) this.endBySelf('cameraStopped');
     };
     this.recorder = recorder;
     try {
       recorder.start(timesliceMs);
     } catch (e) {
       this.recorder = undefined;
+      this.path = undefined;
       await writer.close().catch(() => undefined);
       throw describeMediaError(e);
     }
-    this.startedAt = performance.now();
     this.isRecordingVideo = true;
+    this.watchTracks();
   }
 
   async stopVideoRecording(): Promise<string> {
-    const recorder = this.recorder;
     const path = this.path;
-    if (recorder === undefined || path === undefined) throw new CameraError('NotRecording', 'запис не йде');
-    await this.finishRecorder(recorder);
-    const wallMs = performance.now() - this.startedAt;
-    if (this.extension === '.webm') await writeWebmDuration(this.fs, path, wallMs);
+    if (path === undefined) throw new CameraError('NotRecording', 'запис не йде');
+    await this.finish();
+    this.path = undefined;
+    // Players play a WebM without its duration too; only seeking is poorer.
+    if (this.extension === '.webm') await repairRecordingFile(path).catch(() => undefined);
     return path;
   }
 
+  /**
+   * Ends the running recording by itself, keeping everything on disk so far, and then tells the
+   * recorder why. Only the first end counts.
+   */
+  private endBySelf(reason: RecordingEndReason): void {
+    if (this.finishing !== undefined || this.recorder === undefined) return;
+    void this.finish().then(() => this.onRecordingEnded?.(reason));
+  }
+
+  /** The end of the running recording, started once however many ask for it. */
+  private finish(): Promise<void> {
+    this.finishing ??= this.finishRecorder();
+    return this.finishing;
+  }
+
   /** Stops the recorder, waits for its last chunk to reach the disk and closes the file. */
-  private async finishRecorder(recorder: MediaRecorder): Promise<void> {
-    if (recorder.state !== 'inactive') {
+  private async finishRecorder(): Promise<void> {
+    const recorder = this.recorder;
+    this.isRecordingVideo = false;
+    this.unwatchTracks();
+    if (recorder !== undefined && recorder.state !== 'inactive') {
       await new Promise<void>((resolve) => {
         recorder.addEventListener('stop', () => resolve(), { once: true });
         recorder.stop();
       });
     }
     this.recorder = undefined;
-    this.isRecordingVideo = false;
     await this.writing;
     await this.writer?.close().catch(() => undefined);
     this.writer = undefined;
+  }
+
+  private watchTracks(): void {
+    this.unwatchTracks();
+    this.watched = this.stream?.getTracks() ?? [];
+    for (const t of this.watched) t.addEventListener('ended', this.onTrackEnded);
+  }
+
+  private unwatchTracks(): void {
+    for (const t of this.watched) t.removeEventListener('ended', this.onTrackEnded);
+    this.watched = [];
   }
 
   async setDescription(description: CameraDescription): Promise<void> {
@@ -401,15 +441,16 @@ export class WebCameraController implements CameraController {
     this.switchable?.use(newVideo);
     this.stream = new MediaStream([newVideo, ...this.stream.getAudioTracks()]);
     this.previewStream = new MediaStream([newVideo]);
+    if (this.isRecordingVideo) this.watchTracks();
     for (const t of old) t.stop();
     this.description = description;
   }
 
   async dispose(): Promise<void> {
     this.isInitialized = false;
-    const recorder = this.recorder;
+    this.onRecordingEnded = undefined;
     // A recording still running stays in its working file; the next start places it in its record.
-    if (recorder !== undefined) await this.finishRecorder(recorder).catch(() => undefined);
+    if (this.recorder !== undefined) await this.finish().catch(() => undefined);
     this.switchable?.stop();
     this.switchable = undefined;
     for (const t of this.stream?.getTracks() ?? []) t.stop();
@@ -418,102 +459,15 @@ export class WebCameraController implements CameraController {
   }
 }
 
-/** The File of an OPFS path, read as the web FileSystem reads paths. */
-async function opfsFile(path: string): Promise<File> {
-  const parts = path.split('/').filter((p) => p !== '' && p !== '.');
-  const name = parts.pop() ?? '';
-  let dir = await navigator.storage.getDirectory();
-  for (const p of parts) dir = await dir.getDirectoryHandle(p);
-  return (await dir.getFileHandle(name)).getFile();
-}
-
-async function opfsWriteBlob(path: string, blob: Blob): Promise<void> {
-  const parts = path.split('/').filter((p) => p !== '' && p !== '.');
-  const name = parts.pop() ?? '';
-  let dir = await navigator.storage.getDirectory();
-  for (const p of parts) dir = await dir.getDirectoryHandle(p, { create: true });
-  const w = await (await dir.getFileHandle(name, { create: true })).createWritable({ keepExistingData: false });
-  try {
-    await w.write(blob);
-    await w.close();
-  } catch (e) {
-    await w.abort().catch(() => undefined);
-    throw e;
-  }
-}
-
-/** Whether the origin has room for another `bytes` (the duration is written into a copy of the file). */
-async function hasRoomFor(bytes: number): Promise<boolean> {
-  try {
-    const { quota, usage } = await navigator.storage.estimate();
-    return quota === undefined || usage === undefined || quota - usage > bytes * 1.1 + 1024 * 1024;
-  } catch {
-    return true;
-  }
-}
-
 /**
- * Writes the duration into a WebM file that has none, where the file's size and the free space
- * allow: a copy with the new head and the untouched clusters (streamed from disk, not held in
- * memory) replaces the file. A file it cannot fix stays as it is.
+ * Finishes a recording in place: cut back to its last whole frame (WebM) or fragment (MP4); a WebM
+ * gets its duration. Reads only the head and the tail, whatever the size of the file.
  */
-async function writeWebmDuration(fs: FileSystem, path: string, fallbackMs?: number): Promise<void> {
+export async function repairRecordingFile(path: string): Promise<void> {
+  const file = await openChunkWriter(path);
   try {
-    const file = await opfsFile(path);
-    if (file.size === 0 || file.size > durationFixLimitBytes || !(await hasRoomFor(file.size))) return;
-    const head = new Uint8Array(await file.slice(0, 64 * 1024).arrayBuffer());
-    const probe = webmDurationHead(head, 1);
-    if (probe === undefined) return;
-    const tailStart = Math.max(0, file.size - 4 * 1024 * 1024);
-    const tail = new Uint8Array(await file.slice(tailStart).arrayBuffer());
-    const ms = webmTailTimecodeMs(tail, probe.scaleNs) ?? fallbackMs;
-    if (ms === undefined || ms <= 0) return;
-    const fixed = webmDurationHead(head, ms);
-    if (fixed === undefined) return;
-    const tmp = `${path}.tmp`;
-    await opfsWriteBlob(tmp, new Blob([fixed.prefix as BlobPart, file.slice(fixed.restFrom)]));
-    await fs.rename(tmp, path);
-  } catch {
-    // Players play a WebM without a duration; only seeking is poorer.
-  }
-}
-
-/** Finishes a recording left by a killed tab: WebM gets its duration, MP4 is cut after its last whole fragment. */
-export async function repairRecordingFile(fs: FileSystem, path: string): Promise<void> {
-  if (path.endsWith('.webm')) {
-    await writeWebmDuration(fs, path);
-    return;
-  }
-  if (!path.endsWith('.mp4')) return;
-  const file = await opfsFile(path);
-  const whole = await mp4WholeLength(file);
-  if (whole === 0 || whole >= file.size) return;
-  const writer = await openChunkWriter(path);
-  try {
-    await writer.truncate(whole);
+    await repairRecording(file, path.slice(path.lastIndexOf('.')));
   } finally {
-    await writer.close();
+    await file.close();
   }
-}
-
-/** `mp4CompleteLength` over a file on disk, reading only the box headers. */
-async function mp4WholeLength(file: File): Promise<number> {
-  let good = 0;
-  let at = 0;
-  const header = async (offset: number) => new Uint8Array(await file.slice(offset, offset + 16).arrayBuffer());
-  while (at < file.size) {
-    const box = await header(at);
-    const first = mp4BoxEnd(box, at, file.size);
-    if (first === undefined) break;
-    if (first.type === 'moof') {
-      const data = mp4BoxEnd(await header(first.end), first.end, file.size);
-      if (data === undefined || data.type !== 'mdat') break;
-      good = data.end;
-      at = data.end;
-    } else {
-      good = first.end;
-      at = first.end;
-    }
-  }
-  return good;
 }

@@ -1,19 +1,23 @@
 import type { AppendHandle } from '../platform';
 import type { WriterReply, WriterRequest } from './chunk_writer_worker';
+import type { RepairFile } from './media_repair';
 
-/** An OPFS file open for appending in a dedicated worker; every append is flushed to disk when it resolves. */
-export interface ChunkWriter extends AppendHandle {
+/**
+ * An OPFS file open for appending in a dedicated worker; every append is flushed to disk when it
+ * resolves. It is also read and written in place by the repair of a recording.
+ */
+export interface ChunkWriter extends AppendHandle, RepairFile {
   /** Appends a recorder chunk as it is, without copying it on this thread first. */
   appendBlob(data: Blob): Promise<void>;
   /** Cuts the file to `size` bytes, in place. */
   truncate(size: number): Promise<void>;
-  /** Bytes in the file after the last completed append. */
+  /** Bytes in the file after the last completed operation. */
   readonly size: number;
 }
 
 type WithoutId<T> = T extends unknown ? Omit<T, 'id'> : never;
 
-type Pending = { resolve: (size: number) => void; reject: (e: Error) => void };
+type Pending = { resolve: (reply: WriterReply & { ok: true }) => void; reject: (e: Error) => void };
 
 /** A worker started ahead of time, so that opening the first file does not wait for it to load. */
 let spare: Worker | undefined;
@@ -44,18 +48,18 @@ export async function openChunkWriter(path: string): Promise<ChunkWriter> {
     pending.delete(reply.id);
     if (reply.ok) {
       size = reply.size;
-      p?.resolve(reply.size);
-    } else p?.reject(new Error(reply.error));
+      p?.resolve(reply);
+    } else p?.reject(Object.assign(new Error(reply.error), { name: reply.name }));
   };
   worker.onerror = (e) => {
     failure = new Error(`chunk writer: ${e.message}`);
     for (const p of pending.values()) p.reject(failure);
     pending.clear();
   };
-  const send = (request: WithoutId<WriterRequest>): Promise<number> => {
+  const send = (request: WithoutId<WriterRequest>): Promise<WriterReply & { ok: true }> => {
     if (failure) return Promise.reject(failure);
     const id = nextId++;
-    return new Promise<number>((resolve, reject) => {
+    return new Promise((resolve, reject) => {
       pending.set(id, { resolve, reject });
       worker.postMessage({ ...request, id } satisfies WriterRequest);
     });
@@ -79,6 +83,10 @@ export async function openChunkWriter(path: string): Promise<ChunkWriter> {
     },
     truncate: async (size) => {
       await send({ op: 'truncate', size });
+    },
+    read: async (at, length) => (await send({ op: 'read', at, length })).data ?? new Uint8Array(),
+    write: async (at, data) => {
+      await send({ op: 'write', at, data });
     },
     close: async () => {
       if (closed) return;

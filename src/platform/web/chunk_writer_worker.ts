@@ -2,18 +2,22 @@
 // Messages are handled one at a time in the order they arrive, and each Blob is read with
 // FileReaderSync, so the chunks land in the file in the order the recorder produced them.
 /// <reference lib="webworker" />
+import { opfsFileHandle } from './opfs_paths';
 
 export type WriterRequest =
   | { readonly op: 'open'; readonly id: number; readonly path: string }
   | { readonly op: 'append'; readonly id: number; readonly data: Blob | Uint8Array }
   | { readonly op: 'truncate'; readonly id: number; readonly size: number }
+  | { readonly op: 'read'; readonly id: number; readonly at: number; readonly length: number }
+  | { readonly op: 'write'; readonly id: number; readonly at: number; readonly data: Uint8Array }
   | { readonly op: 'close'; readonly id: number };
 
 export type WriterReply =
-  | { readonly id: number; readonly ok: true; readonly size: number }
-  | { readonly id: number; readonly ok: false; readonly error: string };
+  | { readonly id: number; readonly ok: true; readonly size: number; readonly data?: Uint8Array }
+  | { readonly id: number; readonly ok: false; readonly error: string; readonly name: string };
 
 interface SyncHandle {
+  read(buffer: ArrayBufferView, options?: { at?: number }): number;
   write(buffer: ArrayBufferView | ArrayBuffer, options?: { at?: number }): number;
   flush(): void;
   close(): void;
@@ -26,12 +30,7 @@ let handle: SyncHandle | undefined;
 let offset = 0;
 
 async function open(path: string): Promise<void> {
-  const parts = path.split('/').filter((p) => p !== '' && p !== '.');
-  const name = parts.pop();
-  if (name === undefined) throw new Error(`not a file path: ${path}`);
-  let dir = await navigator.storage.getDirectory();
-  for (const p of parts) dir = await dir.getDirectoryHandle(p, { create: true });
-  const file = await dir.getFileHandle(name, { create: true });
+  const file = await opfsFileHandle(path, { create: true, createFolders: true });
   const h = await (
     file as FileSystemFileHandle & { createSyncAccessHandle(): Promise<SyncHandle> }
   ).createSyncAccessHandle();
@@ -40,16 +39,39 @@ async function open(path: string): Promise<void> {
 }
 
 function append(data: Blob | Uint8Array): void {
-  if (handle === undefined) throw new Error('file not open');
   const bytes = data instanceof Blob ? new Uint8Array(new FileReaderSync().readAsArrayBuffer(data)) : data;
+  writeAt(offset, bytes);
+}
+
+/** Writes the bytes over the file from `at` and flushes them. */
+function writeAt(at: number, bytes: Uint8Array): void {
+  if (handle === undefined) throw new Error('file not open');
   let written = 0;
   while (written < bytes.byteLength) {
-    const n = handle.write(bytes.subarray(written), { at: offset + written });
-    if (n <= 0) throw new Error('write made no progress (storage full?)');
+    const left = bytes.byteLength - written;
+    const n = handle.write(bytes.subarray(written), { at: at + written });
+    // Chromium answers a full disk with its error code -8 read as an unsigned count (4294967288)
+    // instead of throwing; any count past what was asked for is such a code.
+    if (n <= 0 || n > left) {
+      const full = n <= 0 || (n | 0) === -8;
+      throw new DOMException(`write failed (${n | 0})`, full ? 'QuotaExceededError' : 'InvalidStateError');
+    }
     written += n;
   }
-  offset += written;
+  offset = Math.max(offset, at + written);
   handle.flush();
+}
+
+function read(at: number, length: number): Uint8Array {
+  if (handle === undefined) throw new Error('file not open');
+  const buffer = new Uint8Array(Math.max(0, Math.min(length, handle.getSize() - at)));
+  let done = 0;
+  while (done < buffer.length) {
+    const n = handle.read(buffer.subarray(done), { at: at + done });
+    if (n <= 0) break;
+    done += n;
+  }
+  return buffer.subarray(0, done);
 }
 
 // Requests queue up behind each other: open is asynchronous, the rest are synchronous.
@@ -59,8 +81,11 @@ scope.onmessage = (event: MessageEvent<WriterRequest>) => {
   const request = event.data;
   queue = queue.then(async () => {
     try {
+      let data: Uint8Array | undefined;
       if (request.op === 'open') await open(request.path);
       else if (request.op === 'append') append(request.data);
+      else if (request.op === 'read') data = read(request.at, request.length);
+      else if (request.op === 'write') writeAt(request.at, request.data);
       else if (request.op === 'truncate') {
         if (handle === undefined) throw new Error('file not open');
         handle.truncate(request.size);
@@ -71,12 +96,14 @@ scope.onmessage = (event: MessageEvent<WriterRequest>) => {
         handle?.close();
         handle = undefined;
       }
-      scope.postMessage({ id: request.id, ok: true, size: offset } satisfies WriterReply);
+      const reply: WriterReply = { id: request.id, ok: true, size: offset, ...(data ? { data } : {}) };
+      scope.postMessage(reply, data ? [data.buffer as ArrayBuffer] : []);
     } catch (e) {
       scope.postMessage({
         id: request.id,
         ok: false,
         error: e instanceof Error ? `${e.name}: ${e.message}` : String(e),
+        name: e instanceof Error ? e.name : 'Error',
       } satisfies WriterReply);
     }
   });

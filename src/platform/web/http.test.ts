@@ -1,5 +1,7 @@
-import { createServer, type Server } from 'node:http';
+import { createServer, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { Readable } from 'node:stream';
+import { createGzip } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { HttpError } from '../platform';
 import { fetchHttp } from './http';
@@ -7,11 +9,46 @@ import { fetchHttp } from './http';
 let server: Server;
 let base: string;
 
+const limit = 64 * 1024;
+const GB = 1024 * 1024 * 1024;
+/** Bytes each endless answer produced before the client hung up. */
+const produced = new Map<string, number>();
+
+/** `total` bytes of blanks made as they are read, so nothing large is ever held here. */
+function blanks(path: string, total: number): Readable {
+  const piece = Buffer.alloc(64 * 1024, 0x20);
+  let sent = 0;
+  produced.set(path, 0);
+  return new Readable({
+    read() {
+      if (sent >= total) return void this.push(null);
+      const n = Math.min(piece.length, total - sent);
+      sent += n;
+      produced.set(path, sent);
+      this.push(n === piece.length ? piece : piece.subarray(0, n));
+    },
+  });
+}
+
+function stream(res: ServerResponse, body: Readable, headers: Record<string, string>): void {
+  res.writeHead(200, { 'content-type': 'application/json', ...headers });
+  body.pipe(res);
+  res.on('close', () => body.destroy());
+}
+
 beforeAll(async () => {
   server = createServer((req, res) => {
     if (req.url === '/missing') {
       res.writeHead(404, { 'content-type': 'text/plain' });
       res.end('немає');
+    } else if (req.url?.startsWith('/exact/')) {
+      res.writeHead(200, { 'content-type': 'application/json' });
+      res.end(Buffer.alloc(Number(req.url.slice('/exact/'.length)), 0x20));
+    } else if (req.url === '/huge') {
+      stream(res, blanks('/huge', 1.5 * GB), {});
+    } else if (req.url === '/bomb') {
+      // A few MB on the wire that inflate to 2 GB, compressed while it is sent.
+      stream(res, blanks('/bomb', 2 * GB).pipe(createGzip()), { 'content-encoding': 'gzip' });
     } else if (req.url === '/head-only') {
       // The head arrives at once, the body never ends.
       res.writeHead(200, { 'content-type': 'application/json', 'content-length': '100' });
@@ -30,7 +67,7 @@ afterAll(async () => {
 
 describe('fetchHttp', () => {
   const http = fetchHttp();
-  const limits = { connectTimeoutMs: 100, timeoutMs: 400 };
+  const limits = { connectTimeoutMs: 100, timeoutMs: 400, maxBodyBytes: limit };
 
   it('returns any status with its body', async () => {
     const r = await http.get(`${base}/missing`, limits);
@@ -45,5 +82,31 @@ describe('fetchHttp', () => {
     const failure = await http.get(`${base}${path}`, limits).catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(HttpError);
     expect((failure as HttpError).kind).toBe(kind);
+  });
+
+  it.each([
+    ['exactly at the limit', limit, limit],
+    ['one byte over it', limit + 1, 'tooLarge'],
+  ])('reads a body %s', async (_, size, expected) => {
+    const outcome = await http.get(`${base}/exact/${size}`, limits).then(
+      (r) => r.body.length,
+      (e: unknown) => (e instanceof HttpError ? e.kind : e),
+    );
+    expect(outcome).toBe(expected);
+  });
+
+  it('stops reading 1.5 GB of blanks past the limit and hangs up', async () => {
+    const failure = await http.get(`${base}/huge`, { ...limits, timeoutMs: 20_000 }).catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(HttpError);
+    expect((failure as HttpError).kind).toBe('tooLarge');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    // What sat in the socket buffers when the client hung up, not the whole answer.
+    expect(produced.get('/huge')).toBeLessThan(64 * 1024 * 1024);
+  });
+
+  it('stops inflating a gzip answer that would inflate to 2 GB', async () => {
+    const failure = await http.get(`${base}/bomb`, { ...limits, timeoutMs: 20_000 }).catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(HttpError);
+    expect((failure as HttpError).kind).toBe('tooLarge');
   });
 });

@@ -9,9 +9,35 @@ function text(e: unknown): string {
   return String(e);
 }
 
+/** The body up to `max` bytes as it arrives; a longer one is not read on (the caller aborts it). */
+async function readAtMost(response: Response, max: number): Promise<Uint8Array> {
+  const reader = response.body?.getReader();
+  if (reader === undefined) return new Uint8Array(0);
+  const chunks: Uint8Array[] = [];
+  let total = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    total += value.byteLength;
+    if (total > max) {
+      void reader.cancel().catch(() => undefined);
+      throw new HttpError('tooLarge', `відповідь довша за ${max} байт`);
+    }
+    chunks.push(value);
+  }
+  const body = new Uint8Array(total);
+  let at = 0;
+  for (const c of chunks) {
+    body.set(c, at);
+    at += c.byteLength;
+  }
+  return body;
+}
+
 /**
  * GET through fetch; the browser and Node both have it. fetch shows no separate connect step, so
- * the connection limit runs until the answer's head arrives; the overall limit covers the body too.
+ * the connection limit runs until the answer's head arrives; the overall limit covers the body too,
+ * which is read only up to the request's limit (decompressed bytes: a small gzip answer can inflate to gigabytes).
  * The request is aborted when it ends, so a failed one leaves no transfer running.
  */
 export function fetchHttp(): Http {
@@ -45,8 +71,9 @@ export function fetchHttp(): Http {
           clearTimeout(connect);
         }
         try {
-          return { status: response.status, body: new Uint8Array(await response.arrayBuffer()) };
+          return { status: response.status, body: await readAtMost(response, request.maxBodyBytes) };
         } catch (e) {
+          if (e instanceof HttpError) throw e;
           if (why !== undefined) throw limitError();
           throw new HttpError('protocol', `відповідь обірвалася: ${text(e)}`);
         }

@@ -26,7 +26,7 @@ export function webPlatform(): Platform {
     packageInfo: webPackageInfo(),
     mailComposer: webMailComposer(),
     smtpClient: undefined,
-    share: webShare(fileSystem),
+    share: webShare(),
     urlLauncher: browserUrlLauncher(),
     http: fetchHttp(),
   };

@@ -25,6 +25,31 @@ describe('mailtoAddress', () => {
     expect(url.searchParams.get('body')).toBe('ЗАЯВА\r\nпункт 1 = так; 50% & більше\r\nкінець #');
   });
 
+  // A cut emoji leaves half of a surrogate pair, which encodeURIComponent refuses.
+  it.each([
+    [
+      'a recipient',
+      { to: ['ivan\uD83D@example.ua'] },
+      (u: URL) => decodeURIComponent(u.pathname),
+      'ivan\uFFFD@example.ua',
+    ],
+    [
+      'a copy address',
+      { cc: ['\uDE00ivan@example.ua'] },
+      (u: URL) => u.searchParams.get('cc'),
+      '\uFFFDivan@example.ua',
+    ],
+    ['the subject', { subject: 'Скарга \uD83D' }, (u: URL) => u.searchParams.get('subject'), 'Скарга \uFFFD'],
+    [
+      'the body',
+      { body: 'Рядок\n\uDE00\uD83D 😀' },
+      (u: URL) => u.searchParams.get('body'),
+      'Рядок\r\n\uFFFD\uFFFD 😀',
+    ],
+  ])('carries a lone surrogate in %s as the replacement character', (_, fields, read, expected) => {
+    expect(read(new URL(mailtoAddress({ ...draft, ...fields })))).toBe(expected);
+  });
+
   it('adds Bcc only when there is one', () => {
     expect(new URL(mailtoAddress({ ...draft, cc: [], bcc: ['x@y.example'] })).searchParams.get('bcc')).toBe(
       'x@y.example',
@@ -32,8 +57,9 @@ describe('mailtoAddress', () => {
   });
 });
 
-it('opens the address through the given function', async () => {
+it('opens the address through the given function where the browser cannot share', async () => {
   const opened: string[] = [];
-  await webMailComposer((a) => opened.push(a)).compose(draft);
+  const composer = webMailComposer({ openAddress: (a) => opened.push(a), nav: {} as Navigator });
+  expect(await composer.compose(draft)).toEqual({ addressesCopied: false });
   expect(opened).toEqual([mailtoAddress(draft)]);
 });

@@ -1,8 +1,14 @@
-import type { MailComposer, MailDraft } from '../platform';
+import { UserActivationError, type ComposeResult, type MailComposer, type MailDraft } from '../platform';
+import { shareableFiles } from './opfs_file';
+
+// A lone surrogate (a cut emoji) cannot be percent-encoded: it becomes the replacement character.
+function encode(text: string): string {
+  return encodeURIComponent(text.toWellFormed());
+}
 
 // The local part stays readable; "@" needs no escaping in a mailto address.
 function address(a: string): string {
-  return encodeURIComponent(a).replace(/%40/g, '@');
+  return encode(a).replace(/%40/g, '@');
 }
 
 /** A mailto: address with To, Cc, Bcc, subject and body; line breaks go as CRLF. */
@@ -10,19 +16,51 @@ export function mailtoAddress(draft: MailDraft): string {
   const fields: string[] = [];
   if (draft.cc.length > 0) fields.push(`cc=${draft.cc.map(address).join(',')}`);
   if (draft.bcc.length > 0) fields.push(`bcc=${draft.bcc.map(address).join(',')}`);
-  fields.push(`subject=${encodeURIComponent(draft.subject)}`);
-  fields.push(`body=${encodeURIComponent(draft.body.replace(/\r\n|\r|\n/g, '\r\n'))}`);
+  fields.push(`subject=${encode(draft.subject)}`);
+  fields.push(`body=${encode(draft.body.replace(/\r\n|\r|\n/g, '\r\n'))}`);
   return `mailto:${draft.to.map(address).join(',')}?${fields.join('&')}`;
 }
 
+export interface WebMailComposerOptions {
+  /** Opens a mailto: address; the page goes to it by default. */
+  readonly openAddress?: (address: string) => void;
+  /** A disk-backed File for a path of the private file system. */
+  readonly openFile?: (path: string) => Promise<File>;
+  readonly nav?: Navigator;
+}
+
 /**
- * Hands the message to the phone's mail application. A browser cannot attach files: the user
- * shares them from the complaint page, so `attachments` is not part of the address.
+ * Hands the message to the phone's mail application. Where the browser can share files, the share sheet
+ * takes the attachments (disk-backed), the subject and the text; it has no field for addresses, so they go
+ * to the clipboard first. Elsewhere a mailto: address carries recipients, subject and body without files.
  */
-export function webMailComposer(open: (address: string) => void = (a) => window.location.assign(a)): MailComposer {
+export function webMailComposer(options: WebMailComposerOptions = {}): MailComposer {
+  const openAddress = options.openAddress ?? ((a: string) => window.location.assign(a));
   return {
-    async compose(draft: MailDraft): Promise<void> {
-      open(mailtoAddress(draft));
+    async compose(draft: MailDraft): Promise<ComposeResult> {
+      const nav = options.nav ?? navigator;
+      if (draft.attachments.length > 0 && typeof nav.canShare === 'function' && typeof nav.share === 'function') {
+        const files = await shareableFiles(draft.attachments, options.openFile);
+        if (nav.canShare({ files })) {
+          // Without the clipboard the files still go out; the user then types the addresses.
+          let addressesCopied = true;
+          try {
+            await nav.clipboard.writeText([...draft.to, ...draft.cc, ...draft.bcc].join(', '));
+          } catch {
+            addressesCopied = false;
+          }
+          try {
+            await nav.share({ title: draft.subject, text: draft.body, files });
+          } catch (e) {
+            if (e instanceof DOMException && e.name === 'NotAllowedError') throw new UserActivationError();
+            if (e instanceof DOMException && e.name === 'AbortError') throw new Error('надсилання скасовано');
+            throw e;
+          }
+          return { addressesCopied };
+        }
+      }
+      openAddress(mailtoAddress(draft));
+      return { addressesCopied: false };
     },
   } satisfies MailComposer;
 }

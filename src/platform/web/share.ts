@@ -1,21 +1,15 @@
-import mime from 'mime/lite';
-import type { FileSystem, Share } from '../platform';
+import type { Share } from '../platform';
+import { shareableFiles } from './opfs_file';
+import { opfsFile } from './opfs_paths';
 
 /**
- * The Web Share sheet with the files read from the private file system. Where the browser cannot share
+ * The Web Share sheet with disk-backed files of the private file system. Where the browser cannot share
  * files it shares the text alone; where it cannot share at all the text goes to the clipboard.
  */
-export function webShare(fs: FileSystem, nav: Navigator = navigator): Share {
+export function webShare(open: (path: string) => Promise<File> = opfsFile, nav: Navigator = navigator): Share {
   return {
     async share(request) {
-      const files = await Promise.all(
-        request.files.map(async (path) => {
-          const name = path.slice(path.lastIndexOf('/') + 1);
-          return new File([(await fs.readBytes(path)) as BlobPart], name, {
-            type: mime.getType(name) ?? 'application/octet-stream',
-          });
-        }),
-      );
+      const files = await shareableFiles(request.files, open);
       const withFiles: ShareData = { title: request.subject, text: request.text, files };
       if (files.length > 0 && typeof nav.canShare === 'function' && nav.canShare(withFiles)) {
         await nav.share(withFiles);

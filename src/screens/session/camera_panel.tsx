@@ -157,7 +157,7 @@ function RecordButton({ recorder, size, onStop }: { recorder: RecorderService; s
   const side = recording ? size * 0.39 : size * 0.65;
   const mark: CSSProperties = { width: side, height: side, borderRadius: recording ? 4 : size * 0.33 };
   return (
-    <WithTooltip label={label}>
+    <WithTooltip text={label}>
       <button
         type="button"
         className="record-button"

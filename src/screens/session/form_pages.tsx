@@ -74,7 +74,7 @@ function GpsButton({ controller }: { controller: SessionController }) {
   const shown = useShown();
   const label = 'Визначити за GPS';
   return (
-    <WithTooltip label={label}>
+    <WithTooltip text={label}>
       <button
         type="button"
         className="gps-button"

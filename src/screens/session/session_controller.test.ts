@@ -1,4 +1,5 @@
 import { readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installTempPlatform, type TempPlatform } from '../../platform/node/temp_platform';
 import { backCamera } from '../../platform/fake/camera';
@@ -221,6 +222,20 @@ describe('a record reopened from the archive', () => {
   });
 });
 
+describe('recording', () => {
+  it('puts a segment that ended by itself (the phone is full) into the record and saves it', async () => {
+    p.camera.cameras = [backCamera];
+    const c = open(undefined, true);
+    c.startLive();
+    await vi.waitFor(() => expect(c.isRecording).toBe(true));
+    p.camera.faults.write = Object.assign(new Error('ENOSPC: no space left on device'), { code: 'ENOSPC' });
+    await p.camera.last!.tick();
+    await vi.waitFor(async () => expect((await storedRecord()).videoPaths).toHaveLength(1));
+    expect(c.record.videoPaths).toEqual(c.recorder!.segments);
+    expect((await storedRecord()).videoPaths).toEqual(c.recorder!.segments);
+  });
+});
+
 describe('sending and sharing', () => {
   async function withVideos(c: SessionController, names: string[]): Promise<string[]> {
     const dir = await Storage.instance.recordsDir();
@@ -277,7 +292,7 @@ describe('sending and sharing', () => {
   it('sends the TCC addresses too when TCC took part', async () => {
     const spy = vi.spyOn(EmailService, 'send');
     const c = new SessionController(
-      new StopRecord({ id: 'a', startedAt: new Date(), tccInvolved: true }),
+      new StopRecord({ id: '20250305_090500', startedAt: new Date(), tccInvolved: true }),
       new UserProfile({ complaintEmails: 'a@x.ua', tccComplaintEmails: 'tcc@x.ua' }),
       false,
     );
@@ -311,6 +326,33 @@ describe('sending and sharing', () => {
     expect(c.sending).toBe(false);
     expect(seen[0]).toBe(true);
     expect(seen.at(-1)).toBe(false);
+  });
+
+  it.each(['send', 'share'] as const)(
+    'hands over no file outside the records folder and keeps such paths in the record (%s)',
+    async (how) => {
+      const spy = vi.spyOn(EmailService, 'send');
+      const c = open();
+      const dir = await Storage.instance.recordsDir();
+      const [own] = await withVideos(c, ['stop_1.webm']);
+      await c.saveNow();
+      const outside = [join(p.dir, 'secret.txt'), `${dir}/../secret.txt`, `${dir}/${c.record.id}.json`];
+      await writeFile(outside[0]!, 'чуже');
+      c.record.videoPaths.push(...outside);
+      if (how === 'send') await c.send();
+      else await c.share();
+      const handed = how === 'send' ? spy.mock.calls[0]![0] : p.share.requests[0]!.files;
+      expect(handed.slice(2)).toEqual([own]);
+      expect((await storedRecord()).videoPaths).toEqual([own, ...outside]);
+      spy.mockRestore();
+    },
+  );
+
+  it('writes no document for a record whose id leads out of the records folder', async () => {
+    const c = open(new StopRecord({ id: '../x', startedAt: new Date() }));
+    await Storage.instance.recordsDir();
+    await expect(c.writeDocuments()).rejects.toThrow('недійсний ідентифікатор запису');
+    expect(await readdir(p.dir)).toEqual(['stops']);
   });
 
   it('shares the documents and the videos that still exist', async () => {

@@ -68,7 +68,13 @@ export class SessionController extends ChangeNotifier {
   attachVideo = true;
   saveError: string | undefined;
 
-  private readonly forwardRecorder = () => this.notifyListeners();
+  private readonly forwardRecorder = () => {
+    // A segment the recorder stored on its own (the recording ended by itself) joins the record at once.
+    if (this.recorder?.segments.some((p) => !this.record.videoPaths.includes(p)) === true) {
+      this.collectSegments();
+      this.changed(false);
+    } else this.notifyListeners();
+  };
 
   constructor(record: StopRecord, profile: UserProfile, live: boolean) {
     super();
@@ -290,9 +296,7 @@ export class SessionController extends ChangeNotifier {
   /** Writes the complaint and the act beside the record; yields their paths, complaint first. */
   async writeDocuments(): Promise<[string, string]> {
     const fs = platform().fileSystem;
-    const dir = await Storage.instance.recordsDir();
-    const complaintPath = `${dir}/${this.record.id}_zayava.txt`;
-    const actPath = `${dir}/${this.record.id}_akt.txt`;
+    const [complaintPath, actPath] = await Storage.instance.documentPaths(this.record);
     await fs.writeText(complaintPath, this.complaint.text);
     await fs.writeText(actPath, this.act.text);
     return [complaintPath, actPath];
@@ -307,7 +311,7 @@ export class SessionController extends ChangeNotifier {
       const documents = await this.writeDocuments();
       const password = this.profile.useSmtp ? await Storage.instance.loadSmtpPassword() : '';
       const result = await EmailService.send(
-        this.attachVideo ? [...documents, ...this.record.videoPaths] : documents,
+        this.attachVideo ? [...documents, ...(await Storage.instance.segmentPaths(this.record))] : documents,
         this.complaint.text,
         this.record.tccInvolved ? this.profile.tccRecipients : [],
         this.profile,
@@ -328,7 +332,7 @@ export class SessionController extends ChangeNotifier {
     const documents = await this.writeDocuments();
     const fs = platform().fileSystem;
     const files: string[] = [];
-    for (const path of [...documents, ...this.record.videoPaths]) {
+    for (const path of [...documents, ...(await Storage.instance.segmentPaths(this.record))]) {
       if (await fs.exists(path)) files.push(path);
     }
     await platform().share.share({

@@ -150,7 +150,7 @@ describe('StopSessionScreen', () => {
   });
 
   it('shows the storage banner while saving fails and drops it after the next good save', async () => {
-    const record = new StopRecord({ id: 'a', startedAt: new Date() });
+    const record = new StopRecord({ id: '20250305_090500', startedAt: new Date() });
     await open(record, new UserProfile(), false);
     const banner = () => document.querySelector('[role="alert"]')?.textContent;
     installPlatform({
@@ -171,7 +171,7 @@ describe('StopSessionScreen', () => {
   });
 
   it('asks for an address when there is none and sends nothing', async () => {
-    await open(new StopRecord({ id: 'a', startedAt: new Date() }), new UserProfile(), false);
+    await open(new StopRecord({ id: '20250305_090500', startedAt: new Date() }), new UserProfile(), false);
     await tap(inDocument('ВІДПРАВИТИ СКАРГУ'));
     await until(() => expect(dialog()?.textContent).toContain('Немає адреси для скарги'));
     await tap(inDocument('Зрозуміло'));
@@ -180,7 +180,7 @@ describe('StopSessionScreen', () => {
 
   it('sends after the confirmation and shows the outcome for six seconds, dark on success, red on failure', async () => {
     const profile = new UserProfile({ complaintEmails: 'a@x.ua', sendCopyToSelf: false });
-    await open(new StopRecord({ id: 'a', startedAt: new Date() }), profile, false);
+    await open(new StopRecord({ id: '20250305_090500', startedAt: new Date() }), profile, false);
     await tap(inDocument('ВІДПРАВИТИ СКАРГУ'));
     await until(() => expect(dialog()?.textContent).toContain('Отримувачі: a@x.ua'));
     expect(document.querySelector('.dialog-body')?.textContent).toBe(
@@ -203,7 +203,7 @@ describe('StopSessionScreen', () => {
 
   it('reports an error thrown while sending in a red snack bar and keeps the form usable', async () => {
     const profile = new UserProfile({ complaintEmails: 'a@x.ua' });
-    await open(new StopRecord({ id: 'a', startedAt: new Date() }), profile, false);
+    await open(new StopRecord({ id: '20250305_090500', startedAt: new Date() }), profile, false);
     installPlatform({
       ...p,
       fileSystem: {

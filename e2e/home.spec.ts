@@ -1,0 +1,406 @@
+// The home shell as a person uses it, on the real build at phone size.
+import { expect, test, type Page } from '@playwright/test';
+
+interface SeedRecord {
+  readonly id: string;
+  readonly startedAt: string;
+  readonly [key: string]: unknown;
+}
+
+/** Record n days before 14 March 2025, newest first by n. */
+function record(n: number, extra: Record<string, unknown> = {}): SeedRecord {
+  const d = String(14 - n).padStart(2, '0');
+  return { id: `202503${d}_080000`, startedAt: `2025-03-${d}T08:00:00.000`, ...extra };
+}
+
+const filledProfile = { fullName: 'Шевченко Тарас Григорович', address: 'Київ', email: 'taras@example.com' };
+
+/**
+ * Writes record files (raw texts allowed, for broken ones) into the app's private file system and
+ * the profile into its preferences, then starts the app afresh on them.
+ */
+async function seed(
+  page: Page,
+  records: readonly (SeedRecord | { name: string; text: string })[],
+  profile?: Record<string, unknown>,
+): Promise<void> {
+  await page.goto('/');
+  await page.evaluate(
+    async ({ records, profile }) => {
+      const root = await navigator.storage.getDirectory();
+      const dir = await root.getDirectoryHandle('stops', { create: true });
+      for (const r of records) {
+        const [name, text] = 'text' in r ? [r.name, r.text] : [`${r.id}.json`, JSON.stringify(r)];
+        const w = await (await dir.getFileHandle(name as string, { create: true })).createWritable();
+        await w.write(text as string);
+        await w.close();
+      }
+      if (profile !== undefined) localStorage.setItem('profile_v1', JSON.stringify(profile));
+    },
+    { records, profile },
+  );
+  await page.reload();
+}
+
+/** Names of the record files the app has stored, and the parsed files. */
+async function storedRecords(page: Page): Promise<Record<string, unknown>[]> {
+  return page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    const dir = await root.getDirectoryHandle('stops', { create: true });
+    const out: Record<string, unknown>[] = [];
+    for await (const [name, h] of dir.entries()) {
+      if (h.kind === 'file' && name.endsWith('.json'))
+        out.push(JSON.parse(await (await (h as FileSystemFileHandle).getFile()).text()));
+    }
+    return out;
+  });
+}
+
+const recordRows = (page: Page) => page.getByRole('list', { name: 'Зупинки' }).getByRole('listitem');
+const homeRows = (page: Page) => page.locator('.home-tab').nth(0).getByRole('listitem');
+const archiveRows = (page: Page) => page.locator('.home-tab').nth(1).getByRole('listitem');
+
+test('an empty home greets the driver and says there are no stops yet', async ({ page }) => {
+  await page.goto('/');
+  await expect(page).toHaveTitle('Brisko');
+  await expect(page.getByText('Водію', { exact: true })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Мене зупинили' })).toContainText('0 у архіві');
+  await expect(page.getByText("Поки що записів немає. Зупинки з'являться тут після фіксації.")).toBeVisible();
+  await expect(page.getByRole('button', { name: 'УСІ' })).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Екстрений виклик поліції 102' })).toBeVisible();
+  for (const label of ['Зупинка з ТЦК', 'Виклик наряду 102', 'Номери поліції', 'Мої права'])
+    await expect(page.getByRole('button', { name: label })).toBeVisible();
+  await page.getByRole('tab', { name: 'Архів' }).click();
+  await expect(page.getByText('Записів поки немає.')).toBeVisible();
+});
+
+for (const [button, tcc] of [
+  ['Мене зупинили', false],
+  ['Зупинка з ТЦК', true],
+] as const) {
+  test(`"${button}" saves a draft record first and opens the stop screen`, async ({ page }) => {
+    await page.goto('/');
+    await expect(page.getByText("Поки що записів немає. Зупинки з'являться тут після фіксації.")).toBeVisible();
+    await page.getByRole('button', { name: button }).click();
+    await expect(page.getByRole('heading', { name: 'Фіксація зупинки' })).toBeVisible();
+    const stored = await storedRecords(page);
+    expect(stored.map((r) => [r['tccInvolved'], r['complaintSent']])).toEqual([[tcc, false]]);
+    expect(String(stored[0]?.['id'])).toMatch(/^\d{8}_\d{6}$/);
+    await page.goBack();
+    await expect(homeRows(page)).toHaveCount(1);
+    await expect(homeRows(page).first()).toContainText('чернетка');
+    await expect(homeRows(page).first().getByText('ТЦК', { exact: true })).toHaveCount(tcc ? 1 : 0);
+  });
+}
+
+for (const [count, shown, all] of [
+  [3, 3, false],
+  [4, 3, true],
+] as const) {
+  test(`with ${count} records the home lists ${shown}${all ? ' and offers "УСІ"' : ''}`, async ({ page }) => {
+    await seed(
+      page,
+      Array.from({ length: count }, (_, i) => record(i)),
+    );
+    await expect(homeRows(page)).toHaveCount(shown);
+    // Newest first.
+    await expect(homeRows(page).first()).toContainText('14 березня 2025, 08:00');
+    await expect(page.getByRole('button', { name: 'УСІ' })).toHaveCount(all ? 1 : 0);
+    if (all) {
+      await page.getByRole('button', { name: 'УСІ' }).click();
+      await expect(page.getByRole('tab', { name: 'Архів' })).toHaveAttribute('aria-selected', 'true');
+      await expect(archiveRows(page)).toHaveCount(count);
+      await expect(page.getByText('Утримуйте картку, щоб видалити запис.')).toBeVisible();
+    }
+  });
+}
+
+test('a record row shows its status, place, video count and the TCC', async ({ page }) => {
+  await seed(page, [
+    record(0, {
+      complaintSent: true,
+      outcome: 'resolved',
+      place: 'Київ, вул. Хрещатик, 1',
+      videoPaths: ['/stops/a.webm', '/stops/b.webm'],
+    }),
+    record(1, { outcome: 'resolved', tccInvolved: true }),
+    record(2),
+  ]);
+  const rows = homeRows(page);
+  await expect(rows).toHaveCount(3);
+  await expect(rows.nth(0)).toContainText('скаргу надіслано');
+  await expect(rows.nth(0)).toContainText('Київ, вул. Хрещатик, 1');
+  await expect(rows.nth(0)).toContainText('2 відео');
+  await expect(rows.nth(1)).toContainText('домовились');
+  await expect(rows.nth(1)).toContainText('0 відео');
+  await expect(rows.nth(1).getByText('ТЦК', { exact: true })).toBeVisible();
+  await expect(rows.nth(2)).toContainText('чернетка');
+  await expect(page.getByRole('button', { name: 'Мене зупинили' })).toContainText('3 у архіві');
+  await expect(page.getByRole('button', { name: 'Мене зупинили' })).toContainText('1 скарг надіслано');
+});
+
+async function longPress(page: Page, row: ReturnType<Page['locator']>) {
+  // Held until the dialog is there: the press is long by construction, not by a guessed wait.
+  // A handle, since the row leaves the accessibility tree while the dialog is open.
+  const surface = (await row.locator('.list-row').elementHandle())!;
+  await surface.dispatchEvent('pointerdown');
+  await expect(page.getByRole('alertdialog', { name: 'Видалити запис?' })).toBeVisible();
+  await surface.dispatchEvent('pointerup');
+}
+
+for (const [how, removed] of [
+  ['ВИДАЛИТИ', true],
+  ['СКАСУВАТИ', false],
+  ['back', false],
+] as const) {
+  test(`long press → "Видалити запис?" → ${how} ${removed ? 'removes the record' : 'keeps it'}`, async ({ page }) => {
+    await seed(page, [record(0), record(1)]);
+    await expect(homeRows(page)).toHaveCount(2);
+    await longPress(page, homeRows(page).first());
+    const dialog = page.getByRole('alertdialog', { name: 'Видалити запис?' });
+    await expect(dialog).toContainText("Бланк і відео буде видалено з пам'яті застосунку назавжди.");
+    // The browser keeps no gallery copy, so the dialog must not promise one.
+    await expect(dialog).not.toContainText('Копія відео в галереї');
+    if (how === 'back') await page.goBack();
+    else await dialog.getByRole('button', { name: how, exact: true }).click();
+    await expect(dialog).toBeHidden();
+    await expect(homeRows(page)).toHaveCount(removed ? 1 : 2);
+    await page.getByRole('tab', { name: 'Архів' }).click();
+    await expect(archiveRows(page)).toHaveCount(removed ? 1 : 2);
+    expect((await storedRecords(page)).length).toBe(removed ? 1 : 2);
+    if (removed) await expect(archiveRows(page).first()).toContainText('13 березня 2025');
+  });
+}
+
+test('a stop whose record cannot be saved says so in red and opens nothing', async ({ page }) => {
+  await page.addInitScript(() => {
+    FileSystemFileHandle.prototype.createWritable = () =>
+      Promise.reject(new DOMException('quota exceeded', 'QuotaExceededError'));
+  });
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Мене зупинили' }).click();
+  const snack = page.locator('.snack.red');
+  await expect(snack).toHaveText(
+    "Не вдалося почати зупинку: у пам'яті телефону не залишилося місця. Запис не ведеться.",
+  );
+  await expect(page.getByRole('heading', { name: 'Фіксація зупинки' })).toHaveCount(0);
+});
+
+test('a deletion that fails says so in red and the record stays listed', async ({ page }) => {
+  await seed(page, [record(0)]);
+  await expect(homeRows(page)).toHaveCount(1);
+  await page.evaluate(() => {
+    FileSystemDirectoryHandle.prototype.removeEntry = () =>
+      Promise.reject(new DOMException('busy', 'InvalidStateError'));
+  });
+  await longPress(page, homeRows(page).first());
+  await page.getByRole('alertdialog').getByRole('button', { name: 'ВИДАЛИТИ' }).click();
+  await expect(page.locator('.snack.red')).toHaveText('Не вдалося видалити запис. Спробуйте ще раз.');
+  await expect(homeRows(page)).toHaveCount(1);
+});
+
+test('a record file with broken JSON beside good ones does not stop the list', async ({ page }) => {
+  await seed(page, [
+    record(0),
+    { name: 'broken.json', text: '{"id":' },
+    { name: 'wrong_type.json', text: '{"id": 5, "startedAt": "2025-03-12T08:00:00.000"}' },
+    record(3),
+  ]);
+  await expect(homeRows(page)).toHaveCount(2);
+  await expect(homeRows(page).nth(1)).toContainText('11 березня 2025');
+});
+
+// Holds the first listing of a folder until the test lets it go, so the state before loading can be seen.
+const holdListing = () => {
+  const proto = FileSystemDirectoryHandle.prototype as unknown as { entries: () => AsyncIterableIterator<unknown> };
+  const original = proto.entries;
+  let release!: () => void;
+  const released = new Promise<void>((r) => (release = r));
+  (window as unknown as { releaseListing: () => void }).releaseListing = release;
+  proto.entries = function (this: FileSystemDirectoryHandle) {
+    const inner = original.call(this);
+    return {
+      async next() {
+        await released;
+        return inner.next();
+      },
+      [Symbol.asyncIterator]() {
+        return this;
+      },
+    } as AsyncIterableIterator<unknown>;
+  };
+};
+
+for (const [profile, nudged] of [
+  [undefined, true],
+  [{ fullName: 'Шевченко Тарас', address: '  ', email: 'taras@example.com' }, true],
+  [filledProfile, false],
+] as const) {
+  test(`the profile badge and banner wait for loading and show only for an unfilled profile (${profile?.fullName ?? 'no profile'}, ${nudged})`, async ({
+    page,
+  }) => {
+    if (profile !== undefined) {
+      await page.goto('/');
+      await page.evaluate((p) => localStorage.setItem('profile_v1', JSON.stringify(p)), profile);
+    }
+    await page.addInitScript(holdListing);
+    await page.goto('/');
+    const banner = page.getByText('Заповніть свої дані');
+    const badge = page.getByRole('tab', { name: 'Профіль' }).getByTestId('badge');
+    await expect(page.getByRole('button', { name: 'Мене зупинили' })).toBeVisible();
+    await expect(banner).toHaveCount(0);
+    await expect(badge).toHaveCount(0);
+    await page.evaluate(() => (window as unknown as { releaseListing: () => void }).releaseListing());
+    await expect(page.getByText("Поки що записів немає. Зупинки з'являться тут після фіксації.")).toBeVisible();
+    await expect(banner).toHaveCount(nudged ? 1 : 0);
+    await expect(badge).toHaveCount(nudged ? 1 : 0);
+    if (nudged) {
+      await page.getByRole('button', { name: 'Закрити' }).click();
+      await expect(banner).toHaveCount(0);
+      // The badge is not dismissed with the banner.
+      await expect(badge).toHaveCount(1);
+    } else {
+      await expect(page.getByText('Тарас', { exact: true })).toBeVisible();
+    }
+  });
+}
+
+for (const [dutyPhone, rows] of [
+  ['', ['102', '0-800-50-02-02']],
+  [' 044 123 45 67 ', ['102', '044 123 45 67', '0-800-50-02-02']],
+] as const) {
+  test(`the police numbers sheet lists ${rows.length} numbers`, async ({ page }) => {
+    await seed(page, [], { ...filledProfile, dutyPhone });
+    await page.getByRole('button', { name: 'Номери поліції' }).click();
+    const sheet = page.getByRole('dialog', { name: 'Зателефонувати' });
+    await expect(sheet).toContainText('Під час дзвінка відеозапис ставиться на паузу (камера недоступна у фоні).');
+    await expect(sheet.locator('.call-row-number')).toHaveText([...rows]);
+    if (rows.length === 3) await expect(sheet.locator('.call-row').nth(1)).toContainText('Чергова частина поліції');
+  });
+}
+
+test("the phone's back closes the sheet first and stays in the app", async ({ page }) => {
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Номери поліції' }).click();
+  await expect(page.getByRole('dialog', { name: 'Зателефонувати' })).toBeVisible();
+  await page.goBack();
+  await expect(page.getByRole('dialog', { name: 'Зателефонувати' })).toBeHidden();
+  await expect(page.getByRole('button', { name: 'Мене зупинили' })).toBeVisible();
+  // Nothing is open any more: the guard entry is gone again.
+  expect(await page.evaluate(() => history.state)).toBeNull();
+});
+
+test.describe('an update found at start', () => {
+  // Requests of the page itself, not of a service worker, so the route sees the version file.
+  test.use({ serviceWorkers: 'block' });
+
+  test('shows the banner and the dialog; "ПІЗНІШЕ" snoozes the dialog but keeps the banner', async ({ page }) => {
+    const asked: string[] = [];
+    await page.route(/\/version\.json(\?|$)/, (route) => {
+      asked.push(route.request().url());
+      return route.fulfill({
+        status: 200,
+        contentType: 'application/json',
+        headers: { 'access-control-allow-origin': '*' },
+        body: JSON.stringify({ version: '9.0.0', apk: 'brisko-9.0.0.apk', size: '24 МБ', notes: ['Швидший запуск'] }),
+      });
+    });
+    await page.goto('/');
+    const dialog = page.getByRole('dialog', { name: 'Нова версія 9.0.0' });
+    await expect(dialog).toBeVisible();
+    await expect(dialog).toContainText('У вас 0.1.0. Розмір оновлення — 24 МБ.');
+    await expect(dialog).toContainText('Що нового');
+    await expect(dialog).toContainText('Швидший запуск');
+    expect(asked).toHaveLength(1);
+    expect(new URL(asked[0]!).searchParams.get('t')).toMatch(/^\d+$/);
+    await dialog.getByRole('button', { name: 'ПІЗНІШЕ' }).click();
+    await expect(dialog).toBeHidden();
+    await expect(page.getByText('Нова версія 9.0.0')).toBeVisible();
+    expect(await page.evaluate(() => localStorage.getItem('update_snooze_version'))).toBe('9.0.0+');
+
+    await page.reload();
+    await expect(page.getByText('Натисніть, щоб оновити застосунок')).toBeVisible();
+    // The check and the snooze lookup finish within a task after the banner is drawn.
+    await page.evaluate(() => new Promise((r) => setTimeout(r, 200)));
+    await expect(dialog).toHaveCount(0);
+    // The banner ignores the snooze: a tap offers the update again.
+    await page.getByText('Натисніть, щоб оновити застосунок').click();
+    await expect(dialog).toBeVisible();
+  });
+});
+
+test.describe('an update found while something is open over the home', () => {
+  test.use({ serviceWorkers: 'block' });
+
+  test('shows no dialog, and the banner is there on return', async ({ page }) => {
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    await page.route(/\/version\.json(\?|$)/, async (route) => {
+      await held;
+      await route.fulfill({
+        status: 200,
+        contentType: 'application/json',
+        headers: { 'access-control-allow-origin': '*' },
+        body: JSON.stringify({ version: '9.0.0', apk: 'https://brisko.app/brisko.apk' }),
+      });
+    });
+    await page.goto('/');
+    await page.getByRole('button', { name: 'Номери поліції' }).click();
+    await expect(page.getByRole('dialog', { name: 'Зателефонувати' })).toBeVisible();
+    release();
+    await expect(page.locator('.gradient-banner-title', { hasText: 'Нова версія 9.0.0' })).toBeAttached();
+    await page.evaluate(() => new Promise((r) => setTimeout(r, 200)));
+    await expect(page.getByRole('dialog', { name: 'Нова версія 9.0.0' })).toHaveCount(0);
+    await page.goBack();
+    await expect(page.getByText('Натисніть, щоб оновити застосунок')).toBeVisible();
+    await expect(page.getByRole('dialog', { name: 'Нова версія 9.0.0' })).toHaveCount(0);
+  });
+});
+
+test('the bottom bar reloads the list on every tab but "Профіль", the selected one too', async ({ page }) => {
+  await seed(page, [record(0)]);
+  await expect(homeRows(page)).toHaveCount(1);
+  const addBehindTheAppsBack = (id: string) =>
+    page.evaluate(async (id) => {
+      const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('stops');
+      const w = await (await dir.getFileHandle(`${id}.json`, { create: true })).createWritable();
+      await w.write(
+        JSON.stringify({ id, startedAt: `${id.slice(0, 4)}-${id.slice(4, 6)}-${id.slice(6, 8)}T08:00:00.000` }),
+      );
+      await w.close();
+    }, id);
+  await addBehindTheAppsBack('20250301_080000');
+  await page.getByRole('tab', { name: 'Профіль' }).click();
+  await page.evaluate(() => new Promise((r) => setTimeout(r, 200)));
+  await expect(page.locator('.hero-strip')).toContainText('1 у архіві');
+  await page.getByRole('tab', { name: 'Архів' }).click();
+  await expect(archiveRows(page)).toHaveCount(2);
+  await addBehindTheAppsBack('20250201_080000');
+  await page.getByRole('tab', { name: 'Архів' }).click();
+  await expect(archiveRows(page)).toHaveCount(3);
+});
+
+test('after one visit the app starts and lists records with the network off', async ({ page, context }) => {
+  await seed(page, [record(0), record(1)]);
+  await expect(homeRows(page)).toHaveCount(2);
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  await context.setOffline(true);
+  await page.reload();
+  await expect(recordRows(page).first()).toBeVisible();
+  await expect(homeRows(page)).toHaveCount(2);
+  await expect(page.getByRole('button', { name: 'Мене зупинили' })).toBeVisible();
+});
+
+test('a browser without the private file system gets one clear Ukrainian page', async ({ page }) => {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  await page.addInitScript(() => {
+    delete (StorageManager.prototype as { getDirectory?: unknown }).getDirectory;
+  });
+  await page.goto('/');
+  const alert = page.getByRole('alert');
+  await expect(alert).toContainText('Brisko не може працювати в цьому браузері');
+  await expect(alert).toContainText('Браузер не має приватного файлового сховища');
+  await expect(alert).not.toContainText('getDirectory');
+  expect(errors).toEqual([]);
+});

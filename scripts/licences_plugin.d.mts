@@ -1,0 +1,7 @@
+import type { Plugin } from 'vite';
+
+/** The name of the emitted file, relative to the root of the build. */
+export const licencesFileName: string;
+
+/** Emits "licenses.json": the packages the build ships, each with name, version, licence and licence text. */
+export function licencesFile(): Plugin;

@@ -1,0 +1,2 @@
+export declare const mediaTools: readonly string[];
+export declare function missingMediaTools(): string[];

@@ -1,0 +1,46 @@
+import { describe, expect, it } from 'vitest';
+import { UpdateCheck, UpdateInfo } from '../services/update_service';
+import { palette } from '../theme';
+import { shareText, updateStatus } from './about_screen';
+
+const installed = { currentVersion: '1.3.0', currentBuild: 0 };
+const offer = (fields: Partial<UpdateInfo>) =>
+  new UpdateCheck({
+    ...installed,
+    info: new UpdateInfo({ version: '1.4.0', apk: 'https://a.example/b.apk', ...fields }),
+  });
+
+describe('the status line of the update card', () => {
+  it.each<[string, boolean, UpdateCheck | undefined, string, string]>([
+    ['checking wins over a held result', true, offer({}), 'Перевіряю…', palette.grey],
+    ['nothing checked yet', false, undefined, '', palette.grey],
+    [
+      'a failed check',
+      false,
+      new UpdateCheck({ ...installed, error: "Немає зв'язку з сайтом" }),
+      "Немає зв'язку з сайтом. Спробуйте пізніше.",
+      palette.amber,
+    ],
+    ['an offer without date and size', false, offer({}), 'Доступна версія 1.4.0', palette.red],
+    ['an offer with a date', false, offer({ date: '12.01' }), 'Доступна версія 1.4.0 від 12.01', palette.red],
+    [
+      'an offer with date and size',
+      false,
+      offer({ date: '12.01', size: '18 МБ' }),
+      'Доступна версія 1.4.0 від 12.01, 18 МБ',
+      palette.red,
+    ],
+    ['an offer with a size only', false, offer({ size: '18 МБ' }), 'Доступна версія 1.4.0, 18 МБ', palette.red],
+    ['the same version', false, offer({ version: '1.3.0' }), 'У вас остання версія', palette.green],
+  ])('%s', (_name, checking, check, text, color) => {
+    expect(updateStatus(checking, check)).toMatchObject({ text, color });
+  });
+});
+
+describe('the invitation', () => {
+  it('names the app, lower-cases the tagline and ends with the site', () => {
+    expect(shareText('https://site.example')).toBe(
+      'Brisko — фіксація зупинки поліцією та тцк. Відео, бланк і скарга одним натиском. Завантажити: https://site.example',
+    );
+  });
+});

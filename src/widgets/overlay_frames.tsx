@@ -1,0 +1,129 @@
+// The Radix dialog, the vaul sheet and the Radix toast behind overlays.tsx, in a chunk of their own.
+import * as Dialog from '@radix-ui/react-dialog';
+import * as Toast from '@radix-ui/react-toast';
+import { useEffect, useState } from 'react';
+import { Drawer } from 'vaul';
+import { palette } from '../theme';
+import { appNavigation } from './navigation_host';
+import { exitMs, snacks, type Close, type ConfirmOptions, type Entry, type Snack } from './overlays';
+
+export function ConfirmBody({ options, close }: { options: ConfirmOptions; close: Close<boolean> }) {
+  const { title, body, no, yes, yesColor } = options;
+  return (
+    <>
+      <Dialog.Title className="dialog-title">{title}</Dialog.Title>
+      {body !== undefined && <Dialog.Description className="dialog-body">{body}</Dialog.Description>}
+      <div className="dialog-actions">
+        <button type="button" className="dialog-button no" onClick={() => close(false)}>
+          {no}
+        </button>
+        <button
+          type="button"
+          className="dialog-button yes"
+          style={{ color: yesColor ?? palette.red }}
+          onClick={() => close(true)}
+        >
+          {yes}
+        </button>
+      </div>
+    </>
+  );
+}
+
+/** Everything open over the screens, and the snack bar. */
+export default function OverlayLayer({ entries, snack }: { entries: readonly Entry[]; snack: Snack | undefined }) {
+  return (
+    <Toast.Provider swipeDirection="down" label="Повідомлення">
+      {entries.map((e) =>
+        e.kind === 'dialog' ? <DialogFrame key={e.id} entry={e} /> : <SheetFrame key={e.id} entry={e} />,
+      )}
+      {snack !== undefined && <SnackView key={snack.id} snack={snack} />}
+      <Toast.Viewport className="snack-viewport" />
+    </Toast.Provider>
+  );
+}
+
+function DialogFrame({ entry }: { entry: Entry }) {
+  return (
+    <Dialog.Root open={entry.open} onOpenChange={(open) => !open && entry.close(undefined)}>
+      <Dialog.Portal>
+        <Dialog.Overlay className="dialog-scrim" />
+        <Dialog.Content
+          className="dialog"
+          role={entry.role}
+          aria-describedby={undefined}
+          onEscapeKeyDown={(e) => {
+            e.preventDefault();
+            void appNavigation.back();
+          }}
+          onPointerDownOutside={(e) => {
+            e.preventDefault();
+            void appNavigation.back();
+          }}
+        >
+          {entry.role === 'dialog' && <Dialog.Title className="sr-only">{entry.title}</Dialog.Title>}
+          {entry.render(entry.close)}
+        </Dialog.Content>
+      </Dialog.Portal>
+    </Dialog.Root>
+  );
+}
+
+function SheetFrame({ entry }: { entry: Entry }) {
+  const snaps = entry.sheet.snapPoints;
+  const [snap, setSnap] = useState<number | string | null>(entry.sheet.initialSnap ?? snaps?.[0] ?? null);
+  const snapProps =
+    snaps === undefined
+      ? {}
+      : { snapPoints: [...snaps], activeSnapPoint: snap, setActiveSnapPoint: setSnap, fadeFromIndex: 0 as const };
+  return (
+    <Drawer.Root
+      open={entry.open}
+      onOpenChange={(open) => {
+        // Dragged down or tapped outside: the same as back.
+        if (!open) void appNavigation.back();
+      }}
+      {...snapProps}
+    >
+      <Drawer.Portal>
+        <Drawer.Overlay className="sheet-scrim" />
+        <Drawer.Content
+          className={`sheet${snaps === undefined ? '' : ' snapping'}`}
+          style={{ background: entry.sheet.background ?? palette.white }}
+          aria-describedby={undefined}
+        >
+          <Drawer.Handle className="sheet-handle" />
+          <Drawer.Title className="sr-only">{entry.title}</Drawer.Title>
+          {entry.render(entry.close)}
+        </Drawer.Content>
+      </Drawer.Portal>
+    </Drawer.Root>
+  );
+}
+
+function SnackView({ snack }: { snack: Snack }) {
+  const [open, setOpen] = useState(true);
+  useEffect(() => {
+    if (!open) {
+      const t = setTimeout(() => snacks.hide(snack.id), exitMs);
+      return () => clearTimeout(t);
+    }
+    return undefined;
+  }, [open, snack.id]);
+  return (
+    <Toast.Root
+      className={`snack ${snack.tone}`}
+      duration={snack.durationMs}
+      open={open}
+      onOpenChange={setOpen}
+      type="foreground"
+    >
+      <Toast.Description className="snack-text">{snack.text}</Toast.Description>
+      {snack.action !== undefined && (
+        <Toast.Action className="snack-action" altText={snack.action.label} onClick={snack.action.onClick}>
+          {snack.action.label}
+        </Toast.Action>
+      )}
+    </Toast.Root>
+  );
+}

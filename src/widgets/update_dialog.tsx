@@ -1,0 +1,82 @@
+// The offer of a newer version: the dialog, the download hand-off and the notes list.
+import { platform } from '../platform/platform';
+import { UpdateService, type UpdateCheck, type UpdateInfo } from '../services/update_service';
+import { showDialog, showSnack } from './overlays';
+
+/** The release notes, one bulleted row each; a long note wraps under itself, not under the bullet. */
+export function UpdateNotes({ notes }: { notes: readonly string[] }) {
+  return (
+    <ul className="update-notes">
+      {notes.map((note, i) => (
+        <li key={i} className="update-note">
+          <span className="update-note-bullet" aria-hidden="true">
+            {'•  '}
+          </span>
+          <span className="update-note-text">{note}</span>
+        </li>
+      ))}
+    </ul>
+  );
+}
+
+/** Opens the package's address in the browser, which downloads it. */
+export async function downloadUpdate(info: UpdateInfo, stillShown: () => boolean = () => true): Promise<void> {
+  let opened = false;
+  try {
+    opened = await platform().urlLauncher.open(info.apk, 'external');
+  } catch {
+    opened = false;
+  }
+  if (!opened && stillShown()) showSnack(`Не вдалося відкрити посилання: ${info.apk}`);
+}
+
+/**
+ * Offers the update; true when the user chose to download. "ПІЗНІШЕ" or any other way of closing
+ * puts this version off for a day.
+ */
+export async function showUpdateDialog(check: UpdateCheck, stillShown: () => boolean = () => true): Promise<boolean> {
+  const info = check.info;
+  if (info === undefined) return false;
+  const title = `Нова версія ${info.version}`;
+  const yes = await showDialog<boolean>(
+    title,
+    (close) => (
+      <>
+        <h2 className="dialog-title" aria-hidden="true">
+          {title}
+        </h2>
+        <div className="dialog-body update-dialog-body">
+          <p className="update-current">
+            {`У вас ${check.currentVersion}.`}
+            {info.size !== undefined && ` Розмір оновлення — ${info.size}.`}
+          </p>
+          {info.notes.length > 0 && (
+            <>
+              <h3 className="update-notes-heading">Що нового</h3>
+              <UpdateNotes notes={info.notes} />
+            </>
+          )}
+          <p className="update-hint">
+            Файл APK завантажиться в браузері. Відкрийте його й дозвольте встановлення. Профіль і записи зупинок
+            збережуться.
+          </p>
+        </div>
+        <div className="dialog-actions">
+          <button type="button" className="dialog-button no" onClick={() => close(false)}>
+            ПІЗНІШЕ
+          </button>
+          <button type="button" className="dialog-button yes" onClick={() => close(true)}>
+            ЗАВАНТАЖИТИ
+          </button>
+        </div>
+      </>
+    ),
+    false,
+  );
+  if (yes) {
+    if (stillShown()) await downloadUpdate(info, stillShown);
+    return true;
+  }
+  await UpdateService.snoozeFor(info);
+  return false;
+}
