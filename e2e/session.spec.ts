@@ -192,6 +192,7 @@ test('back while recording asks; staying keeps recording, stopping and leaving s
   await dialog.getByRole('button', { name: /зупинити та вийти/i }).click();
   await expect(page.getByRole('button', { name: 'Мене зупинили' })).toBeVisible();
   await expect(page.getByRole('heading', { name: 'Фіксація зупинки' })).toHaveCount(0);
+  await expect(page.getByRole('list', { name: 'Зупинки' }).first().getByText('1 відео')).toBeVisible();
   const record = await onlyRecord(page);
   expect(record.videoPaths).toHaveLength(1);
   expect(record.videoPaths[0]).toMatch(/^\/stops\/stop_\d{8}_\d{6}(_\d+)?\.(webm|mp4)$/);

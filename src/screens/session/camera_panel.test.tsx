@@ -1,8 +1,9 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { backCamera, frontCamera } from '../../platform/fake/camera';
 import { installTempPlatform, type TempPlatform } from '../../platform/node/temp_platform';
-import { RecorderService } from '../../services/recorder_service';
+import { RecorderService, storageFullMessage } from '../../services/recorder_service';
+import { OverlayHost } from '../../widgets/overlays';
 import { render, type Rendered } from '../../widgets/test_render';
 import { _time, CameraPanel } from './camera_panel';
 
@@ -56,6 +57,32 @@ describe('CameraPanel', () => {
     expect(shown.hasButton('Змінити камеру')).toBe(offered);
     expect(shown.hasButton('Розгорнути')).toBe(true);
     expect(shown.hasButton('Зупинити запис')).toBe(true);
+  });
+
+  it('tells a full phone over the picture and in a snack bar, and offers to record again', async () => {
+    p.camera.cameras = [backCamera];
+    shown = render(
+      <>
+        {panel(true)}
+        <OverlayHost />
+      </>,
+    );
+    await shown.update(() => recorder.start());
+    const full = Object.assign(new Error('no space'), { code: 'ENOSPC' });
+    p.camera.faults.write = full;
+    await shown.update(() => p.camera.last?.tick());
+    await shown.update(() => vi.waitFor(() => expect(word()).toBe('СТОП')));
+    const status = shown.container.querySelector('.camera-message')?.textContent;
+    expect(status).toBe(storageFullMessage);
+    // Each look lets React draw what arrived meanwhile (the snack bar's frame loads on demand).
+    await vi.waitFor(
+      async () => {
+        await shown!.update(() => undefined);
+        expect(document.querySelector('.snack')?.textContent).toBe(status);
+      },
+      { timeout: 5000 },
+    );
+    expect(shown.hasButton('Почати запис')).toBe(true);
   });
 
   it('shows the camera error instead of the picture and keeps the record button', async () => {

@@ -5,6 +5,7 @@ import { pad } from '../../foundation/dates';
 import type { RecorderService } from '../../services/recorder_service';
 import { palette, withAlpha } from '../../theme';
 import type { IconName } from '../../widgets/icons';
+import { showSnack } from '../../widgets/overlays';
 import { IconButton, Spinner, WithTooltip } from '../../widgets/ui';
 import { useNotifier } from '../../widgets/use_notifier';
 import './session.css';
@@ -49,6 +50,11 @@ export function CameraPanel({
   onStop: () => void;
 }) {
   const canSwitch = useNotifier(recorder, (r) => r.canSwitchCamera);
+  const message = useNotifier(recorder, (r) => r.message);
+  useEffect(() => {
+    // Also told at the bottom of the screen: the folded bar has no room for it.
+    if (message !== undefined) showSnack(message, { tone: 'red' });
+  }, [message]);
   const switchCamera = () => void recorder.switchCamera().catch(() => undefined);
   return (
     <section
@@ -66,6 +72,11 @@ export function CameraPanel({
             {canSwitch && <RoundBtn icon="cameraswitch" tooltip="Змінити камеру" action={switchCamera} />}
             <RoundBtn icon="unfoldLess" tooltip="Згорнути" action={onToggle} />
           </div>
+          {message !== undefined && (
+            <div className="camera-message" role="status">
+              {message}
+            </div>
+          )}
           <div className="camera-record-corner">
             <RecordButton recorder={recorder} size={42} onStop={onStop} />
           </div>

@@ -4,7 +4,7 @@ import { StopOutcome, StopRecord } from '../../models/stop_record';
 import { UserProfile } from '../../models/profile';
 import { backCamera } from '../../platform/fake/camera';
 import { installTempPlatform, type TempPlatform } from '../../platform/node/temp_platform';
-import { installPlatform } from '../../platform/platform';
+import { installPlatform, UserActivationError } from '../../platform/platform';
 import { Storage } from '../../services/storage';
 import { appNavigation, NavigationHost, pushPage } from '../../widgets/navigation_host';
 import { OverlayHost } from '../../widgets/overlays';
@@ -199,6 +199,32 @@ describe('StopSessionScreen', () => {
     expect(snack()).not.toBeNull();
     await shown!.update(() => vi.advanceTimersByTimeAsync(600));
     expect(snack()?.getAttribute('data-state')).not.toBe('open');
+  });
+
+  it('offers one retry, itself a tap, when the browser wants a fresh tap for the mail hand-off', async () => {
+    const profile = new UserProfile({ complaintEmails: 'a@x.ua' });
+    await open(new StopRecord({ id: '20250305_090500', startedAt: new Date() }), profile, false);
+    p.mailComposer.failWith = new UserActivationError();
+    await tap(inDocument('ВІДПРАВИТИ СКАРГУ'));
+    await until(() => expect(dialog()).not.toBeNull());
+    await tap(inDocument('Надіслати'));
+    await until(() => expect(snack()?.className).toBe('snack red'));
+    expect(p.mailComposer.drafts).toEqual([]);
+    await tap(inDocument('Повторити')); // still refused: no second retry is offered
+    await until(() => {
+      expect(snack()?.textContent).toContain(new UserActivationError().message);
+      expect(document.querySelector('.snack-action')).toBeNull();
+    });
+    expect(snack()?.className).toBe('snack red');
+
+    await tap(inDocument('ВІДПРАВИТИ СКАРГУ'));
+    await until(() => expect(dialog()).not.toBeNull());
+    await tap(inDocument('Надіслати'));
+    await until(() => expect(inDocument('Повторити')).toBeDefined());
+    p.mailComposer.failWith = undefined;
+    await tap(inDocument('Повторити'));
+    await until(() => expect(snack()?.className).toBe('snack ink'));
+    expect(p.mailComposer.drafts.map((d) => d.to)).toEqual([['a@x.ua']]);
   });
 
   it('reports an error thrown while sending in a red snack bar and keeps the form usable', async () => {

@@ -138,10 +138,19 @@ export function StopSessionScreen({
     }
     const body = sendConfirmationBody(recipients, c.profile, c.attachVideo, c.record.videoPaths.length, c.isRecording);
     if (!(await _confirm('Надіслати скаргу?', body, 'Надіслати'))) return;
+    await _deliver(true);
+  };
+
+  /** Sends and shows the outcome; a refusal for want of a tap offers one retry, itself a tap. */
+  const _deliver = async (mayRetry: boolean): Promise<void> => {
     try {
       const result = await c.send();
       if (!shown.current) return;
-      showSnack(result.message, { tone: result.ok ? 'ink' : 'red', durationMs: sendSnackMs });
+      const retry =
+        result.retryOnTap === true && mayRetry
+          ? { label: 'Повторити', onClick: () => void _deliver(false) }
+          : undefined;
+      showSnack(result.message, { tone: result.ok ? 'ink' : 'red', durationMs: sendSnackMs, action: retry });
     } catch (e) {
       // The controller has cleared `sending` already: the page and its send button stay usable.
       if (shown.current) {
