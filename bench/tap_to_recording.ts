@@ -109,9 +109,14 @@ async function appRun(
   return r;
 }
 
-async function floorStart(browser: Browser, origin: string, mime: string): Promise<{ page: Page; times: Times }> {
+async function floorStart(
+  browser: Browser,
+  origin: string,
+  mime: string,
+  via = '',
+): Promise<{ page: Page; times: Times }> {
   const page = await newPage(browser);
-  await page.goto(`${origin}/bench/floor/floor.html?mime=${encodeURIComponent(mime)}`);
+  await page.goto(`${origin}/bench/floor/floor.html?mime=${encodeURIComponent(mime)}&via=${via}`);
   await page.getByRole('button', { name: 'Мене зупинили' }).click();
   await page.waitForFunction(() => window.floor?.result !== undefined, undefined, { timeout: 20_000 });
   const times = await page.evaluate(() => {
@@ -154,21 +159,23 @@ function childCpuSeconds(): number {
 const h = await startHarness(['index.html', 'bench/floor/floor.html']);
 const app: (Times & { phases: Record<string, number> })[] = [];
 const floor: Times[] = [];
+const floorGenerated: Times[] = [];
 let appMime = '';
 try {
   for (let i = 0; i <= runs; i++) {
     // Alternate which goes first, so that neither always finds the machine warmer.
-    const order = i % 2 === 0 ? ['app', 'floor'] : ['floor', 'app'];
+    const order = i % 2 === 0 ? ['app', 'floor', 'generated'] : ['generated', 'floor', 'app'];
     for (const which of order) {
       if (which === 'app') {
         const r = await appRun(h.browser, h.origin);
         appMime = r.mime;
         if (i > 0) app.push(r);
       } else {
-        const { page, times } = await floorStart(h.browser, h.origin, appMime || 'video/webm;codecs=vp8,opus');
+        const via = which === 'generated' ? 'generator' : '';
+        const { page, times } = await floorStart(h.browser, h.origin, appMime || 'video/webm;codecs=vp8,opus', via);
         await page.evaluate(() => window.floor.stop?.());
         await page.context().close();
-        if (i > 0) floor.push(times);
+        if (i > 0) (which === 'generated' ? floorGenerated : floor).push(times);
       }
     }
   }
@@ -191,6 +198,10 @@ try {
   const phaseMedian = (n: string) => stats(app.map((r) => r.phases[n] ?? NaN)).median;
   const names = [...new Set(app.flatMap((r) => Object.keys(r.phases)))].sort((a, b) => phaseMedian(a) - phaseMedian(b));
   for (const n of names) console.log(`  app: tap → ${n.padEnd(24)} median ${phaseMedian(n).toFixed(0).padStart(4)} ms`);
+  const g = (key: keyof Times) => stats(floorGenerated.map((r) => r[key])).median.toFixed(0);
+  console.log(
+    `  floor with the video through a generated track (as the app's switchable lens): start ${g('startMs')} ms, first chunk ${g('firstChunkMs')} ms`,
+  );
   console.log(
     `first chunk median/budget ${(firstChunk / firstChunkBudgetMs).toFixed(2)} (budget ${firstChunkBudgetMs} ms)`,
   );

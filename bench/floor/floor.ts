@@ -3,7 +3,24 @@
 // first chunk asked for early and flushed by the worker. Nothing else: no storage, no React.
 // `?mime=` picks the container and codecs (default: what the app prefers first).
 
-const mime = new URLSearchParams(location.search).get('mime') ?? 'video/webm;codecs=vp8,opus';
+const params = new URLSearchParams(location.search);
+const mime = params.get('mime') ?? 'video/webm;codecs=vp8,opus';
+/** `?via=generator`: the video goes through a generated track, as the app's lens-switchable recording does. */
+const viaGenerator = params.get('via') === 'generator';
+
+interface GeneratedTrack extends MediaStreamTrack {
+  writable: WritableStream<VideoFrame>;
+}
+
+function throughGenerator(track: MediaStreamTrack): MediaStreamTrack {
+  const g = globalThis as unknown as {
+    MediaStreamTrackGenerator: new (init: { kind: 'video' }) => GeneratedTrack;
+    MediaStreamTrackProcessor: new (init: { track: MediaStreamTrack }) => { readable: ReadableStream<VideoFrame> };
+  };
+  const generator = new g.MediaStreamTrackGenerator({ kind: 'video' });
+  void new g.MediaStreamTrackProcessor({ track }).readable.pipeTo(generator.writable).catch(() => undefined);
+  return generator;
+}
 
 export interface FloorResult {
   tapAt: number;
@@ -46,7 +63,10 @@ document.getElementById('go')!.addEventListener('click', (event) => {
     .then(async (stream) => {
       (document.getElementById('preview') as HTMLVideoElement).srcObject = new MediaStream(stream.getVideoTracks());
       await file.ready;
-      const recorder = new MediaRecorder(stream, { mimeType: mime });
+      const recorded = viaGenerator
+        ? new MediaStream([throughGenerator(stream.getVideoTracks()[0]!), ...stream.getAudioTracks()])
+        : stream;
+      const recorder = new MediaRecorder(recorded, { mimeType: mime });
       let startAt = NaN;
       let first = true;
       recorder.onstart = () => {
