@@ -30,9 +30,17 @@ async function savedRecord(fields: Fields): Promise<StopRecord> {
 
 /** What the complaint page asked its screen to do. */
 const calls: string[] = [];
+/** The controller of the complaint page opened last. */
+let complaintController: SessionController | undefined;
 
 const session = {
   calls,
+  /** Marks a send as under way, as the screen's send flow does through the controller. */
+  setSending(on: boolean): void {
+    if (complaintController === undefined) return;
+    complaintController.sending = on;
+    complaintController.notifyListeners();
+  },
   platform,
   Storage,
   /** The full stop screen for a record reopened from the archive. */
@@ -44,6 +52,7 @@ const session = {
   async openComplaint(fields: Fields): Promise<void> {
     const record = await savedRecord(fields);
     const c = new SessionController(record, new UserProfile(), false);
+    complaintController = c;
     void pushPage(
       <div className="scroll">
         <ComplaintPage controller={c} onSend={() => calls.push('send')} onFinish={() => calls.push('finish')} />
