@@ -6,7 +6,8 @@ import { UserProfile } from '../../models/profile';
 import { installTempPlatform, type TempPlatform } from '../../platform/node/temp_platform';
 import { render, type Rendered } from '../../widgets/test_render';
 import { FormPage, InspectorPage, TriSelector } from './form_pages';
-import { SessionController } from './session_controller';
+import { locateFailedMessage, SessionController } from './session_controller';
+import { OverlayHost } from '../../widgets/overlays';
 
 let shown: Rendered | undefined;
 afterEach(() => {
@@ -95,6 +96,39 @@ describe('form pages on a controller', () => {
       ]),
     );
     expect(modes.filter(([label]) => label === 'Телефон').map(([, mode]) => mode)).toEqual(['tel', 'tel', 'tel']);
+  });
+
+  it('GPS: a spinner while locating, then the place and the line; a failed fix leaves the place and tells why', async () => {
+    shown = render(
+      <>
+        <FormPage controller={c} />
+        <OverlayHost />
+      </>,
+    );
+    const gps = () => shown!.button('Визначити за GPS');
+    const place = () => shown!.container.querySelector<HTMLTextAreaElement>('textarea')!;
+    const gpsLine = () => [...shown!.container.querySelectorAll('.gps-line')].map((e) => e.textContent);
+    // Each look lets React draw what the awaited work brought meanwhile.
+    const until = (check: () => void) =>
+      vi.waitFor(async () => {
+        await shown!.update(() => undefined);
+        check();
+      });
+
+    p.location.position = { latitude: 48.464717, longitude: 35.046183, accuracy: 5 };
+    shown.click(gps());
+    expect(gps().disabled).toBe(true);
+    expect(gps().querySelector('[role="progressbar"]')).not.toBeNull();
+    await until(() => expect(gpsLine()).toEqual(['GPS: 48.464717, 35.046183']));
+    expect(place().value).toBe('48.464717, 35.046183');
+    expect(gps().disabled).toBe(false);
+
+    shown.type(place(), 'Траса М-04, 12 км');
+    p.location.position = new Error('no fix');
+    shown.click(gps());
+    await until(() => expect(document.querySelector('.snack')?.textContent).toBe(locateFailedMessage));
+    expect(place().value).toBe('Траса М-04, 12 км');
+    expect(gpsLine()).toEqual(['GPS: 48.464717, 35.046183']);
   });
 
   it('shows the TCC section only while TCC is on and keeps what was typed there', async () => {
