@@ -10,18 +10,25 @@ import { chromiumArgs, findChromium } from '../scripts/chromium_path.mjs';
 export const fakeMediaArgs = [...chromiumArgs, '--enable-precise-memory-info'];
 
 export interface HarnessServer {
+  /** The first page built. */
   readonly url: string;
+  /** Where every built page is served: `${origin}/<its path>`. */
+  readonly origin: string;
   readonly browser: Browser;
   close(): Promise<void>;
 }
 
-export async function startHarness(page = 'e2e/harness/recorder.html'): Promise<HarnessServer> {
+/** Builds the page or pages (paths from the project root) for production and serves them on one origin. */
+export async function startHarness(
+  page: string | readonly string[] = 'e2e/harness/recorder.html',
+): Promise<HarnessServer> {
+  const pages = typeof page === 'string' ? [page] : page;
   const root = new URL('..', import.meta.url).pathname;
   const outDir = await mkdtemp(join(tmpdir(), 'brisko-bench-'));
   await build({
     root,
     logLevel: 'error',
-    build: { outDir, emptyOutDir: true, rollupOptions: { input: join(root, page) } },
+    build: { outDir, emptyOutDir: true, rollupOptions: { input: pages.map((p) => join(root, p)) } },
   });
   const server: PreviewServer = await preview({
     root,
@@ -34,8 +41,10 @@ export async function startHarness(page = 'e2e/harness/recorder.html'): Promise<
   const executablePath = findChromium();
   if (executablePath === undefined) throw new Error('chromium not found: install it or set CHROMIUM_PATH');
   const browser = await chromium.launch({ executablePath, args: fakeMediaArgs });
+  const origin = `http://127.0.0.1:${port}`;
   return {
-    url: `http://127.0.0.1:${port}/${page}`,
+    url: `${origin}/${pages[0]}`,
+    origin,
     browser,
     async close() {
       await browser.close();

@@ -71,6 +71,11 @@ export function formatTime(d: Date): string {
   return `${pad(d.getHours())}:${pad(d.getMinutes())}`;
 }
 
+/** HH:mm:ss */
+export function formatTimeSeconds(d: Date): string {
+  return `${formatTime(d)}:${pad(d.getSeconds())}`;
+}
+
 /** "d MMMM, HH:mm": 5 березня, 09:05 */
 export function formatDayMonthTime(d: Date): string {
   return `${d.getDate()} ${genitiveMonth(d)}, ${formatTime(d)}`;

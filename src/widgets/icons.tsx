@@ -58,6 +58,31 @@ import Apartment from '@material-symbols/svg-400/outlined/apartment.svg?react';
 import SupportAgent from '@material-symbols/svg-400/outlined/support_agent.svg?react';
 import VideocamFilled from '@material-symbols/svg-400/outlined/videocam-fill.svg?react';
 import Warning from '@material-symbols/svg-400/outlined/warning.svg?react';
+import DescriptionFilled from '@material-symbols/svg-400/outlined/description-fill.svg?react';
+import BadgeFilled from '@material-symbols/svg-400/outlined/badge-fill.svg?react';
+import Forum from '@material-symbols/svg-400/outlined/forum.svg?react';
+import ForumFilled from '@material-symbols/svg-400/outlined/forum-fill.svg?react';
+import FactCheck from '@material-symbols/svg-400/outlined/fact_check.svg?react';
+import FactCheckFilled from '@material-symbols/svg-400/outlined/fact_check-fill.svg?react';
+import Send from '@material-symbols/svg-400/outlined/send.svg?react';
+import SendFilled from '@material-symbols/svg-400/outlined/send-fill.svg?react';
+import SdCardAlert from '@material-symbols/svg-400/outlined/sd_card_alert.svg?react';
+import UnfoldLess from '@material-symbols/svg-400/outlined/unfold_less.svg?react';
+import UnfoldMore from '@material-symbols/svg-400/outlined/unfold_more.svg?react';
+import Schedule from '@material-symbols/svg-400/outlined/schedule.svg?react';
+import PlayArrow from '@material-symbols/svg-400/outlined/play_arrow.svg?react';
+import LocationOn from '@material-symbols/svg-400/outlined/location_on.svg?react';
+import Route from '@material-symbols/svg-400/outlined/route.svg?react';
+import MyLocation from '@material-symbols/svg-400/outlined/my_location.svg?react';
+import Cake from '@material-symbols/svg-400/outlined/cake.svg?react';
+import Numbers from '@material-symbols/svg-400/outlined/numbers.svg?react';
+import AlternateEmail from '@material-symbols/svg-400/outlined/alternate_email.svg?react';
+import CreditCard from '@material-symbols/svg-400/outlined/credit_card.svg?react';
+import Group from '@material-symbols/svg-400/outlined/group.svg?react';
+import EditNote from '@material-symbols/svg-400/outlined/edit_note.svg?react';
+import MilitaryTech from '@material-symbols/svg-400/outlined/military_tech.svg?react';
+import Tag from '@material-symbols/svg-400/outlined/tag.svg?react';
+import AirportShuttle from '@material-symbols/svg-400/outlined/airport_shuttle.svg?react';
 
 import Rule from '@material-symbols/svg-400/outlined/rule.svg?react';
 import Report from '@material-symbols/svg-400/outlined/report.svg?react';
@@ -71,10 +96,8 @@ import OutgoingMail from '@material-symbols/svg-400/outlined/outgoing_mail.svg?r
 import Timer from '@material-symbols/svg-400/outlined/timer.svg?react';
 import AttachFile from '@material-symbols/svg-400/outlined/attach_file.svg?react';
 import Autorenew from '@material-symbols/svg-400/outlined/autorenew.svg?react';
-import Group from '@material-symbols/svg-400/outlined/group.svg?react';
 import Keep from '@material-symbols/svg-400/outlined/keep.svg?react';
 import DoNotDisturbOn from '@material-symbols/svg-400/outlined/do_not_disturb_on.svg?react';
-import Send from '@material-symbols/svg-400/outlined/send.svg?react';
 import MenuBook from '@material-symbols/svg-400/outlined/menu_book.svg?react';
 export type IconComponent = ComponentType<SVGProps<SVGSVGElement>>;
 
@@ -154,6 +177,29 @@ export const icons = {
   doNotDisturbOn: DoNotDisturbOn,
   send: Send,
   menuBook: MenuBook,
+  descriptionFilled: DescriptionFilled,
+  badgeFilled: BadgeFilled,
+  forum: Forum,
+  forumFilled: ForumFilled,
+  factCheck: FactCheck,
+  factCheckFilled: FactCheckFilled,
+  sendFilled: SendFilled,
+  sdCardAlert: SdCardAlert,
+  unfoldLess: UnfoldLess,
+  unfoldMore: UnfoldMore,
+  schedule: Schedule,
+  playArrow: PlayArrow,
+  locationOn: LocationOn,
+  route: Route,
+  myLocation: MyLocation,
+  cake: Cake,
+  numbers: Numbers,
+  alternateEmail: AlternateEmail,
+  creditCard: CreditCard,
+  editNote: EditNote,
+  militaryTech: MilitaryTech,
+  tag: Tag,
+  airportShuttle: AirportShuttle,
 } satisfies Record<string, IconComponent>;
 
 export type IconName = keyof typeof icons;

@@ -25,10 +25,13 @@ export const timesliceMs = 1000;
  */
 export const firstChunkAfterMs = 150;
 
-/** Containers in the order of preference: every cut-off WebM plays; an MP4 plays up to its last whole fragment. */
+/**
+ * Containers in the order of preference: every cut-off WebM plays; an MP4 plays up to its last whole
+ * fragment. VP8 before VP9: at 720p it starts recording sooner and writes less (bench/tap_to_recording).
+ */
 export const containerPreference: readonly { mimeType: string; extension: '.webm' | '.mp4' }[] = [
-  { mimeType: 'video/webm;codecs=vp9,opus', extension: '.webm' },
   { mimeType: 'video/webm;codecs=vp8,opus', extension: '.webm' },
+  { mimeType: 'video/webm;codecs=vp9,opus', extension: '.webm' },
   { mimeType: 'video/webm', extension: '.webm' },
   { mimeType: 'video/mp4;codecs=avc1,mp4a.40.2', extension: '.mp4' },
   { mimeType: 'video/mp4', extension: '.mp4' },
@@ -270,6 +273,8 @@ export class WebCameraController implements CameraController {
   }
 
   async initialize(): Promise<void> {
+    // The writer worker loads while the camera opens, not after it.
+    warmChunkWriter();
     const s =
       this.takeSpare(this.description.id, this.settings.enableAudio) ??
       (await openStream(this.media, this.description.id, this.settings.enableAudio));

@@ -1,6 +1,19 @@
-import { palette } from '../../theme';
+// The camera strip of a live stop: picture, recording state and time, record / stop, lens, fold.
+// It holds no state; each part reads only what it shows, so the once-a-second tick redraws the time alone.
+import { useEffect, useRef, type CSSProperties } from 'react';
+import { pad } from '../../foundation/dates';
+import type { RecorderService } from '../../services/recorder_service';
+import { palette, withAlpha } from '../../theme';
+import type { IconName } from '../../widgets/icons';
+import { showSnack } from '../../widgets/overlays';
+import { IconButton, Spinner, WithTooltip } from '../../widgets/ui';
+import { useNotifier } from '../../widgets/use_notifier';
+import './session.css';
 
-/** A dot that pulses while active: the sign of a running recording. */
+export const panelHeightExpanded = 180;
+export const panelHeightFolded = 50;
+
+/** A dot that pulses while active: the sign of a running recording. Inactive it is a still grey dot. */
 export function PulsingDot({
   size = 8,
   color = palette.red,
@@ -13,8 +26,183 @@ export function PulsingDot({
   return (
     <span
       className={`pulsing-dot${active ? ' active' : ''}`}
-      style={{ width: size, height: size, background: color }}
+      style={{ width: size, height: size, background: active ? color : withAlpha(palette.white, 0.54) }}
       aria-hidden="true"
+    />
+  );
+}
+
+/** Elapsed time as mm:ss; the minutes are not wrapped at an hour (100:00). */
+export function _time(elapsedMs: number): string {
+  const total = Math.max(0, Math.floor(elapsedMs / 1000));
+  return `${pad(Math.floor(total / 60))}:${pad(total % 60)}`;
+}
+
+export function CameraPanel({
+  recorder,
+  expanded,
+  onToggle,
+  onStop,
+}: {
+  recorder: RecorderService;
+  expanded: boolean;
+  onToggle: () => void;
+  onStop: () => void;
+}) {
+  const canSwitch = useNotifier(recorder, (r) => r.canSwitchCamera);
+  const message = useNotifier(recorder, (r) => r.message);
+  useEffect(() => {
+    // Also told at the bottom of the screen: the folded bar has no room for it.
+    if (message !== undefined) showSnack(message, { tone: 'red' });
+  }, [message]);
+  const switchCamera = () => void recorder.switchCamera().catch(() => undefined);
+  return (
+    <section
+      className={`camera-panel ${expanded ? 'expanded' : 'folded'}`}
+      style={{ height: expanded ? panelHeightExpanded : panelHeightFolded }}
+      aria-label="Камера"
+    >
+      {expanded ? (
+        <>
+          <Preview recorder={recorder} />
+          <div className="camera-rec-pill">
+            <RecLabel recorder={recorder} />
+          </div>
+          <div className="camera-top-actions">
+            {canSwitch && <RoundBtn icon="cameraswitch" tooltip="Змінити камеру" action={switchCamera} />}
+            <RoundBtn icon="unfoldLess" tooltip="Згорнути" action={onToggle} />
+          </div>
+          {message !== undefined && (
+            <div className="camera-message" role="status">
+              {message}
+            </div>
+          )}
+          <div className="camera-record-corner">
+            <RecordButton recorder={recorder} size={42} onStop={onStop} />
+          </div>
+        </>
+      ) : (
+        <div className="camera-folded-row">
+          <div className="camera-thumb">
+            <Preview recorder={recorder} />
+          </div>
+          <div className="camera-folded-label">
+            <RecLabel recorder={recorder} size={16} />
+          </div>
+          <RecordButton recorder={recorder} size={36} onStop={onStop} />
+          {canSwitch && <RoundBtn icon="cameraswitch" tooltip="Змінити камеру" action={switchCamera} light />}
+          <RoundBtn icon="unfoldMore" tooltip="Розгорнути" action={onToggle} light />
+        </div>
+      )}
+    </section>
+  );
+}
+
+/** The picture: the camera's error text, a spinner while it opens, or the live preview covering the box. */
+function Preview({ recorder }: { recorder: RecorderService }) {
+  const { error, ready, stream } = useNotifier(recorder, (r) => ({
+    error: r.error,
+    ready: r.camera?.isInitialized === true,
+    stream: r.camera?.preview,
+  }));
+  if (error !== undefined) return <div className="camera-error">{error}</div>;
+  if (!ready) {
+    return (
+      <div className="camera-center">
+        <Spinner size={24} color={withAlpha(palette.white, 0.54)} />
+      </div>
+    );
+  }
+  // The port leaves the preview's type to the platform; a browser camera gives a MediaStream.
+  return typeof MediaStream !== 'undefined' && stream instanceof MediaStream ? (
+    <LiveVideo stream={stream} />
+  ) : (
+    <div className="camera-center" />
+  );
+}
+
+function LiveVideo({ stream }: { stream: MediaStream }) {
+  const ref = useRef<HTMLVideoElement>(null);
+  useEffect(() => {
+    const v = ref.current;
+    if (v === null) return undefined;
+    v.srcObject = stream;
+    void v.play().catch(() => undefined);
+    return () => {
+      v.srcObject = null;
+    };
+  }, [stream]);
+  return <video ref={ref} className="camera-video" muted playsInline autoPlay aria-label="Зображення з камери" />;
+}
+
+function RecLabel({ recorder, size = 15 }: { recorder: RecorderService; size?: number }) {
+  const [recording, want] = useNotifier(recorder, (r) => [r.isRecording, r.wantRecording] as const);
+  const word = recording ? 'REC' : want ? 'ЗАПУСК' : 'СТОП';
+  return (
+    <span className="rec-label">
+      <PulsingDot color={palette.red} size={9} active={recording} />
+      <span
+        className="rec-word"
+        style={{ fontSize: size * 0.8, color: recording ? palette.red : withAlpha(palette.white, 0.7) }}
+      >
+        {word}
+      </span>
+      <Time recorder={recorder} size={size} />
+    </span>
+  );
+}
+
+/** The only part that redraws once a second. */
+function Time({ recorder, size }: { recorder: RecorderService; size: number }) {
+  const seconds = useNotifier(recorder, (r) => Math.floor(r.elapsed / 1000));
+  return (
+    <span className="rec-time" style={{ fontSize: size }} role="timer" aria-label="Тривалість запису">
+      {_time(seconds * 1000)}
+    </span>
+  );
+}
+
+function RecordButton({ recorder, size, onStop }: { recorder: RecorderService; size: number; onStop: () => void }) {
+  const recording = useNotifier(recorder, (r) => r.isRecording);
+  const label = recording ? 'Зупинити запис' : 'Почати запис';
+  const side = recording ? size * 0.39 : size * 0.65;
+  const mark: CSSProperties = { width: side, height: side, borderRadius: recording ? 4 : size * 0.33 };
+  return (
+    <WithTooltip text={label}>
+      <button
+        type="button"
+        className="record-button"
+        aria-label={label}
+        style={{ width: size, height: size, borderWidth: size > 40 ? 3 : 2.5 }}
+        // Camera failures become the recorder's error text, which the picture shows.
+        onClick={recording ? onStop : () => void recorder.start().catch(() => undefined)}
+      >
+        <span className="record-mark" style={mark} />
+      </button>
+    </WithTooltip>
+  );
+}
+
+function RoundBtn({
+  icon,
+  tooltip,
+  action,
+  light,
+}: {
+  icon: IconName;
+  tooltip: string;
+  action: () => void;
+  /** Filled white at 12 % (the folded bar) instead of black at 45 %. */
+  light?: boolean;
+}) {
+  return (
+    <IconButton
+      icon={icon}
+      label={tooltip}
+      onClick={action}
+      color={palette.white}
+      size={19}
+      className={`round-btn${light === true ? ' light' : ''}`}
     />
   );
 }

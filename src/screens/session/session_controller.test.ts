@@ -370,3 +370,30 @@ describe('sending and sharing', () => {
     expect(await readdir(await Storage.instance.recordsDir())).toContain('20250305_090500.json');
   });
 });
+
+describe('trips to the background during a live stop', () => {
+  it('puts each segment closed on the way out into the stored record', async () => {
+    p.camera.cameras = [backCamera];
+    const c = open(undefined, true);
+    c.startLive();
+    await vi.waitFor(() => expect(c.isRecording).toBe(true));
+    await vi.advanceTimersByTimeAsync(2000);
+
+    await c.onLifecycle('paused');
+    expect(c.isRecording).toBe(false);
+    const afterFirst = await storedRecord();
+    expect(afterFirst.videoPaths).toHaveLength(1);
+    expect(afterFirst.videoPaths).toEqual(c.recorder?.segments);
+
+    await c.onLifecycle('resumed');
+    expect(c.isRecording).toBe(true);
+    await vi.advanceTimersByTimeAsync(2000);
+    await c.onLifecycle('hidden');
+    await c.onLifecycle('paused'); // reported right after hidden: finds nothing recording, saves again
+
+    const stored = await storedRecord();
+    expect(stored.videoPaths).toHaveLength(2);
+    expect(new Set(stored.videoPaths).size).toBe(2);
+    expect(stored.endedAt).toBeUndefined(); // only the user's stop sets the end
+  });
+});

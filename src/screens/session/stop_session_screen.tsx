@@ -1,23 +1,61 @@
-import { useEffect, useState } from 'react';
+// The page on which one stop runs from start to end: header, storage banner, camera panel, five
+// pages kept alive under a page bar, and the flows that ask first or close the page.
+import { useEffect, useRef, useState } from 'react';
+import { formatDayMonthTime } from '../../foundation/dates';
+import { errorText } from '../../foundation/errors';
 import type { UserProfile } from '../../models/profile';
-import type { StopRecord } from '../../models/stop_record';
+import { StopOutcome, type StopRecord } from '../../models/stop_record';
 import { platform } from '../../platform/platform';
-import { AppBottomBar, TitleBar, type BottomItem } from '../../widgets/ui';
-import { usePage } from '../../widgets/navigation_host';
+import { palette } from '../../theme';
+import { showCallSheet, SosButton } from '../../widgets/call_sheet';
+import { usePage, useBackHandler } from '../../widgets/navigation_host';
+import { confirmDialog, showSnack } from '../../widgets/overlays';
+import { AppBottomBar, IconButton, InfoBanner, type BottomItem } from '../../widgets/ui';
+import { useNotifier } from '../../widgets/use_notifier';
+import { CameraPanel } from './camera_panel';
 import { ActPage, ComplaintPage } from './documents_pages';
 import { FormPage, InspectorPage } from './form_pages';
 import { QuestionsPage } from './questions_page';
 import { SessionController } from './session_controller';
+import './session.css';
 
 const pageItems: readonly BottomItem[] = [
-  { icon: 'description', selectedIcon: 'description', label: 'Бланк' },
-  { icon: 'person', selectedIcon: 'personFilled', label: 'Інспектор' },
-  { icon: 'info', selectedIcon: 'info', label: 'Питання' },
-  { icon: 'check', selectedIcon: 'check', label: 'Акт' },
-  { icon: 'share', selectedIcon: 'share', label: 'Заява' },
+  { icon: 'description', selectedIcon: 'descriptionFilled', label: 'Бланк' },
+  { icon: 'badge', selectedIcon: 'badgeFilled', label: 'Інспектор' },
+  { icon: 'forum', selectedIcon: 'forumFilled', label: 'Питання' },
+  { icon: 'factCheck', selectedIcon: 'factCheckFilled', label: 'Акт' },
+  { icon: 'send', selectedIcon: 'sendFilled', label: 'Заява' },
 ];
 
-/** One stop from start to end: header, camera panel, five pages and their flows. */
+/** Pages from this index on are read with the camera panel folded. */
+const firstFoldedPage = 2;
+
+export const sendSnackMs = 6000;
+export const storageBannerText =
+  'Бланк не вдається зберегти. Звільніть місце на телефоні — збереження повториться під час наступної зміни.';
+
+/** The complaint's recipients: the profile's, then for a TCC stop its TCC addresses; each once, first place kept. */
+export function complaintRecipients(profile: UserProfile, tccInvolved: boolean): string[] {
+  return [...new Set([...profile.recipients, ...(tccInvolved ? profile.tccRecipients : [])])];
+}
+
+/** The text of the send confirmation. */
+export function sendConfirmationBody(
+  recipients: readonly string[],
+  profile: UserProfile,
+  attachVideo: boolean,
+  videoCount: number,
+  recording: boolean,
+): string {
+  let body = `Отримувачі: ${recipients.join(', ')}`;
+  if (profile.sendCopyToSelf && profile.email !== '') body += `\nКопія: ${profile.email}`;
+  body += '\nВкладення: заява, акт';
+  if (attachVideo) body += `, відео (${videoCount})`;
+  if (recording) body += '\n\nЗапис буде зупинено.';
+  return body;
+}
+
+/** One stop: `live` for a stop just started (recording at once), otherwise a record reopened from the archive. */
 export function StopSessionScreen({
   record,
   profile,
@@ -29,36 +67,167 @@ export function StopSessionScreen({
 }) {
   const page = usePage();
   const [c] = useState(() => new SessionController(record, profile, live));
-  const [index, setIndex] = useState(0);
+  const [pageIndex, setPageIndex] = useState(0);
+  const [cameraExpanded, setCameraExpanded] = useState(true);
+  // The pages are built right after the first frame, once the camera was asked for: it opens meanwhile.
+  const [pagesBuilt, setPagesBuilt] = useState(false);
+  const shown = useRef(true);
+  // Only what this level shows: the recorder's tick must not redraw the whole screen.
+  const [saveFailed, tcc] = useNotifier(c, (x) => [x.saveError !== undefined, x.record.tccInvolved] as const);
 
   useEffect(() => {
+    shown.current = true;
     const off = platform().lifecycle.subscribe((state) => void c.onLifecycle(state));
     c.startLive();
+    const build = setTimeout(() => setPagesBuilt(true), 0);
     return () => {
+      shown.current = false;
+      clearTimeout(build);
       off();
       c.dispose();
     };
   }, [c]);
+
+  const _confirm = (title: string, body: string, yes: string, no = 'Скасувати') =>
+    confirmDialog({ title, body, yes, no });
+
+  const _confirmExit = async (): Promise<boolean> => {
+    if (c.isRecording) {
+      const ok = await _confirm(
+        'Йде запис',
+        'Зупинити запис, зберегти бланк і вийти?',
+        'Зупинити та вийти',
+        'Залишитися',
+      );
+      if (!ok) return false;
+      await c.stopRecording();
+    }
+    await c.saveNow();
+    return true;
+  };
+  useBackHandler(_confirmExit);
+
+  const _stopRecording = async (): Promise<void> => {
+    const ok = await _confirm(
+      'Зупинити запис?',
+      'Рекомендуємо не зупиняти запис, доки поліцейський поруч.',
+      'Зупинити',
+      'Продовжити запис',
+    );
+    if (ok) await c.stopRecording();
+  };
+
+  const _finishResolved = async (): Promise<void> => {
+    if (c.isRecording) await _stopRecording();
+    if (c.isRecording) return;
+    c.setOutcome(StopOutcome.resolved);
+    await c.saveNow();
+    if (shown.current) page?.close();
+  };
+
+  const _send = async (): Promise<void> => {
+    const recipients = complaintRecipients(c.profile, c.record.tccInvolved);
+    if (recipients.length === 0) {
+      await _confirm(
+        'Немає адреси для скарги',
+        'Вкажіть email для скарг у профілі («Мої дані»). Бланк збережено — до нього можна повернутися з архіву.',
+        'Зрозуміло',
+        'Закрити',
+      );
+      return;
+    }
+    const body = sendConfirmationBody(recipients, c.profile, c.attachVideo, c.record.videoPaths.length, c.isRecording);
+    if (!(await _confirm('Надіслати скаргу?', body, 'Надіслати'))) return;
+    await _deliver(true);
+  };
+
+  /** Sends and shows the outcome; a refusal for want of a tap offers one retry, itself a tap. */
+  const _deliver = async (mayRetry: boolean): Promise<void> => {
+    try {
+      const result = await c.send();
+      if (!shown.current) return;
+      const retry =
+        result.retryOnTap === true && mayRetry
+          ? { label: 'Повторити', onClick: () => void _deliver(false) }
+          : undefined;
+      showSnack(result.message, { tone: result.ok ? 'ink' : 'red', durationMs: sendSnackMs, action: retry });
+    } catch (e) {
+      // The controller has cleared `sending` already: the page and its send button stay usable.
+      if (shown.current) {
+        showSnack(`Не вдалося надіслати скаргу: ${errorText(e)}`, { tone: 'red', durationMs: sendSnackMs });
+      }
+    }
+  };
+
+  const selectPage = (i: number) => {
+    (document.activeElement as HTMLElement | null)?.blur?.();
+    if (i >= firstFoldedPage && pageIndex < firstFoldedPage) setCameraExpanded(false);
+    if (i < firstFoldedPage && pageIndex >= firstFoldedPage) setCameraExpanded(true);
+    setPageIndex(i);
+  };
 
   const pages = [
     <FormPage key="form" controller={c} />,
     <InspectorPage key="inspector" controller={c} />,
     <QuestionsPage key="questions" controller={c} />,
     <ActPage key="act" controller={c} />,
-    <ComplaintPage key="complaint" controller={c} onSend={() => undefined} onFinish={() => undefined} />,
+    <ComplaintPage
+      key="complaint"
+      controller={c}
+      onSend={() => void _send()}
+      onFinish={() => void _finishResolved()}
+    />,
   ];
+
   return (
     <>
-      <TitleBar
-        title={live ? 'Фіксація зупинки' : 'Бланк зупинки'}
-        onBack={() => void c.saveNow().then(() => page?.close())}
-      />
-      {pages.map((p, i) => (
-        <div key={i} className="scroll" hidden={i !== index}>
-          {p}
+      <header className="session-header">
+        <IconButton
+          icon="arrowBack"
+          label="Назад"
+          color={palette.ink}
+          onClick={() =>
+            void _confirmExit().then((ok) => {
+              if (ok && shown.current) page?.close();
+            })
+          }
+        />
+        <div className="session-header-titles">
+          <h1 className="session-header-title">{live ? 'Фіксація зупинки' : 'Бланк зупинки'}</h1>
+          <div className="session-header-date">
+            {formatDayMonthTime(record.startedAt)}
+            {tcc && ' · за участі ТЦК'}
+          </div>
         </div>
-      ))}
-      <AppBottomBar items={pageItems} selected={index} onSelect={setIndex} />
+        <IconButton
+          icon="phoneInTalk"
+          label="Номери поліції"
+          color={palette.blue}
+          onClick={() => void showCallSheet(c.profile)}
+        />
+        <SosButton />
+      </header>
+      {saveFailed && (
+        <div className="session-banner" role="alert">
+          <InfoBanner icon="sdCardAlert" text={storageBannerText} iconColor={palette.red} background="#FFE6EA" />
+        </div>
+      )}
+      {c.recorder !== undefined && (
+        <CameraPanel
+          recorder={c.recorder}
+          expanded={cameraExpanded}
+          onToggle={() => setCameraExpanded((x) => !x)}
+          onStop={() => void _stopRecording()}
+        />
+      )}
+      <div className="session-pages">
+        {pages.map((p, i) => (
+          <div key={i} className="scroll" hidden={i !== pageIndex} role="tabpanel" aria-label={pageItems[i]?.label}>
+            {pagesBuilt && p}
+          </div>
+        ))}
+      </div>
+      <AppBottomBar items={pageItems} selected={pageIndex} onSelect={selectPage} />
     </>
   );
 }

@@ -1,0 +1,237 @@
+// From the tap on "Мене зупинили" in the built app to (a) the MediaRecorder's start event and (b) the
+// first chunk flushed to disk, against a floor: a bare page on the same origin that only does
+// getUserMedia with the same constraints → MediaRecorder with the same container and codecs → the same
+// early first chunk, written by a worker whose file opens while the camera does. Fresh tab per run,
+// app and floor runs interleaved. Budget: ≤ 1.3× the floor on both, ≤ 400 ms to the first chunk.
+// Then VP8 against VP9 at 720p on the floor page: start time, MB per minute, CPU of the browser.
+// Figures, not a test: it never fails.
+//
+// Run: npx tsx bench/tap_to_recording.ts   (BENCH_RUNS=10, CODEC_SECONDS=10, CODEC_RUNS=3 by default)
+
+import { readdirSync, readFileSync } from 'node:fs';
+import type { Browser, Page } from '@playwright/test';
+import type { FloorState } from './floor/floor';
+import { startHarness } from './harness_server';
+
+const runs = Number(process.env['BENCH_RUNS'] ?? 10);
+const codecSeconds = Number(process.env['CODEC_SECONDS'] ?? 10);
+const codecRuns = Number(process.env['CODEC_RUNS'] ?? 3);
+const firstChunkBudgetMs = 400;
+const ratioBudget = 1.3;
+
+interface Times {
+  startMs: number;
+  firstChunkMs: number;
+}
+
+declare global {
+  interface Window {
+    tapAt?: number;
+    recorderStartAt?: number;
+    firstFlushAt?: number;
+    recorderMime?: string;
+    phases?: Record<string, number>;
+    floor: FloorState;
+  }
+}
+
+/** Watches the built app from outside: the tap, the recorder's start event and the writer worker's first flush. */
+function instrumentApp(): void {
+  window.addEventListener('click', (e) => (window.tapAt ??= e.timeStamp), { capture: true });
+  const phases: Record<string, number> = {};
+  window.phases = phases;
+  new MutationObserver(() => {
+    if (document.querySelector('[role="tabpanel"]') !== null) phases['stop screen in the page'] ??= performance.now();
+  }).observe(document, { childList: true, subtree: true });
+  const media = navigator.mediaDevices;
+  const realGum = media.getUserMedia.bind(media);
+  media.getUserMedia = async (c) => {
+    phases['getUserMedia called'] ??= performance.now();
+    const s = await realGum(c);
+    phases['getUserMedia resolved'] ??= performance.now();
+    return s;
+  };
+  const realEnumerate = media.enumerateDevices.bind(media);
+  media.enumerateDevices = async () => {
+    phases['enumerateDevices called'] ??= performance.now();
+    return realEnumerate();
+  };
+  const Real = window.MediaRecorder;
+  window.MediaRecorder = class extends Real {
+    constructor(stream: MediaStream, options?: MediaRecorderOptions) {
+      super(stream, options);
+      window.recorderMime = options?.mimeType;
+      window.phases!['MediaRecorder created'] ??= performance.now();
+      this.addEventListener('start', () => (window.recorderStartAt ??= performance.now()));
+    }
+  };
+  const RealWorker = window.Worker;
+  window.Worker = class extends RealWorker {
+    constructor(url: string | URL, options?: WorkerOptions) {
+      super(url, options);
+      window.phases!['worker created'] ??= performance.now();
+      // A reply with a size after the file opened empty: the first chunk is on disk.
+      this.addEventListener('message', (e: MessageEvent<{ ok?: boolean; size?: number }>) => {
+        if (e.data.ok === true && (e.data.size ?? 0) > 0) window.firstFlushAt ??= performance.now();
+      });
+    }
+  };
+}
+
+async function newPage(browser: Browser): Promise<Page> {
+  const context = await browser.newContext({
+    permissions: ['camera', 'microphone', 'geolocation'],
+    geolocation: { latitude: 48.464717, longitude: 35.046183 },
+    viewport: { width: 412, height: 915 },
+    locale: 'uk-UA',
+  });
+  return context.newPage();
+}
+
+async function appRun(
+  browser: Browser,
+  origin: string,
+): Promise<Times & { mime: string; phases: Record<string, number> }> {
+  const page = await newPage(browser);
+  await page.addInitScript(instrumentApp);
+  // (Named functions in here would need the bundler's name helper, which the page does not have.)
+  page.on('pageerror', (e) => console.log('page error', e.message));
+  await page.goto(`${origin}/index.html`);
+  await page.getByRole('button', { name: 'Мене зупинили' }).click();
+  await page.waitForFunction(() => window.firstFlushAt !== undefined, undefined, { timeout: 20_000 });
+  const r = await page.evaluate(() => ({
+    startMs: window.recorderStartAt! - window.tapAt!,
+    firstChunkMs: window.firstFlushAt! - window.tapAt!,
+    mime: window.recorderMime ?? '',
+    phases: Object.fromEntries(Object.entries(window.phases ?? {}).map(([k, v]) => [k, v - window.tapAt!])),
+  }));
+  await page.context().close();
+  return r;
+}
+
+async function floorStart(
+  browser: Browser,
+  origin: string,
+  mime: string,
+  via = '',
+): Promise<{ page: Page; times: Times }> {
+  const page = await newPage(browser);
+  await page.goto(`${origin}/bench/floor/floor.html?mime=${encodeURIComponent(mime)}&via=${via}`);
+  await page.getByRole('button', { name: 'Мене зупинили' }).click();
+  await page.waitForFunction(() => window.floor?.result !== undefined, undefined, { timeout: 20_000 });
+  const times = await page.evaluate(() => {
+    const r = window.floor.result!;
+    return { startMs: r.startAt - r.tapAt, firstChunkMs: r.firstChunkAt - r.tapAt };
+  });
+  return { page, times };
+}
+
+function stats(xs: readonly number[]): { median: number; min: number; max: number } {
+  const s = [...xs].sort((a, b) => a - b);
+  const mid = s.length % 2 === 1 ? s[(s.length - 1) / 2]! : (s[s.length / 2 - 1]! + s[s.length / 2]!) / 2;
+  return { median: mid, min: s[0]!, max: s[s.length - 1]! };
+}
+
+/** CPU seconds (user + system) of every process started under this one: the browser and its helpers. */
+function childCpuSeconds(): number {
+  const parent = new Map<number, number>();
+  const ticks = new Map<number, number>();
+  for (const name of readdirSync('/proc')) {
+    if (!/^\d+$/.test(name)) continue;
+    try {
+      const stat = readFileSync(`/proc/${name}/stat`, 'utf8');
+      const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+      parent.set(Number(name), Number(fields[1]));
+      ticks.set(Number(name), Number(fields[11]) + Number(fields[12]));
+    } catch {
+      // gone meanwhile
+    }
+  }
+  const isMine = (pid: number): boolean => {
+    for (let p = parent.get(pid); p !== undefined && p > 1; p = parent.get(p)) if (p === process.pid) return true;
+    return false;
+  };
+  let total = 0;
+  for (const [pid, t] of ticks) if (isMine(pid)) total += t;
+  return total / 100; // USER_HZ
+}
+
+const h = await startHarness(['index.html', 'bench/floor/floor.html']);
+const app: (Times & { phases: Record<string, number> })[] = [];
+const floor: Times[] = [];
+const floorGenerated: Times[] = [];
+let appMime = '';
+try {
+  for (let i = 0; i <= runs; i++) {
+    // Alternate which goes first, so that neither always finds the machine warmer.
+    const order = i % 2 === 0 ? ['app', 'floor', 'generated'] : ['generated', 'floor', 'app'];
+    for (const which of order) {
+      if (which === 'app') {
+        const r = await appRun(h.browser, h.origin);
+        appMime = r.mime;
+        if (i > 0) app.push(r);
+      } else {
+        const via = which === 'generated' ? 'generator' : '';
+        const { page, times } = await floorStart(h.browser, h.origin, appMime || 'video/webm;codecs=vp8,opus', via);
+        await page.evaluate(() => window.floor.stop?.());
+        await page.context().close();
+        if (i > 0) (which === 'generated' ? floorGenerated : floor).push(times);
+      }
+    }
+  }
+
+  const line = (label: string, key: keyof Times) => {
+    const a = stats(app.map((r) => r[key]));
+    const f = stats(floor.map((r) => r[key]));
+    const ratio = a.median / f.median;
+    console.log(
+      `${label.padEnd(26)} app median ${a.median.toFixed(0).padStart(4)} (min ${a.min.toFixed(0)}, max ${a.max.toFixed(0)}) ms` +
+        `   floor median ${f.median.toFixed(0).padStart(4)} (min ${f.min.toFixed(0)}, max ${f.max.toFixed(0)}) ms` +
+        `   ratio ${ratio.toFixed(2)} (budget ${ratioBudget})`,
+    );
+    return a.median;
+  };
+  console.log(`tap on «Мене зупинили» → recording, ${app.length} app and ${floor.length} floor runs, ${appMime}`);
+  line('tap → MediaRecorder start', 'startMs');
+  const firstChunk = line('tap → first chunk on disk', 'firstChunkMs');
+  // Where the app's time goes, each step from the tap.
+  const phaseMedian = (n: string) => stats(app.map((r) => r.phases[n] ?? NaN)).median;
+  const names = [...new Set(app.flatMap((r) => Object.keys(r.phases)))].sort((a, b) => phaseMedian(a) - phaseMedian(b));
+  for (const n of names) console.log(`  app: tap → ${n.padEnd(24)} median ${phaseMedian(n).toFixed(0).padStart(4)} ms`);
+  const g = (key: keyof Times) => stats(floorGenerated.map((r) => r[key])).median.toFixed(0);
+  console.log(
+    `  floor with the video through a generated track (as the app's switchable lens): start ${g('startMs')} ms, first chunk ${g('firstChunkMs')} ms`,
+  );
+  console.log(
+    `first chunk median/budget ${(firstChunk / firstChunkBudgetMs).toFixed(2)} (budget ${firstChunkBudgetMs} ms)`,
+  );
+
+  console.log(`\nVP8 against VP9 at 720p on the floor page, ${codecRuns} runs of ${codecSeconds} s each`);
+  console.log('codec                        size     start ms (median)   MB per minute   CPU % of one core');
+  const rows: Record<string, { start: number[]; mbPerMin: number[]; cpu: number[]; size: string }> = {};
+  for (let i = 0; i < codecRuns; i++) {
+    for (const mime of i % 2 === 0
+      ? ['video/webm;codecs=vp8,opus', 'video/webm;codecs=vp9,opus']
+      : ['video/webm;codecs=vp9,opus', 'video/webm;codecs=vp8,opus']) {
+      const { page, times } = await floorStart(h.browser, h.origin, mime);
+      const size = await page.evaluate(() => `${window.floor.result!.width}×${window.floor.result!.height}`);
+      const cpu0 = childCpuSeconds();
+      await new Promise((r) => setTimeout(r, codecSeconds * 1000));
+      const cpu1 = childCpuSeconds();
+      const bytes = await page.evaluate(() => window.floor.stop!());
+      await page.context().close();
+      const row = (rows[mime] ??= { start: [], mbPerMin: [], cpu: [], size });
+      row.start.push(times.startMs);
+      row.mbPerMin.push((bytes / 1024 / 1024) * (60 / codecSeconds));
+      row.cpu.push(((cpu1 - cpu0) / codecSeconds) * 100);
+    }
+  }
+  for (const [mime, row] of Object.entries(rows)) {
+    console.log(
+      `${mime.padEnd(28)} ${row.size.padEnd(9)} ${stats(row.start).median.toFixed(0).padStart(8)}` +
+        `${stats(row.mbPerMin).median.toFixed(1).padStart(20)}${stats(row.cpu).median.toFixed(0).padStart(18)}`,
+    );
+  }
+} finally {
+  await h.close();
+}

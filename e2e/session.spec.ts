@@ -1,0 +1,262 @@
+import { expect, test, type Page } from '@playwright/test';
+import type { SessionHarness } from './harness/session';
+import { harnessOrigin } from './ports';
+
+declare global {
+  interface Window {
+    openCamera?: () => void;
+    briskoSession: SessionHarness;
+  }
+}
+
+interface StoredRecord {
+  id: string;
+  startedAt: string;
+  endedAt: string | null;
+  tccInvolved: boolean;
+  carModel: string;
+  place: string;
+  lat: number | null;
+  videoPaths: string[];
+}
+
+/** The record files in the browser's private storage, as the app wrote them. */
+function storedRecords(page: Page): Promise<StoredRecord[]> {
+  return page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    let dir: FileSystemDirectoryHandle;
+    try {
+      dir = await root.getDirectoryHandle('stops');
+    } catch {
+      return [];
+    }
+    const out: StoredRecord[] = [];
+    const entries = dir as unknown as { values(): AsyncIterable<FileSystemHandle> };
+    for await (const h of entries.values()) {
+      if (h.kind === 'file' && h.name.endsWith('.json')) {
+        out.push(JSON.parse(await (await (h as FileSystemFileHandle).getFile()).text()) as StoredRecord);
+      }
+    }
+    return out;
+  });
+}
+
+async function onlyRecord(page: Page): Promise<StoredRecord> {
+  const list = await storedRecords(page);
+  expect(list).toHaveLength(1);
+  return list[0]!;
+}
+
+const months = [
+  'січня',
+  'лютого',
+  'березня',
+  'квітня',
+  'травня',
+  'червня',
+  'липня',
+  'серпня',
+  'вересня',
+  'жовтня',
+  'листопада',
+  'грудня',
+];
+
+/** "d MMMM, HH:mm" of a stored local time, written out independently of the app. */
+function headerDate(startedAt: string): string {
+  const [, month, day, hh, mm] = /^\d{4}-(\d{2})-(\d{2})T(\d{2}):(\d{2})/.exec(startedAt)!;
+  return `${Number(day)} ${months[Number(month) - 1]}, ${hh}:${mm}`;
+}
+
+const camera = (page: Page) => page.getByRole('region', { name: 'Камера' });
+const label = (page: Page) => camera(page).locator('.rec-word');
+const timer = (page: Page) => camera(page).getByRole('timer');
+
+async function startStop(page: Page): Promise<void> {
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Мене зупинили' }).click();
+  await expect(page.getByRole('heading', { name: 'Фіксація зупинки' })).toBeVisible();
+}
+
+async function recording(page: Page): Promise<void> {
+  await expect(label(page)).toHaveText('REC', { timeout: 15_000 });
+}
+
+/** The page seems to go to the background (or come back); automation cannot really leave the tab. */
+async function setVisibility(page: Page, state: 'hidden' | 'visible'): Promise<void> {
+  await page.evaluate((v) => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => v });
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => v === 'hidden' });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, state);
+}
+
+test('a live stop starts recording at once: ЗАПУСК with a spinner, then REC with the time running', async ({
+  page,
+}) => {
+  // Hold the camera closed until the test has seen the starting state.
+  await page.addInitScript(() => {
+    const media = navigator.mediaDevices;
+    const real = media.getUserMedia.bind(media);
+    const gate = new Promise<void>((resolve) => (window.openCamera = resolve));
+    media.getUserMedia = async (c) => {
+      await gate;
+      return real(c);
+    };
+  });
+  await startStop(page);
+  await expect(label(page)).toHaveText('ЗАПУСК');
+  await expect(timer(page)).toHaveText('00:00');
+  await expect(camera(page).getByRole('progressbar')).toBeVisible();
+  await page.evaluate(() => window.openCamera?.());
+  await recording(page);
+  await expect(camera(page).locator('video')).toBeVisible();
+  await expect(timer(page)).toHaveText('00:02', { timeout: 10_000 });
+
+  const record = await onlyRecord(page);
+  await expect(page.locator('.session-header-date')).toHaveText(headerDate(record.startedAt));
+  await expect(page.getByRole('button', { name: 'Номери поліції' })).toBeVisible();
+});
+
+test('the pages fold the camera panel on the way to the questions and documents and unfold it back', async ({
+  page,
+}) => {
+  await startStop(page);
+  const folded = camera(page).getByRole('button', { name: 'Розгорнути' });
+  const expanded = camera(page).getByRole('button', { name: 'Згорнути' });
+  const steps: [tab: string, isFolded: boolean][] = [
+    ['Питання', true],
+    ['Заява', true],
+    ['Інспектор', false],
+    ['Бланк', false],
+    ['Акт', true],
+    ['Акт', true],
+    ['Інспектор', false],
+  ];
+  await expect(expanded).toBeVisible();
+  for (const [tab, isFolded] of steps) {
+    await page.getByRole('tab', { name: tab }).click();
+    await expect(page.getByRole('tab', { name: tab })).toHaveAttribute('aria-selected', 'true');
+    await expect(isFolded ? folded : expanded, `after «${tab}»`).toBeVisible();
+    await expect(camera(page)).toHaveCSS('height', isFolded ? '50px' : '180px');
+  }
+  // Its own button flips it on any page.
+  await expanded.click();
+  await expect(folded).toBeVisible();
+  await folded.click();
+  await expect(expanded).toBeVisible();
+});
+
+test('stopping asks first; continuing keeps the recording, stopping adds the end time', async ({ page }) => {
+  await startStop(page);
+  await recording(page);
+  const dialog = page.getByRole('alertdialog');
+
+  await camera(page).getByRole('button', { name: 'Зупинити запис' }).click();
+  await expect(dialog).toContainText('Зупинити запис?');
+  await expect(dialog).toContainText('Рекомендуємо не зупиняти запис, доки поліцейський поруч.');
+  await expect(dialog.getByRole('button', { name: /^ЗУПИНИТИ$/i })).toHaveCSS('text-transform', 'uppercase');
+  await dialog.getByRole('button', { name: /продовжити запис/i }).click();
+  await expect(dialog).toBeHidden();
+  await expect(label(page)).toHaveText('REC');
+  await expect(page.getByText(/^Кінець /)).toHaveCount(0);
+
+  await camera(page).getByRole('button', { name: 'Зупинити запис' }).click();
+  await dialog.getByRole('button', { name: /^зупинити$/i }).click();
+  await expect(label(page)).toHaveText('СТОП');
+  await expect(page.getByText(/^Кінець \d{2}:\d{2}:\d{2}$/)).toBeVisible();
+  const frozen = await timer(page).textContent();
+  await expect(camera(page).getByRole('button', { name: 'Почати запис' })).toBeVisible();
+  const record = await onlyRecord(page);
+  expect(record.videoPaths).toHaveLength(1);
+  expect(record.endedAt).not.toBeNull();
+  expect(frozen).toMatch(/^\d{2}:\d{2}$/);
+});
+
+test('back while recording asks; staying keeps recording, stopping and leaving saves the video and goes home', async ({
+  page,
+}) => {
+  await startStop(page);
+  await recording(page);
+  const dialog = page.getByRole('alertdialog');
+
+  await page.goBack(); // the phone's back
+  await expect(dialog).toContainText('Йде запис');
+  await expect(dialog).toContainText('Зупинити запис, зберегти бланк і вийти?');
+  await dialog.getByRole('button', { name: /залишитися/i }).click();
+  await expect(dialog).toBeHidden();
+  await expect(page.getByRole('heading', { name: 'Фіксація зупинки' })).toBeVisible();
+  await expect(label(page)).toHaveText('REC');
+
+  await page.getByRole('button', { name: 'Назад' }).click(); // the back arrow asks the same
+  await dialog.getByRole('button', { name: /зупинити та вийти/i }).click();
+  await expect(page.getByRole('button', { name: 'Мене зупинили' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Фіксація зупинки' })).toHaveCount(0);
+  await expect(page.getByRole('list', { name: 'Зупинки' }).first().getByText('1 відео')).toBeVisible();
+  const record = await onlyRecord(page);
+  expect(record.videoPaths).toHaveLength(1);
+  expect(record.videoPaths[0]).toMatch(/^\/stops\/stop_\d{8}_\d{6}(_\d+)?\.(webm|mp4)$/);
+});
+
+test('a trip to the background during a stop ends with two segments in the record', async ({ page }) => {
+  await startStop(page);
+  await recording(page);
+  await setVisibility(page, 'hidden');
+  await expect.poll(async () => (await onlyRecord(page)).videoPaths.length, { timeout: 15_000 }).toBe(1);
+  await setVisibility(page, 'visible');
+  await recording(page);
+  await page.getByRole('button', { name: 'Назад' }).click();
+  await page
+    .getByRole('alertdialog')
+    .getByRole('button', { name: /зупинити та вийти/i })
+    .click();
+  await expect(page.getByRole('button', { name: 'Мене зупинили' })).toBeVisible();
+  const paths = (await onlyRecord(page)).videoPaths;
+  expect(paths).toHaveLength(2);
+  expect(new Set(paths).size).toBe(2);
+});
+
+test('what is typed reaches the record file after the autosave; the TCC switch adds its section and the header note', async ({
+  page,
+}) => {
+  await startStop(page);
+  await page.getByLabel('Марка, модель').fill('Škoda Octavia');
+  await expect.poll(async () => (await onlyRecord(page)).carModel).toBe('Škoda Octavia');
+
+  const date = page.locator('.session-header-date');
+  await expect(date).not.toContainText('за участі ТЦК');
+  await page.getByRole('switch', { name: 'Зупинка за участі ТЦК' }).click();
+  await expect(date).toHaveText(/ · за участі ТЦК$/);
+  await page.getByRole('tab', { name: 'Інспектор' }).click();
+  await expect(page.getByRole('heading', { name: 'Представники ТЦК та СП' })).toBeVisible();
+  await expect.poll(async () => (await onlyRecord(page)).tccInvolved).toBe(true);
+});
+
+test('the GPS button fills the place with the coordinates of a granted position', async ({ page, context }) => {
+  await context.setGeolocation({ latitude: 50.4501, longitude: 30.5234 });
+  await startStop(page);
+  const place = page.getByLabel('Місце зупинки');
+  // A live stop with an empty place locates by itself.
+  await expect(place).toHaveValue('50.450100, 30.523400');
+  await context.setGeolocation({ latitude: 48.464717, longitude: 35.046183 });
+  await page.getByRole('button', { name: 'Визначити за GPS' }).click();
+  await expect(place).toHaveValue('48.464717, 35.046183');
+  await expect(page.getByText('GPS: 48.464717, 35.046183')).toBeVisible();
+  await expect.poll(async () => (await onlyRecord(page)).place).toBe('48.464717, 35.046183');
+});
+
+test('a record reopened from the archive is a form without a camera and closes on back without asking', async ({
+  page,
+}) => {
+  await page.goto(`${harnessOrigin}/e2e/harness/session.html`);
+  await page.waitForFunction(() => window.briskoSession?.ready);
+  await page.evaluate(() => window.briskoSession.openScreen({ place: 'Дніпро, пр. Яворницького, 1' }));
+  await expect(page.getByRole('heading', { name: 'Бланк зупинки' })).toBeVisible();
+  await expect(page.locator('.session-header-date')).toHaveText('14 березня, 08:15');
+  await expect(page.getByLabel('Місце зупинки')).toHaveValue('Дніпро, пр. Яворницького, 1');
+  await expect(camera(page)).toHaveCount(0);
+  await page.goBack();
+  await expect(page.getByRole('heading', { name: 'Бланк зупинки' })).toHaveCount(0);
+  await expect(page.getByRole('alertdialog')).toHaveCount(0);
+  expect((await onlyRecord(page)).place).toBe('Дніпро, пр. Яворницького, 1');
+});

@@ -1,0 +1,149 @@
+// @vitest-environment jsdom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { useState } from 'react';
+import { StopRecord, Tri } from '../../models/stop_record';
+import { UserProfile } from '../../models/profile';
+import { installTempPlatform, type TempPlatform } from '../../platform/node/temp_platform';
+import { render, type Rendered } from '../../widgets/test_render';
+import { FormPage, InspectorPage, TriSelector } from './form_pages';
+import { locateFailedMessage, SessionController } from './session_controller';
+import { OverlayHost } from '../../widgets/overlays';
+
+let shown: Rendered | undefined;
+afterEach(() => {
+  shown?.unmount();
+  shown = undefined;
+});
+
+function Harness({ start, seen }: { start: Tri; seen: Tri[] }) {
+  const [value, setValue] = useState<Tri>(start);
+  return (
+    <TriSelector
+      label="Повістку вручено?"
+      value={value}
+      onChange={(v) => {
+        seen.push(v);
+        setValue(v);
+      }}
+      yesLabel="Так"
+      noLabel="Ні"
+    />
+  );
+}
+
+const pressed = (r: Rendered) => ['Так', 'Ні'].filter((name) => r.button(name).getAttribute('aria-pressed') === 'true');
+
+describe('TriSelector', () => {
+  it.each<[Tri, string, Tri, string[]]>([
+    [Tri.unknown, 'Так', Tri.yes, ['Так']],
+    [Tri.unknown, 'Ні', Tri.no, ['Ні']],
+    [Tri.yes, 'Так', Tri.unknown, []],
+    [Tri.yes, 'Ні', Tri.no, ['Ні']],
+    [Tri.no, 'Ні', Tri.unknown, []],
+    [Tri.no, 'Так', Tri.yes, ['Так']],
+  ])('from %s, tapping «%s» reports %s', (start, tap, reported, highlighted) => {
+    const seen: Tri[] = [];
+    shown = render(<Harness start={start} seen={seen} />);
+    shown.click(shown.button(tap));
+    expect(seen).toEqual([reported]);
+    expect(pressed(shown)).toEqual(highlighted);
+  });
+});
+
+describe('form pages on a controller', () => {
+  let p: TempPlatform;
+  let c: SessionController;
+  beforeEach(async () => {
+    p = await installTempPlatform();
+    c = new SessionController(
+      new StopRecord({ id: '20250305_090500', startedAt: new Date() }),
+      new UserProfile(),
+      false,
+    );
+  });
+  afterEach(async () => {
+    await c.saveNow(); // nothing left for dispose to write into a folder about to go
+    c.dispose();
+    await p.cleanup();
+  });
+
+  it('toggles TCC once per tap, on the switch and on the rest of the card', () => {
+    shown = render(<FormPage controller={c} />);
+    const card = shown.container.querySelector('[aria-label="Зупинка за участі ТЦК"][role="button"]')!;
+    const toggle = shown.container.querySelector('[role="switch"]')!;
+    const setTcc = vi.spyOn(c, 'setTcc');
+    const states: boolean[] = [];
+    for (const target of [toggle, card, toggle, toggle]) {
+      shown.click(target);
+      states.push(c.record.tccInvolved);
+    }
+    expect(states).toEqual([true, false, true, false]);
+    expect(setTcc.mock.calls).toEqual([[true], [false], [true], [false]]);
+  });
+
+  it('offers the numeric, phone and e-mail keyboards where the form asks for them', () => {
+    shown = render(<FormPage controller={c} />);
+    const modes = [...shown.container.querySelectorAll('label')].map((l) => {
+      const input = shown!.container.querySelector(`[id="${l.htmlFor}"]`);
+      return [l.textContent, input?.getAttribute('inputmode')];
+    });
+    expect(modes).toEqual(
+      expect.arrayContaining([
+        ['РНОКПП (ІПН)', 'numeric'],
+        ['Телефон', 'tel'],
+        ['Email', 'email'],
+        ['ПІБ', 'text'],
+      ]),
+    );
+    expect(modes.filter(([label]) => label === 'Телефон').map(([, mode]) => mode)).toEqual(['tel', 'tel', 'tel']);
+  });
+
+  it('GPS: a spinner while locating, then the place and the line; a failed fix leaves the place and tells why', async () => {
+    shown = render(
+      <>
+        <FormPage controller={c} />
+        <OverlayHost />
+      </>,
+    );
+    const gps = () => shown!.button('Визначити за GPS');
+    const place = () => shown!.container.querySelector<HTMLTextAreaElement>('textarea')!;
+    const gpsLine = () => [...shown!.container.querySelectorAll('.gps-line')].map((e) => e.textContent);
+    // Each look lets React draw what the awaited work brought meanwhile.
+    const until = (check: () => void) =>
+      vi.waitFor(async () => {
+        await shown!.update(() => undefined);
+        check();
+      });
+
+    p.location.position = { latitude: 48.464717, longitude: 35.046183, accuracy: 5 };
+    shown.click(gps());
+    expect(gps().disabled).toBe(true);
+    expect(gps().querySelector('[role="progressbar"]')).not.toBeNull();
+    await until(() => expect(gpsLine()).toEqual(['GPS: 48.464717, 35.046183']));
+    expect(place().value).toBe('48.464717, 35.046183');
+    expect(gps().disabled).toBe(false);
+
+    shown.type(place(), 'Траса М-04, 12 км');
+    p.location.position = new Error('no fix');
+    shown.click(gps());
+    await until(() => expect(document.querySelector('.snack')?.textContent).toBe(locateFailedMessage));
+    expect(place().value).toBe('Траса М-04, 12 км');
+    expect(gpsLine()).toEqual(['GPS: 48.464717, 35.046183']);
+  });
+
+  it('shows the TCC section only while TCC is on and keeps what was typed there', async () => {
+    shown = render(<InspectorPage controller={c} />);
+    const sections = () => [...shown!.container.querySelectorAll('h3')].map((h) => h.textContent);
+    expect(sections()).toEqual(['Поліцейський']);
+    await shown.update(() => c.setTcc(true));
+    expect(sections()).toEqual(['Поліцейський', 'Представники ТЦК та СП']);
+    await shown.update(() => {
+      c.f('tccVehicle').text = 'Renault, АЕ 1234 КК';
+      c.setTcc(false);
+    });
+    expect(sections()).toEqual(['Поліцейський']);
+    await shown.update(() => c.setTcc(true));
+    const vehicle = [...shown.container.querySelectorAll('textarea')].find((t) => t.value.startsWith('Renault'));
+    expect(vehicle?.value).toBe('Renault, АЕ 1234 КК');
+  });
+});

@@ -1,0 +1,64 @@
+// Rendering a component into jsdom for the few tests whose behaviour lives in a widget.
+import { act, type ReactNode } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { TooltipProvider } from './ui';
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+export interface Rendered {
+  readonly container: HTMLElement;
+  rerender(node: ReactNode): void;
+  /** The button whose accessible name (aria-label or text) is `name`. */
+  button(name: string): HTMLButtonElement;
+  hasButton(name: string): boolean;
+  click(el: Element): void;
+  /** Replaces the text of a field as typing does (React reads it from the input event). */
+  type(el: HTMLInputElement | HTMLTextAreaElement, text: string): void;
+  /** Runs a change made outside the components (a controller call) and lets them redraw. */
+  update(change: () => unknown): Promise<void>;
+  unmount(): void;
+}
+
+function buttons(container: HTMLElement): HTMLButtonElement[] {
+  return [...container.querySelectorAll<HTMLButtonElement>('button, [role="switch"]')];
+}
+
+function nameOf(b: Element): string {
+  return b.getAttribute('aria-label') ?? b.textContent?.trim() ?? '';
+}
+
+export function render(node: ReactNode): Rendered {
+  const container = document.createElement('div');
+  document.body.append(container);
+  let root: Root | undefined;
+  const wrap = (n: ReactNode) => <TooltipProvider>{n}</TooltipProvider>;
+  act(() => {
+    root = createRoot(container);
+    root.render(wrap(node));
+  });
+  return {
+    container,
+    rerender: (n) => act(() => root?.render(wrap(n))),
+    button(name) {
+      const found = buttons(container).filter((b) => nameOf(b) === name);
+      if (found.length !== 1) throw new Error(`${found.length} buttons named ${name}`);
+      return found[0]!;
+    },
+    hasButton: (name) => buttons(container).some((b) => nameOf(b) === name),
+    click: (el) => act(() => (el as HTMLElement).click()),
+    type: (el, text) =>
+      act(() => {
+        const proto = el instanceof HTMLTextAreaElement ? HTMLTextAreaElement.prototype : HTMLInputElement.prototype;
+        Object.getOwnPropertyDescriptor(proto, 'value')?.set?.call(el, text);
+        el.dispatchEvent(new Event('input', { bubbles: true }));
+      }),
+    update: (change) =>
+      act(async () => {
+        await change();
+      }),
+    unmount() {
+      act(() => root?.unmount());
+      container.remove();
+    },
+  };
+}
