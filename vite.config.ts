@@ -62,6 +62,8 @@ export default defineConfig({
     // The application's site and the maker's site, each without a trailing slash.
     __APP_SITE__: JSON.stringify(siteSetting('BRISKO_APP_SITE', 'https://brisko.app')),
     __MAKER_SITE__: JSON.stringify(siteSetting('BRISKO_MAKER_SITE', 'https://brisko-dev.example')),
+    // The legislation portal that the rights reference names as its source.
+    __LAW_PORTAL__: JSON.stringify(process.env['BRISKO_LAW_PORTAL'] ?? 'zakon.rada.gov.ua'),
   },
   server: { port: 5173, strictPort: false },
   preview: {

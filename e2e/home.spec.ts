@@ -139,6 +139,48 @@ test('a record row shows its status, place, video count and the TCC', async ({ p
   await expect(page.getByRole('button', { name: 'Мене зупинили' })).toContainText('1 скарг надіслано');
 });
 
+test('a tap on a stored record reopens it without the camera, in the archive too', async ({ page }) => {
+  await seed(page, [record(0, { place: 'Київ' })]);
+  await homeRows(page).first().getByRole('button').click();
+  await expect(page.getByRole('heading', { name: 'Бланк зупинки' })).toBeVisible();
+  await page.goBack();
+  await page.getByRole('tab', { name: 'Архів' }).click();
+  await archiveRows(page).first().getByRole('button').click();
+  await expect(page.getByRole('heading', { name: 'Бланк зупинки' })).toBeVisible();
+  await page.goBack();
+  await expect(archiveRows(page)).toHaveCount(1);
+});
+
+/** A finger pulling the list down from its top, as the touch events a phone sends. */
+async function pullDown(page: Page, list: ReturnType<Page['locator']>) {
+  await list.evaluate((el) => {
+    const touch = (y: number) => new Touch({ identifier: 1, target: el, clientX: 200, clientY: y });
+    el.dispatchEvent(new TouchEvent('touchstart', { bubbles: true, touches: [touch(200)] }));
+    el.dispatchEvent(new TouchEvent('touchmove', { bubbles: true, touches: [touch(420)] }));
+    el.dispatchEvent(new TouchEvent('touchend', { bubbles: true, touches: [] }));
+  });
+}
+
+for (const [tab, rows] of [
+  ['Головна', homeRows],
+  ['Архів', archiveRows],
+] as const) {
+  test(`pulling the ${tab === 'Головна' ? 'home page' : 'archive'} down reloads the list`, async ({ page }) => {
+    await seed(page, [record(0)]);
+    await page.getByRole('tab', { name: tab }).click();
+    await expect(rows(page)).toHaveCount(1);
+    await page.evaluate(async () => {
+      const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('stops');
+      const w = await (await dir.getFileHandle('20250301_080000.json', { create: true })).createWritable();
+      await w.write(JSON.stringify({ id: '20250301_080000', startedAt: '2025-03-01T08:00:00.000' }));
+      await w.close();
+    });
+    const index = tab === 'Головна' ? 0 : 1;
+    await pullDown(page, page.locator('.home-tab').nth(index).locator('.pull-to-refresh'));
+    await expect(rows(page)).toHaveCount(2);
+  });
+}
+
 async function longPress(page: Page, row: ReturnType<Page['locator']>) {
   // Held until the dialog is there: the press is long by construction, not by a guessed wait.
   // A handle, since the row leaves the accessibility tree while the dialog is open.
@@ -391,16 +433,40 @@ test('after one visit the app starts and lists records with the network off', as
   await expect(page.getByRole('button', { name: 'Мене зупинили' })).toBeVisible();
 });
 
-test('a browser without the private file system gets one clear Ukrainian page', async ({ page }) => {
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
-  await page.addInitScript(() => {
-    delete (StorageManager.prototype as { getDirectory?: unknown }).getDirectory;
+const unsupported: readonly (readonly [string, () => void, string])[] = [
+  [
+    'no private file system',
+    () => {
+      delete (StorageManager.prototype as { getDirectory?: unknown }).getDirectory;
+    },
+    'Браузер не має приватного файлового сховища',
+  ],
+  [
+    'an insecure address',
+    () => {
+      Object.defineProperty(window, 'isSecureContext', { value: false });
+    },
+    'Сторінку відкрито за незахищеною адресою (http://).',
+  ],
+  [
+    'no camera API',
+    () => {
+      delete (MediaDevices.prototype as { getUserMedia?: unknown }).getUserMedia;
+    },
+    'Браузер не дає доступу до камери й мікрофона',
+  ],
+];
+
+for (const [what, cripple, reason] of unsupported) {
+  test(`a browser with ${what} gets one clear Ukrainian page`, async ({ page }) => {
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    await page.addInitScript(cripple);
+    await page.goto('/');
+    const alert = page.getByRole('alert');
+    await expect(alert).toContainText('Brisko не може працювати в цьому браузері');
+    await expect(alert).toContainText(reason);
+    await expect(page.getByRole('button', { name: 'Мене зупинили' })).toHaveCount(0);
+    expect(errors).toEqual([]);
   });
-  await page.goto('/');
-  const alert = page.getByRole('alert');
-  await expect(alert).toContainText('Brisko не може працювати в цьому браузері');
-  await expect(alert).toContainText('Браузер не має приватного файлового сховища');
-  await expect(alert).not.toContainText('getDirectory');
-  expect(errors).toEqual([]);
-});
+}

@@ -241,7 +241,7 @@ test('the GPS button fills the place with the coordinates of a granted position'
   await context.setGeolocation({ latitude: 48.464717, longitude: 35.046183 });
   await page.getByRole('button', { name: 'Визначити за GPS' }).click();
   await expect(place).toHaveValue('48.464717, 35.046183');
-  await expect(page.getByText('GPS: 48.464717, 35.046183')).toBeVisible();
+  await expect(page.getByRole('tabpanel', { name: 'Бланк' }).getByText('GPS: 48.464717, 35.046183')).toBeVisible();
   await expect.poll(async () => (await onlyRecord(page)).place).toBe('48.464717, 35.046183');
 });
 

@@ -21,6 +21,15 @@ export const palette = {
   white: '#FFFFFF',
 } as const;
 
+/** Light fills under the colours: chosen lawful/answered rows, refusals, info and warning banners. */
+export const tints = {
+  green: '#E5F6EA',
+  red: '#FFE6EA',
+  blue: '#E6EEFF',
+  amber: '#FFF3DC',
+  grey: '#E6E8EE',
+} as const;
+
 export type PaletteColor = (typeof palette)[keyof typeof palette];
 
 export const gradients = {

@@ -14,6 +14,15 @@ export interface AppendHandle {
   close(): Promise<void>;
 }
 
+/**
+ * A file's bytes as the platform hands them over, backed by the file on disk (a browser Blob or File);
+ * the core passes it on and never reads it.
+ */
+export interface DiskBlob {
+  readonly size: number;
+  readonly type: string;
+}
+
 /** Paths are absolute POSIX-like paths; `documentsDir` is the application's private folder. */
 export interface FileSystem {
   documentsDir(): Promise<string>;
@@ -23,6 +32,8 @@ export interface FileSystem {
   list(dir: string): Promise<DirEntry[]>;
   readText(path: string): Promise<string>;
   readBytes(path: string): Promise<Uint8Array>;
+  /** The file as a Blob that reads from disk as it is consumed: a video is never held whole in memory. */
+  openBlob(path: string): Promise<DiskBlob>;
   /** Replaces the file with the UTF-8 text and flushes it before resolving. */
   writeText(path: string, text: string): Promise<void>;
   /** Replaces the file with the bytes and flushes it before resolving. */
@@ -154,8 +165,8 @@ export interface Camera {
 }
 
 export interface Gallery {
-  /** Whether a video put here stays when the application deletes its own copy (a phone's album does). */
-  readonly keepsCopies: boolean;
+  /** Whether the platform has a gallery at all (a browser has none: the pages offer downloads instead). */
+  readonly available: boolean;
   hasAccess(): Promise<boolean>;
   requestAccess(): Promise<boolean>;
   putVideo(path: string, album: string): Promise<void>;

@@ -138,11 +138,33 @@ export function HomeShell({ started }: { started?: Promise<unknown> } = {}) {
     };
   }, [_reload, _checkUpdate]);
 
+  /** Opens the stop screen over the shell and reloads when it closes. */
+  const _openSession = async (
+    screen: ReturnType<typeof loadSessionScreen>,
+    record: StopRecord,
+    forProfile: UserProfile,
+    live: boolean,
+  ) => {
+    let Screen;
+    try {
+      Screen = (await screen).StopSessionScreen;
+    } catch {
+      // Only when the app's own files are missing (an update half applied): the record itself is stored.
+      if (shown.current) showSnack('Не вдалося відкрити екран зупинки. Перезапустіть застосунок.', { tone: 'red' });
+      void _reload();
+      return;
+    }
+    if (!shown.current) return;
+    await pushPage(<Screen record={record} profile={forProfile} live={live} />);
+    void _reload();
+  };
+
   const _startStop = async (tcc = false) => {
     // A second tap while the first stop is being created would make a second record.
     if (starting.current) return;
     starting.current = true;
     const screen = loadSessionScreen();
+    screen.catch(() => undefined);
     let fresh: UserProfile;
     let record: StopRecord;
     try {
@@ -158,20 +180,14 @@ export function HomeShell({ started }: { started?: Promise<unknown> } = {}) {
       starting.current = false;
     }
     if (!shown.current) return;
-    const { StopSessionScreen } = await screen;
-    await pushPage(<StopSessionScreen record={record} profile={fresh} live />);
-    void _reload();
+    await _openSession(screen, record, fresh, true);
   };
 
-  const _openRecord = async (record: StopRecord) => {
-    const { StopSessionScreen } = await loadSessionScreen();
-    await pushPage(<StopSessionScreen record={record} profile={profile} live={false} />);
-    void _reload();
-  };
+  const _openRecord = (record: StopRecord) => _openSession(loadSessionScreen(), record, profile, false);
 
   const _deleteRecord = async (record: StopRecord) => {
     // Where the platform keeps no gallery copy, promising one could cost the only copy of the video.
-    const body = platform().gallery.keepsCopies
+    const body = platform().gallery.available
       ? "Бланк і відео буде видалено з пам'яті застосунку назавжди. Копія відео в галереї залишиться."
       : "Бланк і відео буде видалено з пам'яті застосунку назавжди.";
     const yes = await confirmDialog({ title: 'Видалити запис?', body, no: 'СКАСУВАТИ', yes: 'ВИДАЛИТИ' });
@@ -411,13 +427,12 @@ export function RecordRow({
 }) {
   const look = statusLook[recordStatus(record)];
   const title = formatDayMonthYearTime(record.startedAt);
-  const place = record.place.trim();
   return (
     <ListRow
       leading={<IconTile icon={look.icon} color={look.color} size={40} />}
       title={title}
       titleWeight={800}
-      subtitle={place === '' ? undefined : record.place}
+      subtitle={record.place === '' ? undefined : record.place}
       extra={
         <div className="pills">
           <StatusPill text={look.text} color={look.color} />

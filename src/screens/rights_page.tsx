@@ -1,6 +1,208 @@
-import { PlainPage } from './plain_page';
+// The rights reference: which grounds allow a stop, what each party may and must do, and how to complain.
+import { useEffect, useRef, useState } from 'react';
+import { DutyParty, dutySections, lawLinkTarget, stopGrounds, type DutySection } from '../data/legal';
+import { palette, tints, withAlpha } from '../theme';
+import { animateScroll } from '../widgets/animate_scroll';
+import type { IconName } from '../widgets/icons';
+import { showSheet } from '../widgets/overlays';
+import { BigTitle, IconButton, InfoBanner, SectionCard } from '../widgets/ui';
 
-/** The rights reference: grounds of a stop and the rights and duties of each party. */
-export function RightsPage({ showTitle = true }: { anchor?: string; showTitle?: boolean }) {
-  return showTitle ? <PlainPage title="Права" /> : null;
+declare const __LAW_PORTAL__: string;
+
+/** The official legislation portal the norms were checked against (a build setting). */
+export const legislationPortal = __LAW_PORTAL__;
+
+/** How long an item opened from an info button stays lit, and how long it takes to fade. */
+export const highlightMs = 2600;
+export const highlightFadeMs = 400;
+const scrollMs = 350;
+/** The item opened from an info button comes to rest with its top this far down the list. */
+const scrollTopFraction = 0.15;
+
+const complaintSteps = [
+  'Особисто в канцелярію УПП — з відміткою про прийняття на другому примірнику.',
+  'Рекомендованим листом з описом вкладення або електронним зверненням.',
+  'Одразу на місці — за номером 102 або 0-800-50-02-02.',
+  'Записи бодікамер зберігаються обмежений час (зазвичай до 30 днів) — не зволікайте.',
+];
+
+/** Colour and icon of a duty section, by the party it is about. */
+export function partyLook(section: Pick<DutySection, 'id' | 'party'>): { color: string; icon: IconName } {
+  switch (section.party) {
+    case DutyParty.general:
+      return { color: palette.green, icon: 'balance' };
+    case DutyParty.police:
+      return { color: palette.blue, icon: 'localPolice' };
+    case DutyParty.driver:
+      return { color: palette.red, icon: section.id.endsWith('rights') ? 'verifiedUser' : 'assignment' };
+    case DutyParty.tcc:
+      return { color: palette.indigo, icon: 'shield' };
+    case DutyParty.conscript:
+      return { color: palette.amber, icon: 'badge' };
+  }
+}
+
+function scrollParent(el: HTMLElement): HTMLElement | undefined {
+  for (let p = el.parentElement; p !== null; p = p.parentElement) {
+    const overflow = getComputedStyle(p).overflowY;
+    if ((overflow === 'auto' || overflow === 'scroll') && p.scrollHeight > p.clientHeight) return p;
+  }
+  return undefined;
+}
+
+/** Scrolls the list around `el` so that its top rests at 15 % of the list's height. */
+function animateIntoView(el: HTMLElement): void {
+  const list = scrollParent(el);
+  if (list === undefined) return;
+  const offset = el.getBoundingClientRect().top - list.getBoundingClientRect().top;
+  const max = list.scrollHeight - list.clientHeight;
+  const to = Math.max(0, Math.min(max, list.scrollTop + offset - list.clientHeight * scrollTopFraction));
+  animateScroll(list, 'top', to, scrollMs);
+}
+
+export interface RightsPageProps {
+  /** A duty item id, or "grounds": scrolled to and lit when the page opens. */
+  readonly anchor?: string;
+  /** True on the tab (the page has its own title); the sheet has a header of its own. */
+  readonly showTitle: boolean;
+}
+
+export function RightsPage({ anchor, showTitle }: RightsPageProps) {
+  const anchors = useRef(new Map<string, { current: HTMLElement | null }>());
+  const [highlighted, setHighlighted] = useState<string | undefined>(anchor);
+
+  const _key = (id: string): { current: HTMLElement | null } => {
+    let handle = anchors.current.get(id);
+    if (handle === undefined) {
+      handle = { current: null };
+      anchors.current.set(id, handle);
+    }
+    return handle;
+  };
+
+  const _scrollTo = (id: string) => {
+    const el = anchors.current.get(id)?.current;
+    if (el !== null && el !== undefined) animateIntoView(el);
+  };
+
+  useEffect(() => {
+    if (anchor === undefined) return undefined;
+    const frame = requestAnimationFrame(() => _scrollTo(anchor));
+    const timer = setTimeout(() => setHighlighted(undefined), highlightMs);
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+    // Only the anchor the page was opened with counts.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const _rule = (text: string, color: string, { id, norm }: { id?: string; norm?: string } = {}) => {
+    const lit = id !== undefined && id === highlighted;
+    return (
+      <div
+        key={id ?? text}
+        ref={id === undefined ? undefined : (el) => void (_key(id).current = el)}
+        className={`rule-item${lit ? ' highlighted' : ''}`}
+        data-rule-id={id}
+        style={{
+          background: lit ? withAlpha(color, 0.13) : 'transparent',
+          borderColor: lit ? color : 'transparent',
+          transitionDuration: `${highlightFadeMs}ms`,
+        }}
+      >
+        <span className="rule-dot" style={{ background: color }} />
+        <div className="rule-texts">
+          <div className="rule-text">{text}</div>
+          {norm !== undefined && norm !== '' && (
+            <div className="rule-norm" style={{ color }}>
+              {norm}
+            </div>
+          )}
+        </div>
+      </div>
+    );
+  };
+
+  const _dutyCards = () =>
+    dutySections.map((section) => {
+      const { color, icon } = partyLook(section);
+      return (
+        <SectionCard key={section.id} title={section.title} subtitle={section.subtitle} icon={icon} color={color}>
+          {section.items.map((item) => _rule(item.text, color, { id: item.id, norm: item.norm }))}
+        </SectionCard>
+      );
+    });
+
+  return (
+    <div className={`page-content rights-page${showTitle ? '' : ' in-sheet'}`}>
+      {showTitle ? <BigTitle text="Права" /> : <div className="rights-gap" />}
+      <div ref={(el) => void (_key('grounds').current = el)}>
+        <SectionCard
+          title="Коли можуть зупинити авто"
+          subtitle="Перелік ст. 35 Закону «Про Національну поліцію» — вичерпний"
+          icon="rule"
+          color={palette.green}
+        >
+          {stopGrounds.filter((g) => g.lawful).map((g) => _rule(g.label, palette.green, { norm: g.norm }))}
+        </SectionCard>
+      </div>
+      <BigTitle text="Права і обов'язки сторін" />
+      <InfoBanner
+        icon="book"
+        iconColor={palette.blue}
+        background={tints.blue}
+        text="Під час зупинки є дві сторони: ви та держава в особі поліцейського (а інколи й представника ТЦК). У кожної свої права й обов'язки, і межі для держави завжди вужчі: вона може лише те, що прямо дозволив закон."
+      />
+      {_dutyCards()}
+      <SectionCard title="Як подати скаргу" icon="outgoingMail" color={palette.amber}>
+        {complaintSteps.map((step) => _rule(step, palette.amber))}
+      </SectionCard>
+      <InfoBanner
+        icon="info"
+        iconColor={palette.grey}
+        background={tints.grey}
+        text={`Це довідка, а не юридична консультація. Норми звірено з текстами на ${legislationPortal} станом на грудень 2026 року; перед поданням перевірте актуальність.`}
+      />
+    </div>
+  );
+}
+
+/** Opens the reference in a pull-up sheet at the item with this id, lit for a moment; settles on close. */
+export function showRightsSheet(target: string): Promise<void> {
+  return showSheet<void>(
+    "Права і обов'язки",
+    (close) => (
+      <div className="rights-sheet">
+        <div className="rights-sheet-header">
+          <h2>Права і обов&apos;язки</h2>
+          <IconButton icon="close" label="Закрити" onClick={() => close()} color={palette.ink} />
+        </div>
+        <div className="sheet-body rights-sheet-body">
+          <RightsPage anchor={target} showTitle={false} />
+        </div>
+      </div>
+    ),
+    undefined,
+    { snapPoints: [0.4, 0.85, 0.95], initialSnap: 0.85, background: palette.page },
+  );
+}
+
+/** "Що каже закон" for a question, a violation or the ground picker; nothing at all without an explanation. */
+export function RightsInfoButton({ topic, color = palette.blue }: { topic: string; color?: string }) {
+  const target = lawLinkTarget(topic);
+  if (target === undefined) return null;
+  // The button sits on tappable cards: its tap must not reach them.
+  return (
+    <span className="info-button-wrap" onClick={(e) => e.stopPropagation()} onKeyDown={(e) => e.stopPropagation()}>
+      <IconButton
+        icon="info"
+        label="Що каже закон"
+        size={21}
+        color={color}
+        className="info-button"
+        onClick={() => void showRightsSheet(target.id)}
+      />
+    </span>
+  );
 }

@@ -84,6 +84,21 @@ import MilitaryTech from '@material-symbols/svg-400/outlined/military_tech.svg?r
 import Tag from '@material-symbols/svg-400/outlined/tag.svg?react';
 import AirportShuttle from '@material-symbols/svg-400/outlined/airport_shuttle.svg?react';
 
+import Rule from '@material-symbols/svg-400/outlined/rule.svg?react';
+import Report from '@material-symbols/svg-400/outlined/report.svg?react';
+import Flag from '@material-symbols/svg-400/outlined/flag.svg?react';
+import FlagFilled from '@material-symbols/svg-400/outlined/flag-fill.svg?react';
+import Block from '@material-symbols/svg-400/outlined/block.svg?react';
+import Balance from '@material-symbols/svg-400/outlined/balance.svg?react';
+import VerifiedUser from '@material-symbols/svg-400/outlined/verified_user.svg?react';
+import Assignment from '@material-symbols/svg-400/outlined/assignment.svg?react';
+import OutgoingMail from '@material-symbols/svg-400/outlined/outgoing_mail.svg?react';
+import Timer from '@material-symbols/svg-400/outlined/timer.svg?react';
+import AttachFile from '@material-symbols/svg-400/outlined/attach_file.svg?react';
+import Autorenew from '@material-symbols/svg-400/outlined/autorenew.svg?react';
+import Keep from '@material-symbols/svg-400/outlined/keep.svg?react';
+import DoNotDisturbOn from '@material-symbols/svg-400/outlined/do_not_disturb_on.svg?react';
+import MenuBook from '@material-symbols/svg-400/outlined/menu_book.svg?react';
 export type IconComponent = ComponentType<SVGProps<SVGSVGElement>>;
 
 export const icons = {
@@ -145,13 +160,29 @@ export const icons = {
   supportAgent: SupportAgent,
   videocamFilled: VideocamFilled,
   warning: Warning,
+  rule: Rule,
+  report: Report,
+  flag: Flag,
+  flagFilled: FlagFilled,
+  block: Block,
+  balance: Balance,
+  verifiedUser: VerifiedUser,
+  assignment: Assignment,
+  outgoingMail: OutgoingMail,
+  timer: Timer,
+  attachFile: AttachFile,
+  autorenew: Autorenew,
+  group: Group,
+  keep: Keep,
+  doNotDisturbOn: DoNotDisturbOn,
+  send: Send,
+  menuBook: MenuBook,
   descriptionFilled: DescriptionFilled,
   badgeFilled: BadgeFilled,
   forum: Forum,
   forumFilled: ForumFilled,
   factCheck: FactCheck,
   factCheckFilled: FactCheckFilled,
-  send: Send,
   sendFilled: SendFilled,
   sdCardAlert: SdCardAlert,
   unfoldLess: UnfoldLess,
@@ -165,7 +196,6 @@ export const icons = {
   numbers: Numbers,
   alternateEmail: AlternateEmail,
   creditCard: CreditCard,
-  group: Group,
   editNote: EditNote,
   militaryTech: MilitaryTech,
   tag: Tag,

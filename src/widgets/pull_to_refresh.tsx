@@ -17,16 +17,26 @@ export function PullToRefresh({
   const start = useRef<number | undefined>(undefined);
   const [pull, setPull] = useState(0);
   const [busy, setBusy] = useState(false);
+  // The distance as the last move left it: a quick swipe can end before the pull was drawn.
+  const pulled = useRef(0);
+  const running = useRef(false);
+
+  const setDistance = (px: number) => {
+    pulled.current = px;
+    setPull(px);
+  };
 
   const end = async () => {
-    const pulled = pull;
+    const distance = pulled.current;
     start.current = undefined;
-    setPull(0);
-    if (pulled < triggerPx || busy) return;
+    setDistance(0);
+    if (distance < triggerPx || running.current) return;
+    running.current = true;
     setBusy(true);
     try {
       await onRefresh();
     } finally {
+      running.current = false;
       setBusy(false);
     }
   };
@@ -41,12 +51,12 @@ export function PullToRefresh({
       onTouchMove={(e) => {
         if (start.current === undefined) return;
         const dy = (e.touches[0]?.clientY ?? start.current) - start.current;
-        setPull(dy > 0 ? Math.min(dy / 2, triggerPx * 1.5) : 0);
+        setDistance(dy > 0 ? Math.min(dy / 2, triggerPx * 1.5) : 0);
       }}
       onTouchEnd={() => void end()}
       onTouchCancel={() => {
         start.current = undefined;
-        setPull(0);
+        setDistance(0);
       }}
     >
       {(busy || pull > 0) && (

@@ -1,4 +1,5 @@
 // The shared visual kit: every screen composes these, so the look and the colour meanings stay one.
+import * as RadixCheckbox from '@radix-ui/react-checkbox';
 import * as RadixSwitch from '@radix-ui/react-switch';
 import { lazy, Suspense, useRef, type CSSProperties, type ReactNode } from 'react';
 import { gradients, palette, withAlpha } from '../theme';
@@ -407,6 +408,8 @@ export interface AppButtonProps {
   /** Shows a small spinner and disables the button while the operation it started runs. */
   readonly busy?: boolean;
   readonly icon?: IconName;
+  /** The icon after the text (a forward arrow) instead of before it. */
+  readonly iconEnd?: boolean;
   readonly color?: string;
   readonly wide?: boolean;
   readonly label?: string;
@@ -419,6 +422,7 @@ export function AppButton({
   disabled,
   busy,
   icon,
+  iconEnd,
   color,
   wide,
   label,
@@ -435,8 +439,9 @@ export function AppButton({
       aria-label={label}
       style={style}
     >
-      {busy === true ? <Spinner size={18} /> : icon !== undefined && <Icon name={icon} size={20} />}
+      {busy === true ? <Spinner size={18} /> : icon !== undefined && iconEnd !== true && <Icon name={icon} size={20} />}
       <span>{children}</span>
+      {busy !== true && icon !== undefined && iconEnd === true && <Icon name={icon} size={20} />}
     </button>
   );
 }
@@ -473,6 +478,35 @@ export function AppSwitch({
     >
       <RadixSwitch.Thumb className="app-switch-thumb" />
     </RadixSwitch.Root>
+  );
+}
+
+/** A compact check box; its tap stays its own, so it can sit on a row that toggles the same value. */
+export function AppCheckbox({
+  checked,
+  onChange,
+  label,
+  color = palette.red,
+}: {
+  checked: boolean;
+  onChange: (on: boolean) => void;
+  label: string;
+  color?: string;
+}) {
+  return (
+    <RadixCheckbox.Root
+      className="app-checkbox"
+      checked={checked}
+      onCheckedChange={(v) => onChange(v === true)}
+      onClick={(e) => e.stopPropagation()}
+      onKeyDown={(e) => e.stopPropagation()}
+      aria-label={label}
+      style={checked ? { background: color, borderColor: color } : undefined}
+    >
+      <RadixCheckbox.Indicator className="app-checkbox-indicator">
+        <Icon name="check" size={16} color={palette.white} />
+      </RadixCheckbox.Indicator>
+    </RadixCheckbox.Root>
   );
 }
 

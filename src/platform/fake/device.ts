@@ -86,7 +86,7 @@ export class FakeUrlLauncher implements UrlLauncher {
 }
 
 export class FakeGallery implements Gallery {
-  keepsCopies = true;
+  available = true;
   granted = true;
   failPut = false;
   albums = new Map<string, string[]>();

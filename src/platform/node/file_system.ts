@@ -1,4 +1,4 @@
-import { promises as fsp } from 'node:fs';
+import { openAsBlob, promises as fsp } from 'node:fs';
 import { dirname } from 'node:path';
 import type { AppendHandle, DirEntry, FileSystem } from '../platform';
 
@@ -23,6 +23,7 @@ export function nodeFileSystem(documentsDir: string): FileSystem {
       (await fsp.readdir(dir, { withFileTypes: true })).map((e) => ({ name: e.name, isFile: e.isFile() })),
     readText: (path) => fsp.readFile(path, 'utf8'),
     readBytes: async (path) => new Uint8Array(await fsp.readFile(path)),
+    openBlob: (path) => openAsBlob(path),
     writeText: (path, text) => writeFlushed(path, text),
     writeBytes: (path, data) => writeFlushed(path, data),
     rename: (from, to) => fsp.rename(from, to),

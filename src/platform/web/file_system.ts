@@ -23,6 +23,8 @@ export function opfsFileSystem(): FileSystem {
     },
     list: (dir): Promise<DirEntry[]> => opfsList(dir),
     readText: async (path) => (await opfsFile(path)).text(),
+    // An OPFS File is backed by the file on disk; nothing is read until it is consumed.
+    openBlob: (path) => opfsFile(path),
     readBytes: async (path) => new Uint8Array(await (await opfsFile(path)).arrayBuffer()),
     writeText: (path, text) => opfsWriteBlob(path, text, false),
     writeBytes: (path, data) => opfsWriteBlob(path, data, false),

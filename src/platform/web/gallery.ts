@@ -3,7 +3,7 @@ import type { Gallery } from '../platform';
 /** A browser has no gallery album: no permission, so segments stay in the records directory only. */
 export function browserGallery(): Gallery {
   return {
-    keepsCopies: false,
+    available: false,
     hasAccess: async () => false,
     requestAccess: async () => false,
     putVideo: async () => {

@@ -1,10 +1,499 @@
+// The act and the complaint: paper sheets that can be edited and zoomed, the violations, the outcome,
+// sending and sharing.
+import '@fontsource/pt-serif/400.css';
+import '@fontsource/pt-serif/700.css';
+import { memo, useEffect, useRef, useState, type ChangeEvent, type PointerEvent, type ReactNode } from 'react';
+import {
+  allViolations,
+  policeInactionViolations,
+  policeViolations,
+  tccViolations,
+  type Violation,
+} from '../../data/legal';
+import type { TextController } from '../../foundation/text_controller';
+import { StopOutcome } from '../../models/stop_record';
+import { platform } from '../../platform/platform';
+import { Storage } from '../../services/storage';
+import { palette, tints, withAlpha } from '../../theme';
+import type { IconName } from '../../widgets/icons';
+import { AppTextField } from '../../widgets/app_text_field';
+import { confirmDialog, showSnack } from '../../widgets/overlays';
+import {
+  AppButton,
+  AppCheckbox,
+  AppSwitch,
+  BigTitle,
+  Icon,
+  IconButton,
+  IconTile,
+  InfoBanner,
+  ListRow,
+  RowGroup,
+  SectionCard,
+  StatusPill,
+} from '../../widgets/ui';
+import { useNotifier } from '../../widgets/use_notifier';
+import { RightsInfoButton } from '../rights_page';
+import { DocPinch, _loadDocFontSize, docFontSize, docPinching } from './doc_zoom';
 import type { SessionController } from './session_controller';
-import { PlainPage } from '../plain_page';
 
-export function ActPage(_props: { controller: SessionController }) {
-  return <PlainPage title="Акт" />;
+const groupColor: Record<Violation['group'], string> = {
+  police: palette.red,
+  tcc: palette.indigo,
+  policeInaction: palette.blue,
+};
+
+// ------------------------------------------------------------------ the document sheet
+
+export function PaperDocument({ text, fontSize }: { text: string; fontSize: number }) {
+  return (
+    <div className="paper-document" style={{ fontSize }}>
+      {text}
+    </div>
+  );
 }
 
-export function ComplaintPage(_props: { controller: SessionController; onSend: () => void; onFinish: () => void }) {
-  return <PlainPage title="Заява" />;
+export interface DocumentBlockProps {
+  readonly title: string;
+  readonly controller: TextController;
+  readonly edited: boolean;
+  readonly onEdited: () => void;
+  readonly onReset: () => void;
+}
+
+export function DocumentBlock({ title, controller, edited, onEdited, onReset }: DocumentBlockProps) {
+  const [_editing, setEditing] = useState(false);
+  const size = useNotifier(docFontSize, (n) => n.value);
+  const text = useNotifier(controller, (c) => c.text);
+  const [pinch] = useState(() => new DocPinch());
+
+  useEffect(() => {
+    void _loadDocFontSize();
+    return () => pinch.cancel();
+  }, [pinch]);
+
+  const _onDown = (e: PointerEvent) => pinch._onDown(e.pointerId, e.clientX, e.clientY);
+  const _onMove = (e: PointerEvent) => pinch._onMove(e.pointerId, e.clientX, e.clientY);
+  const _onUp = (e: PointerEvent) => pinch._onUp(e.pointerId);
+
+  const _reset = async () => {
+    if (edited) {
+      const yes = await confirmDialog({
+        title: 'Сформувати заново?',
+        body: 'Ваші ручні правки тексту буде втрачено.',
+        no: 'НІ',
+        yes: 'ТАК',
+      });
+      if (!yes) return;
+    }
+    onReset();
+  };
+
+  const onType = (e: ChangeEvent<HTMLTextAreaElement>) => {
+    const el = e.target;
+    controller.edit(el.value, { start: el.selectionStart, end: el.selectionEnd });
+    onEdited();
+  };
+
+  return (
+    <section className="document-block" aria-label={title}>
+      <div className="document-header">
+        <div className="document-titles">
+          <h3 className="document-title">{title}</h3>
+          {edited && <StatusPill text="змінено" color={palette.amber} />}
+        </div>
+        <IconButton
+          icon={_editing ? 'check' : 'edit'}
+          label={_editing ? 'Готово' : 'Редагувати'}
+          onClick={() => setEditing(!_editing)}
+          color={palette.ink}
+        />
+        <IconButton icon="autorenew" label="Сформувати з бланку" onClick={() => void _reset()} color={palette.ink} />
+      </div>
+      <div
+        className="document-body"
+        data-testid="document-body"
+        onPointerDown={_onDown}
+        onPointerMove={_onMove}
+        onPointerUp={_onUp}
+        onPointerCancel={_onUp}
+      >
+        {_editing ? (
+          <textarea
+            className="document-editor"
+            aria-label={title}
+            value={text}
+            onChange={onType}
+            style={{ fontSize: size }}
+            rows={14}
+            inputMode="text"
+            enterKeyHint="enter"
+            autoCapitalize="off"
+            autoComplete="off"
+          />
+        ) : (
+          <PaperDocument text={text} fontSize={size} />
+        )}
+      </div>
+    </section>
+  );
+}
+
+/** A documents page: while two fingers zoom a document, the page under them does not scroll. */
+function DocumentsPage({ children }: { children: ReactNode }) {
+  const root = useRef<HTMLDivElement>(null);
+  const pinching = useNotifier(docPinching, (n) => n.value);
+  useEffect(() => {
+    const el = root.current;
+    if (el === null) return undefined;
+    // Not passive: while zooming, the touch moves must not reach the list as a scroll.
+    const hold = (e: TouchEvent) => {
+      if (docPinching.value || e.touches.length > 1) e.preventDefault();
+    };
+    el.addEventListener('touchmove', hold, { passive: false });
+    return () => el.removeEventListener('touchmove', hold);
+  }, []);
+  return (
+    <div ref={root} className={`page-content documents-page${pinching ? ' pinching' : ''}`}>
+      {children}
+    </div>
+  );
+}
+
+// ------------------------------------------------------------------ videos out of the private storage
+
+/** The record's video files that are its own: plain names in the records folder. */
+async function ownVideoFiles(controller: SessionController): Promise<string[]> {
+  const fs = platform().fileSystem;
+  const out: string[] = [];
+  for (const path of await Storage.instance.segmentPaths(controller.record)) {
+    if (await fs.exists(path)) out.push(path);
+  }
+  return out;
+}
+
+const urlLifetimeMs = 60_000;
+
+/** Each segment as one download, straight from the file on disk. */
+async function _saveVideos(controller: SessionController): Promise<void> {
+  try {
+    const paths = await ownVideoFiles(controller);
+    if (paths.length === 0) {
+      showSnack('Збережених відеофайлів ще немає.');
+      return;
+    }
+    for (const path of paths) {
+      const blob = await platform().fileSystem.openBlob(path);
+      // In a browser the file system hands over its own disk-backed File.
+      const url = URL.createObjectURL(blob as Blob);
+      const a = document.createElement('a');
+      a.href = url;
+      a.download = path.slice(path.lastIndexOf('/') + 1);
+      a.rel = 'noopener';
+      document.body.append(a);
+      a.click();
+      a.remove();
+      // The download reads the file after the click; the address must live until then.
+      setTimeout(() => URL.revokeObjectURL(url), urlLifetimeMs);
+    }
+    showSnack(`Відео передано в «Завантаження»: ${paths.length} файл(и)`);
+  } catch {
+    showSnack('Не вдалося зберегти відео.', { tone: 'red' });
+  }
+}
+
+/** Where the phone keeps no gallery copy, the user takes the videos out as downloads. */
+function SaveVideosRow({ controller }: { controller: SessionController }) {
+  if (platform().gallery.available) return null;
+  return (
+    <RowGroup
+      rows={[
+        <ListRow
+          key="save"
+          leading={<Icon name="download" size={24} color={palette.blue} />}
+          title="Зберегти відео на телефон"
+          subtitle="Кожен відеофайл окремо — у папку «Завантаження» (Download) телефона"
+          onTap={() => void _saveVideos(controller)}
+        />,
+      ]}
+    />
+  );
+}
+
+async function _share(controller: SessionController): Promise<void> {
+  try {
+    await controller.share();
+  } catch (e) {
+    // Closing the share sheet without choosing is not a failure.
+    if (e instanceof DOMException && e.name === 'AbortError') return;
+    showSnack('Не вдалося відкрити меню «Поділитися».', { tone: 'red' });
+  }
+}
+
+// ------------------------------------------------------------------ what the pages write
+
+/** A hand edit: the controller stops rebuilding that document until it is formed from the form again. */
+function markEdited(controller: SessionController, flag: 'actEdited' | 'complaintEdited'): void {
+  controller.record[flag] = true;
+  controller.changed(false);
+}
+
+function setRefusedToSign(controller: SessionController, on: boolean): void {
+  controller.record.officerRefusedToSign = on;
+  controller.changed();
+}
+
+function setAttachVideo(controller: SessionController, on: boolean): void {
+  controller.attachVideo = on;
+  controller.changed(false);
+}
+
+// ------------------------------------------------------------------ the act
+
+export function ActPage({ controller }: { controller: SessionController }) {
+  const [edited, refused] = useNotifier(controller, (c) => [c.record.actEdited, c.record.officerRefusedToSign]);
+  return (
+    <DocumentsPage>
+      <InfoBanner
+        icon="group"
+        iconColor={palette.blue}
+        background={tints.blue}
+        text="Акт складається на місці у присутності 1–2 свідків (пасажирів, інших водіїв) у двох примірниках. Свідків вкажіть у вкладці «Бланк»."
+      />
+      <SectionCard
+        title="Особливі відмітки"
+        icon="keep"
+        color={palette.blue}
+        subtitle="Поведінка інспектора, відмова ознайомитися з актом тощо"
+      >
+        <AppTextField
+          controller={controller.f('specialNotes')}
+          label="Відмітки"
+          minLines={3}
+          maxLines={8}
+          onChange={() => controller.changed()}
+        />
+        <ListRow
+          title="Поліцейський відмовився підписати акт"
+          titleWeight={500}
+          trailing={
+            <AppSwitch
+              checked={refused}
+              label="Поліцейський відмовився підписати акт"
+              onChange={(on) => setRefusedToSign(controller, on)}
+            />
+          }
+        />
+      </SectionCard>
+      <DocumentBlock
+        title="Акт фіксації"
+        controller={controller.act}
+        edited={edited}
+        onEdited={() => markEdited(controller, 'actEdited')}
+        onReset={() => controller.resetAct()}
+      />
+      <SaveVideosRow controller={controller} />
+      <AppButton kind="outlined" icon="share" wide onClick={() => void _share(controller)}>
+        Поділитися актом і відео
+      </AppButton>
+    </DocumentsPage>
+  );
+}
+
+// ------------------------------------------------------------------ the complaint
+
+function ChoiceTile({
+  icon,
+  title,
+  subtitle,
+  selected,
+  accent,
+  onTap,
+}: {
+  icon: IconName;
+  title: string;
+  subtitle: string;
+  selected: boolean;
+  accent: string;
+  onTap: () => void;
+}) {
+  return (
+    <button
+      type="button"
+      className={`choice-tile${selected ? ' selected' : ''}`}
+      aria-pressed={selected}
+      style={selected ? { background: withAlpha(accent, 0.08), borderColor: accent } : undefined}
+      onClick={onTap}
+    >
+      <IconTile icon={icon} color={selected ? accent : '#B4B9C6'} size={36} />
+      <span className="choice-tile-title">{title}</span>
+      <span className="choice-tile-subtitle">{subtitle}</span>
+    </button>
+  );
+}
+
+const _violationTile = memo(ViolationTile);
+
+function ViolationTile({ controller, violation }: { controller: SessionController; violation: Violation }) {
+  const on = useNotifier(controller, (c) => c.record.violations.has(violation.id));
+  const color = groupColor[violation.group];
+  return (
+    <div
+      className="violation-tile tappable"
+      role="button"
+      tabIndex={0}
+      data-violation={violation.id}
+      onClick={() => controller.toggleViolation(violation.id, !on)}
+      onKeyDown={(e) => {
+        if (e.key === 'Enter' || e.key === ' ') {
+          e.preventDefault();
+          controller.toggleViolation(violation.id, !on);
+        }
+      }}
+    >
+      <AppCheckbox
+        checked={on}
+        color={color}
+        label={violation.text}
+        onChange={(v) => controller.toggleViolation(violation.id, v)}
+      />
+      <span className="violation-text">{violation.text}</span>
+      <RightsInfoButton topic={violation.id} color={color} />
+    </div>
+  );
+}
+
+function violationSection(controller: SessionController, rows: readonly Violation[]) {
+  return rows.map((v) => <_violationTile key={v.id} controller={controller} violation={v} />);
+}
+
+export interface ComplaintPageProps {
+  readonly controller: SessionController;
+  /** The screen's sending flow. */
+  readonly onSend: () => void;
+  /** The screen's flow for a stop settled on the spot. */
+  readonly onFinish: () => void;
+}
+
+export function ComplaintPage({ controller, onSend, onFinish }: ComplaintPageProps) {
+  const [sent, tcc, outcome, count, edited, videos, recording, attach, sending] = useNotifier(controller, (c) => [
+    c.record.complaintSent,
+    c.record.tccInvolved,
+    c.record.outcome,
+    allViolations.filter((v) => c.record.violations.has(v.id)).length,
+    c.record.complaintEdited,
+    c.record.videoPaths.length,
+    c.isRecording,
+    c.attachVideo,
+    c.sending,
+  ]);
+
+  const setAttach = (on: boolean) => setAttachVideo(controller, on);
+
+  return (
+    <DocumentsPage>
+      {!sent && (
+        <InfoBanner
+          icon="timer"
+          iconColor={palette.amber}
+          background={tints.amber}
+          text="Записи нагрудних камер поліції зберігаються обмежений час (зазвичай до 30 днів). Надсилайте скаргу якнайшвидше."
+        />
+      )}
+      <SectionCard
+        title="Порушення"
+        icon="report"
+        color={palette.red}
+        subtitle={
+          count === 0
+            ? 'Відмітьте, що порушив поліцейський'
+            : `Відмічено: ${count}. Частину підставлено за вашими відповідями`
+        }
+      >
+        {violationSection(controller, policeViolations)}
+      </SectionCard>
+      {tcc && (
+        <>
+          <SectionCard title="Дії представників ТЦК" icon="shield" color={palette.indigo}>
+            {violationSection(controller, tccViolations)}
+          </SectionCard>
+          <SectionCard
+            title="Бездіяльність поліції"
+            icon="doNotDisturbOn"
+            color={palette.blue}
+            subtitle="Під час взаємодії з ТЦК"
+          >
+            {violationSection(controller, policeInactionViolations)}
+          </SectionCard>
+        </>
+      )}
+      <BigTitle text="Чим завершилось?" />
+      <div className="choice-row">
+        <ChoiceTile
+          icon="handshake"
+          title="Домовились"
+          subtitle="Без скарги"
+          accent={palette.green}
+          selected={outcome === StopOutcome.resolved}
+          onTap={() => controller.setOutcome(StopOutcome.resolved)}
+        />
+        <ChoiceTile
+          icon="gavel"
+          title="Не домовились"
+          subtitle="Надіслати скаргу"
+          accent={palette.red}
+          selected={outcome === StopOutcome.notResolved}
+          onTap={() => controller.setOutcome(StopOutcome.notResolved)}
+        />
+      </div>
+      <DocumentBlock
+        title="Заява (скарга)"
+        controller={controller.complaint}
+        edited={edited}
+        onEdited={() => markEdited(controller, 'complaintEdited')}
+        onReset={() => controller.resetComplaint()}
+      />
+      <RowGroup
+        rows={[
+          <ListRow
+            key="attach"
+            leading={<Icon name="attachFile" size={24} color={palette.grey} />}
+            title={`Додати відео (${videos} файл(и)${recording ? ' + поточний запис' : ''})`}
+            subtitle="Акт і заява додаються завжди"
+            onTap={() => setAttach(!attach)}
+            trailing={
+              <span onClick={(e) => e.stopPropagation()}>
+                <AppSwitch checked={attach} label="Додати відео" onChange={setAttach} />
+              </span>
+            }
+          />,
+        ]}
+      />
+      <SaveVideosRow controller={controller} />
+      {sent && (
+        <InfoBanner
+          icon="markEmailRead"
+          iconColor={palette.green}
+          background={tints.green}
+          text="Скаргу вже надсилали. Можна надіслати повторно."
+        />
+      )}
+      {outcome === StopOutcome.notResolved && (
+        <AppButton icon="send" wide busy={sending} onClick={onSend}>
+          ВІДПРАВИТИ СКАРГУ
+        </AppButton>
+      )}
+      {outcome === StopOutcome.resolved && (
+        <AppButton icon="check" wide color={palette.green} onClick={onFinish}>
+          ЗАВЕРШИТИ БЕЗ СКАРГИ
+        </AppButton>
+      )}
+      {outcome === StopOutcome.undecided && (
+        <p className="outcome-hint">Оберіть, чим завершилась зупинка, — з&apos;явиться кнопка «Відправити».</p>
+      )}
+      <AppButton kind="outlined" icon="share" wide onClick={() => void _share(controller)}>
+        Поділитися заявою, актом і відео
+      </AppButton>
+    </DocumentsPage>
+  );
 }
