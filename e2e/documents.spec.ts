@@ -28,7 +28,14 @@ async function openHarness(page: Page, open: () => Promise<void>): Promise<void>
   await page.evaluate(open);
 }
 
-const tab = (page: Page, name: string) => page.getByRole('tab', { name }).click();
+async function tab(page: Page, name: string): Promise<void> {
+  await page.getByRole('tab', { name }).click();
+  // A live stop's camera panel folds or unfolds over a moment, and the page below changes height meanwhile.
+  const camera = page.getByRole('region', { name: 'Камера' });
+  if ((await camera.count()) > 0) {
+    await camera.evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)));
+  }
+}
 /** The question card in view; the pager keeps the others beside it. */
 const card = (page: Page) => page.locator('.question-page:not([aria-hidden="true"])');
 async function toQuestion(page: Page, n: number, total: number): Promise<void> {
@@ -224,8 +231,10 @@ test('a violation tile toggles from its row and its box; its info button only ex
 /** Two fingers on `target`, one above the other, spread from `from` to `to` points apart while both drift up. */
 async function pinch(page: Page, target: Locator, from: number, to: number): Promise<void> {
   const box = (await target.boundingBox())!;
+  // Between the fingers: the middle of the part of the target that is on the screen, above the page bar.
+  const bottom = Math.min(box.y + box.height, page.viewportSize()!.height - 80);
   const cx = box.x + box.width / 2;
-  const cy = box.y + Math.min(box.height / 2, 300);
+  const cy = Math.min((Math.max(box.y, 0) + bottom) / 2, box.y + 300);
   const cdp = await page.context().newCDPSession(page);
   const fingers = (d: number, drift: number) => [
     { x: cx, y: cy - d / 2 - drift, id: 1 },

@@ -86,7 +86,13 @@ for (const [button, tcc] of [
     const stored = await storedRecords(page);
     expect(stored.map((r) => [r['tccInvolved'], r['complaintSent']])).toEqual([[tcc, false]]);
     expect(String(stored[0]?.['id'])).toMatch(/^\d{8}_\d{6}$/);
+    // Leaving a running recording asks first.
+    await expect(page.getByRole('region', { name: 'Камера' }).getByText('REC')).toBeVisible({ timeout: 15_000 });
     await page.goBack();
+    await page
+      .getByRole('alertdialog')
+      .getByRole('button', { name: /зупинити та вийти/i })
+      .click();
     await expect(homeRows(page)).toHaveCount(1);
     await expect(homeRows(page).first()).toContainText('чернетка');
     await expect(homeRows(page).first().getByText('ТЦК', { exact: true })).toHaveCount(tcc ? 1 : 0);

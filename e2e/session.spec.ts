@@ -241,7 +241,7 @@ test('the GPS button fills the place with the coordinates of a granted position'
   await context.setGeolocation({ latitude: 48.464717, longitude: 35.046183 });
   await page.getByRole('button', { name: 'Визначити за GPS' }).click();
   await expect(place).toHaveValue('48.464717, 35.046183');
-  await expect(page.getByText('GPS: 48.464717, 35.046183')).toBeVisible();
+  await expect(page.getByRole('tabpanel', { name: 'Бланк' }).getByText('GPS: 48.464717, 35.046183')).toBeVisible();
   await expect.poll(async () => (await onlyRecord(page)).place).toBe('48.464717, 35.046183');
 });
 
@@ -259,4 +259,57 @@ test('a record reopened from the archive is a form without a camera and closes o
   await expect(page.getByRole('heading', { name: 'Бланк зупинки' })).toHaveCount(0);
   await expect(page.getByRole('alertdialog')).toHaveCount(0);
   expect((await onlyRecord(page)).place).toBe('Дніпро, пр. Яворницького, 1');
+});
+
+test.describe('sending the complaint', () => {
+  test.use({ permissions: ['camera', 'microphone', 'geolocation', 'clipboard-read', 'clipboard-write'] });
+
+  test('hands the documents and the video to the share sheet after the confirmation', async ({ page }) => {
+    await page.addInitScript(() => {
+      localStorage.setItem(
+        'profile_v1',
+        JSON.stringify({ complaintEmails: 'dpp@police.example', sendCopyToSelf: false, useSmtp: false }),
+      );
+      const shared: { title?: string; text?: string; files: { name: string; type: string; size: number }[] }[] = [];
+      (window as unknown as { shared: typeof shared }).shared = shared;
+      navigator.canShare = () => true;
+      navigator.share = async (data?: ShareData) => {
+        shared.push({
+          title: data?.title,
+          text: data?.text,
+          files: (data?.files ?? []).map((f) => ({ name: f.name, type: f.type, size: f.size })),
+        });
+      };
+    });
+    await startStop(page);
+    await recording(page);
+    await expect(timer(page)).toHaveText('00:02', { timeout: 10_000 });
+    await page.getByRole('tab', { name: 'Заява' }).click();
+    await page.getByRole('button', { name: /Не домовились/ }).click();
+    await page.getByRole('button', { name: /відправити скаргу/i }).click();
+
+    const dialog = page.getByRole('alertdialog');
+    await expect(dialog).toContainText('Надіслати скаргу?');
+    await expect(dialog.locator('.dialog-body')).toHaveText(
+      'Отримувачі: dpp@police.example\nВкладення: заява, акт, відео (0)\n\nЗапис буде зупинено.',
+    );
+    await dialog.getByRole('button', { name: /^надіслати$/i }).click();
+
+    await expect(page.locator('.snack')).toContainText('Лист підготовлено в поштовому застосунку.');
+    await expect(page.locator('.snack')).toHaveCSS('background-color', 'rgb(17, 19, 24)');
+    await expect(label(page)).toHaveText('СТОП');
+    const record = await onlyRecord(page);
+    const shared = await page.evaluate(
+      () => (window as unknown as { shared: { title?: string; files: { name: string; size: number }[] }[] }).shared,
+    );
+    expect(shared).toHaveLength(1);
+    expect(shared[0]!.title).toMatch(/^Заява \(скарга\)/);
+    expect(shared[0]!.files.map((f) => f.name)).toEqual([
+      `${record.id}_zayava.txt`,
+      `${record.id}_akt.txt`,
+      record.videoPaths[0]!.slice(record.videoPaths[0]!.lastIndexOf('/') + 1),
+    ]);
+    expect(shared[0]!.files.every((f) => f.size > 0)).toBe(true);
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('dpp@police.example');
+  });
 });

@@ -12,8 +12,8 @@ import { render, type Rendered } from '../../widgets/test_render';
 import type { SessionController } from './session_controller';
 import { complaintRecipients, sendConfirmationBody, StopSessionScreen, storageBannerText } from './stop_session_screen';
 
-// The documents pages come from elsewhere; here they are two buttons for the screen's flows and a
-// render counter that tells how often the screen itself redraws.
+// The questions and documents pages have tests of their own; here the documents pages are two buttons
+// for the screen's flows and a render counter that tells how often the screen itself redraws.
 const documentRenders = vi.hoisted(() => ({ count: 0 }));
 vi.mock('./documents_pages', () => ({
   ActPage: () => {
@@ -38,6 +38,8 @@ vi.mock('./documents_pages', () => ({
     </>
   ),
 }));
+
+vi.mock('./questions_page', () => ({ QuestionsPage: () => null }));
 
 describe('the send confirmation', () => {
   const profile = (fields: ConstructorParameters<typeof UserProfile>[0]) => new UserProfile(fields);

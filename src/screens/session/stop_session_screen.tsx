@@ -31,6 +31,8 @@ const pageItems: readonly BottomItem[] = [
 const firstFoldedPage = 2;
 
 export const sendSnackMs = 6000;
+/** The pages not in view are built by then even when the camera takes longer to start. */
+const allPagesLatestMs = 3000;
 export const storageBannerText =
   'Бланк не вдається зберегти. Звільніть місце на телефоні — збереження повториться під час наступної зміни.';
 
@@ -69,8 +71,9 @@ export function StopSessionScreen({
   const [c] = useState(() => new SessionController(record, profile, live));
   const [pageIndex, setPageIndex] = useState(0);
   const [cameraExpanded, setCameraExpanded] = useState(true);
-  // The pages are built right after the first frame, once the camera was asked for: it opens meanwhile.
-  const [pagesBuilt, setPagesBuilt] = useState(false);
+  // The camera is asked for before any page is built: the page in view comes right after the first
+  // frame, the others once the recording runs (or cannot), so that building them does not hold it up.
+  const [pagesBuilt, setPagesBuilt] = useState<'none' | 'shown' | 'all'>('none');
   const shown = useRef(true);
   // Only what this level shows: the recorder's tick must not redraw the whole screen.
   const [saveFailed, tcc] = useNotifier(c, (x) => [x.saveError !== undefined, x.record.tccInvolved] as const);
@@ -79,10 +82,18 @@ export function StopSessionScreen({
     shown.current = true;
     const off = platform().lifecycle.subscribe((state) => void c.onLifecycle(state));
     c.startLive();
-    const build = setTimeout(() => setPagesBuilt(true), 0);
+    const rec = c.recorder;
+    const first = setTimeout(() => setPagesBuilt((b) => (b === 'none' ? (rec === undefined ? 'all' : 'shown') : b)), 0);
+    const latest = setTimeout(() => setPagesBuilt('all'), allPagesLatestMs);
+    const settled = () => {
+      if (rec?.isRecording === true || rec?.error !== undefined) setPagesBuilt('all');
+    };
+    rec?.addListener(settled);
     return () => {
       shown.current = false;
-      clearTimeout(build);
+      clearTimeout(first);
+      clearTimeout(latest);
+      rec?.removeListener(settled);
       off();
       c.dispose();
     };
@@ -223,7 +234,7 @@ export function StopSessionScreen({
       <div className="session-pages">
         {pages.map((p, i) => (
           <div key={i} className="scroll" hidden={i !== pageIndex} role="tabpanel" aria-label={pageItems[i]?.label}>
-            {pagesBuilt && p}
+            {(pagesBuilt === 'all' || (pagesBuilt === 'shown' && i === pageIndex)) && p}
           </div>
         ))}
       </div>
