@@ -286,6 +286,69 @@ describe('records under concurrency', () => {
     expect(await readdir(dir)).toEqual([]);
   });
 
+  /** Holds every call of one file system step until `open`; `reached` settles at the first call. */
+  function holdStep(step: 'writeText' | 'exists') {
+    const real = p.fileSystem;
+    let reach!: () => void;
+    const reached = new Promise<void>((resolve) => (reach = resolve));
+    let open!: () => void;
+    const gate = new Promise<void>((resolve) => (open = resolve));
+    const held = async <A extends unknown[], R>(call: (...args: A) => Promise<R>, ...args: A): Promise<R> => {
+      reach();
+      await gate;
+      return call(...args);
+    };
+    installPlatform({
+      ...p,
+      fileSystem:
+        step === 'writeText'
+          ? { ...real, writeText: (path, text) => held(real.writeText, path, text) }
+          : { ...real, exists: (path) => held(real.exists, path) },
+    });
+    return { reached, open };
+  }
+
+  /** Whether `storage.idle()` is still waiting after other work had its turns; the wait goes on. */
+  async function idleWaits(): Promise<{ waits: boolean; waiting: Promise<unknown> }> {
+    let idle = false;
+    const waiting = storage.idle().then(() => (idle = true));
+    await settleOrIdle(waiting);
+    return { waits: !idle, waiting };
+  }
+
+  it('is idle only once the saves and deletions started before and during the wait have ended', async () => {
+    const dir = await storage.recordsDir();
+    const kept = at(8);
+    const dropped = at(9);
+    await storage.saveRecord(dropped);
+    const { reached, open } = holdStep('writeText');
+    const first = storage.saveRecord(kept);
+    await reached;
+    const { waits, waiting } = await idleWaits();
+    expect(waits).toBe(true);
+
+    kept.place = 'останній стан';
+    const later = [storage.saveRecord(kept), storage.deleteRecord(dropped)];
+    open();
+    await waiting;
+    expect(await readdir(dir)).toEqual(['20250314_080000.json']);
+    expect(JSON.parse(await readFile(`${dir}/20250314_080000.json`, 'utf8'))).toMatchObject({ place: 'останній стан' });
+    await Promise.all([first, ...later]);
+  });
+
+  it('is idle only once a stop being created has its record file', async () => {
+    const dir = await storage.recordsDir();
+    const { reached, open } = holdStep('exists');
+    const created = storage.createRecord(false, new Date(2025, 2, 14, 10));
+    await reached;
+    const { waits, waiting } = await idleWaits();
+    expect(waits).toBe(true);
+    open();
+    await waiting;
+    expect(await readdir(dir)).toEqual(['20250314_100000.json']);
+    await created;
+  });
+
   it('does not write a record again once it was deleted', async () => {
     const r = at(8);
     await storage.saveRecord(r);

@@ -101,6 +101,18 @@ export class Storage {
     });
   }
 
+  /**
+   * Resolves when no creation, save or deletion of a record is running or queued, including those
+   * queued while it waits. A closed session's last save has no caller left to wait for it.
+   */
+  async idle(): Promise<void> {
+    for (;;) {
+      await this.creating;
+      if (this.recordQueues.size === 0) return;
+      await Promise.all(this.recordQueues.values());
+    }
+  }
+
   private enqueue(id: string, work: () => Promise<void>): Promise<void> {
     const previous = this.recordQueues.get(id) ?? Promise.resolve();
     const run = previous.then(work);

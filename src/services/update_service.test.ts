@@ -34,6 +34,11 @@ beforeAll(async () => {
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  // Node loads its fetch on the first call, which on a busy machine alone can outlast the limits
+  // below: that happens here, so that the first test's request is timed like every other one.
+  routes = new Map();
+  hits = [];
+  await (await fetch(`${base}/`)).arrayBuffer();
 });
 
 afterAll(async () => {

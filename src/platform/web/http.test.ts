@@ -68,18 +68,27 @@ afterAll(async () => {
 describe('fetchHttp', () => {
   const http = fetchHttp();
   const limits = { connectTimeoutMs: 100, timeoutMs: 400, maxBodyBytes: limit };
+  // For answers that do come: Node loads its fetch on the first call, which alone can take 100 ms
+  // on a busy machine, so only a limit far above that keeps the outcome down to the answer.
+  const answered = { connectTimeoutMs: 10_000, timeoutMs: 20_000, maxBodyBytes: limit };
 
   it('returns any status with its body', async () => {
-    const r = await http.get(`${base}/missing`, limits);
+    const r = await http.get(`${base}/missing`, answered);
     expect(r.status).toBe(404);
     expect(new TextDecoder().decode(r.body)).toBe('немає');
   });
 
   it.each([
-    ['no answer within the connection limit', '/silent', 'connection'],
-    ['a body that outlasts the overall limit', '/head-only', 'timeout'],
-  ])('fails for %s as %s', async (_, path, kind) => {
-    const failure = await http.get(`${base}${path}`, limits).catch((e: unknown) => e);
+    ['no answer within the connection limit', 'connection', '/silent', limits],
+    // The head must beat the connection limit even on a busy machine, and that limit the overall one.
+    [
+      'a body that outlasts the overall limit',
+      'timeout',
+      '/head-only',
+      { ...limits, connectTimeoutMs: 1_000, timeoutMs: 1_500 },
+    ],
+  ])('fails for %s as %s', async (_, kind, path, request) => {
+    const failure = await http.get(`${base}${path}`, request).catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(HttpError);
     expect((failure as HttpError).kind).toBe(kind);
   });
@@ -88,7 +97,7 @@ describe('fetchHttp', () => {
     ['exactly at the limit', limit, limit],
     ['one byte over it', limit + 1, 'tooLarge'],
   ])('reads a body %s', async (_, size, expected) => {
-    const outcome = await http.get(`${base}/exact/${size}`, limits).then(
+    const outcome = await http.get(`${base}/exact/${size}`, answered).then(
       (r) => r.body.length,
       (e: unknown) => (e instanceof HttpError ? e.kind : e),
     );
@@ -96,7 +105,7 @@ describe('fetchHttp', () => {
   });
 
   it('stops reading 1.5 GB of blanks past the limit and hangs up', async () => {
-    const failure = await http.get(`${base}/huge`, { ...limits, timeoutMs: 20_000 }).catch((e: unknown) => e);
+    const failure = await http.get(`${base}/huge`, answered).catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(HttpError);
     expect((failure as HttpError).kind).toBe('tooLarge');
     await new Promise((resolve) => setTimeout(resolve, 50));
@@ -105,7 +114,7 @@ describe('fetchHttp', () => {
   });
 
   it('stops inflating a gzip answer that would inflate to 2 GB', async () => {
-    const failure = await http.get(`${base}/bomb`, { ...limits, timeoutMs: 20_000 }).catch((e: unknown) => e);
+    const failure = await http.get(`${base}/bomb`, answered).catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(HttpError);
     expect((failure as HttpError).kind).toBe('tooLarge');
   });

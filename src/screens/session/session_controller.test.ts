@@ -48,6 +48,9 @@ beforeEach(async () => {
 
 afterEach(async () => {
   for (const c of controllers.splice(0)) c.dispose();
+  // A closed screen's last save, an autosave that fired or a save after a recorder notice may still
+  // be writing: it must land in this test's folder, before the folder goes, not in the next test's.
+  await Storage.instance.idle();
   vi.useRealTimers();
   await p.cleanup();
 });
