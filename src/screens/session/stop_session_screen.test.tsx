@@ -141,9 +141,16 @@ describe('StopSessionScreen', () => {
     const record = new StopRecord({ id: '20250305_090500', startedAt: new Date() });
     const r = await open(record, new UserProfile(), true);
     await until(() => expect(document.querySelector('.rec-word')?.textContent).toBe('REC'));
+    // The pages not in view are built shortly after the recording started.
+    await until(() => expect(documentRenders.count).toBeGreaterThan(0));
     const before = documentRenders.count;
+    const seconds = () => {
+      const [m, sec] = (document.querySelector('[role="timer"]')?.textContent ?? '').split(':').map(Number);
+      return m! * 60 + sec!;
+    };
+    const shownBefore = seconds();
     await r.update(() => vi.advanceTimersByTimeAsync(5000));
-    expect(document.querySelector('[role="timer"]')?.textContent).toBe('00:05');
+    expect(seconds() - shownBefore).toBe(5);
     expect(documentRenders.count).toBe(before);
     // The TCC switch changes the header: that is a redraw of the screen.
     await tap(document.querySelector('[role="switch"]')!);

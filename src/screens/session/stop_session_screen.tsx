@@ -31,7 +31,8 @@ const pageItems: readonly BottomItem[] = [
 const firstFoldedPage = 2;
 
 export const sendSnackMs = 6000;
-/** The pages not in view are built by then even when the camera takes longer to start. */
+/** The pages not in view are built this long after the recording started, or by `allPagesLatestMs` at the latest. */
+const pagesAfterStartMs = 500;
 const allPagesLatestMs = 3000;
 export const storageBannerText =
   'Бланк не вдається зберегти. Звільніть місце на телефоні — збереження повториться під час наступної зміни.';
@@ -72,7 +73,7 @@ export function StopSessionScreen({
   const [pageIndex, setPageIndex] = useState(0);
   const [cameraExpanded, setCameraExpanded] = useState(true);
   // The camera is asked for before any page is built: the page in view comes right after the first
-  // frame, the others once the recording runs (or cannot), so that building them does not hold it up.
+  // frame, the others once the recording runs (or cannot), so that building them holds nothing up.
   const [pagesBuilt, setPagesBuilt] = useState<'none' | 'shown' | 'all'>('none');
   const shown = useRef(true);
   // Only what this level shows: the recorder's tick must not redraw the whole screen.
@@ -85,14 +86,18 @@ export function StopSessionScreen({
     const rec = c.recorder;
     const first = setTimeout(() => setPagesBuilt((b) => (b === 'none' ? (rec === undefined ? 'all' : 'shown') : b)), 0);
     const latest = setTimeout(() => setPagesBuilt('all'), allPagesLatestMs);
+    let afterStart: ReturnType<typeof setTimeout> | undefined;
     const settled = () => {
-      if (rec?.isRecording === true || rec?.error !== undefined) setPagesBuilt('all');
+      if (rec?.error !== undefined) setPagesBuilt('all');
+      // Not at once: the recorder's start event and its early first chunk come in the next moments.
+      else if (rec?.isRecording === true) afterStart ??= setTimeout(() => setPagesBuilt('all'), pagesAfterStartMs);
     };
     rec?.addListener(settled);
     return () => {
       shown.current = false;
       clearTimeout(first);
       clearTimeout(latest);
+      clearTimeout(afterStart);
       rec?.removeListener(settled);
       off();
       c.dispose();
