@@ -176,7 +176,8 @@ test('changing the camera while recording keeps the same segment going', async (
     expect(before).toMatchObject({ cameras: 2, canSwitch: true });
     await page.evaluate(() => window.recorderHarness.recorder()!.switchCamera());
     const chunksAtSwitch = await page.evaluate(() => window.recorderHarness.status().chunks);
-    await page.waitForFunction((n) => window.recorderHarness.status().chunks >= n + 2, chunksAtSwitch);
+    // A chunk a second: three more after the switch puts the segment well past 3 s, whichever codec.
+    await page.waitForFunction((n) => window.recorderHarness.status().chunks >= n + 3, chunksAtSwitch);
     const after = await page.evaluate(() => ({
       ...window.recorderHarness.status(),
       id: window.recorderHarness.recorder()!.camera!.description.id,

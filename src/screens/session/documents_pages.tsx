@@ -14,9 +14,7 @@ import type { TextController } from '../../foundation/text_controller';
 import { StopOutcome } from '../../models/stop_record';
 import { platform } from '../../platform/platform';
 import { Storage } from '../../services/storage';
-import { palette, tints, withAlpha } from '../../theme';
-import type { IconName } from '../../widgets/icons';
-import { AppTextField } from '../../widgets/app_text_field';
+import { palette, tints } from '../../theme';
 import { confirmDialog, showSnack } from '../../widgets/overlays';
 import {
   AppButton,
@@ -25,7 +23,6 @@ import {
   BigTitle,
   Icon,
   IconButton,
-  IconTile,
   InfoBanner,
   ListRow,
   RowGroup,
@@ -36,6 +33,7 @@ import { useNotifier } from '../../widgets/use_notifier';
 import { RightsInfoButton } from '../rights_page';
 import { DocPinch, _loadDocFontSize, docFontSize, docPinching } from './doc_zoom';
 import type { SessionController } from './session_controller';
+import { ChoiceTile, SessionField } from './form_pages';
 
 const groupColor: Record<Violation['group'], string> = {
   police: palette.red,
@@ -266,13 +264,7 @@ export function ActPage({ controller }: { controller: SessionController }) {
         color={palette.blue}
         subtitle="Поведінка інспектора, відмова ознайомитися з актом тощо"
       >
-        <AppTextField
-          controller={controller.f('specialNotes')}
-          label="Відмітки"
-          minLines={3}
-          maxLines={8}
-          onChange={() => controller.changed()}
-        />
+        <SessionField controller={controller} binding="specialNotes" label="Відмітки" minLines={3} maxLines={8} />
         <ListRow
           title="Поліцейський відмовився підписати акт"
           titleWeight={500}
@@ -301,36 +293,6 @@ export function ActPage({ controller }: { controller: SessionController }) {
 }
 
 // ------------------------------------------------------------------ the complaint
-
-function ChoiceTile({
-  icon,
-  title,
-  subtitle,
-  selected,
-  accent,
-  onTap,
-}: {
-  icon: IconName;
-  title: string;
-  subtitle: string;
-  selected: boolean;
-  accent: string;
-  onTap: () => void;
-}) {
-  return (
-    <button
-      type="button"
-      className={`choice-tile${selected ? ' selected' : ''}`}
-      aria-pressed={selected}
-      style={selected ? { background: withAlpha(accent, 0.08), borderColor: accent } : undefined}
-      onClick={onTap}
-    >
-      <IconTile icon={icon} color={selected ? accent : '#B4B9C6'} size={36} />
-      <span className="choice-tile-title">{title}</span>
-      <span className="choice-tile-subtitle">{subtitle}</span>
-    </button>
-  );
-}
 
 const _violationTile = memo(ViolationTile);
 
