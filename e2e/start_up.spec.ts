@@ -1,0 +1,30 @@
+// What the first load of the built app fetches for the home page to be drawn.
+import { expect, test } from '@playwright/test';
+
+test('every face of the style sheet comes with the page, each fetched once, none found late by a layout', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await expect(page.getByText('Мене зупинили')).toBeVisible();
+  const seen = await page.evaluate(async () => {
+    await document.fonts.ready;
+    const declared = [...document.styleSheets]
+      .flatMap((sheet) => [...sheet.cssRules])
+      .filter((rule): rule is CSSFontFaceRule => rule instanceof CSSFontFaceRule)
+      .flatMap((rule) => [...rule.style.getPropertyValue('src').matchAll(/url\("?([^")]+\.woff2)"?\)/g)])
+      .map((m) => new URL(m[1] ?? '', location.href).href);
+    const preloaded = [...document.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="font"]')].map(
+      (l) => l.href,
+    );
+    const fetched = performance
+      .getEntriesByType('resource')
+      .filter((e) => e.name.endsWith('.woff2'))
+      .map((e) => ({ url: e.name, by: (e as PerformanceResourceTiming).initiatorType }));
+    return { declared, preloaded, fetched };
+  });
+  expect(seen.declared.length).toBeGreaterThanOrEqual(2);
+  expect([...seen.preloaded].sort()).toEqual([...new Set(seen.declared)].sort());
+  // A preload the style sheet's request cannot reuse (a missing crossorigin) shows up as a second fetch by 'css'.
+  expect(seen.fetched.filter((f) => f.by !== 'link')).toEqual([]);
+  expect(new Set(seen.fetched.map((f) => f.url)).size).toBe(seen.fetched.length);
+});
