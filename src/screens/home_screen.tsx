@@ -8,6 +8,7 @@ import { platform } from '../platform/platform';
 import { Storage } from '../services/storage';
 import { UpdateService, type UpdateCheck } from '../services/update_service';
 import { palette, gradients } from '../theme';
+import { afterNextFrame } from '../widgets/after_frame';
 import { callEmergency, showCallSheet, SosButton } from '../widgets/call_sheet';
 import type { IconName } from '../widgets/icons';
 import { appNavigation, pushPage } from '../widgets/navigation_host';
@@ -124,17 +125,13 @@ export function HomeShell({ started }: { started?: Promise<unknown> } = {}) {
     // Storage answers asynchronously anyway; starting it from a microtask keeps the effect free of state updates.
     queueMicrotask(() => void _reload());
     // After the first frame is drawn, so the home page is on screen while the check runs.
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => {
-        void loadSessionScreen().catch(() => undefined);
-        void _checkUpdate();
-      }, 0);
+    const cancel = afterNextFrame(() => {
+      void loadSessionScreen().catch(() => undefined);
+      void _checkUpdate();
     });
     return () => {
       shown.current = false;
-      cancelAnimationFrame(frame);
-      if (timer !== undefined) clearTimeout(timer);
+      cancel();
     };
   }, [_reload, _checkUpdate]);
 
