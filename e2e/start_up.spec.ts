@@ -28,3 +28,14 @@ test('every face of the style sheet comes with the page, each fetched once, none
   expect(seen.fetched.filter((f) => f.by !== 'link')).toEqual([]);
   expect(new Set(seen.fetched.map((f) => f.url)).size).toBe(seen.fetched.length);
 });
+
+test('a tab whose code cannot be loaded says so, and the other tabs go on working', async ({ page }) => {
+  await page.route(/\/assets\/profile_screen-[^/]*\.js$/, (route) => route.abort());
+  await page.goto('/');
+  await expect(page.getByText('Мене зупинили')).toBeVisible();
+  await page.getByRole('tab', { name: 'Профіль' }).click();
+  await expect(page.getByRole('alert')).toHaveText('Не вдалося відкрити сторінку. Перезапустіть застосунок.');
+  await page.getByRole('tab', { name: 'Головна' }).click();
+  await expect(page.getByText('Мене зупинили')).toBeVisible();
+  await expect(page.getByRole('alert')).toBeHidden();
+});
