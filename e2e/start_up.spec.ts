@@ -39,3 +39,14 @@ test('a tab whose code cannot be loaded says so, and the other tabs go on workin
   await expect(page.getByText('Мене зупинили')).toBeVisible();
   await expect(page.getByRole('alert')).toBeHidden();
 });
+
+test('the tooltips come after the first frame and then show on the controls drawn without them', async ({ page }) => {
+  await page.goto('/');
+  const sos = page.getByRole('button', { name: 'Екстрений виклик поліції 102' });
+  await expect(sos).toBeVisible();
+  await expect(async () => {
+    await sos.blur();
+    await sos.focus();
+    await expect(page.getByRole('tooltip')).toHaveText('Екстрений виклик поліції 102', { timeout: 1000 });
+  }).toPass();
+});
