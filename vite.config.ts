@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import svgr from 'vite-plugin-svgr';
+import { fontPreloads } from './scripts/font_preload_plugin.mjs';
 import { licencesFile } from './scripts/licences_plugin.mjs';
 import { VitePWA } from 'vite-plugin-pwa';
 
@@ -24,6 +25,7 @@ export default defineConfig({
     svgr({ svgrOptions: { dimensions: false } }),
     // The licences page lists what the build really ships, found while bundling.
     licencesFile(),
+    fontPreloads(),
     VitePWA({
       // A new version waits until the home is on top (main.tsx) or the next start; never during a stop.
       registerType: 'prompt',

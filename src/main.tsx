@@ -18,8 +18,8 @@ import { installPlatform, platform } from './platform/platform';
 import { requestPersistentStorage, webPlatform } from './platform/web';
 import { HomeShell } from './screens/home_screen';
 import { browserTraits, missingFeatures, UnsupportedPage } from './screens/unsupported_page';
-import { RecorderService } from './services/recorder_service';
 import { applyAppTheme, pageTopColor, palette } from './theme';
+import { afterNextFrame } from './widgets/after_frame';
 import { appNavigation, NavigationHost } from './widgets/navigation_host';
 import { applyNewVersionOnHome } from './widgets/new_version';
 import { OverlayHost } from './widgets/overlays';
@@ -43,9 +43,10 @@ async function start(root: Root): Promise<void> {
     root.render(<UnsupportedPage missing={missing} address={location.origin} />);
     return;
   }
-  installPlatform(webPlatform());
-  void requestPersistentStorage();
-  await platform()
+  const web = webPlatform();
+  installPlatform(web);
+  // Asked for before the first frame, which does not wait for the answers.
+  void platform()
     .systemUi.lockPortrait()
     .catch(() => undefined);
   void platform()
@@ -53,15 +54,22 @@ async function start(root: Root): Promise<void> {
     .catch(() => undefined);
   // A recording cut off by a killed session goes back into its record before anything lists records;
   // the home is drawn meanwhile and waits for it before its first listing.
-  const recovered = RecorderService.recoverOrphans().catch(() => []);
+  const recovered = import('./services/recorder_service')
+    .then(({ RecorderService }) => RecorderService.recoverOrphans())
+    .catch(() => []);
   // No StrictMode: its doubled effects would open the camera twice and dispose a live stop's controller.
   root.render(<BriskoApp started={recovered} />);
-  if ('serviceWorker' in navigator) {
-    applyNewVersionOnHome(appNavigation, (onWaiting) => {
-      const update = registerSW({ immediate: true, onNeedRefresh: onWaiting });
-      return () => void update(true);
-    });
-  }
+  afterNextFrame(() => {
+    // The camera's code is in before the first tap on "Мене зупинили" can want it.
+    void web.preload().catch(() => undefined);
+    void requestPersistentStorage();
+    if ('serviceWorker' in navigator) {
+      applyNewVersionOnHome(appNavigation, (onWaiting) => {
+        const update = registerSW({ immediate: true, onNeedRefresh: onWaiting });
+        return () => void update(true);
+      });
+    }
+  });
 }
 
 const element = document.getElementById('root');

@@ -7,7 +7,10 @@ import { opfsFile, opfsFileHandle } from '../../src/platform/web/opfs_paths';
 import { RecorderService } from '../../src/services/recorder_service';
 import { Storage } from '../../src/services/storage';
 
-installPlatform(webPlatform());
+const web = webPlatform();
+installPlatform(web);
+// As in the app, where the camera's code is fetched right after the first frame.
+await web.preload();
 
 let recorder: RecorderService | undefined;
 let lifecycleWork: Promise<void> = Promise.resolve();

@@ -1,5 +1,5 @@
 // The root screen: four tabs kept alive together, the home page with its launch pad, and the archive.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useRef, useState, type ComponentType } from 'react';
 import { formatDayMonthYearTime } from '../foundation/dates';
 import { isOutOfSpace } from '../foundation/errors';
 import { UserProfile } from '../models/profile';
@@ -8,6 +8,7 @@ import { platform } from '../platform/platform';
 import { Storage } from '../services/storage';
 import { UpdateService, type UpdateCheck } from '../services/update_service';
 import { palette, gradients } from '../theme';
+import { afterNextFrame } from '../widgets/after_frame';
 import { callEmergency, showCallSheet, SosButton } from '../widgets/call_sheet';
 import type { IconName } from '../widgets/icons';
 import { appNavigation, pushPage } from '../widgets/navigation_host';
@@ -27,8 +28,6 @@ import {
   type BottomItem,
 } from '../widgets/ui';
 import { showUpdateDialog } from '../widgets/update_dialog';
-import { ProfileScreen } from './profile_screen';
-import { RightsPage } from './rights_page';
 import { PulsingDot } from './session/camera_panel';
 
 const tabs: readonly BottomItem[] = [
@@ -41,6 +40,28 @@ const profileTab = 3;
 
 /** The stop screen and all it needs come in a chunk of their own, fetched right after the home is drawn. */
 const loadSessionScreen = () => import('./session/stop_session_screen');
+
+/** A tab whose code comes after the first frame; if it cannot be loaded, the tab says so. */
+function lazyTab<P extends object>(load: () => Promise<ComponentType<P>>) {
+  return lazy(async (): Promise<{ default: ComponentType<P> }> => {
+    try {
+      return { default: await load() };
+    } catch {
+      return { default: _TabMissing };
+    }
+  });
+}
+
+function _TabMissing() {
+  return (
+    <p className="page-content" role="alert">
+      Не вдалося відкрити сторінку. Перезапустіть застосунок.
+    </p>
+  );
+}
+
+const RightsPage = lazyTab(async () => (await import('./rights_page')).RightsPage);
+const ProfileScreen = lazyTab(async () => (await import('./profile_screen')).ProfileScreen);
 
 /** How many of the newest records the home page lists. */
 const recentCount = 3;
@@ -92,6 +113,8 @@ export function HomeShell({ started }: { started?: Promise<unknown> } = {}) {
   const [profileBannerDismissed, setProfileBannerDismissed] = useState(false);
   const [update, setUpdate] = useState<UpdateCheck | undefined>(undefined);
   const [updateBannerDismissed, setUpdateBannerDismissed] = useState(false);
+  // The first frame shows the home page alone; the other tabs are mounted right after it, and kept.
+  const [otherTabs, setOtherTabs] = useState(false);
   const shown = useRef(true);
   const starting = useRef(false);
 
@@ -124,17 +147,14 @@ export function HomeShell({ started }: { started?: Promise<unknown> } = {}) {
     // Storage answers asynchronously anyway; starting it from a microtask keeps the effect free of state updates.
     queueMicrotask(() => void _reload());
     // After the first frame is drawn, so the home page is on screen while the check runs.
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => {
-        void loadSessionScreen().catch(() => undefined);
-        void _checkUpdate();
-      }, 0);
+    const cancel = afterNextFrame(() => {
+      setOtherTabs(true);
+      void loadSessionScreen().catch(() => undefined);
+      void _checkUpdate();
     });
     return () => {
       shown.current = false;
-      cancelAnimationFrame(frame);
-      if (timer !== undefined) clearTimeout(timer);
+      cancel();
     };
   }, [_reload, _checkUpdate]);
 
@@ -224,10 +244,14 @@ export function HomeShell({ started }: { started?: Promise<unknown> } = {}) {
     />,
     <_ArchivePage key="archive" records={records} actions={rowActions} onReload={_reload} />,
     <div key="rights" className="scroll">
-      <RightsPage showTitle />
+      <Suspense fallback={null}>
+        <RightsPage showTitle />
+      </Suspense>
     </div>,
     <div key="profile" className="scroll">
-      <ProfileScreen onSaved={() => void _reload()} />
+      <Suspense fallback={null}>
+        <ProfileScreen onSaved={() => void _reload()} />
+      </Suspense>
     </div>,
   ];
 
@@ -242,7 +266,7 @@ export function HomeShell({ started }: { started?: Promise<unknown> } = {}) {
             aria-hidden={i !== tab}
             style={{ visibility: i === tab ? undefined : 'hidden' }}
           >
-            {page}
+            {i === tab || otherTabs ? page : null}
           </div>
         ))}
       </div>

@@ -1,7 +1,7 @@
 // The shared visual kit: every screen composes these, so the look and the colour meanings stay one.
 import * as RadixCheckbox from '@radix-ui/react-checkbox';
 import * as RadixSwitch from '@radix-ui/react-switch';
-import { lazy, Suspense, useRef, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { gradients, palette, withAlpha } from '../theme';
 import { icons, type IconName } from './icons';
 
@@ -379,18 +379,35 @@ export function IconButton({
   );
 }
 
-const AppTooltip = lazy(() => import('./tooltip'));
+type TooltipComponent = (typeof import('./tooltip'))['default'];
+let tooltipCode: TooltipComponent | undefined;
+let tooltipLoad: Promise<TooltipComponent> | undefined;
+
+/** The tooltip's code, fetched once, after the first frame that shows a control with a tooltip. */
+function loadTooltip(): Promise<TooltipComponent> {
+  return (tooltipLoad ??= import('./tooltip').then((m) => (tooltipCode = m.default)));
+}
 
 /**
  * Shows `text` as a tooltip on its one child control (which should carry the same text as its name).
- * Until the tooltip's code has arrived, the control is shown without it.
+ * Until the tooltip's code has arrived, the control is shown without it; the frame does not wait.
  */
 export function WithTooltip({ text, children }: { text: string; children: ReactNode }) {
-  return (
-    <Suspense fallback={children}>
-      <AppTooltip text={text}>{children}</AppTooltip>
-    </Suspense>
-  );
+  const [Tooltip, setTooltip] = useState(() => tooltipCode);
+  useEffect(() => {
+    if (Tooltip !== undefined) return;
+    let mounted = true;
+    loadTooltip().then(
+      (loaded) => {
+        if (mounted) setTooltip(() => loaded);
+      },
+      () => undefined,
+    );
+    return () => {
+      mounted = false;
+    };
+  }, [Tooltip]);
+  return Tooltip === undefined ? children : <Tooltip text={text}>{children}</Tooltip>;
 }
 
 /** Kept for the application's root; each tooltip brings its own provider. */

@@ -1,5 +1,4 @@
 import type { AppendHandle, DirEntry, FileSystem } from '../platform';
-import { openChunkWriter } from './chunk_writer';
 import {
   forgetPath,
   isNotFound,
@@ -69,6 +68,6 @@ export function opfsFileSystem(): FileSystem {
     },
     size: async (path) => (await opfsFile(path)).size,
     // A dedicated worker holds the file's synchronous access handle and flushes after every write.
-    openAppend: (path): Promise<AppendHandle> => openChunkWriter(path),
+    openAppend: async (path): Promise<AppendHandle> => (await import('./chunk_writer')).openChunkWriter(path),
   } satisfies FileSystem;
 }

@@ -1,6 +1,6 @@
 import type { Platform } from '../platform';
 import { browserSystemUi, browserUrlLauncher, pageLifecycle, screenWakeLock } from './device';
-import { webCamera } from './camera';
+import { deferredCamera } from './deferred_camera';
 import { opfsFileSystem } from './file_system';
 import { browserGallery } from './gallery';
 import { browserLocation } from './location';
@@ -10,14 +10,23 @@ import { webPackageInfo } from './package_info';
 import { webShare } from './share';
 import { indexedDbSecureStore, localPreferences } from './stores';
 
+export interface WebPlatform extends Platform {
+  /** Fetches the code that the first use of an adapter would wait for (the camera's). */
+  preload(): Promise<void>;
+}
+
 /** The adapters of a browser tab. */
-export function webPlatform(): Platform {
+export function webPlatform(): WebPlatform {
   const fileSystem = opfsFileSystem();
+  const camera = deferredCamera(async () => (await import('./camera')).webCamera({ fileSystem }));
   return {
+    preload: async () => {
+      await camera.preload();
+    },
     fileSystem,
     preferences: localPreferences(),
     secureStore: indexedDbSecureStore(),
-    camera: webCamera({ fileSystem }),
+    camera,
     gallery: browserGallery(),
     location: browserLocation(),
     wakeLock: screenWakeLock(),

@@ -1,5 +1,3 @@
-import mime from 'mime/lite';
-
 import { opfsFile } from './opfs_paths';
 
 // Files of the private file system handed to another application (share sheet, mail application).
@@ -12,14 +10,14 @@ export async function shareableFiles(
   paths: readonly string[],
   open: (path: string) => Promise<File> = opfsFile,
 ): Promise<File[]> {
-  return Promise.all(
-    paths.map(async (path) => {
-      const name = path.slice(path.lastIndexOf('/') + 1);
-      const file = await open(path);
-      return new File([file], name, {
-        type: mime.getType(name) ?? 'application/octet-stream',
-        lastModified: file.lastModified,
-      });
-    }),
-  );
+  // The type table comes with the files: the first frame of the application needs none of it.
+  const [{ default: mime }, files] = await Promise.all([import('mime/lite'), Promise.all(paths.map(open))]);
+  return files.map((file, i) => {
+    const path = paths[i] ?? '';
+    const name = path.slice(path.lastIndexOf('/') + 1);
+    return new File([file], name, {
+      type: mime.getType(name) ?? 'application/octet-stream',
+      lastModified: file.lastModified,
+    });
+  });
 }
