@@ -8,7 +8,9 @@ test('every face of the style sheet comes with the page, each fetched once, none
   await expect(page.getByText('Мене зупинили')).toBeVisible();
   const seen = await page.evaluate(async () => {
     await document.fonts.ready;
+    // The page's own style sheet; screens loaded after the first frame bring faces of their own (the documents' serif).
     const declared = [...document.styleSheets]
+      .filter((sheet) => /\/assets\/index-[^/]+\.css$/.test(sheet.href ?? ''))
       .flatMap((sheet) => [...sheet.cssRules])
       .filter((rule): rule is CSSFontFaceRule => rule instanceof CSSFontFaceRule)
       .flatMap((rule) => [...rule.style.getPropertyValue('src').matchAll(/url\("?([^")]+\.woff2)"?\)/g)])
