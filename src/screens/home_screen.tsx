@@ -6,7 +6,7 @@ import { UserProfile } from '../models/profile';
 import { StopOutcome, type StopRecord } from '../models/stop_record';
 import { platform } from '../platform/platform';
 import { Storage } from '../services/storage';
-import { UpdateService, type UpdateCheck } from '../services/update_service';
+import type { UpdateCheck } from '../services/update_service';
 import { palette, gradients } from '../theme';
 import { afterNextFrame } from '../widgets/after_frame';
 import { callEmergency, showCallSheet, SosButton } from '../widgets/call_sheet';
@@ -27,7 +27,6 @@ import {
   StatusPill,
   type BottomItem,
 } from '../widgets/ui';
-import { showUpdateDialog } from '../widgets/update_dialog';
 import { PulsingDot } from './session/camera_panel';
 
 const tabs: readonly BottomItem[] = [
@@ -62,6 +61,15 @@ function _TabMissing() {
 
 const RightsPage = lazyTab(async () => (await import('./rights_page')).RightsPage);
 const ProfileScreen = lazyTab(async () => (await import('./profile_screen')).ProfileScreen);
+
+/** The update check and its dialog, in a chunk of their own: the check runs after the first frame. */
+const loadUpdates = async () => {
+  const [{ UpdateService }, { showUpdateDialog }] = await Promise.all([
+    import('../services/update_service'),
+    import('../widgets/update_dialog'),
+  ]);
+  return { UpdateService, showUpdateDialog };
+};
 
 /** How many of the newest records the home page lists. */
 const recentCount = 3;
@@ -133,6 +141,7 @@ export function HomeShell({ started }: { started?: Promise<unknown> } = {}) {
   }, [started]);
 
   const _checkUpdate = useCallback(async () => {
+    const { UpdateService, showUpdateDialog } = await loadUpdates();
     const check = await UpdateService.check();
     if (!shown.current || !check.hasUpdate || check.info === undefined) return;
     setUpdate(check);
@@ -150,7 +159,7 @@ export function HomeShell({ started }: { started?: Promise<unknown> } = {}) {
     const cancel = afterNextFrame(() => {
       setOtherTabs(true);
       void loadSessionScreen().catch(() => undefined);
-      void _checkUpdate();
+      void _checkUpdate().catch(() => undefined);
     });
     return () => {
       shown.current = false;
@@ -235,7 +244,11 @@ export function HomeShell({ started }: { started?: Promise<unknown> } = {}) {
       profileBannerDismissed={profileBannerDismissed}
       update={updateBannerDismissed ? undefined : update}
       onDismissProfileBanner={() => setProfileBannerDismissed(true)}
-      onShowUpdate={(check) => void showUpdateDialog(check, () => shown.current)}
+      onShowUpdate={(check) =>
+        void loadUpdates()
+          .then(({ showUpdateDialog }) => showUpdateDialog(check, () => shown.current))
+          .catch(() => undefined)
+      }
       onDismissUpdateBanner={() => setUpdateBannerDismissed(true)}
       onStartStop={(tcc) => void _startStop(tcc)}
       actions={rowActions}

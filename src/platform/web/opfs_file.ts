@@ -11,7 +11,10 @@ export async function shareableFiles(
   open: (path: string) => Promise<File> = opfsFile,
 ): Promise<File[]> {
   // The type table comes with the files: the first frame of the application needs none of it.
-  const [{ default: mime }, files] = await Promise.all([import('mime/lite'), Promise.all(paths.map(open))]);
+  const [{ default: mime }, files] = await Promise.all([
+    import('mime/lite'),
+    Promise.all(paths.map((path) => open(path))),
+  ]);
   return files.map((file, i) => {
     const path = paths[i] ?? '';
     const name = path.slice(path.lastIndexOf('/') + 1);
