@@ -23,11 +23,11 @@ import {
   Icon,
   IconTile,
   ListRow,
+  PulsingDot,
   QuickAction,
   StatusPill,
   type BottomItem,
 } from '../widgets/ui';
-import { PulsingDot } from './session/camera_panel';
 
 const tabs: readonly BottomItem[] = [
   { icon: 'home', selectedIcon: 'homeFilled', label: 'Головна' },

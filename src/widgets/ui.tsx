@@ -547,3 +547,22 @@ export function TitleBar({
     </header>
   );
 }
+
+/** A dot that pulses while active: the sign of a running recording. Inactive it is a still grey dot. */
+export function PulsingDot({
+  size = 8,
+  color = palette.red,
+  active = true,
+}: {
+  size?: number;
+  color?: string;
+  active?: boolean;
+}) {
+  return (
+    <span
+      className={`pulsing-dot${active ? ' active' : ''}`}
+      style={{ width: size, height: size, background: active ? color : withAlpha(palette.white, 0.54) }}
+      aria-hidden="true"
+    />
+  );
+}

@@ -6,31 +6,12 @@ import type { RecorderService } from '../../services/recorder_service';
 import { palette, withAlpha } from '../../theme';
 import type { IconName } from '../../widgets/icons';
 import { showSnack } from '../../widgets/overlays';
-import { IconButton, Spinner, WithTooltip } from '../../widgets/ui';
+import { IconButton, PulsingDot, Spinner, WithTooltip } from '../../widgets/ui';
 import { useNotifier } from '../../widgets/use_notifier';
 import './session.css';
 
 export const panelHeightExpanded = 180;
 export const panelHeightFolded = 50;
-
-/** A dot that pulses while active: the sign of a running recording. Inactive it is a still grey dot. */
-export function PulsingDot({
-  size = 8,
-  color = palette.red,
-  active = true,
-}: {
-  size?: number;
-  color?: string;
-  active?: boolean;
-}) {
-  return (
-    <span
-      className={`pulsing-dot${active ? ' active' : ''}`}
-      style={{ width: size, height: size, background: active ? color : withAlpha(palette.white, 0.54) }}
-      aria-hidden="true"
-    />
-  );
-}
 
 /** Elapsed time as mm:ss; the minutes are not wrapped at an hour (100:00). */
 export function _time(elapsedMs: number): string {
