@@ -156,6 +156,29 @@ for (const [when, chunks, seconds] of [
   });
 }
 
+test('the camera asked for at the tap is the one recorded, and one that nothing takes is let go', async ({ page }) => {
+  await openHarness(page);
+  await page.evaluate(() => {
+    window.recorderHarness.watchCameraRequests();
+    window.recorderHarness.prewarm();
+  });
+  await page.evaluate(() => window.recorderHarness.startRecording());
+  const [warm, ...others] = await page.evaluate(() => window.recorderHarness.cameraRequests());
+  expect(others).toEqual([]);
+  expect(warm?.live).toBe(true);
+  expect(await page.evaluate(() => window.recorderHarness.previewTrack())).toBe(warm?.video);
+  await page.evaluate(() => window.recorderHarness.stop());
+  expect((await page.evaluate(() => window.recorderHarness.status())).segments).toHaveLength(1);
+
+  // A tap whose stop never opens: the camera is not kept running behind the page.
+  await page.evaluate(() => window.recorderHarness.prewarm());
+  await expect
+    .poll(async () => (await page.evaluate(() => window.recorderHarness.cameraRequests())).map((r) => r.live), {
+      timeout: 15_000,
+    })
+    .toEqual([true, false]);
+});
+
 test('changing the camera while recording keeps the same segment going', async () => {
   const browser = await chromium.launch({
     executablePath: findChromium(),

@@ -1,6 +1,6 @@
 // Drives the recorder on the browser's own adapters, wired to the page lifecycle as the session
 // controller wires it (paused or hidden → onPaused, resumed → onResumed).
-import { installPlatform, platform } from '../../src/platform/platform';
+import { installPlatform, platform, recordingSettings } from '../../src/platform/platform';
 import { webPlatform } from '../../src/platform/web';
 import { WebCameraController } from '../../src/platform/web/camera';
 import { opfsFile, opfsFileHandle } from '../../src/platform/web/opfs_paths';
@@ -25,8 +25,31 @@ platform().lifecycle.subscribe((state) => {
   else if (state === 'resumed') lifecycleWork = r.onResumed();
 });
 
+/** The streams getUserMedia gave the page since `watchCameraRequests`. */
+const cameraStreams: MediaStream[] = [];
+
 const harness = {
   ready: true,
+  /** Counts the camera requests from now on. */
+  watchCameraRequests(): void {
+    const media = navigator.mediaDevices;
+    const ask = media.getUserMedia.bind(media);
+    media.getUserMedia = async (constraints) => {
+      const s = await ask(constraints);
+      cameraStreams.push(s);
+      return s;
+    };
+  },
+  /** Each stream asked for: its video track and whether all its tracks still run. */
+  cameraRequests: () =>
+    cameraStreams.map((s) => ({
+      video: s.getVideoTracks()[0]?.id,
+      live: s.getTracks().every((t) => t.readyState === 'live'),
+    })),
+  /** The camera asked for as the home page asks at the tap on "Мене зупинили". */
+  prewarm: () => platform().camera.prewarm(recordingSettings),
+  /** The video track the recorder's camera shows. */
+  previewTrack: () => (recorder?.camera as WebCameraController | undefined)?.preview?.getVideoTracks()[0]?.id,
   /** A stop as the home screen makes it: the record saved, then the recorder. */
   async newStop(): Promise<string> {
     return (await Storage.instance.createRecord(false)).id;

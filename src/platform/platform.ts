@@ -83,6 +83,12 @@ export interface CameraSettings {
   readonly enableAudio: boolean;
 }
 
+/** What the recorder records with: the high preset, with sound. */
+export const recordingSettings: CameraSettings = { preset: 'high', enableAudio: true };
+
+/** A warm-up that no controller took within this long is let go. */
+export const warmUpHoldMs = 5000;
+
 /** Error codes of `CameraError` that the recorder tells the user about in words of its own. */
 export const cameraErrorCodes = {
   cameraAccessDenied: 'CameraAccessDenied',
@@ -155,6 +161,12 @@ export interface CameraController {
 
 export interface Camera {
   availableCameras(): Promise<CameraDescription[]>;
+  /**
+   * Starts opening the lens a recording opens first (the back one) with `settings` before anything
+   * asks for it: the next controller of that lens and settings initializes with it, any other one lets
+   * it go. A refused warm-up says nothing; the controller's `initialize` asks again and says why.
+   */
+  prewarm(settings: CameraSettings): void;
   create(description: CameraDescription, settings: CameraSettings): CameraController;
   /**
    * Makes a recording that a killed application left behind as complete as it can be, in place

@@ -4,7 +4,7 @@ import { formatDayMonthYearTime } from '../foundation/dates';
 import { isOutOfSpace } from '../foundation/errors';
 import { UserProfile } from '../models/profile';
 import { StopOutcome, type StopRecord } from '../models/stop_record';
-import { platform } from '../platform/platform';
+import { platform, recordingSettings } from '../platform/platform';
 import { Storage } from '../services/storage';
 import type { UpdateCheck } from '../services/update_service';
 import { palette, gradients } from '../theme';
@@ -194,6 +194,8 @@ export function HomeShell({ started }: { started?: Promise<unknown> } = {}) {
     starting.current = true;
     const screen = loadSessionScreen();
     screen.catch(() => undefined);
+    // The camera opens while the stop is saved; the recorder takes it when its screen is up.
+    platform().camera.prewarm(recordingSettings);
     let fresh: UserProfile;
     let record: StopRecord;
     try {

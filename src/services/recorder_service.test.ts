@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { StopRecord } from '../models/stop_record';
 import { backCamera, fakeVideoChunk, fakeVideoHeader, fakeVideoTail, frontCamera } from '../platform/fake/camera';
 import { installTempPlatform, type TempPlatform } from '../platform/node/temp_platform';
-import { CameraError, installPlatform, type FileSystem } from '../platform/platform';
+import { CameraError, installPlatform, recordingSettings, warmUpHoldMs, type FileSystem } from '../platform/platform';
 import {
   cameraAccessMessage,
   cameraStoppedMessage,
@@ -323,6 +323,59 @@ describe('cameras', () => {
     expect(notified).toBe(0);
     expect(recorder.ticker).toBeUndefined();
     expect(p.camera.open).toHaveLength(0);
+  });
+});
+
+describe('the camera asked for at the tap', () => {
+  it.each([
+    ['the tap', () => p.camera.prewarm(recordingSettings)],
+    ['the recorder itself, before it lists the lenses', () => undefined],
+  ])('is the one the first open uses, warmed by %s', async (_, tap) => {
+    tap();
+    await recorder.start();
+    expect(recorder.isRecording).toBe(true);
+    expect(p.camera.controllers).toHaveLength(1);
+    expect(p.camera.last?.warmed).toBe(true);
+    expect(p.camera.last?.description).toEqual(backCamera);
+    expect(p.camera.warm).toBeUndefined();
+    expect(p.camera.warmReleased).toEqual([]);
+  });
+
+  it('is let go when nothing takes it in time', async () => {
+    p.camera.prewarm(recordingSettings);
+    await pass(warmUpHoldMs - 1);
+    expect(p.camera.warm).toEqual({ lens: backCamera.id, audio: true });
+    await pass(1);
+    expect(p.camera.warm).toBeUndefined();
+    expect(p.camera.warmReleased).toEqual([backCamera.id]);
+  });
+
+  it.each([
+    ['another lens', frontCamera, recordingSettings],
+    ['the same lens without sound', backCamera, { ...recordingSettings, enableAudio: false }],
+  ])('is let go by an open of %s, which opens its own', async (_, lens, settings) => {
+    p.camera.prewarm(recordingSettings);
+    await p.camera.create(lens, settings).initialize();
+    expect(p.camera.last?.isInitialized).toBe(true);
+    expect(p.camera.last?.warmed).toBe(false);
+    expect(p.camera.warmReleased).toEqual([backCamera.id]);
+  });
+
+  it.each([
+    ['CameraAccessDenied', cameraAccessMessage],
+    ['AudioAccessDenied', microphoneAccessMessage],
+  ])('refused (%s), changes nothing in what the recorder says', async (code, message) => {
+    p.camera.faults.initialize = new CameraError(code);
+    p.camera.prewarm(recordingSettings);
+    expect(p.camera.warm).toBeUndefined();
+    await recorder.start();
+    expect(recorder.error).toBe(message);
+    expect(recorder.state).toBe('failed');
+    // Allowed later: the next open asks again and records.
+    p.camera.faults = {};
+    await recorder.start();
+    expect(recorder.isRecording).toBe(true);
+    expect(p.camera.last?.warmed).toBe(false);
   });
 });
 

@@ -7,15 +7,12 @@ import {
   platform,
   type CameraController,
   type CameraDescription,
-  type CameraSettings,
+  recordingSettings,
   type RecordingEndReason,
   type RecordingTarget,
 } from '../platform/platform';
 import type { StopRecord } from '../models/stop_record';
 import { Storage } from './storage';
-
-/** The settings every camera is opened with. */
-export const cameraSettings: CameraSettings = { preset: 'high', enableAudio: true };
 
 /** The gallery album that receives a copy of every segment. */
 export const galleryAlbum = 'Brisko';
@@ -123,6 +120,8 @@ export class RecorderService extends ChangeNotifier {
     this.message = undefined;
     this.notifyListeners();
     try {
+      // The first lens opens while the lenses are listed, not after (a tap on the home page may have asked already).
+      if (this.cameras.length === 0) platform().camera.prewarm(recordingSettings);
       this.cameras = await platform().camera.availableCameras();
       if (this.cameras.length === 0) {
         this.error = noCameraMessage;
@@ -147,7 +146,7 @@ export class RecorderService extends ChangeNotifier {
     if (old) await old.dispose();
     const description = this.cameras[this.cameraIndex];
     if (description === undefined) throw new CameraError('NoCamera', noCameraMessage);
-    const c = platform().camera.create(description, cameraSettings);
+    const c = platform().camera.create(description, recordingSettings);
     try {
       await c.initialize();
     } catch (e) {

@@ -7,6 +7,7 @@ import {
   type FileSystem,
   type RecordingEndReason,
   type RecordingTarget,
+  warmUpHoldMs,
 } from '../platform';
 
 /** Where the fake camera fails; each entry is thrown by that step of the next controller that reaches it. */
@@ -48,12 +49,37 @@ export class FakeCamera implements Camera {
   readonly controllers: FakeCameraController[] = [];
   /** Paths given to `repairRecording`. */
   readonly repaired: string[] = [];
+  /** The warm-up held for the next controller: its lens and whether it has sound. */
+  warm: { lens: string; audio: boolean } | undefined;
+  /** Lenses of warm-ups let go unused (not taken in time, or another lens or setting was opened). */
+  readonly warmReleased: string[] = [];
+  private warmTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(readonly fileSystem: FileSystem) {}
 
   async availableCameras(): Promise<CameraDescription[]> {
     if (this.faults.list) throw this.faults.list;
     return [...this.cameras];
+  }
+
+  /** Opens the back lens (else the first) ahead; a fault or a broken lens refuses it silently. */
+  prewarm(settings: CameraSettings): void {
+    if (this.warm !== undefined) return;
+    const lens = this.cameras.find((c) => c.lensDirection === 'back') ?? this.cameras[0];
+    if (lens === undefined || this.faults.initialize || this.brokenLenses.has(lens.id)) return;
+    this.warm = { lens: lens.id, audio: settings.enableAudio };
+    this.warmTimer = setTimeout(() => this.takeWarm(undefined, false), warmUpHoldMs);
+  }
+
+  /** Whether the warm-up was of this lens and setting; taken or not, it is no longer held. */
+  takeWarm(lens: string | undefined, audio: boolean): boolean {
+    const warm = this.warm;
+    if (warm === undefined) return false;
+    clearTimeout(this.warmTimer);
+    this.warm = undefined;
+    if (warm.lens === lens && warm.audio === audio) return true;
+    this.warmReleased.push(warm.lens);
+    return false;
   }
 
   create(description: CameraDescription, settings: CameraSettings): FakeCameraController {
@@ -85,6 +111,8 @@ export class FakeCameraController implements CameraController {
   prepared = false;
   /** The path being written while recording. */
   recordingPath: string | undefined;
+  /** It was opened with the warm-up. */
+  warmed = false;
   /** Lenses this controller used, in order (a change while recording adds one). */
   readonly lenses: string[];
   onRecordingEnded: ((reason: RecordingEndReason) => void) | undefined;
@@ -109,6 +137,12 @@ export class FakeCameraController implements CameraController {
   }
 
   async initialize(): Promise<void> {
+    // A lens already open is not asked again.
+    if (this.service.takeWarm(this.description.id, this.settings.enableAudio)) {
+      this.warmed = true;
+      this.isInitialized = true;
+      return;
+    }
     if (this.service.faults.initialize) throw this.service.faults.initialize;
     const broken = this.service.brokenLenses.get(this.description.id);
     if (broken) throw broken;

@@ -11,6 +11,7 @@ import {
   type LensDirection,
   type RecordingEndReason,
   type RecordingTarget,
+  warmUpHoldMs,
 } from '../platform';
 import { openChunkWriter, warmChunkWriter, type ChunkWriter } from './chunk_writer';
 import { repairRecording, withDurationRoom } from './media_repair';
@@ -181,16 +182,46 @@ export interface WebCameraOptions {
 export function webCamera(options: WebCameraOptions): Camera {
   const media = options.mediaDevices ?? (typeof navigator === 'undefined' ? undefined : navigator.mediaDevices);
   const fs = options.fileSystem;
-  /** The stream opened to learn the camera labels, handed to the first controller that wants its device. */
-  let spareStream: MediaStream | undefined;
+  /**
+   * A stream opened before any controller asked (to learn the camera labels, or a warm-up), handed to
+   * the first controller that wants its device; undefined inside when it was refused.
+   */
+  let spare: Promise<MediaStream | undefined> | undefined;
+  let spareTimer: ReturnType<typeof setTimeout> | undefined;
+  const release = (s: MediaStream | undefined) => {
+    for (const t of s?.getTracks() ?? []) t.stop();
+  };
 
-  const takeSpare = (deviceId: string, audio: boolean): MediaStream | undefined => {
-    const s = spareStream;
-    spareStream = undefined;
+  const holdSpare = (opening: Promise<MediaStream>): void => {
+    const held = opening.then(
+      (s) => s,
+      () => undefined,
+    );
+    spare = held;
+    void held.then((s) => {
+      if (s === undefined || spare !== held) return;
+      spareTimer = setTimeout(() => {
+        if (spare !== held) return;
+        spare = undefined;
+        release(s);
+      }, warmUpHoldMs);
+    });
+  };
+
+  const takeSpare = async (deviceId: string, audio: boolean): Promise<MediaStream | undefined> => {
+    const held = spare;
+    spare = undefined;
+    clearTimeout(spareTimer);
+    const s = await held;
     if (s === undefined) return undefined;
     const track = s.getVideoTracks()[0];
-    if (track?.getSettings().deviceId === deviceId && s.getAudioTracks().length > 0 === audio) return s;
-    for (const t of s.getTracks()) t.stop();
+    if (
+      track?.readyState === 'live' &&
+      track.getSettings().deviceId === deviceId &&
+      s.getAudioTracks().length > 0 === audio
+    )
+      return s;
+    release(s);
     return undefined;
   };
 
@@ -201,7 +232,11 @@ export function webCamera(options: WebCameraOptions): Camera {
       if (devices.length === 0) return [];
       if (devices.some((d) => d.deviceId === '' || d.label === '')) {
         // Without permission the browser hides the devices; asking once shows them (and the prompt).
-        spareStream = await openStream(media, undefined, true);
+        // A warm-up on its way is that question; only a refused one is asked again, to say why.
+        if ((await spare) === undefined) {
+          const s = await openStream(media, undefined, true);
+          holdSpare(Promise.resolve(s));
+        }
         devices = (await media.enumerateDevices()).filter((d) => d.kind === 'videoinput');
       }
       return devices.map((d, i) => {
@@ -212,6 +247,13 @@ export function webCamera(options: WebCameraOptions): Camera {
           lensDirection: lensDirectionOf(d.label, caps?.facingMode ?? []),
         };
       });
+    },
+
+    prewarm(settings: CameraSettings): void {
+      if (media === undefined || spare !== undefined) return;
+      warmChunkWriter();
+      // The constraints of the first open (the back lens, 720p): the labels are not needed for it.
+      holdSpare(media.getUserMedia({ video: videoConstraints(undefined), audio: settings.enableAudio }));
     },
 
     create(description: CameraDescription, settings: CameraSettings): CameraController {
@@ -261,7 +303,7 @@ export class WebCameraController implements CameraController {
     private readonly fs: FileSystem,
     public description: CameraDescription,
     private readonly settings: CameraSettings,
-    private readonly takeSpare: (deviceId: string, audio: boolean) => MediaStream | undefined,
+    private readonly takeSpare: (deviceId: string, audio: boolean) => Promise<MediaStream | undefined>,
   ) {}
 
   get preview(): MediaStream | undefined {
@@ -276,7 +318,7 @@ export class WebCameraController implements CameraController {
     // The writer worker loads while the camera opens, not after it.
     warmChunkWriter();
     const s =
-      this.takeSpare(this.description.id, this.settings.enableAudio) ??
+      (await this.takeSpare(this.description.id, this.settings.enableAudio)) ??
       (await openStream(this.media, this.description.id, this.settings.enableAudio));
     this.stream = s;
     this.previewStream = new MediaStream(s.getVideoTracks());

@@ -29,6 +29,14 @@ export function deferredCamera(load: () => Promise<Camera>): DeferredCamera {
   return {
     preload,
     availableCameras: async () => (await preload()).availableCameras(),
+    prewarm: (settings) => {
+      if (loaded !== undefined) loaded.prewarm(settings);
+      else
+        void preload().then(
+          (camera) => camera.prewarm(settings),
+          () => undefined,
+        );
+    },
     // Loaded (always, once the cameras were listed), the controller is the camera's own.
     create: (description, settings) =>
       loaded?.create(description, settings) ?? new DeferredController(preload, description, settings),
