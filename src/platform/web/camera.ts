@@ -251,7 +251,6 @@ export function webCamera(options: WebCameraOptions): Camera {
 
     prewarm(settings: CameraSettings): void {
       if (media === undefined || spare !== undefined) return;
-      warmChunkWriter();
       // The constraints of the first open (the back lens, 720p): the labels are not needed for it.
       holdSpare(media.getUserMedia({ video: videoConstraints(undefined), audio: settings.enableAudio }));
     },
