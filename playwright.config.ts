@@ -11,7 +11,8 @@ export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.spec.ts',
   fullyParallel: true,
-  workers: 4,
+  // Fewer workers where several checkouts share the machine.
+  workers: Number(process.env['BRISKO_E2E_WORKERS'] ?? 4),
   timeout: 60_000,
   reporter: [['list']],
   use: {
