@@ -26,10 +26,10 @@ import { OverlayHost } from './widgets/overlays';
 import { TooltipProvider } from './widgets/ui';
 
 /** The application: the theme, the home shell at the bottom of the page stack, the overlays on top. */
-export function BriskoApp({ started }: { started?: Promise<unknown> }) {
+export function BriskoApp({ recovered }: { recovered?: Promise<readonly string[]> }) {
   return (
     <TooltipProvider>
-      <NavigationHost root={<HomeShell started={started} />} />
+      <NavigationHost root={<HomeShell recovered={recovered} />} />
       <OverlayHost />
     </TooltipProvider>
   );
@@ -52,13 +52,13 @@ async function start(root: Root): Promise<void> {
   void platform()
     .systemUi.setBarColours(pageTopColor, palette.white)
     .catch(() => undefined);
-  // A recording cut off by a killed session goes back into its record before anything lists records;
-  // the home is drawn meanwhile and waits for it before its first listing.
+  // A recording cut off by a killed session goes back into its record beside the first listing,
+  // which does not wait for it: the home lists again only if something was placed.
   const recovered = import('./services/recorder_service')
     .then(({ RecorderService }) => RecorderService.recoverOrphans())
-    .catch(() => []);
+    .catch((): string[] => []);
   // No StrictMode: its doubled effects would open the camera twice and dispose a live stop's controller.
-  root.render(<BriskoApp started={recovered} />);
+  root.render(<BriskoApp recovered={recovered} />);
   afterNextFrame(() => {
     // The camera's code is in before the first tap on "Мене зупинили" can want it.
     void web.preload().catch(() => undefined);
