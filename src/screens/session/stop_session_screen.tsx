@@ -3,7 +3,9 @@
 import { useEffect, useRef, useState } from 'react';
 import { formatDayMonthTime } from '../../foundation/dates';
 import { errorText } from '../../foundation/errors';
+import { isolated } from '../../foundation/plain_text';
 import type { UserProfile } from '../../models/profile';
+import type { MailEnvelope } from '../../services/email_service';
 import { StopOutcome, type StopRecord } from '../../models/stop_record';
 import { platform } from '../../platform/platform';
 import { palette } from '../../theme';
@@ -37,21 +39,23 @@ const allPagesLatestMs = 3000;
 export const storageBannerText =
   'Бланк не вдається зберегти. Звільніть місце на телефоні — збереження повториться під час наступної зміни.';
 
-/** The complaint's recipients: the profile's, then for a TCC stop its TCC addresses; each once, first place kept. */
-export function complaintRecipients(profile: UserProfile, tccInvolved: boolean): string[] {
-  return [...new Set([...profile.recipients, ...(tccInvolved ? profile.tccRecipients : [])])];
+/** The line that names what was typed as an address but is not one; empty when there is none. */
+export function droppedLine(envelope: MailEnvelope): string {
+  return envelope.dropped.length === 0
+    ? ''
+    : `Пропущено, бо це не адреса: ${envelope.dropped.map(isolated).join(', ')}`;
 }
 
-/** The text of the send confirmation. */
+/** The text of the send confirmation: exactly the envelope that `send` then uses. */
 export function sendConfirmationBody(
-  recipients: readonly string[],
-  profile: UserProfile,
+  envelope: MailEnvelope,
   attachVideo: boolean,
   videoCount: number,
   recording: boolean,
 ): string {
-  let body = `Отримувачі: ${recipients.join(', ')}`;
-  if (profile.sendCopyToSelf && profile.email !== '') body += `\nКопія: ${profile.email}`;
+  let body = `Отримувачі: ${envelope.to.join(', ')}`;
+  if (envelope.cc.length > 0) body += `\nКопія: ${envelope.cc.join(', ')}`;
+  if (envelope.dropped.length > 0) body += `\n${droppedLine(envelope)}`;
   body += '\nВкладення: заява, акт';
   if (attachVideo) body += `, відео (${videoCount})`;
   if (recording) body += '\n\nЗапис буде зупинено.';
@@ -142,17 +146,19 @@ export function StopSessionScreen({
   };
 
   const _send = async (): Promise<void> => {
-    const recipients = complaintRecipients(c.profile, c.record.tccInvolved);
-    if (recipients.length === 0) {
+    const envelope = c.envelope;
+    if (envelope.to.length === 0) {
+      const dropped = droppedLine(envelope);
       await _confirm(
         'Немає адреси для скарги',
-        'Вкажіть email для скарг у профілі («Мої дані»). Бланк збережено — до нього можна повернутися з архіву.',
+        'Вкажіть email для скарг у профілі («Мої дані»). Бланк збережено — до нього можна повернутися з архіву.' +
+          (dropped === '' ? '' : `\n\n${dropped}`),
         'Зрозуміло',
         'Закрити',
       );
       return;
     }
-    const body = sendConfirmationBody(recipients, c.profile, c.attachVideo, c.record.videoPaths.length, c.isRecording);
+    const body = sendConfirmationBody(envelope, c.attachVideo, c.record.videoPaths.length, c.isRecording);
     if (!(await _confirm('Надіслати скаргу?', body, 'Надіслати'))) return;
     await _deliver(true);
   };
