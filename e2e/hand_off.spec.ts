@@ -91,7 +91,13 @@ test('where the browser cannot share files, a mailto: address carries recipients
   page,
 }) => {
   const { result } = await sendStop(page, { canShareFiles: false });
-  expect(result).toEqual({ ok: true, message: prepared });
+  // No file goes with a mailto: address, and the user is told so.
+  expect(result).toEqual({
+    ok: true,
+    message:
+      'Файли не додано: поштовий застосунок відкрито без вкладень. Збережіть відео на телефон і додайте їх до листа.',
+    filesLeftOut: true,
+  });
   const { calls, opened } = await page.evaluate(() => ({
     calls: window.handOff.sheet.calls,
     opened: window.handOff.opened,

@@ -172,6 +172,18 @@ describe('through the mail application', () => {
     });
   });
 
+  it('says so when the mail application opened without the files, and offers to save them', async () => {
+    p.mailComposer.leavesOutAttachments = true;
+    const paths = [await file('20250314_081502_zayava.txt', 'Заява'), await file('stop_20250314_081502.webm', 3 * KB)];
+    const r = await EmailService.send(paths, 'текст', false, profile(), '', subject);
+    expect(r).toEqual({
+      ok: true,
+      message:
+        'Файли не додано: поштовий застосунок відкрито без вкладень. Збережіть відео на телефон і додайте їх до листа.',
+      filesLeftOut: true,
+    });
+  });
+
   it.each([
     ['could not open', new Error('немає поштового застосунку'), {}],
     // Only a refusal for want of a tap is worth a button that tries again.

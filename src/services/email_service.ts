@@ -19,7 +19,15 @@ export interface SendResult {
    * offers one button whose tap sends again.
    */
   readonly retryOnTap?: true;
+  /**
+   * Set when the mail application opened without the files (the browser could hand over only a mailto:
+   * address): the screen offers to save the videos to the phone, to be added to the letter by hand.
+   */
+  readonly filesLeftOut?: true;
 }
+
+export const filesLeftOutMessage =
+  'Файли не додано: поштовий застосунок відкрито без вкладень. Збережіть відео на телефон і додайте їх до листа.';
 
 function result(ok: boolean, message: string): SendResult {
   return { ok, message };
@@ -106,6 +114,7 @@ export class EmailService {
       const failed = result(false, `Не вдалося відкрити поштовий застосунок: ${errorText(e)}`);
       return e instanceof UserActivationError ? { ...failed, retryOnTap: true } : failed;
     }
+    if (handed.attachmentsLeftOut) return { ok: true, message: filesLeftOutMessage, filesLeftOut: true };
     const paste = handed.addressesCopied ? ' Адреси скопійовано — вставте їх у поле «Кому».' : '';
     return result(true, `Лист підготовлено в поштовому застосунку. Перевірте та натисніть «Надіслати».${paste}`);
   }

@@ -15,7 +15,7 @@ import { confirmDialog, showSnack } from '../../widgets/overlays';
 import { AppBottomBar, IconButton, InfoBanner, type BottomItem } from '../../widgets/ui';
 import { useNotifier } from '../../widgets/use_notifier';
 import { CameraPanel } from './camera_panel';
-import { ActPage, ComplaintPage } from './documents_pages';
+import { ActPage, ComplaintPage, saveVideos } from './documents_pages';
 import { FormPage, InspectorPage } from './form_pages';
 import { QuestionsPage } from './questions_page';
 import { SessionController } from './session_controller';
@@ -33,6 +33,8 @@ const pageItems: readonly BottomItem[] = [
 const firstFoldedPage = 2;
 
 export const sendSnackMs = 6000;
+/** Long enough to read the message and reach its button. */
+export const filesLeftOutSnackMs = 15000;
 /** The pages not in view are built this long after the recording started, or by `allPagesLatestMs` at the latest. */
 const pagesAfterStartMs = 500;
 const allPagesLatestMs = 3000;
@@ -168,6 +170,12 @@ export function StopSessionScreen({
     try {
       const result = await c.send();
       if (!shown.current) return;
+      if (result.filesLeftOut === true) {
+        // Not a success to pass over: the letter lacks its files until the user adds them.
+        const save = { label: 'Зберегти відео на телефон', onClick: () => void saveVideos(c) };
+        showSnack(result.message, { tone: 'red', durationMs: filesLeftOutSnackMs, action: save });
+        return;
+      }
       const retry =
         result.retryOnTap === true && mayRetry
           ? { label: 'Повторити', onClick: () => void _deliver(false) }
