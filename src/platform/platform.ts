@@ -270,6 +270,8 @@ export interface ComposeResult {
    * for the user to paste into "Кому": a share sheet carries files, subject and text but no addresses.
    */
   readonly addressesCopied: boolean;
+  /** True when the draft had files but the mail application was opened without them (a mailto: address). */
+  readonly attachmentsLeftOut: boolean;
 }
 
 /**

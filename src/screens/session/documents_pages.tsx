@@ -182,7 +182,7 @@ async function ownVideoFiles(controller: SessionController): Promise<string[]> {
 const urlLifetimeMs = 60_000;
 
 /** Each segment as one download, straight from the file on disk. */
-async function _saveVideos(controller: SessionController): Promise<void> {
+export async function saveVideos(controller: SessionController): Promise<void> {
   try {
     const paths = await ownVideoFiles(controller);
     if (paths.length === 0) {
@@ -220,7 +220,7 @@ function SaveVideosRow({ controller }: { controller: SessionController }) {
           leading={<Icon name="download" size={24} color={palette.blue} />}
           title="Зберегти відео на телефон"
           subtitle="Кожен відеофайл окремо — у папку «Завантаження» (Download) телефона"
-          onTap={() => void _saveVideos(controller)}
+          onTap={() => void saveVideos(controller)}
         />,
       ]}
     />
