@@ -1,6 +1,6 @@
 // The app for a shaking hand and a screen reader: targets, contrast, fields, announcements and focus.
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { expectAccessible, hitBoxes } from './audit';
+import { contrast, expectAccessible, hitBoxes } from './audit';
 
 test.use({ actionTimeout: 15_000 });
 
@@ -44,6 +44,12 @@ test('every tab of the home shell, its sheet and dialogs pass axe and have targe
   await seed(page);
   // The profile banner is up too: its white title sits on the light end of the gradient.
   await expect(page.getByText('Заповніть свої дані')).toBeVisible();
+  // axe does not measure text on a gradient: white on every colour of the banner's gradient.
+  const stops = await page
+    .locator('.gradient-banner')
+    .evaluate((el) => getComputedStyle(el).backgroundImage.match(/rgba?\([^)]*\)/g) ?? []);
+  expect(stops.length).toBeGreaterThanOrEqual(2);
+  for (const stop of stops) expect(contrast('rgb(255, 255, 255)', stop), stop).toBeGreaterThanOrEqual(4.5);
   await expectAccessible(page, 'Головна');
   await page.getByRole('button', { name: 'Номери поліції' }).click();
   await expect(page.getByRole('dialog', { name: 'Зателефонувати' })).toBeVisible();
@@ -86,7 +92,7 @@ test('every page of a live TCC stop, its sheets and dialogs pass axe and have ta
   await page.getByRole('button', { name: 'ПРОДОВЖИТИ ЗАПИС' }).click();
 
   await tab(page, 'Інспектор');
-  await expect(page.getByText('Представники ТЦК та СП')).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Представники ТЦК та СП' })).toBeVisible();
   await expectAccessible(page, 'Інспектор');
 
   await tab(page, 'Питання');
@@ -240,13 +246,13 @@ test('the start and the end of a recording are announced and felt, also when the
   const vibrations = () => page.evaluate(() => (window as unknown as { vibrations: unknown[] }).vibrations.length);
   await page.goto('/');
   await page.getByRole('button', { name: 'Мене зупинили' }).click();
-  const news = camera(page).getByRole('status');
+  const news = camera(page).getByRole('status', { name: 'Стан запису' });
   await expect(news).toHaveText('Запис почався', { timeout: 15_000 });
   await expect(news).toHaveAttribute('aria-live', 'polite');
   expect(await vibrations()).toBe(1);
 
   await camera(page).getByRole('button', { name: 'Зупинити запис' }).click();
-  await page.getByRole('button', { name: 'ЗУПИНИТИ', exact: true }).click();
+  await page.getByRole('button', { name: 'Зупинити', exact: true }).click();
   await expect(news).toHaveText('Запис зупинено');
   expect(await vibrations()).toBe(2);
 

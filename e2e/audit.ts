@@ -88,6 +88,19 @@ export async function smallTargets(page: Page, min = 48, within?: string): Promi
     .map((b) => `${b.name} ${b.width}×${b.height}`);
 }
 
+/** Contrast ratio of two CSS colours given as "rgb(r, g, b)". */
+export function contrast(a: string, b: string): number {
+  const luminance = (css: string) => {
+    const [r, g, b] = (css.match(/\d+(\.\d+)?/g) ?? []).slice(0, 3).map((v) => {
+      const c = Number(v) / 255;
+      return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r! + 0.7152 * g! + 0.0722 * b!;
+  };
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (hi! + 0.05) / (lo! + 0.05);
+}
+
 /**
  * The whole check of what is on screen now. `overlay`: a dialog or a sheet is open, so the page's
  * own structure is not asked about (it is hidden from assistive technology meanwhile).
@@ -105,6 +118,6 @@ export async function expectAccessible(page: Page, what: string, options: { over
   const problems = await axeProblems(new AxeBuilder({ page }).withTags(wcagTags));
   if (options.overlay !== true)
     problems.push(...(await axeProblems(new AxeBuilder({ page }).withRules(structureRules))));
-  expect(problems, `axe on ${what}`).toEqual([]);
-  expect(await smallTargets(page), `controls under 48×48 on ${what}`).toEqual([]);
+  const small = await smallTargets(page);
+  expect({ axe: problems, smallTargets: small }, what).toEqual({ axe: [], smallTargets: [] });
 }

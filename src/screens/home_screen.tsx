@@ -21,6 +21,7 @@ import {
   BigTitle,
   GradientBanner,
   Icon,
+  IconButton,
   IconTile,
   ListRow,
   PulsingDot,
@@ -258,7 +259,7 @@ export function HomeShell({ started }: { started?: Promise<unknown> } = {}) {
       onReload={_reload}
     />,
     <_ArchivePage key="archive" records={records} actions={rowActions} onReload={_reload} />,
-    <div key="rights" className="scroll">
+    <div key="rights" className="scroll" tabIndex={0}>
       <Suspense fallback={null}>
         <RightsPage showTitle />
       </Suspense>
@@ -334,10 +335,10 @@ function _HomePage({
     <PullToRefresh onRefresh={onReload}>
       <div className="page-content home-page">
         <div className="greeting-line">
-          <p className="greeting">
+          <h1 className="greeting">
             <span className="greeting-hello">{_greeting(new Date())} </span>
             <span className="greeting-name">{_firstName(profile.fullName)}</span>
-          </p>
+          </h1>
           <SosButton />
         </div>
         {update?.info !== undefined && (
@@ -360,7 +361,7 @@ function _HomePage({
         )}
         <_HeroCard records={records} onTap={() => onStartStop(false)} />
         <AppCard padding="12px 8px 8px" className="quick-actions-card">
-          <h3 className="card-heading">Швидкі дії</h3>
+          <h2 className="card-heading">Швидкі дії</h2>
           <div className="quick-actions">
             <QuickAction
               icon="shield"
@@ -409,8 +410,9 @@ function _HomePage({
 function _HeroCard({ records, onTap }: { records: readonly StopRecord[]; onTap: () => void }) {
   const sent = records.filter((r) => r.complaintSent).length;
   return (
-    <AppCard padding={0} gradient={gradients.brand} onTap={onTap} label="Мене зупинили" className="hero-card">
-      <div className="hero-top">
+    // Named by what it shows, "Мене зупинили" first; the brand line is decoration.
+    <AppCard padding={0} gradient={gradients.brand} onTap={onTap} className="hero-card">
+      <div className="hero-top" aria-hidden="true">
         <span className="hero-brand">
           <span className="hero-brand-light">фікс</span>
           <span className="hero-brand-heavy">ЗУПИНКИ</span>
@@ -442,13 +444,33 @@ function _HeroCard({ records, onTap }: { records: readonly StopRecord[]; onTap: 
   );
 }
 
-/** One card per record, in the given order: a tap reopens it, a long press offers to delete it. */
-export function RecordList({ records, actions }: { records: readonly StopRecord[]; actions: RecordActions }) {
+/**
+ * One card per record, in the given order: a tap reopens it, a long press offers to delete it;
+ * `deletable` adds a delete button beside each card, for a keyboard and a screen reader.
+ */
+export function RecordList({
+  records,
+  actions,
+  deletable = false,
+}: {
+  records: readonly StopRecord[];
+  actions: RecordActions;
+  deletable?: boolean;
+}) {
   return (
     <div className="record-list" role="list" aria-label="Зупинки">
       {records.map((r) => (
-        <div key={r.id} className="app-card record-card" role="listitem">
+        <div key={r.id} className={`app-card record-card${deletable ? ' deletable' : ''}`} role="listitem">
           <RecordRow record={r} onTap={() => actions.onOpen(r)} onLongPress={() => actions.onDelete(r)} />
+          {deletable && (
+            <IconButton
+              icon="delete"
+              label={`Видалити запис ${formatDayMonthYearTime(r.startedAt)}`}
+              onClick={() => actions.onDelete(r)}
+              color={palette.grey}
+              className="record-delete"
+            />
+          )}
         </div>
       ))}
     </div>
@@ -507,7 +529,7 @@ function _ArchivePage({
         ) : (
           <>
             <p className="archive-hint">Утримуйте картку, щоб видалити запис.</p>
-            <RecordList records={records} actions={actions} />
+            <RecordList records={records} actions={actions} deletable />
           </>
         )}
       </div>
