@@ -144,13 +144,14 @@ describe('asking the service', () => {
     expect(hits).toHaveLength(0);
   });
 
-  it('never sends two requests within a second, even when asked twice at once', async () => {
+  it('never sends two requests within a second, even when asked twice at once or after a failure', async () => {
     const ask = geocoder(1000);
     await Promise.all([ask(50.45, 30.52, uk), ask(50.46, 30.53, uk)]);
-    await ask(50.47, 30.54, uk);
-    expect(hits).toHaveLength(3);
-    // The server sees each a little after it was sent; a few milliseconds of that may differ.
-    expect(hits[1]!.at - hits[0]!.at).toBeGreaterThanOrEqual(980);
-    expect(hits[2]!.at - hits[1]!.at).toBeGreaterThanOrEqual(980);
+    route = json(tooManyRequests, 429);
+    await expect(ask(50.47, 30.54, uk)).rejects.toThrow(/HTTP 429/);
+    route = json(cityAddress);
+    await ask(50.48, 30.55, uk);
+    expect(hits).toHaveLength(4);
+    for (let i = 1; i < hits.length; i++) expect(hits[i]!.at - hits[i - 1]!.at).toBeGreaterThanOrEqual(1000);
   });
 });

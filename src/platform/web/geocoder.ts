@@ -57,20 +57,20 @@ export interface GeocoderOptions {
 export type Geocoder = (latitude: number, longitude: number, locale: Locale) => Promise<Placemark[]>;
 
 /**
- * One request per call, never two within `intervalMs` of each other: a call that comes sooner waits
- * for its turn. Fails on anything but a 200 answer with a JSON body within the limits.
+ * One request per call, one at a time, each a full `intervalMs` after the previous one ended: a call that
+ * comes sooner waits for its turn. Fails on anything but a 200 answer with a JSON body within the limits.
  */
 export function webGeocoder(options: GeocoderOptions): Geocoder {
   const limits = options.limits ?? geocoderLimits;
   const intervalMs = options.intervalMs ?? geocoderIntervalMs;
   const clock = options.clock ?? (() => performance.now());
-  let nextAt = -Infinity;
-  return async (latitude, longitude, locale) => {
-    if (!Number.isFinite(latitude) || !Number.isFinite(longitude)) throw new Error('координати не числа');
-    const now = clock();
-    const at = Math.max(now, nextAt);
-    nextAt = at + intervalMs;
-    if (at > now) await new Promise((resolve) => setTimeout(resolve, at - now));
+  let queue: Promise<unknown> = Promise.resolve();
+  let lastEnded = -Infinity;
+  const ask = async (latitude: number, longitude: number, locale: Locale): Promise<Placemark[]> => {
+    // A timer may fire a little early: the clock decides.
+    for (let wait = lastEnded + intervalMs - clock(); wait > 0; wait = lastEnded + intervalMs - clock()) {
+      await new Promise((resolve) => setTimeout(resolve, Math.ceil(wait)));
+    }
     const query = new URLSearchParams({
       format: 'jsonv2',
       lat: String(latitude),
@@ -79,8 +79,20 @@ export function webGeocoder(options: GeocoderOptions): Geocoder {
       addressdetails: '1',
       'accept-language': locale.language,
     });
-    const response = await options.http.get(`${options.base}/reverse?${query.toString()}`, limits);
-    if (response.status !== 200) throw new Error(`HTTP ${response.status}`);
-    return placemarksFromJsonv2(JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(response.body)));
+    try {
+      const response = await options.http.get(`${options.base}/reverse?${query.toString()}`, limits);
+      if (response.status !== 200) throw new Error(`HTTP ${response.status}`);
+      return placemarksFromJsonv2(JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(response.body)));
+    } finally {
+      lastEnded = clock();
+    }
+  };
+  return (latitude, longitude, locale) => {
+    if (!Number.isFinite(latitude) || !Number.isFinite(longitude)) {
+      return Promise.reject(new Error('координати не числа'));
+    }
+    const run = queue.then(() => ask(latitude, longitude, locale));
+    queue = run.catch(() => undefined);
+    return run;
   };
 }
