@@ -1,6 +1,21 @@
 import { errorText } from '../foundation/errors';
-import { isJsonObject } from '../foundation/json_fields';
-import { isRecordId, nthId, StopRecord } from '../models/stop_record';
+import { isJsonObject, type JsonObject } from '../foundation/json_fields';
+import {
+  actFileName,
+  baseName,
+  complaintFileName,
+  firstFree,
+  isFileIn,
+  isRecordId,
+  isSegmentPath,
+  nthRecordId,
+  ownFileNames,
+  recordFileName,
+  recordIdOfFile,
+  recordsDirName,
+  recordTempFileName,
+} from '../models/stop_files';
+import { StopRecord, type Tri } from '../models/stop_record';
 import { UserProfile } from '../models/profile';
 import { platform } from '../platform/platform';
 
@@ -10,32 +25,6 @@ const smtpPasswordKey = 'smtp_password';
 
 /** Records read from disk at the same time; enough to keep the disk busy, few enough for open-file limits. */
 const parallelReads = 64;
-
-// ---------------------------------------------------------------- which files a record may name
-// A record file is data: its id and video paths name files only when they pass these checks.
-
-/** The file name at the end of a path. */
-export function baseName(path: string): string {
-  return path.slice(path.lastIndexOf('/') + 1);
-}
-
-/** A name of one file in a folder: no separator, not hidden (nor "." or ".."), no NUL, not overlong. */
-export function isPlainFileName(name: string): boolean {
-  return name !== '' && name.length <= 200 && !name.startsWith('.') && !/[/\\\0]/.test(name);
-}
-
-/** Whether `path` names a file directly inside the folder `dir`. */
-export function isFileIn(dir: string, path: string): boolean {
-  return path.startsWith(`${dir}/`) && isPlainFileName(path.slice(dir.length + 1));
-}
-
-/** Recorded segments are named `stop_<start time>…`; no record or document file is. */
-const segmentPrefix = 'stop_';
-
-/** Whether a path of a record's `videoPaths` names a recorded segment in the records folder `dir`. */
-export function isSegmentPath(dir: string, path: string): boolean {
-  return isFileIn(dir, path) && baseName(path).startsWith(segmentPrefix);
-}
 
 function checkedId(id: string): string {
   if (!isRecordId(id)) throw new Error('недійсний ідентифікатор запису');
@@ -53,14 +42,20 @@ export class Storage {
   private readonly recordQueues = new Map<string, Promise<void>>();
   /** Records deleted in this session: a late save of one of them (an autosave) writes nothing. */
   private readonly deleted = new WeakSet<StopRecord>();
+  /**
+   * What each record file held when it was last read, with the mark of the file then: a listing
+   * reads and parses again only the files that changed since.
+   */
+  private readonly readCache = new Map<string, { readonly mark: string; readonly value: JsonObject }>();
   /** Creations run one after another, so two stops of the same second never take the same id. */
   private creating: Promise<unknown> = Promise.resolve();
+  private readonly geocodingListeners = new Set<(choice: Tri) => void>();
 
   private constructor() {}
 
   async recordsDir(): Promise<string> {
     const fs = platform().fileSystem;
-    const dir = `${await fs.documentsDir()}/stops`;
+    const dir = `${await fs.documentsDir()}/${recordsDirName}`;
     await fs.mkdirs(dir);
     return dir;
   }
@@ -69,7 +64,7 @@ export class Storage {
   async documentPaths(record: StopRecord): Promise<[complaint: string, act: string]> {
     const id = checkedId(record.id);
     const dir = await this.recordsDir();
-    return [`${dir}/${id}_zayava.txt`, `${dir}/${id}_akt.txt`];
+    return [`${dir}/${complaintFileName(id)}`, `${dir}/${actFileName(id)}`];
   }
 
   /**
@@ -126,9 +121,11 @@ export class Storage {
 
   private async writeRecordFile(id: string, text: string): Promise<void> {
     const fs = platform().fileSystem;
-    const path = `${await this.recordsDir()}/${id}.json`;
-    await fs.writeText(`${path}.tmp`, text);
-    await fs.rename(`${path}.tmp`, path);
+    const dir = await this.recordsDir();
+    const temp = `${dir}/${recordTempFileName(id)}`;
+    await fs.writeText(temp, text);
+    await fs.rename(temp, `${dir}/${recordFileName(id)}`);
+    this.readCache.delete(`${dir}/${recordFileName(id)}`);
   }
 
   /**
@@ -139,18 +136,32 @@ export class Storage {
     const fs = platform().fileSystem;
     const dir = await this.recordsDir();
     const ids = (await fs.list(dir))
-      .filter((e) => e.isFile && e.name.endsWith('.json'))
-      .map((e) => e.name.slice(0, -'.json'.length))
-      .filter(isRecordId);
+      .filter((e) => e.isFile)
+      .map((e) => recordIdOfFile(e.name))
+      .filter((id) => id !== undefined);
     const read = async (id: string): Promise<StopRecord | undefined> => {
+      const path = `${dir}/${recordFileName(id)}`;
       try {
-        const value: unknown = JSON.parse(await fs.readText(`${dir}/${id}.json`));
-        return isJsonObject(value) ? StopRecord.fromJson({ ...value, id }) : undefined;
+        const mark = await fs.changeMark(path);
+        const cached = this.readCache.get(path);
+        let value: JsonObject;
+        if (cached?.mark === mark) value = cached.value;
+        else {
+          const parsed: unknown = JSON.parse(await fs.readText(path));
+          if (!isJsonObject(parsed)) return undefined;
+          value = { ...parsed, id };
+          this.readCache.set(path, { mark, value });
+        }
+        // A fresh record each time: whoever opens one may change it.
+        return StopRecord.fromJson(value);
       } catch {
+        this.readCache.delete(path);
         return undefined; // an unreadable file is not this listing's business; it stays as it is
       }
     };
     const records = (await mapInParallel(ids, parallelReads, read)).filter((r) => r !== undefined);
+    const present = new Set(ids.map((id) => `${dir}/${recordFileName(id)}`));
+    for (const path of this.readCache.keys()) if (!present.has(path)) this.readCache.delete(path);
     return records.sort((a, b) => b.startedAt.getTime() - a.startedAt.getTime());
   }
 
@@ -168,9 +179,11 @@ export class Storage {
     const profile = await this.loadProfile();
     const fs = platform().fileSystem;
     const dir = await this.recordsDir();
-    const record = StopRecord.create(profile, now, tccInvolved);
-    const base = record.id;
-    for (let n = 2; await fs.exists(`${dir}/${record.id}.json`); n++) record.id = nthId(base, n);
+    const id = await firstFree(
+      (n) => nthRecordId(now, n),
+      (taken) => fs.exists(`${dir}/${recordFileName(taken)}`),
+    );
+    const record = StopRecord.create(profile, now, tccInvolved, id);
     await this.saveRecord(record);
     return record;
   }
@@ -195,10 +208,7 @@ export class Storage {
       const named = new Set(others.flatMap((r) => r.videoPaths));
       files = files.filter((path) => !named.has(path));
     }
-    if (isRecordId(record.id)) {
-      const own = `${dir}/${record.id}`;
-      files.push(`${own}_zayava.txt`, `${own}_akt.txt`, `${own}.json.tmp`, `${own}.json`);
-    }
+    if (isRecordId(record.id)) files.push(...ownFileNames(record.id).map((name) => `${dir}/${name}`));
     const failures: string[] = [];
     for (const path of files) {
       try {
@@ -223,6 +233,23 @@ export class Storage {
   async saveProfile(profile: UserProfile): Promise<void> {
     const stored = await platform().preferences.setString(profileKey, JSON.stringify(profile.toJson()));
     if (!stored) throw new Error('сховище налаштувань відхилило запис');
+  }
+
+  /**
+   * Keeps the user's answer about geocoding in the stored profile and leaves the rest as stored; an open
+   * profile form hears of it, so that its next save keeps the answer.
+   */
+  async saveGeocoding(choice: Tri): Promise<void> {
+    const profile = await this.loadProfile();
+    profile.geocoding = choice;
+    await this.saveProfile(profile);
+    for (const listener of this.geocodingListeners) listener(choice);
+  }
+
+  /** Returns the unsubscribe function. */
+  onGeocodingSaved(listener: (choice: Tri) => void): () => void {
+    this.geocodingListeners.add(listener);
+    return () => this.geocodingListeners.delete(listener);
   }
 
   async loadSmtpPassword(): Promise<string> {

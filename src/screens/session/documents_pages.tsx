@@ -1,7 +1,10 @@
 // The act and the complaint: paper sheets that can be edited and zoomed, the violations, the outcome,
 // sending and sharing.
-import '@fontsource/pt-serif/400.css';
-import '@fontsource/pt-serif/700.css';
+// Ukrainian needs the Cyrillic and Latin cuts of the font only.
+import '@fontsource/pt-serif/cyrillic-400.css';
+import '@fontsource/pt-serif/latin-400.css';
+import '@fontsource/pt-serif/cyrillic-700.css';
+import '@fontsource/pt-serif/latin-700.css';
 import { memo, useEffect, useRef, useState, type ChangeEvent, type PointerEvent, type ReactNode } from 'react';
 import {
   allViolations,
@@ -12,9 +15,11 @@ import {
 } from '../../data/legal';
 import type { TextController } from '../../foundation/text_controller';
 import { StopOutcome } from '../../models/stop_record';
+import { acceptsEdit, documentLimit } from '../../models/text_limits';
 import { platform } from '../../platform/platform';
 import { Storage } from '../../services/storage';
 import { palette, tints } from '../../theme';
+import { LimitNotes } from '../../widgets/app_text_field';
 import { confirmDialog, showSnack } from '../../widgets/overlays';
 import {
   AppButton,
@@ -61,6 +66,7 @@ export interface DocumentBlockProps {
 
 export function DocumentBlock({ title, controller, edited, onEdited, onReset }: DocumentBlockProps) {
   const [_editing, setEditing] = useState(false);
+  const [refused, setRefused] = useState(false);
   const size = useNotifier(docFontSize, (n) => n.value);
   const text = useNotifier(controller, (c) => c.text);
   const [pinch] = useState(() => new DocPinch());
@@ -89,6 +95,11 @@ export function DocumentBlock({ title, controller, edited, onEdited, onReset }: 
 
   const onType = (e: ChangeEvent<HTMLTextAreaElement>) => {
     const el = e.target;
+    if (!acceptsEdit(controller.text, el.value, documentLimit)) {
+      setRefused(true);
+      return;
+    }
+    setRefused(false);
     controller.edit(el.value, { start: el.selectionStart, end: el.selectionEnd });
     onEdited();
   };
@@ -133,6 +144,7 @@ export function DocumentBlock({ title, controller, edited, onEdited, onReset }: 
           <PaperDocument text={text} fontSize={size} />
         )}
       </div>
+      {_editing && <LimitNotes length={text.length} limit={documentLimit} refused={refused} />}
     </section>
   );
 }
@@ -173,7 +185,7 @@ async function ownVideoFiles(controller: SessionController): Promise<string[]> {
 const urlLifetimeMs = 60_000;
 
 /** Each segment as one download, straight from the file on disk. */
-async function _saveVideos(controller: SessionController): Promise<void> {
+export async function saveVideos(controller: SessionController): Promise<void> {
   try {
     const paths = await ownVideoFiles(controller);
     if (paths.length === 0) {
@@ -211,7 +223,7 @@ function SaveVideosRow({ controller }: { controller: SessionController }) {
           leading={<Icon name="download" size={24} color={palette.blue} />}
           title="Зберегти відео на телефон"
           subtitle="Кожен відеофайл окремо — у папку «Завантаження» (Download) телефона"
-          onTap={() => void _saveVideos(controller)}
+          onTap={() => void saveVideos(controller)}
         />,
       ]}
     />

@@ -3,10 +3,10 @@ import { ChangeNotifier } from '../../foundation/change_notifier';
 import { TextController } from '../../foundation/text_controller';
 import { allQuestions } from '../../data/legal';
 import type { UserProfile } from '../../models/profile';
-import type { AnswerStatus, StopOutcome, StopRecord, Tri, TriField } from '../../models/stop_record';
-import { platform, type AppLifecycleState } from '../../platform/platform';
+import { Tri, type AnswerStatus, type StopOutcome, type StopRecord, type TriField } from '../../models/stop_record';
+import { platform, type AppLifecycleState, type Attribution } from '../../platform/platform';
 import { ComplaintBuilder } from '../../services/complaint_builder';
-import { EmailService, type SendResult } from '../../services/email_service';
+import { EmailService, mailEnvelope, type MailEnvelope, type SendResult } from '../../services/email_service';
 import { LocationService } from '../../services/location_service';
 import { RecorderService } from '../../services/recorder_service';
 import { Storage } from '../../services/storage';
@@ -47,6 +47,11 @@ export type BindingKey = (typeof bindingKeys)[number];
 type Accessor = readonly [read: () => string, write: (value: string) => void];
 
 export const autosaveDelayMs = 800;
+/** The documents follow the typing once it pauses this long. */
+export const documentPauseMs = 300;
+
+export type DocumentName = 'complaint' | 'act';
+const documentNames: readonly DocumentName[] = ['complaint', 'act'];
 export const locateFailedMessage = 'Не вдалося визначити місце. Введіть адресу вручну.';
 
 /** One stop while its screen is open: the record's only writer, its documents, autosave, recording and sending. */
@@ -63,10 +68,17 @@ export class SessionController extends ChangeNotifier {
   readonly act: TextController;
 
   saveTimer: ReturnType<typeof setTimeout> | undefined;
+  private documentTimer: ReturnType<typeof setTimeout> | undefined;
+  /** Documents not rebuilt since the last change of the form. */
+  private readonly stale = new Set<DocumentName>();
+  /** The document whose page is in view, if any: the only one rebuilt while the user types. */
+  private shownDocument: DocumentName | undefined;
   locating = false;
   sending = false;
   attachVideo = true;
   saveError: string | undefined;
+  /** The place text a geocoding service gave, with whose data it is. */
+  private servicePlace: { readonly text: string; readonly attribution: Attribution } | undefined;
 
   private readonly forwardRecorder = () => {
     // A segment the recorder stored on its own (the recording ended by itself) joins the record at once.
@@ -88,10 +100,13 @@ export class SessionController extends ChangeNotifier {
     this.answerFields = new Map(allQuestions.map((q) => [q.id, new TextController(record.answer(q.id).text)]));
 
     if (record.violations.size === 0) this.mergeSuggestions();
+    // A live stop builds its documents when they are first wanted, not in the moments the recording starts.
     this.complaint = new TextController(
-      record.complaintText !== '' ? record.complaintText : ComplaintBuilder.build(record, profile.addressee),
+      record.complaintText !== '' || live ? record.complaintText : ComplaintBuilder.build(record, profile.addressee),
     );
-    this.act = new TextController(record.actText !== '' ? record.actText : ComplaintBuilder.buildAct(record));
+    this.act = new TextController(record.actText !== '' || live ? record.actText : ComplaintBuilder.buildAct(record));
+    if (live && record.complaintText === '') this.stale.add('complaint');
+    if (live && record.actText === '') this.stale.add('act');
 
     this.recorder?.addListener(this.forwardRecorder);
   }
@@ -118,10 +133,39 @@ export class SessionController extends ChangeNotifier {
     return c;
   }
 
+  /** A change made by a tap: the documents follow at once. */
   changed(regenerate = true): void {
     if (this.isDisposed) return;
     if (regenerate) this._regenerate();
     this.notifyListeners();
+    this.scheduleSave();
+  }
+
+  /**
+   * A key typed in a field: the documents follow once the typing pauses, and only the one in view;
+   * the others when they are shown or saved. The autosave is the same as for any change.
+   */
+  typed(): void {
+    if (this.isDisposed) return;
+    for (const name of documentNames) this.stale.add(name);
+    this.notifyListeners();
+    this.scheduleSave();
+    if (this.documentTimer !== undefined) clearTimeout(this.documentTimer);
+    this.documentTimer = setTimeout(() => {
+      this.documentTimer = undefined;
+      if (this.shownDocument !== undefined && this.stale.has(this.shownDocument)) {
+        this._regenerate([this.shownDocument]);
+      }
+    }, documentPauseMs);
+  }
+
+  /** The page of a document came into view (or none is in view): it is brought up to date. */
+  showDocument(name: DocumentName | undefined): void {
+    this.shownDocument = name;
+    if (name !== undefined && this.stale.has(name) && !this.isDisposed) this._regenerate([name]);
+  }
+
+  private scheduleSave(): void {
     if (this.saveTimer !== undefined) clearTimeout(this.saveTimer);
     this.saveTimer = setTimeout(() => {
       this.saveTimer = undefined;
@@ -129,16 +173,28 @@ export class SessionController extends ChangeNotifier {
     }, autosaveDelayMs);
   }
 
-  _regenerate(): void {
+  _regenerate(which: readonly DocumentName[] = documentNames): void {
     this.sync();
-    if (!this.record.complaintEdited) {
-      this.complaint.text = ComplaintBuilder.build(this.record, this.profile.addressee);
-      this.record.complaintText = this.complaint.text;
+    if (which.includes('complaint')) {
+      this.stale.delete('complaint');
+      if (!this.record.complaintEdited) {
+        this.complaint.text = ComplaintBuilder.build(this.record, this.profile.addressee);
+        this.record.complaintText = this.complaint.text;
+      }
     }
-    if (!this.record.actEdited) {
-      this.act.text = ComplaintBuilder.buildAct(this.record);
-      this.record.actText = this.act.text;
+    if (which.includes('act')) {
+      this.stale.delete('act');
+      if (!this.record.actEdited) {
+        this.act.text = ComplaintBuilder.buildAct(this.record);
+        this.record.actText = this.act.text;
+      }
     }
+  }
+
+  /** The form written into the record, with every document that is behind rebuilt. */
+  private syncAll(): void {
+    if (this.stale.size > 0) this._regenerate([...this.stale]);
+    else this.sync();
   }
 
   sync(): void {
@@ -153,7 +209,7 @@ export class SessionController extends ChangeNotifier {
       clearTimeout(this.saveTimer);
       this.saveTimer = undefined;
     }
-    if (!this.isDisposed) this.sync();
+    if (!this.isDisposed) this.syncAll();
     try {
       await Storage.instance.saveRecord(this.record);
       if (this.saveError !== undefined) {
@@ -246,18 +302,40 @@ export class SessionController extends ChangeNotifier {
     if (this.record.place === '' && this.f('place').text === '') void this.locate();
   }
 
+  /** The user has not said yet whether the position may go to the geocoding service on the network. */
+  get asksGeocoding(): boolean {
+    return platform().location.remoteGeocoding && this.profile.geocoding === Tri.unknown;
+  }
+
+  /** The user's answer: it counts for this stop even when the profile cannot keep it. */
+  async setGeocoding(allowed: boolean): Promise<void> {
+    this.profile.geocoding = allowed ? Tri.yes : Tri.no;
+    try {
+      await Storage.instance.saveGeocoding(this.profile.geocoding);
+    } catch {
+      // Asked again at the next stop.
+    }
+  }
+
+  /** Whose data the place is, while the place field still holds what the service gave. */
+  get placeAttribution(): Attribution | undefined {
+    const given = this.servicePlace;
+    return given !== undefined && this.f('place').text === given.text ? given.attribution : undefined;
+  }
+
   /** Fills the position and the place; yields the message to show when no position could be had. */
   async locate(): Promise<string | undefined> {
     this.locating = true;
     this.notifyListeners();
-    const result = await LocationService.current();
+    const result = await LocationService.current({ remoteGeocoding: this.profile.geocoding === Tri.yes });
     this.locating = false;
     if (this.isDisposed) return result === undefined ? locateFailedMessage : undefined;
     if (result !== undefined) {
       this.record.lat = result.lat;
       this.record.lon = result.lon;
-      this.f('place').text =
-        result.address !== '' ? result.address : `${result.lat.toFixed(6)}, ${result.lon.toFixed(6)}`;
+      const text = result.address !== '' ? result.address : `${result.lat.toFixed(6)}, ${result.lon.toFixed(6)}`;
+      this.f('place').text = text;
+      this.servicePlace = result.attribution !== undefined ? { text, attribution: result.attribution } : undefined;
     }
     this.changed();
     return result === undefined ? locateFailedMessage : undefined;
@@ -295,11 +373,17 @@ export class SessionController extends ChangeNotifier {
 
   /** Writes the complaint and the act beside the record; yields their paths, complaint first. */
   async writeDocuments(): Promise<[string, string]> {
+    if (!this.isDisposed) this.syncAll();
     const fs = platform().fileSystem;
     const [complaintPath, actPath] = await Storage.instance.documentPaths(this.record);
     await fs.writeText(complaintPath, this.complaint.text);
     await fs.writeText(actPath, this.act.text);
     return [complaintPath, actPath];
+  }
+
+  /** Who the complaint goes to now: the confirmation shows it and `send` uses it. */
+  get envelope(): MailEnvelope {
+    return mailEnvelope(this.profile, this.record.tccInvolved);
   }
 
   async send(): Promise<SendResult> {
@@ -313,7 +397,7 @@ export class SessionController extends ChangeNotifier {
       const result = await EmailService.send(
         this.attachVideo ? [...documents, ...(await Storage.instance.segmentPaths(this.record))] : documents,
         this.complaint.text,
-        this.record.tccInvolved ? this.profile.tccRecipients : [],
+        this.record.tccInvolved,
         this.profile,
         password,
         ComplaintBuilder.subject(this.record),
@@ -344,10 +428,11 @@ export class SessionController extends ChangeNotifier {
 
   override dispose(): void {
     if (this.isDisposed) return;
+    if (this.documentTimer !== undefined) clearTimeout(this.documentTimer);
     if (this.saveTimer !== undefined) {
       clearTimeout(this.saveTimer);
       this.saveTimer = undefined;
-      this.sync();
+      this.syncAll();
       Storage.instance.saveRecord(this.record).catch(() => undefined);
     }
     if (this.live) {
