@@ -3,7 +3,17 @@ import { ChangeNotifier } from '../../foundation/change_notifier';
 import { TextController } from '../../foundation/text_controller';
 import { allQuestions } from '../../data/legal';
 import type { UserProfile } from '../../models/profile';
-import type { AnswerStatus, StopOutcome, StopRecord, Tri, TriField } from '../../models/stop_record';
+import {
+  recordEditorKeys,
+  witnessTextKeys,
+  type AnswerStatus,
+  type RecordEditorKey,
+  type StopOutcome,
+  type StopRecord,
+  type Tri,
+  type TriField,
+  type WitnessTextKey,
+} from '../../models/stop_record';
 import { platform, type AppLifecycleState } from '../../platform/platform';
 import { ComplaintBuilder } from '../../services/complaint_builder';
 import { EmailService, type SendResult } from '../../services/email_service';
@@ -11,38 +21,11 @@ import { LocationService } from '../../services/location_service';
 import { RecorderService } from '../../services/recorder_service';
 import { Storage } from '../../services/storage';
 
-/** Record text fields that the form edits directly, in form order. */
-const recordBindings = [
-  'place',
-  'direction',
-  'driverName',
-  'driverNameGenitive',
-  'driverBirthDate',
-  'driverPassport',
-  'driverTaxId',
-  'driverAddress',
-  'driverPhone',
-  'driverEmail',
-  'driverLicense',
-  'carModel',
-  'carPlate',
-  'inspectorName',
-  'inspectorRank',
-  'inspectorBadge',
-  'inspectorUnit',
-  'patrolCarNumber',
-  'otherOfficers',
-  'circumstances',
-  'specialNotes',
-  'tccPeople',
-  'tccVehicle',
-] as const;
+/** The first two witnesses, which the form edits: `w0name`, `w0phone`… */
+const editedWitnesses = [0, 1] as const;
+type WitnessBinding = `w${(typeof editedWitnesses)[number]}${WitnessTextKey}`;
 
-/** The first two witnesses, which the form edits. */
-const witnessBindings = ['w0name', 'w0phone', 'w0address', 'w1name', 'w1phone', 'w1address'] as const;
-
-export const bindingKeys = [...recordBindings, ...witnessBindings] as const;
-export type BindingKey = (typeof bindingKeys)[number];
+export type BindingKey = RecordEditorKey | WitnessBinding;
 
 type Accessor = readonly [read: () => string, write: (value: string) => void];
 
@@ -98,14 +81,15 @@ export class SessionController extends ChangeNotifier {
 
   private static bindings(record: StopRecord): Map<BindingKey, Accessor> {
     const map = new Map<BindingKey, Accessor>();
-    for (const key of recordBindings) {
+    for (const key of recordEditorKeys) {
       map.set(key, [() => record[key], (v) => (record[key] = v)]);
     }
-    for (const key of witnessBindings) {
-      const index = Number(key[1]);
-      const field = key.slice(2) as 'name' | 'phone' | 'address';
-      // The record always holds at least two witnesses.
-      map.set(key, [() => record.witnesses[index]![field], (v) => (record.witnesses[index]![field] = v)]);
+    for (const index of editedWitnesses) {
+      for (const field of witnessTextKeys) {
+        // The record always holds at least two witnesses.
+        const witness = () => record.witnesses[index]!;
+        map.set(`w${index}${field}`, [() => witness()[field], (v) => (witness()[field] = v)]);
+      }
     }
     return map;
   }
