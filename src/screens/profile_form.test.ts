@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { defaultAddressee, UserProfile } from '../models/profile';
-import { applyEditors, completenessView, editorText, profileTextKeys, type ProfileTextKey } from './profile_form';
+import { defaultAddressee, profileShape, UserProfile } from '../models/profile';
+import {
+  applyEditors,
+  completenessView,
+  editorText,
+  profileLabels,
+  profileTextKeys,
+  type ProfileTextKey,
+} from './profile_form';
 
 /** Applies the texts of a form that holds `profile`'s values except for the typed ones. */
 function applyTyped(profile: UserProfile, typed: Partial<Record<ProfileTextKey, string>>): UserProfile {
@@ -46,7 +53,13 @@ describe('copying the form into the profile', () => {
     expect(editorText(profile, 'smtpPort')).toBe('465');
     expect(editorText(profile, 'dutyPhone')).toBe('+380561234567');
     expect(editorText(profile, 'addressee')).toBe(defaultAddressee);
-    expect(profileTextKeys).toHaveLength(19);
+  });
+
+  it('has an editor with a label for every field that is not a switch', () => {
+    const fresh = new UserProfile();
+    const notSwitches = Object.keys(profileShape).filter((k) => typeof fresh[k as keyof UserProfile] !== 'boolean');
+    expect(profileTextKeys).toEqual(notSwitches);
+    expect(Object.keys(profileLabels)).toEqual(profileTextKeys);
   });
 });
 

@@ -63,7 +63,8 @@ describe('the form’s fields', () => {
       ...['w0name', 'w0phone', 'w0address', 'w1name', 'w1phone', 'w1address'],
     ]);
     // The chosen ground and the two documents have editors of their own.
-    expect(recordTextKeys.filter((k) => !c.fields.has(k))).toEqual(['groundId', 'complaintText', 'actText']);
+    const bound = new Set<string>(c.fields.keys());
+    expect(recordTextKeys.filter((k) => !bound.has(k))).toEqual(['groundId', 'complaintText', 'actText']);
     for (const [key, field] of c.fields) field.text = `«${key}»`;
     await c.saveNow();
     const stored = await storedRecord();
