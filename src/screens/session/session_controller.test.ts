@@ -65,7 +65,8 @@ afterEach(async () => {
 describe('the form’s fields', () => {
   it('binds every typed text field of the record and of the first two witnesses, each to its own place', async () => {
     const c = open();
-    expect([...c.fields.keys()]).toEqual([
+    expect([...c.fields.keys()]).toEqual(bindingKeys);
+    expect(bindingKeys).toEqual([
       ...recordEditorKeys,
       ...['w0name', 'w0phone', 'w0address', 'w1name', 'w1phone', 'w1address'],
     ]);

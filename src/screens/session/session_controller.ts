@@ -27,6 +27,12 @@ type WitnessBinding = `w${(typeof editedWitnesses)[number]}${WitnessTextKey}`;
 
 export type BindingKey = RecordEditorKey | WitnessBinding;
 
+/** Every field the form binds, in file order. */
+export const bindingKeys: readonly BindingKey[] = [
+  ...recordEditorKeys,
+  ...editedWitnesses.flatMap((i) => witnessTextKeys.map((k): WitnessBinding => `w${i}${k}`)),
+];
+
 type Accessor = readonly [read: () => string, write: (value: string) => void];
 
 export const autosaveDelayMs = 800;
@@ -94,9 +100,7 @@ export class SessionController extends ChangeNotifier {
 
   private static bindings(record: StopRecord): Map<BindingKey, Accessor> {
     const map = new Map<BindingKey, Accessor>();
-    for (const key of recordEditorKeys) {
-      map.set(key, [() => record[key], (v) => (record[key] = v)]);
-    }
+    for (const key of recordEditorKeys) map.set(key, [() => record[key], (v) => (record[key] = v)]);
     for (const index of editedWitnesses) {
       for (const field of witnessTextKeys) {
         // The record always holds at least two witnesses.
