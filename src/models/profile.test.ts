@@ -74,5 +74,9 @@ describe('UserProfile', () => {
     const p = new UserProfile({ complaintEmails: 'a@x.ua, b@x.ua;a@x.ua  слово', tccComplaintEmails: 'c@x.ua' });
     expect(p.recipients).toEqual(['a@x.ua', 'b@x.ua', 'a@x.ua']);
     expect(p.tccRecipients).toEqual(['c@x.ua']);
+    // Only whole single addresses: an at sign alone makes none.
+    expect(new UserProfile({ complaintEmails: 'javascript:alert(1)@x a@b@x.ua d@x.ua' }).recipients).toEqual([
+      'd@x.ua',
+    ]);
   });
 });

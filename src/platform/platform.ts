@@ -44,6 +44,8 @@ export interface FileSystem {
   delete(path: string): Promise<void>;
   exists(path: string): Promise<boolean>;
   size(path: string): Promise<number>;
+  /** Changes whenever the file is written or replaced (its size and time of change); reads none of it. */
+  changeMark(path: string): Promise<string>;
   /** Opens the file for appending, creating it (and its folder) when missing; used for video. */
   openAppend(path: string): Promise<AppendHandle>;
 }
@@ -268,6 +270,8 @@ export interface ComposeResult {
    * for the user to paste into "Кому": a share sheet carries files, subject and text but no addresses.
    */
   readonly addressesCopied: boolean;
+  /** True when the draft had files but the mail application was opened without them (a mailto: address). */
+  readonly attachmentsLeftOut: boolean;
 }
 
 /**

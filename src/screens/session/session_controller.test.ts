@@ -358,7 +358,7 @@ describe('sending and sharing', () => {
     ]);
     if (attach) expect(attachments.slice(2)).toEqual(videos);
     expect(body).toBe(c.complaint.text);
-    expect(extra).toEqual([]);
+    expect(extra).toBe(false);
     expect(await readFile(attachments[0]!, 'utf8')).toBe(c.complaint.text);
     expect(await readFile(attachments[1]!, 'utf8')).toBe(c.act.text);
     expect((await storedRecord()).complaintSent).toBe(true);
@@ -393,7 +393,8 @@ describe('sending and sharing', () => {
     );
     controllers.push(c);
     await c.send();
-    expect(spy.mock.calls[0]![2]).toEqual(['tcc@x.ua']);
+    expect(spy.mock.calls[0]![2]).toBe(true);
+    expect(p.mailComposer.drafts[0]!.to).toEqual(['a@x.ua', 'tcc@x.ua']);
     spy.mockRestore();
   });
 

@@ -16,7 +16,7 @@ import {
 } from '../../models/stop_record';
 import { platform, type AppLifecycleState } from '../../platform/platform';
 import { ComplaintBuilder } from '../../services/complaint_builder';
-import { EmailService, type SendResult } from '../../services/email_service';
+import { EmailService, mailEnvelope, type MailEnvelope, type SendResult } from '../../services/email_service';
 import { LocationService } from '../../services/location_service';
 import { RecorderService } from '../../services/recorder_service';
 import { Storage } from '../../services/storage';
@@ -345,6 +345,11 @@ export class SessionController extends ChangeNotifier {
     return [complaintPath, actPath];
   }
 
+  /** Who the complaint goes to now: the confirmation shows it and `send` uses it. */
+  get envelope(): MailEnvelope {
+    return mailEnvelope(this.profile, this.record.tccInvolved);
+  }
+
   async send(): Promise<SendResult> {
     this.sending = true;
     this.notifyListeners();
@@ -356,7 +361,7 @@ export class SessionController extends ChangeNotifier {
       const result = await EmailService.send(
         this.attachVideo ? [...documents, ...(await Storage.instance.segmentPaths(this.record))] : documents,
         this.complaint.text,
-        this.record.tccInvolved ? this.profile.tccRecipients : [],
+        this.record.tccInvolved,
         this.profile,
         password,
         ComplaintBuilder.subject(this.record),
