@@ -4,6 +4,7 @@ import {
   flag,
   integer,
   keysWhere,
+  oneOf,
   readShape,
   storedClass,
   text,
@@ -11,6 +12,7 @@ import {
   type ShapeFields,
   type TextKey,
 } from '../foundation/json_shape';
+import { Tri } from './stop_record';
 
 export const defaultAddressee = 'Начальнику Департаменту патрульної поліції\nНаціональної поліції України';
 /** A large public mail service whose submission host takes implicit TLS on 465. */
@@ -43,6 +45,8 @@ export const profileShape = {
   smtpPort: integer(465, { editor: true }),
   smtpSsl: flag(true),
   smtpUser: text(),
+  /** May the position go to a geocoding service on the network: unknown until the user answered. */
+  geocoding: oneOf(Tri, Tri.unknown),
 } as const;
 
 export type UserProfileFields = ShapeFields<typeof profileShape>;

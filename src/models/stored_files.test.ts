@@ -8,18 +8,26 @@ const fixture = (name: string) => readFileSync(new URL(`./fixtures/${name}`, imp
 const rewrite = (read: (v: unknown) => { toJson(): unknown }, text: string) =>
   JSON.stringify(read(JSON.parse(text)).toJson());
 
-describe.each([
-  ['record', (v: unknown) => StopRecord.fromJson(v), ['record_minimal.json', 'record_filled.json']],
-  ['profile', (v: unknown) => UserProfile.fromJson(v), ['profile_default.json', 'profile_filled.json']],
-] as const)('a stored %s file', (_, read, files) => {
-  it.each(files)('%s is written again exactly as it was', (name) => {
+const readRecord = (v: unknown) => StopRecord.fromJson(v);
+const readProfile = (v: unknown) => UserProfile.fromJson(v);
+
+describe('a stored file', () => {
+  it.each([
+    ['record_minimal.json', readRecord],
+    ['record_filled.json', readRecord],
+    ['profile_default.json', readProfile],
+    ['profile_filled.json', readProfile],
+  ])('%s is written again exactly as it was', (name, read) => {
     const text = fixture(name);
     expect(rewrite(read, text)).toBe(text);
   });
 
-  it('of an older version, with gaps, nulls, unknown words and keys, is written in today’s form', () => {
-    const kind = files[0].split('_')[0];
-    expect(rewrite(read, fixture(`${kind}_old.json`))).toBe(fixture(`${kind}_old.rewritten.json`));
+  it.each([
+    ['record_old.json', readRecord],
+    ['profile_old.json', readProfile],
+    ['profile_before_geocoding.json', readProfile],
+  ])('%s, of an older version (gaps, nulls, unknown words and keys), is written in today’s form', (name, read) => {
+    expect(rewrite(read, fixture(name))).toBe(fixture(name.replace('.json', '.rewritten.json')));
   });
 });
 

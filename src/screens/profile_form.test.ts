@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { textKeys } from '../foundation/json_shape';
 import { defaultAddressee, profileShape, UserProfile } from '../models/profile';
 import {
   applyEditors,
@@ -55,10 +56,11 @@ describe('copying the form into the profile', () => {
     expect(editorText(profile, 'addressee')).toBe(defaultAddressee);
   });
 
-  it('has an editor with a label for every field that is not a switch', () => {
-    const fresh = new UserProfile();
-    const notSwitches = Object.keys(profileShape).filter((k) => typeof fresh[k as keyof UserProfile] !== 'boolean');
-    expect(profileTextKeys).toEqual(notSwitches);
+  it('has an editor with a label for every text field and the port, and none for switches and choices', () => {
+    const typed = Object.keys(profileShape).filter(
+      (k) => k === 'smtpPort' || (textKeys(profileShape) as string[]).includes(k),
+    );
+    expect(profileTextKeys).toEqual(typed);
     expect(Object.keys(profileLabels)).toEqual(profileTextKeys);
   });
 });
