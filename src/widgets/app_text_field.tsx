@@ -1,4 +1,4 @@
-import { useId, useState, type ChangeEvent, type HTMLAttributes } from 'react';
+import { useEffect, useId, useRef, useState, type ChangeEvent, type HTMLAttributes } from 'react';
 import type { TextController } from '../foundation/text_controller';
 import { acceptsEdit, limitCounter, limitOf, nearLimit, overLimitMessage } from '../models/text_limits';
 import { palette } from '../theme';
@@ -97,6 +97,8 @@ export function AppTextField({
   const kb = keyboardSettings(keyboard, maxLines);
   const multiline = maxLines !== 1;
 
+  const limited = useLimitedInput(limit, () => setRefused(true));
+
   const handle = (e: ChangeEvent<HTMLInputElement | HTMLTextAreaElement>) => {
     const el = e.target;
     // Not the element's maxlength: that cuts a paste without a word.
@@ -111,6 +113,7 @@ export function AppTextField({
 
   const common = {
     id,
+    ref: limited,
     value: text,
     onChange: handle,
     placeholder: hint ?? ' ',
@@ -157,6 +160,38 @@ export function AppTextField({
       <LimitNotes length={text.length} limit={limit} refused={refused} />
     </>
   );
+}
+
+/**
+ * Refuses an insertion that would take the text past its limit before the browser makes it, so a
+ * huge paste never reaches the page's layout; the change handler's check stays for anything else.
+ */
+export function useLimitedInput(
+  limit: number,
+  onRefused: () => void,
+): (el: HTMLInputElement | HTMLTextAreaElement | null) => void {
+  const [el, setEl] = useState<HTMLInputElement | HTMLTextAreaElement | null>(null);
+  const refused = useRef(onRefused);
+  useEffect(() => {
+    refused.current = onRefused;
+  });
+  useEffect(() => {
+    if (el === null) return undefined;
+    const check = (event: Event) => {
+      const e = event as InputEvent;
+      if (!e.inputType.startsWith('insert')) return;
+      const data = e.data ?? e.dataTransfer?.getData('text/plain') ?? '';
+      const selected = (el.selectionEnd ?? 0) - (el.selectionStart ?? 0);
+      const next = el.value.length - selected + data.length;
+      if (next > limit && next > el.value.length) {
+        e.preventDefault();
+        refused.current();
+      }
+    };
+    el.addEventListener('beforeinput', check);
+    return () => el.removeEventListener('beforeinput', check);
+  }, [el, limit]);
+  return setEl;
 }
 
 /** Under a text near its limit: how full it is, and the refusal of an edit that did not fit. */

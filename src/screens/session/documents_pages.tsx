@@ -19,7 +19,7 @@ import { acceptsEdit, documentLimit } from '../../models/text_limits';
 import { platform } from '../../platform/platform';
 import { Storage } from '../../services/storage';
 import { palette, tints } from '../../theme';
-import { LimitNotes } from '../../widgets/app_text_field';
+import { LimitNotes, useLimitedInput } from '../../widgets/app_text_field';
 import { confirmDialog, showSnack } from '../../widgets/overlays';
 import {
   AppButton,
@@ -67,6 +67,7 @@ export interface DocumentBlockProps {
 export function DocumentBlock({ title, controller, edited, onEdited, onReset }: DocumentBlockProps) {
   const [_editing, setEditing] = useState(false);
   const [refused, setRefused] = useState(false);
+  const limited = useLimitedInput(documentLimit, () => setRefused(true));
   const size = useNotifier(docFontSize, (n) => n.value);
   const text = useNotifier(controller, (c) => c.text);
   const [pinch] = useState(() => new DocPinch());
@@ -129,6 +130,7 @@ export function DocumentBlock({ title, controller, edited, onEdited, onReset }: 
       >
         {_editing ? (
           <textarea
+            ref={limited}
             className="document-editor"
             aria-label={title}
             value={text}
