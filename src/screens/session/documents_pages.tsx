@@ -21,9 +21,9 @@ import { Storage } from '../../services/storage';
 import { palette, tints } from '../../theme';
 import { LimitNotes, useLimitedInput } from '../../widgets/app_text_field';
 import { confirmDialog, showSnack } from '../../widgets/overlays';
+import { AppSwitch } from '../../widgets/app_switch';
 import {
   AppButton,
-  AppSwitch,
   BigTitle,
   Icon,
   IconButton,
