@@ -1,12 +1,11 @@
 import { isJsonObject, type JsonObject } from '../foundation/json_fields';
 import { HttpError, platform } from '../platform/platform';
+import { preferences } from './preference_keys';
 
 // Build settings (vite.config.ts): the application's site and the maker's site.
 declare const __APP_SITE__: string;
 declare const __MAKER_SITE__: string;
 
-const snoozeVersionKey = 'update_snooze_version';
-const snoozeAtKey = 'update_snooze_at';
 const snoozeMs = 24 * 60 * 60 * 1000;
 
 /** The site answered with a status other than 200. */
@@ -252,15 +251,13 @@ export class UpdateService {
   }
 
   static async snoozeFor(info: UpdateInfo, now: () => number = Date.now): Promise<void> {
-    const prefs = platform().preferences;
-    await prefs.setString(snoozeVersionKey, UpdateService._id(info));
-    await prefs.setInt(snoozeAtKey, now());
+    await preferences.updateSnoozeVersion.write(UpdateService._id(info));
+    await preferences.updateSnoozeAt.write(now());
   }
 
   static async isSnoozed(info: UpdateInfo, now: () => number = Date.now): Promise<boolean> {
-    const prefs = platform().preferences;
-    if ((await prefs.getString(snoozeVersionKey)) !== UpdateService._id(info)) return false;
-    const at = (await prefs.getInt(snoozeAtKey)) ?? 0;
+    if ((await preferences.updateSnoozeVersion.read()) !== UpdateService._id(info)) return false;
+    const at = (await preferences.updateSnoozeAt.read()) ?? 0;
     return now() - at < snoozeMs;
   }
 
