@@ -5,6 +5,9 @@ import { HttpError, platform } from '../platform/platform';
 declare const __APP_SITE__: string;
 declare const __MAKER_SITE__: string;
 
+/** Where a package may be downloaded from: the two sites of the build. */
+const packageSites: readonly string[] = [__APP_SITE__, __MAKER_SITE__];
+
 const snoozeVersionKey = 'update_snooze_version';
 const snoozeAtKey = 'update_snooze_at';
 const snoozeMs = 24 * 60 * 60 * 1000;
@@ -91,9 +94,10 @@ export class UpdateInfo {
 
   /**
    * Reads a version file; "apk" is resolved against `base`, the address the file came from.
-   * The phone opens that address, so anything but https counts as a damaged file.
+   * The phone opens that address, so anything but https on one of `sites` (the application's and the
+   * maker's, by default), without a user name or password before the host, counts as a damaged file.
    */
-  static fromJson(o: JsonObject, base: string): UpdateInfo {
+  static fromJson(o: JsonObject, base: string, sites: readonly string[] = packageSites): UpdateInfo {
     const version = asText(o['version'])?.trim() ?? '';
     const apkText = asText(o['apk'])?.trim() ?? '';
     if (version === '' || apkText === '') throw new VersionFormatError('у version.json немає полів version або apk');
@@ -104,6 +108,9 @@ export class UpdateInfo {
       throw new VersionFormatError('apk: недійсна адреса');
     }
     if (apk.protocol !== 'https:') throw new VersionFormatError('apk: дозволено лише адресу https');
+    // "https://brisko.app@evil.example/" names the host evil.example; so does "//evil.example/".
+    if (apk.username !== '' || apk.password !== '' || !sites.some((site) => new URL(site).origin === apk.origin))
+      throw new VersionFormatError('apk: адреса не на сайті застосунку чи розробника');
     const notes = o['notes'];
     if (notes !== undefined && notes !== null && !Array.isArray(notes))
       throw new VersionFormatError('notes: очікувався список');
