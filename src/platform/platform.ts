@@ -44,6 +44,8 @@ export interface FileSystem {
   delete(path: string): Promise<void>;
   exists(path: string): Promise<boolean>;
   size(path: string): Promise<number>;
+  /** Changes whenever the file is written or replaced (its size and time of change); reads none of it. */
+  changeMark(path: string): Promise<string>;
   /** Opens the file for appending, creating it (and its folder) when missing; used for video. */
   openAppend(path: string): Promise<AppendHandle>;
 }

@@ -1,7 +1,10 @@
 // The act and the complaint: paper sheets that can be edited and zoomed, the violations, the outcome,
 // sending and sharing.
-import '@fontsource/pt-serif/400.css';
-import '@fontsource/pt-serif/700.css';
+// Ukrainian needs the Cyrillic and Latin cuts of the font only.
+import '@fontsource/pt-serif/cyrillic-400.css';
+import '@fontsource/pt-serif/latin-400.css';
+import '@fontsource/pt-serif/cyrillic-700.css';
+import '@fontsource/pt-serif/latin-700.css';
 import { memo, useEffect, useRef, useState, type ChangeEvent, type PointerEvent, type ReactNode } from 'react';
 import {
   allViolations,
