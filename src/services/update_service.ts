@@ -11,6 +11,7 @@ const packageSites: readonly string[] = [__APP_SITE__, __MAKER_SITE__];
 const snoozeVersionKey = 'update_snooze_version';
 const snoozeAtKey = 'update_snooze_at';
 const snoozeMs = 24 * 60 * 60 * 1000;
+const checkedAtKey = 'update_checked_at';
 
 /** The site answered with a status other than 200. */
 export class UpdateHttpError extends Error {
@@ -167,6 +168,8 @@ export class UpdateService {
   static readonly timeoutMs = 8000;
   /** The version file is a few hundred bytes. */
   static readonly maxBodyBytes = 64 * 1024;
+  /** The check at start asks the site at most this often. */
+  static readonly startCheckIntervalMs = 24 * 60 * 60 * 1000;
 
   private constructor() {}
 
@@ -269,6 +272,22 @@ export class UpdateService {
     if ((await prefs.getString(snoozeVersionKey)) !== UpdateService._id(info)) return false;
     const at = (await prefs.getInt(snoozeAtKey)) ?? 0;
     return now() - at < snoozeMs;
+  }
+
+  /**
+   * Whether the check at start may ask the site again. A launch usually means a stop: the site learns of
+   * one launch a day at most. A time ahead of the clock (the clock was set back) does not block for good.
+   */
+  static async isStartCheckDue(now: () => number = Date.now): Promise<boolean> {
+    const at = await platform().preferences.getInt(checkedAtKey);
+    if (at === undefined) return true;
+    const since = now() - at;
+    return since < 0 || since >= UpdateService.startCheckIntervalMs;
+  }
+
+  /** Marks the check at start as asked; written before the request goes out. */
+  static async noteStartCheck(now: () => number = Date.now): Promise<void> {
+    await platform().preferences.setInt(checkedAtKey, now());
   }
 
   static _describe(failure: unknown): string {
