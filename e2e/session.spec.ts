@@ -240,6 +240,8 @@ test('the GPS button fills the place with the coordinates of a granted position'
   await expect(place).toHaveValue('50.450100, 30.523400');
   await context.setGeolocation({ latitude: 48.464717, longitude: 35.046183 });
   await page.getByRole('button', { name: 'Визначити за GPS' }).click();
+  // The first tap asks whether the position may go to the geocoding service.
+  await page.getByRole('alertdialog').getByRole('button', { name: 'НІ' }).click();
   await expect(place).toHaveValue('48.464717, 35.046183');
   await expect(page.getByRole('tabpanel', { name: 'Бланк' }).getByText('GPS: 48.464717, 35.046183')).toBeVisible();
   await expect.poll(async () => (await onlyRecord(page)).place).toBe('48.464717, 35.046183');

@@ -206,11 +206,18 @@ export interface PositionRequest {
   readonly timeLimitMs: number;
 }
 
+/** Whose data a place is, where the data's licence asks to say so: a short text and its page. */
+export interface Attribution {
+  readonly text: string;
+  readonly url: string;
+}
+
 export interface Placemark {
   readonly locality?: string;
   readonly thoroughfare?: string;
   readonly subThoroughfare?: string;
   readonly fullAddress?: string;
+  readonly attribution?: Attribution;
 }
 
 export interface Locale {
@@ -226,7 +233,12 @@ export interface Location {
   requestPermission(): Promise<LocationPermission>;
   /** Fails when no fix arrives within the time limit. */
   currentPosition(request: PositionRequest): Promise<Position>;
-  /** Places for a coordinate pair, best first; empty where there is no geocoder (a browser). */
+  /**
+   * True when `placemarks` sends the position to a service on the network: the user must have allowed
+   * that before it is called. False for the phone's own geocoder and where there is none.
+   */
+  readonly remoteGeocoding: boolean;
+  /** Places for a coordinate pair, best first; empty where there is no geocoder. */
   placemarks(latitude: number, longitude: number, locale: Locale): Promise<Placemark[]>;
 }
 

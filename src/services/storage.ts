@@ -15,7 +15,7 @@ import {
   recordsDirName,
   recordTempFileName,
 } from '../models/stop_files';
-import { StopRecord } from '../models/stop_record';
+import { StopRecord, type Tri } from '../models/stop_record';
 import { UserProfile } from '../models/profile';
 import { platform } from '../platform/platform';
 
@@ -49,6 +49,7 @@ export class Storage {
   private readonly readCache = new Map<string, { readonly mark: string; readonly value: JsonObject }>();
   /** Creations run one after another, so two stops of the same second never take the same id. */
   private creating: Promise<unknown> = Promise.resolve();
+  private readonly geocodingListeners = new Set<(choice: Tri) => void>();
 
   private constructor() {}
 
@@ -232,6 +233,23 @@ export class Storage {
   async saveProfile(profile: UserProfile): Promise<void> {
     const stored = await platform().preferences.setString(profileKey, JSON.stringify(profile.toJson()));
     if (!stored) throw new Error('сховище налаштувань відхилило запис');
+  }
+
+  /**
+   * Keeps the user's answer about geocoding in the stored profile and leaves the rest as stored; an open
+   * profile form hears of it, so that its next save keeps the answer.
+   */
+  async saveGeocoding(choice: Tri): Promise<void> {
+    const profile = await this.loadProfile();
+    profile.geocoding = choice;
+    await this.saveProfile(profile);
+    for (const listener of this.geocodingListeners) listener(choice);
+  }
+
+  /** Returns the unsubscribe function. */
+  onGeocodingSaved(listener: (choice: Tri) => void): () => void {
+    this.geocodingListeners.add(listener);
+    return () => this.geocodingListeners.delete(listener);
   }
 
   async loadSmtpPassword(): Promise<string> {

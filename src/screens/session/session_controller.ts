@@ -3,8 +3,18 @@ import { ChangeNotifier } from '../../foundation/change_notifier';
 import { TextController } from '../../foundation/text_controller';
 import { allQuestions } from '../../data/legal';
 import type { UserProfile } from '../../models/profile';
-import type { AnswerStatus, StopOutcome, StopRecord, Tri, TriField } from '../../models/stop_record';
-import { platform, type AppLifecycleState } from '../../platform/platform';
+import {
+  recordEditorKeys,
+  Tri,
+  witnessTextKeys,
+  type AnswerStatus,
+  type RecordEditorKey,
+  type StopOutcome,
+  type StopRecord,
+  type TriField,
+  type WitnessTextKey,
+} from '../../models/stop_record';
+import { platform, type AppLifecycleState, type Attribution } from '../../platform/platform';
 import { ComplaintBuilder } from '../../services/complaint_builder';
 import { plainText } from '../../foundation/plain_text';
 import { EmailService, mailEnvelope, type MailEnvelope, type SendResult } from '../../services/email_service';
@@ -12,38 +22,17 @@ import { LocationService } from '../../services/location_service';
 import { RecorderService } from '../../services/recorder_service';
 import { Storage } from '../../services/storage';
 
-/** Record text fields that the form edits directly, in form order. */
-const recordBindings = [
-  'place',
-  'direction',
-  'driverName',
-  'driverNameGenitive',
-  'driverBirthDate',
-  'driverPassport',
-  'driverTaxId',
-  'driverAddress',
-  'driverPhone',
-  'driverEmail',
-  'driverLicense',
-  'carModel',
-  'carPlate',
-  'inspectorName',
-  'inspectorRank',
-  'inspectorBadge',
-  'inspectorUnit',
-  'patrolCarNumber',
-  'otherOfficers',
-  'circumstances',
-  'specialNotes',
-  'tccPeople',
-  'tccVehicle',
-] as const;
+/** The first two witnesses, which the form edits: `w0name`, `w0phone`… */
+const editedWitnesses = [0, 1] as const;
+type WitnessBinding = `w${(typeof editedWitnesses)[number]}${WitnessTextKey}`;
 
-/** The first two witnesses, which the form edits. */
-const witnessBindings = ['w0name', 'w0phone', 'w0address', 'w1name', 'w1phone', 'w1address'] as const;
+export type BindingKey = RecordEditorKey | WitnessBinding;
 
-export const bindingKeys = [...recordBindings, ...witnessBindings] as const;
-export type BindingKey = (typeof bindingKeys)[number];
+/** Every field the form binds, in file order. */
+export const bindingKeys: readonly BindingKey[] = [
+  ...recordEditorKeys,
+  ...editedWitnesses.flatMap((i) => witnessTextKeys.map((k): WitnessBinding => `w${i}${k}`)),
+];
 
 type Accessor = readonly [read: () => string, write: (value: string) => void];
 
@@ -78,6 +67,8 @@ export class SessionController extends ChangeNotifier {
   sending = false;
   attachVideo = true;
   saveError: string | undefined;
+  /** The place text a geocoding service gave, with whose data it is. */
+  private servicePlace: { readonly text: string; readonly attribution: Attribution } | undefined;
 
   private readonly forwardRecorder = () => {
     // A segment the recorder stored on its own (the recording ended by itself) joins the record at once.
@@ -112,14 +103,13 @@ export class SessionController extends ChangeNotifier {
 
   private static bindings(record: StopRecord): Map<BindingKey, Accessor> {
     const map = new Map<BindingKey, Accessor>();
-    for (const key of recordBindings) {
-      map.set(key, [() => record[key], (v) => (record[key] = v)]);
-    }
-    for (const key of witnessBindings) {
-      const index = Number(key[1]);
-      const field = key.slice(2) as 'name' | 'phone' | 'address';
-      // The record always holds at least two witnesses.
-      map.set(key, [() => record.witnesses[index]![field], (v) => (record.witnesses[index]![field] = v)]);
+    for (const key of recordEditorKeys) map.set(key, [() => record[key], (v) => (record[key] = v)]);
+    for (const index of editedWitnesses) {
+      for (const field of witnessTextKeys) {
+        // The record always holds at least two witnesses.
+        const witness = () => record.witnesses[index]!;
+        map.set(`w${index}${field}`, [() => witness()[field], (v) => (witness()[field] = v)]);
+      }
     }
     return map;
   }
@@ -301,18 +291,40 @@ export class SessionController extends ChangeNotifier {
     if (this.record.place === '' && this.f('place').text === '') void this.locate();
   }
 
+  /** The user has not said yet whether the position may go to the geocoding service on the network. */
+  get asksGeocoding(): boolean {
+    return platform().location.remoteGeocoding && this.profile.geocoding === Tri.unknown;
+  }
+
+  /** The user's answer: it counts for this stop even when the profile cannot keep it. */
+  async setGeocoding(allowed: boolean): Promise<void> {
+    this.profile.geocoding = allowed ? Tri.yes : Tri.no;
+    try {
+      await Storage.instance.saveGeocoding(this.profile.geocoding);
+    } catch {
+      // Asked again at the next stop.
+    }
+  }
+
+  /** Whose data the place is, while the place field still holds what the service gave. */
+  get placeAttribution(): Attribution | undefined {
+    const given = this.servicePlace;
+    return given !== undefined && this.f('place').text === given.text ? given.attribution : undefined;
+  }
+
   /** Fills the position and the place; yields the message to show when no position could be had. */
   async locate(): Promise<string | undefined> {
     this.locating = true;
     this.notifyListeners();
-    const result = await LocationService.current();
+    const result = await LocationService.current({ remoteGeocoding: this.profile.geocoding === Tri.yes });
     this.locating = false;
     if (this.isDisposed) return result === undefined ? locateFailedMessage : undefined;
     if (result !== undefined) {
       this.record.lat = result.lat;
       this.record.lon = result.lon;
-      this.f('place').text =
-        result.address !== '' ? result.address : `${result.lat.toFixed(6)}, ${result.lon.toFixed(6)}`;
+      const text = result.address !== '' ? result.address : `${result.lat.toFixed(6)}, ${result.lon.toFixed(6)}`;
+      this.f('place').text = text;
+      this.servicePlace = result.attribution !== undefined ? { text, attribution: result.attribution } : undefined;
     }
     this.changed();
     return result === undefined ? locateFailedMessage : undefined;
