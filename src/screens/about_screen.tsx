@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { platform } from '../platform/platform';
 import { UpdateService, type UpdateCheck } from '../services/update_service';
-import { gradients, pageTopColor, palette, withAlpha } from '../theme';
+import { gradients, pageTopColor, palette, textShade, withAlpha } from '../theme';
 import type { IconName } from '../widgets/icons';
 import { pushPage, usePage } from '../widgets/navigation_host';
 import { showSnack } from '../widgets/overlays';
@@ -208,7 +208,7 @@ export function AboutScreen() {
         icon="update"
         color={palette.blue}
       >
-        <div className="about-status" role="status" style={{ color: status.color }}>
+        <div className="about-status" role="status" style={{ color: textShade(status.color) }}>
           <Icon name={status.icon} size={20} color={status.color} />
           <span>{status.text}</span>
         </div>

@@ -24,6 +24,7 @@ import {
   BigTitle,
   GradientBanner,
   Icon,
+  IconButton,
   IconTile,
   ListRow,
   PulsingDot,
@@ -333,7 +334,7 @@ export function HomeShell({
       onReload={_reload}
     />,
     <_ArchivePage key="archive" records={records} actions={rowActions} onReload={_reload} />,
-    <div key="rights" className="scroll">
+    <div key="rights" className="scroll" tabIndex={0}>
       <Suspense fallback={null}>
         <RightsPage showTitle />
       </Suspense>
@@ -407,14 +408,14 @@ function _HomePage({
     <PullToRefresh onRefresh={onReload}>
       <div className="page-content home-page">
         <div className="greeting-line">
-          <p className="greeting">
+          <h1 className="greeting">
             <span className="greeting-hello">{_greeting(new Date())} </span>
             {profile === undefined ? (
               <span className="placeholder-bar greeting-placeholder" aria-hidden="true" />
             ) : (
               <span className="greeting-name">{_firstName(profile.fullName)}</span>
             )}
-          </p>
+          </h1>
           <SosButton />
         </div>
         {profile !== undefined && !profile.isFilled && !profileBannerDismissed && (
@@ -428,7 +429,7 @@ function _HomePage({
         )}
         <_HeroCard records={records} onTap={() => onStartStop(false)} />
         <AppCard padding="12px 8px 8px" className="quick-actions-card">
-          <h3 className="card-heading">Швидкі дії</h3>
+          <h2 className="card-heading">Швидкі дії</h2>
           <div className="quick-actions">
             <QuickAction
               icon="shield"
@@ -492,8 +493,9 @@ function _HomePage({
 function _HeroCard({ records, onTap }: { records: readonly StopRecord[] | undefined; onTap: () => void }) {
   const sent = records?.filter((r) => r.complaintSent).length ?? 0;
   return (
-    <AppCard padding={0} gradient={gradients.brand} onTap={onTap} label="Мене зупинили" className="hero-card">
-      <div className="hero-top">
+    // Named by what it shows, "Мене зупинили" first; the brand line is decoration.
+    <AppCard padding={0} gradient={gradients.brand} onTap={onTap} className="hero-card">
+      <div className="hero-top" aria-hidden="true">
         <span className="hero-brand">
           <span className="hero-brand-light">фікс</span>
           <span className="hero-brand-heavy">ЗУПИНКИ</span>
@@ -601,13 +603,21 @@ function VirtualRecordList({ records, actions }: { records: readonly StopRecord[
             key={item.key}
             ref={virtual.measureElement}
             data-index={item.index}
-            className="app-card record-card"
+            className="app-card record-card deletable"
             role="listitem"
             aria-setsize={records.length}
             aria-posinset={item.index + 1}
             style={{ transform: `translateY(${item.start - margin}px)` }}
           >
             <RecordRow record={r} onTap={() => actions.onOpen(r)} onLongPress={() => actions.onDelete(r)} />
+            {/* The long press has no keyboard or screen reader form: the archive offers this too. */}
+            <IconButton
+              icon="delete"
+              label={`Видалити запис ${formatDayMonthYearTime(r.startedAt)}`}
+              onClick={() => actions.onDelete(r)}
+              color={palette.grey}
+              className="record-delete"
+            />
           </div>
         );
       })}
