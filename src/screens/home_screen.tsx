@@ -121,11 +121,17 @@ function storageProblem(e: unknown): string {
  * session put back into their records at start, beside the first listing; the list is read again
  * only when that placed something. `profile`: the stored profile as read before the first frame,
  * so the greeting and the profile banner are right from it; without it both wait for the first reload.
+ * `listing`: the records as being read since before the first frame; the first reload takes them.
  */
 export function HomeShell({
   recovered,
   profile: stored,
-}: { recovered?: Promise<readonly string[]>; profile?: UserProfile } = {}) {
+  listing,
+}: {
+  recovered?: Promise<readonly string[]>;
+  profile?: UserProfile;
+  listing?: Promise<StopRecord[]>;
+} = {}) {
   const [tab, setTab] = useState(0);
   const [profile, setProfile] = useState<UserProfile>(() => stored ?? new UserProfile());
   const [records, setRecords] = useState<readonly StopRecord[]>([]);
@@ -143,10 +149,13 @@ export function HomeShell({
   const tabRef = useRef(tab);
   const lastTouch = useRef(0);
 
+  const firstListing = useRef(listing);
   const _reload = useCallback(async () => {
+    const started = firstListing.current;
+    firstListing.current = undefined;
     try {
       const p = await Storage.instance.loadProfile();
-      const list = await Storage.instance.loadRecords();
+      const list = await (started ?? Storage.instance.loadRecords());
       if (!shown.current) return;
       setProfile(p);
       setRecords(list);
