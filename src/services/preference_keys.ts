@@ -46,6 +46,8 @@ export const preferences = {
   updateSnoozeVersion: text('update_snooze_version'),
   /** …and when, in milliseconds since the epoch. */
   updateSnoozeAt: integer('update_snooze_at'),
+  /** When the last check for a new release ran, in milliseconds since the epoch. */
+  updateCheckedAt: integer('update_checked_at'),
 } as const;
 
 /** Keys of the secure store. */

@@ -2,7 +2,7 @@
 // (overlays.tsx) and the frames that draw them (overlay_frames.tsx) read these stores.
 import type { ReactNode } from 'react';
 import { ChangeNotifier } from '../foundation/change_notifier';
-import { appNavigation } from './navigation_host';
+import { appNavigation, focusedControl } from './navigation_host';
 
 export type Close<T> = (value: T) => void;
 
@@ -23,6 +23,8 @@ export interface Entry {
   readonly sheet: SheetOptions;
   readonly open: boolean;
   readonly close: Close<unknown>;
+  /** The control that had the focus when this opened: it gets it back on close. */
+  readonly opener: HTMLElement | undefined;
 }
 
 /** How long a closing dialog or sheet stays mounted for its exit animation. */
@@ -64,6 +66,7 @@ export class OverlayStore extends ChangeNotifier {
         sheet,
         open: true,
         close,
+        opener: focusedControl(),
       };
       const overlayId = appNavigation.openOverlay(() => close(dismissValue));
       this.entries = [...this.entries, entry];
