@@ -143,7 +143,10 @@ test.describe('with an update offered', () => {
         body: JSON.stringify({ version: '9.0.0', apk: 'brisko-9.0.0.apk', size: '24 МБ', notes: ['Швидший запуск'] }),
       }),
     );
+    // The version is asked a minute after the start.
+    await page.clock.install();
     await seed(page);
+    await page.clock.fastForward(60_000);
     const update = page.getByRole('dialog', { name: 'Нова версія 9.0.0' });
     await expect(update).toBeVisible({ timeout: 20_000 });
     await expectAccessible(page, 'the update dialog', { overlay: true });
