@@ -3,6 +3,7 @@ import { isJsonObject } from '../foundation/json_fields';
 import { isRecordId, nthId, StopRecord } from '../models/stop_record';
 import { UserProfile } from '../models/profile';
 import { platform } from '../platform/platform';
+import { recordIdsLock } from './tab_locks';
 
 const profileKey = 'profile_v1';
 const docFontSizeKey = 'doc_font_size';
@@ -127,8 +128,21 @@ export class Storage {
   private async writeRecordFile(id: string, text: string): Promise<void> {
     const fs = platform().fileSystem;
     const path = `${await this.recordsDir()}/${id}.json`;
-    await fs.writeText(`${path}.tmp`, text);
-    await fs.rename(`${path}.tmp`, path);
+    const tmp = `${path}.tmp`;
+    try {
+      await fs.writeText(tmp, text);
+      await fs.rename(tmp, path);
+    } catch (e) {
+      // A full phone leaves the temporary file empty or cut short: it goes, the record file stays.
+      if (
+        await fs.size(tmp).then(
+          () => true,
+          () => false,
+        )
+      )
+        await fs.delete(tmp).catch(() => undefined);
+      throw e;
+    }
   }
 
   /**
@@ -156,10 +170,11 @@ export class Storage {
 
   /**
    * Creates the record of a stop that starts now, from the stored profile, and saves it at once.
-   * A stop started in the same second as an existing record gets an id of its own.
+   * A stop started in the same second as an existing record gets an id of its own, also when
+   * another tab creates one in that second: the id is chosen and saved under a lock of all tabs.
    */
   createRecord(tccInvolved: boolean, now: Date = new Date()): Promise<StopRecord> {
-    const run = this.creating.then(() => this.createFree(tccInvolved, now));
+    const run = this.creating.then(() => platform().locks.run(recordIdsLock, () => this.createFree(tccInvolved, now)));
     this.creating = run.catch(() => undefined);
     return run;
   }

@@ -5,6 +5,7 @@ import { opfsFileSystem } from './file_system';
 import { browserGallery } from './gallery';
 import { browserLocation } from './location';
 import { fetchHttp } from './http';
+import { webLocks } from './locks';
 import { webMailComposer } from './mail_composer';
 import { webPackageInfo } from './package_info';
 import { webShare } from './share';
@@ -38,6 +39,7 @@ export function webPlatform(): WebPlatform {
     share: webShare(),
     urlLauncher: browserUrlLauncher(),
     http: fetchHttp(),
+    locks: webLocks(),
   };
 }
 
