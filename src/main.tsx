@@ -16,8 +16,10 @@ import { createRoot, type Root } from 'react-dom/client';
 import { registerSW } from 'virtual:pwa-register';
 import { installPlatform, platform } from './platform/platform';
 import { requestPersistentStorage, webPlatform } from './platform/web';
+import type { UserProfile } from './models/profile';
 import { HomeShell } from './screens/home_screen';
 import { browserTraits, missingFeatures, UnsupportedPage } from './screens/unsupported_page';
+import { Storage } from './services/storage';
 import { applyAppTheme, pageTopColor, palette } from './theme';
 import { afterNextFrame } from './widgets/after_frame';
 import { appNavigation, NavigationHost } from './widgets/navigation_host';
@@ -26,10 +28,10 @@ import { OverlayHost } from './widgets/overlays';
 import { TooltipProvider } from './widgets/ui';
 
 /** The application: the theme, the home shell at the bottom of the page stack, the overlays on top. */
-export function BriskoApp({ started }: { started?: Promise<unknown> }) {
+export function BriskoApp({ started, profile }: { started?: Promise<unknown>; profile?: UserProfile }) {
   return (
     <TooltipProvider>
-      <NavigationHost root={<HomeShell started={started} />} />
+      <NavigationHost root={<HomeShell started={started} profile={profile} />} />
       <OverlayHost />
     </TooltipProvider>
   );
@@ -57,8 +59,10 @@ async function start(root: Root): Promise<void> {
   const recovered = import('./services/recorder_service')
     .then(({ RecorderService }) => RecorderService.recoverOrphans())
     .catch(() => []);
+  // Local storage answers at once: with the profile in hand the first frame greets the driver by name.
+  const profile = await Storage.instance.loadProfile().catch(() => undefined);
   // No StrictMode: its doubled effects would open the camera twice and dispose a live stop's controller.
-  root.render(<BriskoApp started={recovered} />);
+  root.render(<BriskoApp started={recovered} profile={profile} />);
   afterNextFrame(() => {
     // The camera's code is in before the first tap on "Мене зупинили" can want it.
     void web.preload().catch(() => undefined);

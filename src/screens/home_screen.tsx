@@ -2,6 +2,7 @@
 import { lazy, Suspense, useCallback, useEffect, useRef, useState, type ComponentType } from 'react';
 import { formatDayMonthYearTime } from '../foundation/dates';
 import { isOutOfSpace } from '../foundation/errors';
+import { countOf } from '../foundation/plural';
 import { UserProfile } from '../models/profile';
 import { StopOutcome, type StopRecord } from '../models/stop_record';
 import { platform, recordingSettings } from '../platform/platform';
@@ -73,6 +74,8 @@ const loadUpdates = async () => {
 
 /** How many of the newest records the home page lists. */
 const recentCount = 3;
+/** The update dialog waits until the home has gone this long without a touch: a hand may be on its way to a button. */
+export const updateDialogQuietMs = 3000;
 
 /** The word the greeting calls the user by: full names are written surname first. */
 export function _firstName(fullName: string): string {
@@ -112,12 +115,15 @@ function storageProblem(e: unknown): string {
 /**
  * The root screen. It lives as long as the application. `started`: the start-up steps that must
  * end before records are listed (recordings of a killed session put back into their records).
+ * `profile`: the stored profile as read before the first frame, so the greeting and the profile
+ * banner are right from it; without it both wait for the first reload.
  */
-export function HomeShell({ started }: { started?: Promise<unknown> } = {}) {
+export function HomeShell({ started, profile: stored }: { started?: Promise<unknown>; profile?: UserProfile } = {}) {
   const [tab, setTab] = useState(0);
-  const [profile, setProfile] = useState<UserProfile>(() => new UserProfile());
+  const [profile, setProfile] = useState<UserProfile>(() => stored ?? new UserProfile());
   const [records, setRecords] = useState<readonly StopRecord[]>([]);
   const [loaded, setLoaded] = useState(false);
+  const profileKnown = loaded || stored !== undefined;
   const [profileBannerDismissed, setProfileBannerDismissed] = useState(false);
   const [update, setUpdate] = useState<UpdateCheck | undefined>(undefined);
   const [updateBannerDismissed, setUpdateBannerDismissed] = useState(false);
@@ -125,6 +131,8 @@ export function HomeShell({ started }: { started?: Promise<unknown> } = {}) {
   const [otherTabs, setOtherTabs] = useState(false);
   const shown = useRef(true);
   const starting = useRef(false);
+  const tabRef = useRef(tab);
+  const lastTouch = useRef(0);
 
   const _reload = useCallback(async () => {
     try {
@@ -146,9 +154,26 @@ export function HomeShell({ started }: { started?: Promise<unknown> } = {}) {
     if (!shown.current || !check.hasUpdate || check.info === undefined) return;
     setUpdate(check);
     if (await UpdateService.isSnoozed(check.info)) return;
-    // Only over the bare home: a stop or a sheet opened meanwhile is not interrupted.
-    if (!shown.current || !appNavigation.rootOnTop) return;
+    // Only over the bare home, once nobody is touching it: a stop or a sheet opened meanwhile is not
+    // interrupted, and a hand on its way to "Мене зупинили" does not land on the dialog.
+    for (;;) {
+      if (!shown.current || !appNavigation.rootOnTop || starting.current) return;
+      const quiet = performance.now() - lastTouch.current;
+      if (quiet >= updateDialogQuietMs && tabRef.current === 0) break;
+      await new Promise((r) => setTimeout(r, Math.max(250, updateDialogQuietMs - quiet)));
+    }
     await showUpdateDialog(check, () => shown.current);
+  }, []);
+
+  useEffect(() => {
+    lastTouch.current = performance.now();
+    const touched = () => void (lastTouch.current = performance.now());
+    document.addEventListener('pointerdown', touched, true);
+    document.addEventListener('keydown', touched, true);
+    return () => {
+      document.removeEventListener('pointerdown', touched, true);
+      document.removeEventListener('keydown', touched, true);
+    };
   }, []);
 
   useEffect(() => {
@@ -237,12 +262,28 @@ export function HomeShell({ started }: { started?: Promise<unknown> } = {}) {
     onDelete: (r) => void _deleteRecord(r),
   };
 
+  const _selectFromBar = (i: number) => {
+    (document.activeElement as HTMLElement | null)?.blur?.();
+    setTab(i);
+    if (i !== profileTab) void _reload();
+  };
+  const selectFromBar = useRef(_selectFromBar);
+  useEffect(() => {
+    selectFromBar.current = _selectFromBar;
+  });
+
+  // As on any Android app: back on another tab returns to the first one, and only there leaves.
+  useEffect(() => {
+    tabRef.current = tab;
+    appNavigation.setRootBack(tab === 0 ? undefined : () => selectFromBar.current(0));
+  }, [tab]);
+  useEffect(() => () => appNavigation.setRootBack(undefined), []);
+
   const pages = [
     <_HomePage
       key="home"
-      profile={profile}
-      records={records}
-      loaded={loaded}
+      profile={profileKnown ? profile : undefined}
+      records={loaded ? records : undefined}
       profileBannerDismissed={profileBannerDismissed}
       update={updateBannerDismissed ? undefined : update}
       onDismissProfileBanner={() => setProfileBannerDismissed(true)}
@@ -286,13 +327,9 @@ export function HomeShell({ started }: { started?: Promise<unknown> } = {}) {
         ))}
       </div>
       <AppBottomBar
-        items={tabs.map((t, i) => (i === profileTab ? { ...t, badge: loaded && !profile.isFilled } : t))}
+        items={tabs.map((t, i) => (i === profileTab ? { ...t, badge: profileKnown && !profile.isFilled } : t))}
         selected={tab}
-        onSelect={(i) => {
-          (document.activeElement as HTMLElement | null)?.blur?.();
-          setTab(i);
-          if (i !== profileTab) void _reload();
-        }}
+        onSelect={_selectFromBar}
       />
     </>
   );
@@ -303,10 +340,13 @@ interface RecordActions {
   readonly onDelete: (r: StopRecord) => void;
 }
 
+/**
+ * `profile` and `records` are undefined until known: their places then hold neutral placeholders of
+ * the same size, never a false name, count or empty card, and nothing above the hero card appears later.
+ */
 function _HomePage({
   profile,
   records,
-  loaded,
   profileBannerDismissed,
   update,
   onDismissProfileBanner,
@@ -317,9 +357,8 @@ function _HomePage({
   onSelectTab,
   onReload,
 }: {
-  profile: UserProfile;
-  records: readonly StopRecord[];
-  loaded: boolean;
+  profile: UserProfile | undefined;
+  records: readonly StopRecord[] | undefined;
   profileBannerDismissed: boolean;
   update: UpdateCheck | undefined;
   onDismissProfileBanner: () => void;
@@ -336,20 +375,15 @@ function _HomePage({
         <div className="greeting-line">
           <p className="greeting">
             <span className="greeting-hello">{_greeting(new Date())} </span>
-            <span className="greeting-name">{_firstName(profile.fullName)}</span>
+            {profile === undefined ? (
+              <span className="placeholder-bar greeting-placeholder" aria-hidden="true" />
+            ) : (
+              <span className="greeting-name">{_firstName(profile.fullName)}</span>
+            )}
           </p>
           <SosButton />
         </div>
-        {update?.info !== undefined && (
-          <GradientBanner
-            icon="systemUpdate"
-            title={`Нова версія ${update.info.version}`}
-            subtitle="Натисніть, щоб оновити застосунок"
-            onTap={() => onShowUpdate(update)}
-            onClose={onDismissUpdateBanner}
-          />
-        )}
-        {loaded && !profile.isFilled && !profileBannerDismissed && (
+        {profile !== undefined && !profile.isFilled && !profileBannerDismissed && (
           <GradientBanner
             icon="contactPage"
             title="Заповніть свої дані"
@@ -378,7 +412,7 @@ function _HomePage({
               icon="phoneInTalk"
               color={palette.blue}
               label={'Номери\nполіції'}
-              onTap={() => void showCallSheet(profile)}
+              onTap={() => void showCallSheet(profile ?? new UserProfile())}
             />
             <QuickAction icon="book" color={palette.green} label={'Мої\nправа'} onTap={() => onSelectTab(2)} />
           </div>
@@ -386,14 +420,19 @@ function _HomePage({
         <BigTitle
           text="Останні зупинки"
           action={
-            records.length > recentCount ? (
+            records !== undefined && records.length > recentCount ? (
               <AppButton kind="text" onClick={() => onSelectTab(1)}>
                 УСІ
               </AppButton>
             ) : undefined
           }
         />
-        {records.length === 0 ? (
+        {records === undefined ? (
+          <AppCard className="empty-card placeholder-card" aria-busy="true" aria-label="Зупинки завантажуються">
+            <span className="placeholder-bar" />
+            <span className="placeholder-bar short" />
+          </AppCard>
+        ) : records.length === 0 ? (
           <AppCard className="empty-card">
             <Icon name="photoCamera" size={28} color={palette.grey} />
             <span>Поки що записів немає. Зупинки з'являться тут після фіксації.</span>
@@ -401,13 +440,23 @@ function _HomePage({
         ) : (
           <RecordList records={records.slice(0, recentCount)} actions={actions} />
         )}
+        {/* Known only seconds after start: at the end of the page, where its arrival moves nothing. */}
+        {update?.info !== undefined && (
+          <GradientBanner
+            icon="systemUpdate"
+            title={`Нова версія ${update.info.version}`}
+            subtitle="Натисніть, щоб оновити застосунок"
+            onTap={() => onShowUpdate(update)}
+            onClose={onDismissUpdateBanner}
+          />
+        )}
       </div>
     </PullToRefresh>
   );
 }
 
-function _HeroCard({ records, onTap }: { records: readonly StopRecord[]; onTap: () => void }) {
-  const sent = records.filter((r) => r.complaintSent).length;
+function _HeroCard({ records, onTap }: { records: readonly StopRecord[] | undefined; onTap: () => void }) {
+  const sent = records?.filter((r) => r.complaintSent).length ?? 0;
   return (
     <AppCard padding={0} gradient={gradients.brand} onTap={onTap} label="Мене зупинили" className="hero-card">
       <div className="hero-top">
@@ -429,16 +478,36 @@ function _HeroCard({ records, onTap }: { records: readonly StopRecord[]; onTap: 
           <span className="hero-subtitle">Відео + бланк одним натиском</span>
         </span>
       </div>
-      <div className="hero-strip">
-        <span>
-          <b>{records.length}</b> у архіві
-        </span>
-        <span>
-          <b>{sent}</b> скарг надіслано
-        </span>
+      <div className="hero-strip" aria-busy={records === undefined}>
+        {records === undefined ? (
+          <>
+            <span className="placeholder-bar on-dark" />
+            <span className="placeholder-bar on-dark wide" />
+          </>
+        ) : (
+          <>
+            <span>
+              <b>{records.length}</b> у архіві
+            </span>
+            <span>
+              <_Count text={countOf(sent, { one: 'скаргу', few: 'скарги', many: 'скарг' })} /> надіслано
+            </span>
+          </>
+        )}
         <Icon name="arrowForward" size={20} color={palette.white} />
       </div>
     </AppCard>
+  );
+}
+
+/** "5 скарг": the number bold, the word as it is. */
+function _Count({ text }: { text: string }) {
+  const at = text.indexOf(' ');
+  return (
+    <>
+      <b>{text.slice(0, at)}</b>
+      {text.slice(at)}
+    </>
   );
 }
 

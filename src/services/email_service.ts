@@ -9,7 +9,8 @@ import {
   type ComposeResult,
   type SmtpAttachment,
 } from '../platform/platform';
-import { baseName, Storage } from './storage';
+import { baseName } from '../models/stop_files';
+import { Storage } from './storage';
 
 export interface SendResult {
   readonly ok: boolean;

@@ -1,7 +1,6 @@
 // The video of a live stop, recorded as segments that survive trips to the background.
 import { errorText } from '../foundation/errors';
 import { ChangeNotifier } from '../foundation/change_notifier';
-import { compactStamp } from '../foundation/dates';
 import {
   CameraError,
   platform,
@@ -11,15 +10,27 @@ import {
   type RecordingEndReason,
   type RecordingTarget,
 } from '../platform/platform';
+import {
+  baseName,
+  extensionOf,
+  fileStamp,
+  firstFree,
+  isFileIn,
+  isSegmentNameOf,
+  nthSegmentName,
+  nthWorkingStem,
+  parseWorkingName,
+  repairLeftoverOf,
+  segmentTime,
+  stripExtension,
+  workingDirName,
+} from '../models/stop_files';
 import type { StopRecord } from '../models/stop_record';
 import { Storage } from './storage';
 import { isOpenStopLock, openStopLock, recoveryLock, segmentNamesLock, workingFileLock } from './tab_locks';
 
 /** The gallery album that receives a copy of every segment. */
 export const galleryAlbum = 'Brisko';
-
-/** The folder of the camera's working files, inside the documents folder. */
-export const workingDirName = 'recording';
 
 /** What the camera panel shows. */
 export type RecorderState = 'closed' | 'opening' | 'ready' | 'recording' | 'failed';
@@ -34,9 +45,6 @@ export interface RecorderOptions {
    */
   readonly nameSegment?: (path: string) => Promise<void>;
 }
-
-/** Separates the record id from the segment start in a working file's name. */
-const stemSeparator = '__';
 
 /** Working files of recorders alive in this process, so that a new one is not given the same name. */
 const activeWorkingStems = new Set<string>();
@@ -296,7 +304,7 @@ export class RecorderService extends ChangeNotifier {
     const target = await platform().locks.run(segmentNamesLock, async () => {
       const target = await freeSegmentPath(
         await Storage.instance.recordsDir(),
-        compactStamp(new Date()),
+        fileStamp(new Date()),
         extensionOf(file),
       );
       try {
@@ -451,9 +459,11 @@ export class RecorderService extends ChangeNotifier {
     const dir = await workingDir();
     await fs.mkdirs(dir);
     const taken = new Set((await fs.list(dir)).map((e) => stripExtension(e.name)));
-    const base = `${this.recordId}${stemSeparator}${compactStamp(new Date())}`;
-    let stem = base;
-    for (let n = 2; taken.has(stem) || activeWorkingStems.has(stem); n++) stem = `${base}_${n}`;
+    const stamp = fileStamp(new Date());
+    const stem = await firstFree(
+      (n) => nthWorkingStem(this.recordId, stamp, n),
+      (s) => taken.has(s) || activeWorkingStems.has(s),
+    );
     return { dir, stem };
   }
 
@@ -595,7 +605,7 @@ async function recoverOne(
   let target: string | undefined;
   let copied = false;
   for (const p of record.videoPaths) {
-    if (!matchesRecoveredName(p, recordsDir, parsed.stamp, parsed.extension)) continue;
+    if (!isFileIn(recordsDir, p) || !isSegmentNameOf(baseName(p), parsed.stamp, parsed.extension)) continue;
     if (!(await fs.exists(p))) {
       target = p;
       break;
@@ -642,8 +652,8 @@ async function sameContent(a: string, b: string): Promise<boolean> {
 async function removeRepairLeftovers(dir: string): Promise<void> {
   const fs = platform().fileSystem;
   for (const e of await fs.list(dir)) {
-    if (!e.isFile || !e.name.endsWith('.tmp')) continue;
-    const parsed = parseWorkingName(e.name.slice(0, -'.tmp'.length));
+    const copied = e.isFile ? repairLeftoverOf(e.name) : undefined;
+    const parsed = copied === undefined ? undefined : parseWorkingName(copied);
     if (parsed === undefined) continue;
     await platform()
       .locks.runIfFree(workingFileLock(parsed.stem), () => fs.delete(`${dir}/${e.name}`))
@@ -651,54 +661,14 @@ async function removeRepairLeftovers(dir: string): Promise<void> {
   }
 }
 
-/** ".webm" of "/a/b.webm"; "" when the name has none. */
-export function extensionOf(path: string): string {
-  const name = path.slice(path.lastIndexOf('/') + 1);
-  const dot = name.lastIndexOf('.');
-  return dot > 0 ? name.slice(dot) : '';
-}
-
-function stripExtension(name: string): string {
-  const ext = extensionOf(name);
-  return ext === '' ? name : name.slice(0, -ext.length);
-}
-
-/** `<recordId>__<yyyyMMdd_HHmmss>[_n].<ext>` → its parts. */
-export function parseWorkingName(
-  name: string,
-): { recordId: string; stamp: string; stem: string; extension: string } | undefined {
-  const extension = extensionOf(name);
-  if (extension === '' || extension === '.tmp' || extension === '.part') return undefined;
-  const stem = name.slice(0, -extension.length);
-  const m = /^(.+)__(\d{8}_\d{6})(?:_\d+)?$/.exec(stem);
-  if (m === null || m[1] === undefined || m[2] === undefined) return undefined;
-  return { recordId: m[1], stamp: m[2], stem, extension };
-}
-
-/** The time in a stored segment's name `stop_<yyyyMMdd_HHmmss>[_n].<ext>`; undefined for any other name. */
-export function segmentTime(name: string): Date | undefined {
-  const m = /^stop_(\d{4})(\d{2})(\d{2})_(\d{2})(\d{2})(\d{2})(?:_\d{1,6})?\.[a-z0-9]{1,8}$/.exec(name);
-  if (m === null) return undefined;
-  const [y, mo, d, h, mi, se] = m.slice(1).map(Number) as [number, number, number, number, number, number];
-  const t = new Date(y, mo - 1, d, h, mi, se);
-  // 20250231 is no date: the parts must come back as they were.
-  if (t.getFullYear() !== y || t.getMonth() !== mo - 1 || t.getDate() !== d || t.getHours() !== h) return undefined;
-  return t;
-}
-
-/** `dir/stop_<stamp><ext>`, or with "_2", "_3"… when a file of that name exists. */
-export async function freeSegmentPath(dir: string, stamp: string, extension: string): Promise<string> {
+/** A free name in `dir` for a segment moved there at `stamp`. */
+async function freeSegmentPath(dir: string, stamp: string, extension: string): Promise<string> {
   const fs = platform().fileSystem;
-  const base = `${dir}/stop_${stamp}`;
-  let path = `${base}${extension}`;
-  for (let n = 2; await fs.exists(path); n++) path = `${base}_${n}${extension}`;
-  return path;
-}
-
-function matchesRecoveredName(path: string, dir: string, stamp: string, extension: string): boolean {
-  if (!path.startsWith(`${dir}/stop_${stamp}`) || !path.endsWith(extension)) return false;
-  const middle = path.slice(`${dir}/stop_${stamp}`.length, path.length - extension.length);
-  return middle === '' || /^_\d+$/.test(middle);
+  const name = await firstFree(
+    (n) => nthSegmentName(stamp, extension, n),
+    (candidate) => fs.exists(`${dir}/${candidate}`),
+  );
+  return `${dir}/${name}`;
 }
 
 /** Rename; where that fails (another file system), copy and then try to delete the original. */

@@ -12,9 +12,11 @@ import {
 } from '../../data/legal';
 import type { TextController } from '../../foundation/text_controller';
 import { StopOutcome } from '../../models/stop_record';
+import { acceptsEdit, documentLimit } from '../../models/text_limits';
 import { platform } from '../../platform/platform';
 import { Storage } from '../../services/storage';
 import { palette, tints } from '../../theme';
+import { LimitNotes } from '../../widgets/app_text_field';
 import { confirmDialog, showSnack } from '../../widgets/overlays';
 import {
   AppButton,
@@ -61,6 +63,7 @@ export interface DocumentBlockProps {
 
 export function DocumentBlock({ title, controller, edited, onEdited, onReset }: DocumentBlockProps) {
   const [_editing, setEditing] = useState(false);
+  const [refused, setRefused] = useState(false);
   const size = useNotifier(docFontSize, (n) => n.value);
   const text = useNotifier(controller, (c) => c.text);
   const [pinch] = useState(() => new DocPinch());
@@ -89,6 +92,11 @@ export function DocumentBlock({ title, controller, edited, onEdited, onReset }: 
 
   const onType = (e: ChangeEvent<HTMLTextAreaElement>) => {
     const el = e.target;
+    if (!acceptsEdit(controller.text, el.value, documentLimit)) {
+      setRefused(true);
+      return;
+    }
+    setRefused(false);
     controller.edit(el.value, { start: el.selectionStart, end: el.selectionEnd });
     onEdited();
   };
@@ -133,6 +141,7 @@ export function DocumentBlock({ title, controller, edited, onEdited, onReset }: 
           <PaperDocument text={text} fontSize={size} />
         )}
       </div>
+      {_editing && <LimitNotes length={text.length} limit={documentLimit} refused={refused} />}
     </section>
   );
 }
