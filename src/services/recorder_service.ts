@@ -203,7 +203,9 @@ export class RecorderService extends ChangeNotifier {
     try {
       const target = await this._workingTarget();
       // Held while the file is written and until it has moved out, so no other tab's recovery takes it.
-      const release = await platform().locks.hold(workingFileLock(target.stem));
+      // Asked for before the file exists; the recording does not wait for the answer to start.
+      const holding = platform().locks.hold(workingFileLock(target.stem));
+      const release = () => void holding.then((letGo) => letGo()).catch(() => undefined);
       try {
         await c.startVideoRecording(target);
       } catch (e) {
