@@ -151,7 +151,7 @@ test('a tap on a stored record reopens it without the camera, in the archive too
   await expect(page.getByRole('heading', { name: 'Бланк зупинки' })).toBeVisible();
   await page.goBack();
   await page.getByRole('tab', { name: 'Архів' }).click();
-  await archiveRows(page).first().getByRole('button').click();
+  await archiveRows(page).first().getByRole('button').first().click();
   await expect(page.getByRole('heading', { name: 'Бланк зупинки' })).toBeVisible();
   await page.goBack();
   await expect(archiveRows(page)).toHaveCount(1);

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { platform } from '../platform/platform';
 import { UpdateService, type UpdateCheck } from '../services/update_service';
-import { gradients, pageTopColor, palette, withAlpha } from '../theme';
+import { gradients, pageTopColor, palette, textShade, withAlpha } from '../theme';
 import type { IconName } from '../widgets/icons';
 import { pushPage, usePage } from '../widgets/navigation_host';
 import { showSnack } from '../widgets/overlays';
@@ -39,6 +39,7 @@ const privacy = [
   'Сервера в застосунку немає: скарга йде тільки тоді, коли ви її надсилаєте самі.',
   'Пароль SMTP лежить у захищеному сховищі системи.',
   'Під час запуску застосунок лише читає з сайту номер нової версії — нічого про вас не передає.',
+  'Адресу за координатами визначає OpenStreetMap, якщо ви дозволили.',
 ];
 
 function hostOf(address: string): string {
@@ -207,7 +208,7 @@ export function AboutScreen() {
         icon="update"
         color={palette.blue}
       >
-        <div className="about-status" role="status" style={{ color: status.color }}>
+        <div className="about-status" role="status" style={{ color: textShade(status.color) }}>
           <Icon name={status.icon} size={20} color={status.color} />
           <span>{status.text}</span>
         </div>

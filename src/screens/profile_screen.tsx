@@ -3,6 +3,7 @@ import { ChangeNotifier } from '../foundation/change_notifier';
 import { errorText } from '../foundation/errors';
 import { TextController } from '../foundation/text_controller';
 import type { UserProfile } from '../models/profile';
+import { Tri } from '../models/stop_record';
 import { platform } from '../platform/platform';
 import { Storage } from '../services/storage';
 import { palette, withAlpha } from '../theme';
@@ -13,6 +14,7 @@ import { pushPage } from '../widgets/navigation_host';
 import { showSnack } from '../widgets/overlays';
 import {
   AppButton,
+  AppCard,
   AppSwitch,
   Icon,
   IconButton,
@@ -50,6 +52,12 @@ class ProfileForm extends ChangeNotifier {
   shown = true;
   onSaved: (() => void) | undefined;
   private timer: ReturnType<typeof setTimeout> | undefined;
+  // An answer given at a stop reaches this form, so that its next save keeps it.
+  private readonly unsubscribeGeocoding = Storage.instance.onGeocodingSaved((choice) => {
+    if (this.profile === undefined) return;
+    this.profile.geocoding = choice;
+    this.rebuild();
+  });
 
   setOnSaved(onSaved: (() => void) | undefined): void {
     this.onSaved = onSaved;
@@ -142,6 +150,13 @@ class ProfileForm extends ChangeNotifier {
     this._changed();
   }
 
+  setGeocoding(on: boolean): void {
+    if (this.profile === undefined) return;
+    this.profile.geocoding = on ? Tri.yes : Tri.no;
+    this.rebuild();
+    this._changed();
+  }
+
   togglePassword(): void {
     this.obscurePassword = !this.obscurePassword;
     this.rebuild();
@@ -150,6 +165,7 @@ class ProfileForm extends ChangeNotifier {
   /** The screen closes: the last edits are saved from the editors before they go. */
   close(): void {
     this.shown = false;
+    this.unsubscribeGeocoding();
     this._flush();
     for (const e of this.editors.values()) e.dispose();
     this.password.dispose();
@@ -160,9 +176,11 @@ class ProfileForm extends ChangeNotifier {
 interface FieldOptions {
   readonly hint?: string;
   readonly help?: string;
+  /** Infinity: grows with its text. */
   readonly maxLines?: number;
   readonly keyboard?: KeyboardType;
   readonly icon?: IconName;
+  readonly autoComplete?: string;
 }
 
 /** The user's own data, the complaint addresses and the mail settings; every edit saves itself. */
@@ -202,6 +220,7 @@ export function ProfileScreen({ onSaved }: { onSaved?: () => void }) {
         minLines={1}
         maxLines={o.maxLines ?? 1}
         keyboard={o.keyboard}
+        autoComplete={o.autoComplete}
         icon={o.icon}
         limit={limitOf(key, o.maxLines ?? 1)}
         onChange={form._changed}
@@ -289,20 +308,20 @@ export function ProfileScreen({ onSaved }: { onSaved?: () => void }) {
       </div>
 
       <SectionCard title="Водій" icon="person" color={palette.red}>
-        {_field('fullName', { keyboard: 'name' })}
+        {_field('fullName', { keyboard: 'name', autoComplete: 'name' })}
         {_field('fullNameGenitive', { hint: 'Петренка Івана Олексійовича', keyboard: 'name' })}
-        {_field('birthDate', { keyboard: 'datetime' })}
-        {_field('passport')}
+        {_field('birthDate', { keyboard: 'datetime', autoComplete: 'bday' })}
+        {_field('passport', { keyboard: 'code' })}
         {_field('taxId', { keyboard: 'number' })}
-        {_field('address', { maxLines: 2 })}
-        {_field('phone', { keyboard: 'phone' })}
-        {_field('email', { keyboard: 'email' })}
-        {_field('driverLicense')}
+        {_field('address', { maxLines: 2, autoComplete: 'street-address' })}
+        {_field('phone', { keyboard: 'phone', autoComplete: 'tel' })}
+        {_field('email', { keyboard: 'email', autoComplete: 'email' })}
+        {_field('driverLicense', { keyboard: 'code' })}
       </SectionCard>
 
       <SectionCard title="Автомобіль" icon="directionsCar" color={palette.blue}>
         {_field('carModel')}
-        {_field('carPlate')}
+        {_field('carPlate', { keyboard: 'code' })}
       </SectionCard>
 
       <SectionCard
@@ -326,7 +345,8 @@ export function ProfileScreen({ onSaved }: { onSaved?: () => void }) {
             </button>
           ))}
         </div>
-        {_field('addressee', { maxLines: 5 })}
+        {/* Grows with its text: the whole addressee is seen before it goes into a complaint. */}
+        {_field('addressee', { maxLines: Infinity })}
         {_field('complaintEmails', {
           keyboard: 'email',
           help: `Актуальну адресу для звернень уточніть на сайті ${patrolPoliceSite} або ${nationalPoliceSite}.`,
@@ -385,6 +405,26 @@ export function ProfileScreen({ onSaved }: { onSaved?: () => void }) {
           </>
         )}
       </SectionCard>
+
+      {platform().location.remoteGeocoding && (
+        <AppCard padding={14}>
+          <div className="profile-switch-row">
+            <div className="profile-switch-texts">
+              <div className="profile-switch-title">Адреса за координатами</div>
+              <div className="profile-switch-subtitle">
+                {profile.geocoding === Tri.unknown
+                  ? 'Ще не обрано: спитаємо, коли натиснете «Визначити за GPS»'
+                  : 'Координати надсилаються до OpenStreetMap, щоб підставити назву місця'}
+              </div>
+            </div>
+            <AppSwitch
+              checked={profile.geocoding === Tri.yes}
+              onChange={(on) => form.setGeocoding(on)}
+              label="Адреса за координатами"
+            />
+          </div>
+        </AppCard>
+      )}
 
       <AppButton kind="filled" icon="check" wide onClick={() => void form._save()}>
         ЗБЕРЕГТИ

@@ -1,7 +1,10 @@
 // The act and the complaint: paper sheets that can be edited and zoomed, the violations, the outcome,
 // sending and sharing.
-import '@fontsource/pt-serif/400.css';
-import '@fontsource/pt-serif/700.css';
+// Ukrainian needs the Cyrillic and Latin cuts of the font only.
+import '@fontsource/pt-serif/cyrillic-400.css';
+import '@fontsource/pt-serif/latin-400.css';
+import '@fontsource/pt-serif/cyrillic-700.css';
+import '@fontsource/pt-serif/latin-700.css';
 import { memo, useEffect, useRef, useState, type ChangeEvent, type PointerEvent, type ReactNode } from 'react';
 import {
   allViolations,
@@ -20,7 +23,6 @@ import { LimitNotes } from '../../widgets/app_text_field';
 import { confirmDialog, showSnack } from '../../widgets/overlays';
 import {
   AppButton,
-  AppCheckbox,
   AppSwitch,
   BigTitle,
   Icon,
@@ -30,6 +32,7 @@ import {
   RowGroup,
   SectionCard,
   StatusPill,
+  ToggleTile,
 } from '../../widgets/ui';
 import { useNotifier } from '../../widgets/use_notifier';
 import { RightsInfoButton } from '../rights_page';
@@ -182,7 +185,7 @@ async function ownVideoFiles(controller: SessionController): Promise<string[]> {
 const urlLifetimeMs = 60_000;
 
 /** Each segment as one download, straight from the file on disk. */
-async function _saveVideos(controller: SessionController): Promise<void> {
+export async function saveVideos(controller: SessionController): Promise<void> {
   try {
     const paths = await ownVideoFiles(controller);
     if (paths.length === 0) {
@@ -220,7 +223,7 @@ function SaveVideosRow({ controller }: { controller: SessionController }) {
           leading={<Icon name="download" size={24} color={palette.blue} />}
           title="Зберегти відео на телефон"
           subtitle="Кожен відеофайл окремо — у папку «Завантаження» (Download) телефона"
-          onTap={() => void _saveVideos(controller)}
+          onTap={() => void saveVideos(controller)}
         />,
       ]}
     />
@@ -309,27 +312,18 @@ function ViolationTile({ controller, violation }: { controller: SessionControlle
   const on = useNotifier(controller, (c) => c.record.violations.has(violation.id));
   const color = groupColor[violation.group];
   return (
-    <div
-      className="violation-tile tappable"
-      role="button"
-      tabIndex={0}
-      data-violation={violation.id}
-      onClick={() => controller.toggleViolation(violation.id, !on)}
-      onKeyDown={(e) => {
-        if (e.key === 'Enter' || e.key === ' ') {
-          e.preventDefault();
-          controller.toggleViolation(violation.id, !on);
-        }
-      }}
-    >
-      <AppCheckbox
+    <div data-violation={violation.id}>
+      <ToggleTile
+        kind="checkbox"
         checked={on}
         color={color}
-        label={violation.text}
+        markAt="start"
         onChange={(v) => controller.toggleViolation(violation.id, v)}
-      />
-      <span className="violation-text">{violation.text}</span>
-      <RightsInfoButton topic={violation.id} color={color} />
+        className="violation-tile"
+        beside={<RightsInfoButton topic={violation.id} color={color} />}
+      >
+        <span className="violation-text">{violation.text}</span>
+      </ToggleTile>
     </div>
   );
 }
@@ -426,18 +420,14 @@ export function ComplaintPage({ controller, onSend, onFinish }: ComplaintPagePro
       />
       <RowGroup
         rows={[
-          <ListRow
-            key="attach"
-            leading={<Icon name="attachFile" size={24} color={palette.grey} />}
-            title={`Додати відео (${videos} файл(и)${recording ? ' + поточний запис' : ''})`}
-            subtitle="Акт і заява додаються завжди"
-            onTap={() => setAttach(!attach)}
-            trailing={
-              <span onClick={(e) => e.stopPropagation()}>
-                <AppSwitch checked={attach} label="Додати відео" onChange={setAttach} />
-              </span>
-            }
-          />,
+          // The whole row is the switch.
+          <ToggleTile key="attach" kind="switch" checked={attach} onChange={setAttach} className="attach-row">
+            <Icon name="attachFile" size={24} color={palette.grey} />
+            <span className="list-row-body">
+              <span className="list-row-title">{`Додати відео (${videos} файл(и)${recording ? ' + поточний запис' : ''})`}</span>
+              <span className="list-row-subtitle">Акт і заява додаються завжди</span>
+            </span>
+          </ToggleTile>,
         ]}
       />
       <SaveVideosRow controller={controller} />
