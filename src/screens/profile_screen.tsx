@@ -73,7 +73,7 @@ class ProfileForm extends ChangeNotifier {
     try {
       password = await Storage.instance.loadSmtpPassword();
     } catch {
-      // An unreadable secure store shows an empty password; the rest of the form works.
+      // An unreadable password store shows an empty password; the rest of the form works.
     }
     for (const key of profileTextKeys) this.editors.set(key, new TextController(editorText(profile, key)));
     this.password.text = password;
@@ -389,7 +389,7 @@ export function ProfileScreen({ onSaved }: { onSaved?: () => void }) {
             {_field('smtpUser', { keyboard: 'email' })}
             <AppTextField
               controller={form.password}
-              label="SMTP-пароль (у захищеному сховищі)"
+              label="SMTP-пароль (зашифровано на телефоні)"
               obscure={obscurePassword}
               keyboard="password"
               onChange={form._changed}

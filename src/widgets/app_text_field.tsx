@@ -1,4 +1,4 @@
-import { useId, useState, type ChangeEvent, type HTMLAttributes } from 'react';
+import { useId, useLayoutEffect, useRef, useState, type ChangeEvent, type HTMLAttributes } from 'react';
 import type { TextController } from '../foundation/text_controller';
 import { acceptsEdit, limitCounter, limitOf, nearLimit, overLimitMessage } from '../models/text_limits';
 import { palette } from '../theme';
@@ -96,12 +96,22 @@ export function AppTextField({
   const [refused, setRefused] = useState(false);
   const kb = keyboardSettings(keyboard, maxLines);
   const multiline = maxLines !== 1;
+  // React mirrors a controlled input's value into its value attribute, where anything that reads the
+  // markup finds it. A secret is therefore set on the element's property only.
+  const secret = keyboard === 'password' && !multiline;
+  const secretInput = useRef<HTMLInputElement>(null);
+  useLayoutEffect(() => {
+    const el = secretInput.current;
+    if (secret && el !== null && el.value !== text) el.value = text;
+  });
 
   const handle = (e: ChangeEvent<HTMLInputElement | HTMLTextAreaElement>) => {
     const el = e.target;
     // Not the element's maxlength: that cuts a paste without a word.
     if (!acceptsEdit(controller.text, el.value, limit)) {
       setRefused(true);
+      // An uncontrolled secret field would keep the refused text: put the kept one back.
+      if (secret) el.value = controller.text;
       return;
     }
     setRefused(false);
@@ -111,7 +121,7 @@ export function AppTextField({
 
   const common = {
     id,
-    value: text,
+    ...(secret ? {} : { value: text }),
     onChange: handle,
     placeholder: hint ?? ' ',
     inputMode: kb.inputMode,
@@ -141,7 +151,7 @@ export function AppTextField({
             }}
           />
         ) : (
-          <input {...common} type={obscure ? 'password' : kb.type} />
+          <input {...common} ref={secret ? secretInput : undefined} type={obscure ? 'password' : kb.type} />
         )}
         <label htmlFor={id} className="app-text-field-label">
           {label}
