@@ -1,5 +1,6 @@
 // The home shell as a person uses it, on the real build at phone size.
 import { expect, test, type Page } from '@playwright/test';
+import { storedRecords } from './steps';
 
 interface SeedRecord {
   readonly id: string;
@@ -40,20 +41,6 @@ async function seed(
     { records, profile },
   );
   await page.reload();
-}
-
-/** Names of the record files the app has stored, and the parsed files. */
-async function storedRecords(page: Page): Promise<Record<string, unknown>[]> {
-  return page.evaluate(async () => {
-    const root = await navigator.storage.getDirectory();
-    const dir = await root.getDirectoryHandle('stops', { create: true });
-    const out: Record<string, unknown>[] = [];
-    for await (const [name, h] of dir.entries()) {
-      if (h.kind === 'file' && name.endsWith('.json'))
-        out.push(JSON.parse(await (await (h as FileSystemFileHandle).getFile()).text()));
-    }
-    return out;
-  });
 }
 
 const recordRows = (page: Page) => page.getByRole('list', { name: 'Зупинки' }).getByRole('listitem');
@@ -354,7 +341,10 @@ test.describe('an update found at start', () => {
         body: JSON.stringify({ version: '9.0.0', apk: 'brisko-9.0.0.apk', size: '24 МБ', notes: ['Швидший запуск'] }),
       });
     });
+    await page.clock.install();
     await page.goto('/');
+    await expect(page.getByRole('button', { name: 'Мене зупинили' })).toBeVisible();
+    await page.clock.fastForward(60_000);
     const dialog = page.getByRole('dialog', { name: 'Нова версія 9.0.0' });
     await expect(dialog).toBeVisible();
     await expect(dialog).toContainText('У вас 0.1.0. Розмір оновлення — 24 МБ.');
@@ -367,7 +357,10 @@ test.describe('an update found at start', () => {
     await expect(page.getByText('Нова версія 9.0.0')).toBeVisible();
     expect(await page.evaluate(() => localStorage.getItem('update_snooze_version'))).toBe('9.0.0+');
 
+    // The next day's launch, a minute in: the check runs again.
+    await page.evaluate(() => localStorage.removeItem('update_checked_at'));
     await page.reload();
+    await page.clock.fastForward(60_000);
     await expect(page.getByText('Натисніть, щоб оновити застосунок')).toBeVisible();
     // The check and the snooze lookup finish within a task after the banner is drawn.
     await page.evaluate(() => new Promise((r) => setTimeout(r, 200)));
@@ -393,9 +386,11 @@ test.describe('an update found while something is open over the home', () => {
         body: JSON.stringify({ version: '9.0.0', apk: 'https://brisko.app/brisko.apk' }),
       });
     });
+    await page.clock.install();
     await page.goto('/');
     await page.getByRole('button', { name: 'Номери поліції' }).click();
     await expect(page.getByRole('dialog', { name: 'Зателефонувати' })).toBeVisible();
+    await page.clock.fastForward(60_000);
     release();
     await expect(page.locator('.gradient-banner-title', { hasText: 'Нова версія 9.0.0' })).toBeAttached();
     await page.evaluate(() => new Promise((r) => setTimeout(r, 200)));
@@ -403,6 +398,55 @@ test.describe('an update found while something is open over the home', () => {
     await page.goBack();
     await expect(page.getByText('Натисніть, щоб оновити застосунок')).toBeVisible();
     await expect(page.getByRole('dialog', { name: 'Нова версія 9.0.0' })).toHaveCount(0);
+  });
+});
+
+test.describe('the version check at start', () => {
+  test.use({ serviceWorkers: 'block' });
+
+  test('asks nothing in the first minute nor while a stop is open, once a day; About asks at once', async ({
+    page,
+  }) => {
+    const asked: string[] = [];
+    await page.route(/\/version\.json(\?|$)/, (route) => {
+      asked.push(route.request().url());
+      return route.fulfill({
+        status: 200,
+        contentType: 'application/json',
+        headers: { 'access-control-allow-origin': '*' },
+        body: JSON.stringify({ version: '9.0.0', apk: 'brisko-9.0.0.apk' }),
+      });
+    });
+    await page.clock.install();
+    await page.goto('/');
+    await page.clock.fastForward(30_000);
+    await page.getByRole('button', { name: 'Мене зупинили' }).click();
+    await expect(page.getByRole('heading', { name: 'Фіксація зупинки' })).toBeVisible();
+    await page.clock.fastForward(5 * 60_000);
+    await page.evaluate(() => new Promise((r) => setTimeout(r, 300)));
+    expect(asked).toEqual([]);
+
+    await page.getByRole('button', { name: 'Назад' }).click();
+    await page
+      .getByRole('alertdialog')
+      .getByRole('button', { name: /зупинити та вийти/i })
+      .click();
+    await expect(page.getByText('Натисніть, щоб оновити застосунок')).toBeVisible();
+    expect(asked).toHaveLength(1);
+
+    // Another launch the same day asks nothing.
+    await page.reload();
+    await page.clock.fastForward(5 * 60_000);
+    await page.evaluate(() => new Promise((r) => setTimeout(r, 300)));
+    expect(asked).toHaveLength(1);
+    await expect(page.getByText('Натисніть, щоб оновити застосунок')).toHaveCount(0);
+
+    // The user's own request is answered at once.
+    await page.getByRole('tab', { name: 'Профіль' }).click();
+    await page.getByRole('button', { name: /Про програму/ }).click();
+    const card = page.locator('.section-card', { hasText: 'Оновлення' });
+    await expect(card.getByRole('status')).toHaveText('Доступна версія 9.0.0');
+    expect(asked).toHaveLength(2);
   });
 });
 

@@ -63,7 +63,10 @@ export interface Preferences {
   remove(key: string): Promise<void>;
 }
 
-/** Encrypted key-value store; a store that can no longer be decrypted starts empty. */
+/**
+ * Encrypted key-value store; a store that can no longer be decrypted starts empty. How much it protects
+ * depends on where its key lives (in a browser: beside the values; see the adapter).
+ */
 export interface SecureStore {
   read(key: string): Promise<string | undefined>;
   write(key: string, value: string): Promise<void>;
@@ -408,6 +411,23 @@ export interface Http {
   get(url: string, request: HttpRequest): Promise<HttpResponse>;
 }
 
+// ---------------------------------------------------------------- locks between tabs
+
+/**
+ * Exclusive locks shared by every tab of the application: a second tab may record, recover or create
+ * records at the same time as the first. A lock is let go when its holder's tab closes or dies.
+ */
+export interface Locks {
+  /** Runs `work` holding the lock `name`, after waiting for whoever holds it. */
+  run<T>(name: string, work: () => Promise<T>): Promise<T>;
+  /** Runs `work` holding `name` when nobody holds or waits for it; otherwise yields `undefined` at once. */
+  runIfFree<T>(name: string, work: () => Promise<T>): Promise<{ value: T } | undefined>;
+  /** Takes `name` (waiting for it) and holds it until the returned function is called. */
+  hold(name: string): Promise<() => void>;
+  /** The names of the locks held now, in any tab. */
+  held(): Promise<string[]>;
+}
+
 // ---------------------------------------------------------------- the bundle
 
 export interface Platform {
@@ -427,6 +447,7 @@ export interface Platform {
   readonly share: Share;
   readonly urlLauncher: UrlLauncher;
   readonly http: Http;
+  readonly locks: Locks;
 }
 
 let installed: Platform | undefined;

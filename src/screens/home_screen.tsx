@@ -17,6 +17,7 @@ import { countOf } from '../foundation/plural';
 import { UserProfile } from '../models/profile';
 import { StopOutcome, type StopRecord } from '../models/stop_record';
 import { platform, recordingSettings } from '../platform/platform';
+import { StartCheckSchedule } from '../services/start_check_schedule';
 import { Storage } from '../services/storage';
 import type { UpdateCheck } from '../services/update_service';
 import { palette, gradients } from '../theme';
@@ -176,6 +177,8 @@ export function HomeShell({
 
   const _checkUpdate = useCallback(async () => {
     const { UpdateService, showUpdateDialog } = await loadUpdates();
+    if (!(await UpdateService.isStartCheckDue())) return;
+    await UpdateService.noteStartCheck();
     const check = await UpdateService.check();
     if (!shown.current || !check.hasUpdate || check.info === undefined) return;
     setUpdate(check);
@@ -190,6 +193,7 @@ export function HomeShell({
     }
     await showUpdateDialog(check, () => shown.current);
   }, []);
+  const [startCheck] = useState(() => new StartCheckSchedule(() => void _checkUpdate().catch(() => undefined)));
 
   useEffect(() => {
     lastTouch.current = performance.now();
@@ -209,17 +213,18 @@ export function HomeShell({
     void recovered?.then((placed) => {
       if (placed.length > 0 && shown.current) void _reload();
     });
-    // After the first frame is drawn, so the home page is on screen while the check runs.
+    // After the first frame is drawn; the check itself waits for its schedule (no stop, not the first minute).
     const cancel = afterNextFrame(() => {
       setOtherTabs(true);
       void loadSessionScreen().catch(() => undefined);
-      void _checkUpdate().catch(() => undefined);
+      startCheck.start();
     });
     return () => {
       shown.current = false;
       cancel();
+      startCheck.dispose();
     };
-  }, [_reload, _checkUpdate, recovered]);
+  }, [_reload, startCheck, recovered]);
 
   /** Opens the stop screen over the shell and reloads when it closes. */
   const _openSession = async (
@@ -238,7 +243,12 @@ export function HomeShell({
       return;
     }
     if (!shown.current) return;
-    await pushPage(<Screen record={record} profile={forProfile} live={live} />);
+    startCheck.stopOpened();
+    try {
+      await pushPage(<Screen record={record} profile={forProfile} live={live} />);
+    } finally {
+      startCheck.stopClosed();
+    }
     void _reload();
   };
 
@@ -246,6 +256,16 @@ export function HomeShell({
     // A second tap while the first stop is being created would make a second record.
     if (starting.current) return;
     starting.current = true;
+    // From the tap on: the version check does not go out while the stop is being set up.
+    startCheck.stopOpened();
+    try {
+      await _startStopNow(tcc);
+    } finally {
+      startCheck.stopClosed();
+    }
+  };
+
+  const _startStopNow = async (tcc: boolean) => {
     const screen = loadSessionScreen();
     screen.catch(() => undefined);
     // The camera opens while the stop is saved; the recorder takes it when its screen is up.

@@ -63,7 +63,7 @@ class ProfileForm extends ChangeNotifier {
     try {
       password = await Storage.instance.loadSmtpPassword();
     } catch {
-      // An unreadable secure store shows an empty password; the rest of the form works.
+      // An unreadable password store shows an empty password; the rest of the form works.
     }
     for (const key of profileTextKeys) this.editors.set(key, new TextController(editorText(profile, key)));
     this.password.text = password;
@@ -176,7 +176,21 @@ interface FieldOptions {
 /** The user's own data, the complaint addresses and the mail settings; every edit saves itself. */
 export function ProfileScreen({ onSaved }: { onSaved?: () => void }) {
   const [form] = useState(() => new ProfileForm());
-  const [profile, obscurePassword] = useNotifier(form, (f) => [f.profile, f.obscurePassword, f.version] as const);
+  // The profile is changed in place: what the screen shows of it is selected, so a save that changes
+  // none of it draws nothing.
+  const [profile, obscurePassword] = useNotifier(
+    form,
+    (f) =>
+      [
+        f.profile,
+        f.obscurePassword,
+        f.profile?.sendCopyToSelf,
+        f.profile?.useSmtp,
+        f.profile?.smtpSsl,
+        f.profile?.geocoding,
+        f.profile?.completeness,
+      ] as const,
+  );
 
   useEffect(() => {
     form.setOnSaved(onSaved);
@@ -379,7 +393,7 @@ export function ProfileScreen({ onSaved }: { onSaved?: () => void }) {
             {_field('smtpUser', { keyboard: 'email' })}
             <AppTextField
               controller={form.password}
-              label="SMTP-пароль (у захищеному сховищі)"
+              label="SMTP-пароль (зашифровано на телефоні)"
               obscure={obscurePassword}
               keyboard="password"
               onChange={form._changed}

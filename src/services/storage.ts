@@ -18,10 +18,8 @@ import {
 import { StopRecord, type Tri } from '../models/stop_record';
 import { UserProfile } from '../models/profile';
 import { platform } from '../platform/platform';
-
-const profileKey = 'profile_v1';
-const docFontSizeKey = 'doc_font_size';
-const smtpPasswordKey = 'smtp_password';
+import { preferences, secureKeys } from './preference_keys';
+import { recordIdsLock } from './tab_locks';
 
 /** Records read from disk at the same time; enough to keep the disk busy, few enough for open-file limits. */
 const parallelReads = 64;
@@ -123,8 +121,18 @@ export class Storage {
     const fs = platform().fileSystem;
     const dir = await this.recordsDir();
     const temp = `${dir}/${recordTempFileName(id)}`;
-    await fs.writeText(temp, text);
-    await fs.rename(temp, `${dir}/${recordFileName(id)}`);
+    try {
+      await fs.writeText(temp, text);
+      await fs.rename(temp, `${dir}/${recordFileName(id)}`);
+    } catch (e) {
+      // A full phone leaves the temporary file empty or cut short: it goes, the record file stays.
+      const isFile = await fs.size(temp).then(
+        () => true,
+        () => false,
+      );
+      if (isFile) await fs.delete(temp).catch(() => undefined);
+      throw e;
+    }
     this.readCache.delete(`${dir}/${recordFileName(id)}`);
   }
 
@@ -167,10 +175,11 @@ export class Storage {
 
   /**
    * Creates the record of a stop that starts now, from the stored profile, and saves it at once.
-   * A stop started in the same second as an existing record gets an id of its own.
+   * A stop started in the same second as an existing record gets an id of its own, also when
+   * another tab creates one in that second: the id is chosen and saved under a lock of all tabs.
    */
   createRecord(tccInvolved: boolean, now: Date = new Date()): Promise<StopRecord> {
-    const run = this.creating.then(() => this.createFree(tccInvolved, now));
+    const run = this.creating.then(() => platform().locks.run(recordIdsLock, () => this.createFree(tccInvolved, now)));
     this.creating = run.catch(() => undefined);
     return run;
   }
@@ -221,7 +230,7 @@ export class Storage {
   }
 
   async loadProfile(): Promise<UserProfile> {
-    const text = await platform().preferences.getString(profileKey);
+    const text = await preferences.profile.read();
     if (text === undefined) return new UserProfile();
     try {
       return UserProfile.fromJson(JSON.parse(text));
@@ -231,7 +240,7 @@ export class Storage {
   }
 
   async saveProfile(profile: UserProfile): Promise<void> {
-    const stored = await platform().preferences.setString(profileKey, JSON.stringify(profile.toJson()));
+    const stored = await preferences.profile.write(JSON.stringify(profile.toJson()));
     if (!stored) throw new Error('сховище налаштувань відхилило запис');
   }
 
@@ -253,20 +262,20 @@ export class Storage {
   }
 
   async loadSmtpPassword(): Promise<string> {
-    return (await platform().secureStore.read(smtpPasswordKey)) ?? '';
+    return (await platform().secureStore.read(secureKeys.smtpPassword)) ?? '';
   }
 
   async saveSmtpPassword(password: string): Promise<void> {
-    await platform().secureStore.write(smtpPasswordKey, password);
+    await platform().secureStore.write(secureKeys.smtpPassword, password);
   }
 
   async saveDocFontSize(size: number): Promise<void> {
-    const stored = await platform().preferences.setReal(docFontSizeKey, size);
+    const stored = await preferences.docFontSize.write(size);
     if (!stored) throw new Error('сховище налаштувань відхилило запис');
   }
 
   async loadDocFontSize(): Promise<number | undefined> {
-    return platform().preferences.getReal(docFontSizeKey);
+    return preferences.docFontSize.read();
   }
 }
 

@@ -1,4 +1,13 @@
-import { useEffect, useId, useRef, useState, type ChangeEvent, type HTMLAttributes } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useId,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ChangeEvent,
+  type HTMLAttributes,
+} from 'react';
 import type { TextController } from '../foundation/text_controller';
 import { acceptsEdit, limitCounter, limitOf, nearLimit, overLimitMessage } from '../models/text_limits';
 import { palette } from '../theme';
@@ -96,14 +105,31 @@ export function AppTextField({
   const [refused, setRefused] = useState(false);
   const kb = keyboardSettings(keyboard, maxLines);
   const multiline = maxLines !== 1;
+  // React mirrors a controlled input's value into its value attribute, where anything that reads the
+  // markup finds it. A secret is therefore set on the element's property only.
+  const secret = keyboard === 'password' && !multiline;
+  const secretInput = useRef<HTMLInputElement>(null);
+  useLayoutEffect(() => {
+    const el = secretInput.current;
+    if (secret && el !== null && el.value !== text) el.value = text;
+  });
 
   const limited = useLimitedInput(limit, () => setRefused(true));
+  const inputRef = useCallback(
+    (el: HTMLInputElement | null) => {
+      secretInput.current = el;
+      limited(el);
+    },
+    [limited],
+  );
 
   const handle = (e: ChangeEvent<HTMLInputElement | HTMLTextAreaElement>) => {
     const el = e.target;
     // Not the element's maxlength: that cuts a paste without a word.
     if (!acceptsEdit(controller.text, el.value, limit)) {
       setRefused(true);
+      // An uncontrolled secret field would keep the refused text: put the kept one back.
+      if (secret) el.value = controller.text;
       return;
     }
     setRefused(false);
@@ -113,8 +139,7 @@ export function AppTextField({
 
   const common = {
     id,
-    ref: limited,
-    value: text,
+    ...(secret ? {} : { value: text }),
     onChange: handle,
     placeholder: hint ?? ' ',
     inputMode: kb.inputMode,
@@ -137,6 +162,7 @@ export function AppTextField({
         {multiline ? (
           <textarea
             {...common}
+            ref={limited}
             rows={minLines}
             style={{
               minHeight: minLines * lineHeightPx + paddingPx,
@@ -144,7 +170,7 @@ export function AppTextField({
             }}
           />
         ) : (
-          <input {...common} type={obscure ? 'password' : kb.type} />
+          <input {...common} ref={inputRef} type={obscure ? 'password' : kb.type} />
         )}
         <label htmlFor={id} className="app-text-field-label">
           {label}

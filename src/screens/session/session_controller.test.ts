@@ -9,6 +9,7 @@ import { UserProfile } from '../../models/profile';
 import { ComplaintBuilder } from '../../services/complaint_builder';
 import { EmailService } from '../../services/email_service';
 import { Storage } from '../../services/storage';
+import { RecorderService } from '../../services/recorder_service';
 import { answerLimit, documentLimit, limitOf, storyLimit } from '../../models/text_limits';
 import {
   autosaveDelayMs,
@@ -395,6 +396,64 @@ describe('recording', () => {
   });
 });
 
+describe('a finished segment and its record', () => {
+  const movedIn = (real: FileSystem, onMove: (to: string) => Promise<void>): FileSystem => ({
+    ...real,
+    rename: async (from, to) => {
+      if (from.includes('/recording/')) await onMove(to);
+      return real.rename(from, to);
+    },
+  });
+
+  it('is named in the stored record before its file is moved into the records folder', async () => {
+    p.camera.cameras = [backCamera];
+    const namedAtMove: string[][] = [];
+    installPlatform({
+      ...p,
+      fileSystem: movedIn(countingFs(p.fileSystem), async () => {
+        namedAtMove.push((await storedRecord()).videoPaths);
+      }),
+    });
+    const c = open(undefined, true);
+    c.startLive();
+    await vi.waitFor(() => expect(c.isRecording).toBe(true));
+    await c.onLifecycle('paused');
+    await c.onLifecycle('resumed');
+    await vi.waitFor(() => expect(c.isRecording).toBe(true));
+    await c.stopRecording();
+    expect(c.recorder!.segments).toHaveLength(2);
+    expect(namedAtMove).toEqual([c.recorder!.segments.slice(0, 1), c.recorder!.segments]);
+  });
+
+  it('is stored when its record cannot be saved, and joins the record at the next start', async () => {
+    p.camera.cameras = [backCamera];
+    const c = open(undefined, true);
+    await Storage.instance.saveRecord(c.record);
+    c.startLive();
+    await vi.waitFor(() => expect(c.isRecording).toBe(true));
+    const real = p.fileSystem;
+    installPlatform({
+      ...p,
+      fileSystem: {
+        ...real,
+        writeText: (path, text) =>
+          path.endsWith('.json.tmp') ? Promise.reject(new Error('ENOSPC: no space left')) : real.writeText(path, text),
+      },
+    });
+    await c.stopRecording();
+    expect(c.saveError).toContain('ENOSPC');
+    const [segment] = c.recorder!.segments;
+    expect(await readFile(segment!)).not.toHaveLength(0);
+    expect((await storedRecord()).videoPaths).toEqual([]);
+    // The app dies here; the next start finds the video by its time.
+    c.dispose();
+    await Storage.instance.idle();
+    installPlatform(p);
+    expect(await RecorderService.recoverOrphans()).toEqual([segment]);
+    expect((await storedRecord()).videoPaths).toEqual([segment]);
+  });
+});
+
 describe('sending and sharing', () => {
   async function withVideos(c: SessionController, names: string[]): Promise<string[]> {
     const dir = await Storage.instance.recordsDir();
@@ -460,6 +519,33 @@ describe('sending and sharing', () => {
     expect(spy.mock.calls[0]![2]).toBe(true);
     expect(p.mailComposer.drafts[0]!.to).toEqual(['a@x.ua', 'tcc@x.ua']);
     spy.mockRestore();
+  });
+
+  it('files, mail and share sheet get plain text; the record keeps what was typed', async () => {
+    // eslint-disable-next-line no-control-regex -- the controls are what is looked for
+    const hidden = /[\u0000-\u0008\u000B-\u001F\u007F-\u009F\u202A-\u202E\u2066-\u2069]/;
+    const c = open();
+    c.f('carPlate').text = 'AA\r\nBcc: evil@x.ua';
+    c.f('driverName').text = 'Петренко\u202E Іван';
+    c.changed();
+    // A hand edit of the complaint is the user's text too.
+    c.complaint.text += 'Дописано\u0000 вручну\u2066\n';
+    c.record.complaintEdited = true;
+    c.changed(false);
+    await c.send();
+    await c.share();
+    const [complaintPath, actPath] = p.mailComposer.drafts[0]!.attachments;
+    const files = [await readFile(complaintPath!, 'utf8'), await readFile(actPath!, 'utf8')];
+    expect(files[0]).toContain('Дописано вручну\n');
+    expect(files[1]).toContain('Петренко Іван');
+    const handed = [...files, p.mailComposer.drafts[0]!.body, p.share.requests[0]!.text];
+    for (const text of handed) expect(text).not.toMatch(hidden);
+    for (const title of [p.mailComposer.drafts[0]!.subject, p.share.requests[0]!.subject]) {
+      expect(title).toMatch(/ AA Bcc: evil@x\.ua$/);
+    }
+    const stored = await storedRecord();
+    expect([stored.carPlate, stored.driverName]).toEqual(['AA\r\nBcc: evil@x.ua', 'Петренко\u202E Іван']);
+    expect(stored.complaintText).toContain('Дописано\u0000 вручну\u2066');
   });
 
   it('keeps the complaint unsent on a refused result and clears sending when a step throws', async () => {
