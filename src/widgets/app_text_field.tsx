@@ -2,6 +2,7 @@ import {
   useCallback,
   useEffect,
   useId,
+  type KeyboardEvent,
   useLayoutEffect,
   useRef,
   useState,
@@ -170,7 +171,12 @@ export function AppTextField({
             }}
           />
         ) : (
-          <input {...common} ref={inputRef} type={obscure ? 'password' : kb.type} />
+          <input
+            {...common}
+            ref={inputRef}
+            type={obscure ? 'password' : kb.type}
+            onKeyDown={kb.enterKeyHint === 'next' ? toNextField : undefined}
+          />
         )}
         <label htmlFor={id} className="app-text-field-label">
           {label}
@@ -218,6 +224,18 @@ export function useLimitedInput(
     return () => el.removeEventListener('beforeinput', check);
   }, [el, limit]);
   return setEl;
+}
+
+/** Enter on a one-line field moves on to the next field on screen, as its "next" key promises. */
+function toNextField(e: KeyboardEvent<HTMLInputElement>): void {
+  if (e.key !== 'Enter' || e.nativeEvent.isComposing) return;
+  e.preventDefault();
+  const fields = [...document.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>('.app-text-input')].filter(
+    (f) => !f.disabled && f.closest('[inert], [aria-hidden="true"]') === null && f.getClientRects().length > 0,
+  );
+  const next = fields[fields.indexOf(e.currentTarget) + 1];
+  if (next !== undefined) next.focus();
+  else e.currentTarget.blur();
 }
 
 /** Under a text near its limit: how full it is, and the refusal of an edit that did not fit. */
