@@ -268,6 +268,11 @@ export interface ComposeResult {
    * for the user to paste into "Кому": a share sheet carries files, subject and text but no addresses.
    */
   readonly addressesCopied: boolean;
+  /**
+   * True when a share sheet took the draft: it says only that an application was chosen, never whether
+   * the mail was sent.
+   */
+  readonly viaShareSheet?: boolean;
 }
 
 /**

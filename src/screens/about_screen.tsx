@@ -26,20 +26,31 @@ const makerSite = __MAKER_SITE__;
 // The official legislation portal the legal norms were checked against.
 const legislationPortal = 'zakon.rada.gov.ua';
 
-const abilities = [
-  'Одним натиском вмикає відео й аудіо та відкриває бланк зупинки.',
-  'Підказує питання до поліцейського й представника ТЦК з нормами закону.',
-  'Складає акт про безпідставну зупинку й заяву-скаргу.',
-  'Надсилає скаргу з відео поштою — через поштовий застосунок або SMTP.',
-  'Кнопка SOS 102 і номери чергових частин завжди під рукою.',
-];
-
-const privacy = [
-  'Профіль, бланки й відео зберігаються лише на вашому телефоні.',
-  'Сервера в застосунку немає: скарга йде тільки тоді, коли ви її надсилаєте самі.',
-  'Пароль SMTP лежить у захищеному сховищі системи.',
-  'Під час запуску застосунок лише читає з сайту номер нової версії — нічого про вас не передає.',
-];
+/**
+ * The lines of "Що вміє" and "Приватність". `smtp`: the build can send over SMTP itself (a native
+ * one); a browser cannot, so its lines promise only the mail application and say where files are kept.
+ */
+export function aboutTexts(smtp: boolean): { abilities: readonly string[]; privacy: readonly string[] } {
+  return {
+    abilities: [
+      'Одним натиском вмикає відео й аудіо та відкриває бланк зупинки.',
+      'Підказує питання до поліцейського й представника ТЦК з нормами закону.',
+      'Складає акт про безпідставну зупинку й заяву-скаргу.',
+      smtp
+        ? 'Надсилає скаргу з відео поштою — через поштовий застосунок або SMTP.'
+        : 'Надсилає скаргу з відео поштою — через поштовий застосунок.',
+      'Кнопка SOS 102 і номери чергових частин завжди під рукою.',
+    ],
+    privacy: [
+      'Профіль, бланки й відео зберігаються лише на вашому телефоні.',
+      'Сервера в застосунку немає: скарга йде тільки тоді, коли ви її надсилаєте самі.',
+      smtp
+        ? 'Пароль SMTP лежить у захищеному сховищі системи.'
+        : "Відео й бланки зберігаються в пам'яті браузера на цьому телефоні.",
+      'Під час запуску застосунок лише читає з сайту номер нової версії — нічого про вас не передає.',
+    ],
+  };
+}
 
 function hostOf(address: string): string {
   try {
@@ -142,6 +153,7 @@ export function AboutScreen() {
   // A check starts as the screen opens.
   const [checking, setChecking] = useState(true);
   const shown = useRef(true);
+  const { abilities, privacy } = aboutTexts(platform().smtpClient !== undefined);
 
   /** Runs a check; the caller has set `checking`. */
   const check_ = useCallback(async () => {

@@ -20,6 +20,11 @@ export interface SendResult {
    * offers one button whose tap sends again.
    */
   readonly retryOnTap?: true;
+  /**
+   * Set when the message went through a share sheet, which cannot tell whether it was sent: the user
+   * is asked, and only a yes marks the complaint sent.
+   */
+  readonly askIfSent?: true;
 }
 
 function result(ok: boolean, message: string): SendResult {
@@ -81,7 +86,11 @@ export class EmailService {
       return e instanceof UserActivationError ? { ...failed, retryOnTap: true } : failed;
     }
     const paste = handed.addressesCopied ? ' Адреси скопійовано — вставте їх у поле «Кому».' : '';
-    return result(true, `Лист підготовлено в поштовому застосунку. Перевірте та натисніть «Надіслати».${paste}`);
+    const handedOff = result(
+      true,
+      `Лист підготовлено в поштовому застосунку. Перевірте та натисніть «Надіслати».${paste}`,
+    );
+    return handed.viaShareSheet === true ? { ...handedOff, askIfSent: true } : handedOff;
   }
 
   static async _sendSmtp(

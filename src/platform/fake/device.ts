@@ -62,10 +62,12 @@ export class FakeMailComposer implements MailComposer {
   failWith: Error | undefined;
   /** As a share sheet does it: the addresses go to the clipboard. */
   copiesAddresses = false;
+  /** As a share sheet: it cannot tell whether the mail went out. */
+  viaShareSheet = false;
   async compose(draft: MailDraft): Promise<ComposeResult> {
     if (this.failWith) throw this.failWith;
     this.drafts.push(draft);
-    return { addressesCopied: this.copiesAddresses };
+    return { addressesCopied: this.copiesAddresses, viaShareSheet: this.viaShareSheet };
   }
 }
 

@@ -56,7 +56,7 @@ export function webMailComposer(options: WebMailComposerOptions = {}): MailCompo
             if (e instanceof DOMException && e.name === 'AbortError') throw new Error('надсилання скасовано');
             throw e;
           }
-          return { addressesCopied };
+          return { addressesCopied, viaShareSheet: true };
         }
       }
       openAddress(mailtoAddress(draft));

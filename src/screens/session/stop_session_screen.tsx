@@ -40,6 +40,10 @@ const allPagesLatestMs = 3000;
 export const storageBannerText =
   'Бланк не вдається зберегти. Звільніть місце на телефоні — збереження повториться під час наступної зміни.';
 
+/** After a share sheet: why the app asks, since it cannot see the mail application. */
+export const askIfSentNote =
+  'Браузер не бачить, чи лист пішов із поштового застосунку. Скаргу буде позначено надісланою лише після «Так».';
+
 /** The complaint's recipients: the profile's, then for a TCC stop its TCC addresses; each once, first place kept. */
 export function complaintRecipients(profile: UserProfile, tccInvolved: boolean): string[] {
   return [...new Set([...profile.recipients, ...(tccInvolved ? profile.tccRecipients : [])])];
@@ -165,6 +169,16 @@ export function StopSessionScreen({
     try {
       const result = await c.send();
       if (!shown.current) return;
+      if (result.ok && result.askIfSent === true) {
+        const sent = await confirmDialog({
+          title: 'Лист надіслано?',
+          body: `${result.message}\n\n${askIfSentNote}`,
+          no: 'ЩЕ НІ',
+          yes: 'ТАК, НАДІСЛАНО',
+        });
+        if (sent && shown.current) await c.markSent();
+        return;
+      }
       const retry =
         result.retryOnTap === true && mayRetry
           ? { label: 'Повторити', onClick: () => void _deliver(false) }
