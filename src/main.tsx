@@ -28,10 +28,10 @@ import { OverlayHost } from './widgets/overlays';
 import { TooltipProvider } from './widgets/ui';
 
 /** The application: the theme, the home shell at the bottom of the page stack, the overlays on top. */
-export function BriskoApp({ started, profile }: { started?: Promise<unknown>; profile?: UserProfile }) {
+export function BriskoApp({ recovered, profile }: { recovered?: Promise<readonly string[]>; profile?: UserProfile }) {
   return (
     <TooltipProvider>
-      <NavigationHost root={<HomeShell started={started} profile={profile} />} />
+      <NavigationHost root={<HomeShell recovered={recovered} profile={profile} />} />
       <OverlayHost />
     </TooltipProvider>
   );
@@ -54,15 +54,15 @@ async function start(root: Root): Promise<void> {
   void platform()
     .systemUi.setBarColours(pageTopColor, palette.white)
     .catch(() => undefined);
-  // A recording cut off by a killed session goes back into its record before anything lists records;
-  // the home is drawn meanwhile and waits for it before its first listing.
+  // A recording cut off by a killed session goes back into its record beside the first listing,
+  // which does not wait for it: the home lists again only if something was placed.
   const recovered = import('./services/recorder_service')
     .then(({ RecorderService }) => RecorderService.recoverOrphans())
-    .catch(() => []);
+    .catch((): string[] => []);
   // Local storage answers at once: with the profile in hand the first frame greets the driver by name.
   const profile = await Storage.instance.loadProfile().catch(() => undefined);
   // No StrictMode: its doubled effects would open the camera twice and dispose a live stop's controller.
-  root.render(<BriskoApp started={recovered} profile={profile} />);
+  root.render(<BriskoApp recovered={recovered} profile={profile} />);
   afterNextFrame(() => {
     // The camera's code is in before the first tap on "Мене зупинили" can want it.
     void web.preload().catch(() => undefined);

@@ -56,6 +56,6 @@ describe('the information cards', () => {
     const { abilities, privacy } = aboutTexts(false);
     expect([...abilities, ...privacy].join('\n')).not.toContain('SMTP');
     expect(privacy[2]).toBe("Відео й бланки зберігаються в пам'яті браузера на цьому телефоні.");
-    expect([abilities.length, privacy.length]).toEqual([5, 4]);
+    expect([abilities.length, privacy.length]).toEqual([5, 5]);
   });
 });

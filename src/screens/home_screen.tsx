@@ -1,5 +1,6 @@
 // The root screen: four tabs kept alive together, the home page with its launch pad, and the archive.
-import { lazy, Suspense, useCallback, useEffect, useRef, useState, type ComponentType } from 'react';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { lazy, Suspense, useCallback, useEffect, useLayoutEffect, useRef, useState, type ComponentType } from 'react';
 import { formatDayMonthYearTime } from '../foundation/dates';
 import { isOutOfSpace } from '../foundation/errors';
 import { countOf } from '../foundation/plural';
@@ -36,6 +37,7 @@ const tabs: readonly BottomItem[] = [
   { icon: 'book', selectedIcon: 'bookFilled', label: 'Права' },
   { icon: 'person', selectedIcon: 'personFilled', label: 'Профіль' },
 ];
+const archiveTab = 1;
 const profileTab = 3;
 
 /** The stop screen and all it needs come in a chunk of their own, fetched right after the home is drawn. */
@@ -113,12 +115,15 @@ function storageProblem(e: unknown): string {
 }
 
 /**
- * The root screen. It lives as long as the application. `started`: the start-up steps that must
- * end before records are listed (recordings of a killed session put back into their records).
- * `profile`: the stored profile as read before the first frame, so the greeting and the profile
- * banner are right from it; without it both wait for the first reload.
+ * The root screen. It lives as long as the application. `recovered`: the recordings of a killed
+ * session put back into their records at start, beside the first listing; the list is read again
+ * only when that placed something. `profile`: the stored profile as read before the first frame,
+ * so the greeting and the profile banner are right from it; without it both wait for the first reload.
  */
-export function HomeShell({ started, profile: stored }: { started?: Promise<unknown>; profile?: UserProfile } = {}) {
+export function HomeShell({
+  recovered,
+  profile: stored,
+}: { recovered?: Promise<readonly string[]>; profile?: UserProfile } = {}) {
   const [tab, setTab] = useState(0);
   const [profile, setProfile] = useState<UserProfile>(() => stored ?? new UserProfile());
   const [records, setRecords] = useState<readonly StopRecord[]>([]);
@@ -129,6 +134,8 @@ export function HomeShell({ started, profile: stored }: { started?: Promise<unkn
   const [updateBannerDismissed, setUpdateBannerDismissed] = useState(false);
   // The first frame shows the home page alone; the other tabs are mounted right after it, and kept.
   const [otherTabs, setOtherTabs] = useState(false);
+  // The archive is built when it is first shown, and kept.
+  const [archiveShown, setArchiveShown] = useState(false);
   const shown = useRef(true);
   const starting = useRef(false);
   const tabRef = useRef(tab);
@@ -136,7 +143,6 @@ export function HomeShell({ started, profile: stored }: { started?: Promise<unkn
 
   const _reload = useCallback(async () => {
     try {
-      await started;
       const p = await Storage.instance.loadProfile();
       const list = await Storage.instance.loadRecords();
       if (!shown.current) return;
@@ -146,7 +152,7 @@ export function HomeShell({ started, profile: stored }: { started?: Promise<unkn
     } catch {
       // The profile and the list stay as they were; the next reload tries again.
     }
-  }, [started]);
+  }, []);
 
   const _checkUpdate = useCallback(async () => {
     const { UpdateService, showUpdateDialog } = await loadUpdates();
@@ -180,6 +186,9 @@ export function HomeShell({ started, profile: stored }: { started?: Promise<unkn
     shown.current = true;
     // Storage answers asynchronously anyway; starting it from a microtask keeps the effect free of state updates.
     queueMicrotask(() => void _reload());
+    void recovered?.then((placed) => {
+      if (placed.length > 0 && shown.current) void _reload();
+    });
     // After the first frame is drawn, so the home page is on screen while the check runs.
     const cancel = afterNextFrame(() => {
       setOtherTabs(true);
@@ -190,7 +199,7 @@ export function HomeShell({ started, profile: stored }: { started?: Promise<unkn
       shown.current = false;
       cancel();
     };
-  }, [_reload, _checkUpdate]);
+  }, [_reload, _checkUpdate, recovered]);
 
   /** Opens the stop screen over the shell and reloads when it closes. */
   const _openSession = async (
@@ -257,6 +266,11 @@ export function HomeShell({ started, profile: stored }: { started?: Promise<unkn
     void _reload();
   };
 
+  const selectTab = (i: number) => {
+    if (i === archiveTab) setArchiveShown(true);
+    setTab(i);
+  };
+
   const rowActions: RecordActions = {
     onOpen: (r) => void _openRecord(r),
     onDelete: (r) => void _deleteRecord(r),
@@ -264,7 +278,7 @@ export function HomeShell({ started, profile: stored }: { started?: Promise<unkn
 
   const _selectFromBar = (i: number) => {
     (document.activeElement as HTMLElement | null)?.blur?.();
-    setTab(i);
+    selectTab(i);
     if (i !== profileTab) void _reload();
   };
   const selectFromBar = useRef(_selectFromBar);
@@ -295,7 +309,7 @@ export function HomeShell({ started, profile: stored }: { started?: Promise<unkn
       onDismissUpdateBanner={() => setUpdateBannerDismissed(true)}
       onStartStop={(tcc) => void _startStop(tcc)}
       actions={rowActions}
-      onSelectTab={setTab}
+      onSelectTab={selectTab}
       onReload={_reload}
     />,
     <_ArchivePage key="archive" records={records} actions={rowActions} onReload={_reload} />,
@@ -322,7 +336,7 @@ export function HomeShell({ started, profile: stored }: { started?: Promise<unkn
             aria-hidden={i !== tab}
             style={{ visibility: i === tab ? undefined : 'hidden' }}
           >
-            {i === tab || otherTabs ? page : null}
+            {i === tab || (otherTabs && (i !== archiveTab || archiveShown)) ? page : null}
           </div>
         ))}
       </div>
@@ -524,6 +538,63 @@ export function RecordList({ records, actions }: { records: readonly StopRecord[
   );
 }
 
+/** Rows laid out before the first measure, and the gap between cards (as in the style sheet). */
+const estimatedRowPx = 92;
+const rowGapPx = 10;
+
+/**
+ * `RecordList` for a long archive: only the cards on screen (and a few around) are in the page.
+ * It scrolls with the page around it, whose scrolling box is the pull-to-refresh list.
+ */
+function VirtualRecordList({ records, actions }: { records: readonly StopRecord[]; actions: RecordActions }) {
+  const list = useRef<HTMLDivElement>(null);
+  const [margin, setMargin] = useState(0);
+  const scroller = () => list.current?.closest<HTMLElement>('.pull-to-refresh') ?? null;
+  useLayoutEffect(() => {
+    const box = scroller();
+    if (list.current === null || box === null) return;
+    setMargin(list.current.getBoundingClientRect().top - box.getBoundingClientRect().top + box.scrollTop);
+  }, []);
+  // Nothing here is memoised by a compiler, so the virtualiser's changing functions are safe to use.
+  // eslint-disable-next-line react-hooks/incompatible-library
+  const virtual = useVirtualizer({
+    count: records.length,
+    getScrollElement: scroller,
+    estimateSize: () => estimatedRowPx,
+    gap: rowGapPx,
+    overscan: 6,
+    scrollMargin: margin,
+    getItemKey: (i) => records[i]?.id ?? i,
+  });
+  return (
+    <div
+      ref={list}
+      className="record-list virtual"
+      role="list"
+      aria-label="Зупинки"
+      style={{ height: virtual.getTotalSize() }}
+    >
+      {virtual.getVirtualItems().map((item) => {
+        const r = records[item.index]!;
+        return (
+          <div
+            key={item.key}
+            ref={virtual.measureElement}
+            data-index={item.index}
+            className="app-card record-card"
+            role="listitem"
+            aria-setsize={records.length}
+            aria-posinset={item.index + 1}
+            style={{ transform: `translateY(${item.start - margin}px)` }}
+          >
+            <RecordRow record={r} onTap={() => actions.onOpen(r)} onLongPress={() => actions.onDelete(r)} />
+          </div>
+        );
+      })}
+    </div>
+  );
+}
+
 export function RecordRow({
   record,
   onTap,
@@ -576,7 +647,7 @@ function _ArchivePage({
         ) : (
           <>
             <p className="archive-hint">Утримуйте картку, щоб видалити запис.</p>
-            <RecordList records={records} actions={actions} />
+            <VirtualRecordList records={records} actions={actions} />
           </>
         )}
       </div>

@@ -62,12 +62,18 @@ export class FakeMailComposer implements MailComposer {
   failWith: Error | undefined;
   /** As a share sheet does it: the addresses go to the clipboard. */
   copiesAddresses = false;
+  /** As a mailto: address does it: the mail application opens without the files. */
+  leavesOutAttachments = false;
   /** As a share sheet: it cannot tell whether the mail went out. */
   viaShareSheet = false;
   async compose(draft: MailDraft): Promise<ComposeResult> {
     if (this.failWith) throw this.failWith;
     this.drafts.push(draft);
-    return { addressesCopied: this.copiesAddresses, viaShareSheet: this.viaShareSheet };
+    return {
+      addressesCopied: this.copiesAddresses,
+      attachmentsLeftOut: this.leavesOutAttachments && draft.attachments.length > 0,
+      viaShareSheet: this.viaShareSheet,
+    };
   }
 }
 

@@ -3,6 +3,7 @@ import { browserSystemUi, browserUrlLauncher, pageLifecycle, screenWakeLock } fr
 import { deferredCamera } from './deferred_camera';
 import { opfsFileSystem } from './file_system';
 import { browserGallery } from './gallery';
+import { webGeocoder } from './geocoder';
 import { browserLocation } from './location';
 import { fetchHttp } from './http';
 import { webMailComposer } from './mail_composer';
@@ -18,6 +19,9 @@ export interface WebPlatform extends Platform {
 /** The adapters of a browser tab. */
 export function webPlatform(): WebPlatform {
   const fileSystem = opfsFileSystem();
+  const http = fetchHttp();
+  // An empty setting builds the application without geocoding.
+  const geocoder = __GEOCODER__ === '' ? undefined : webGeocoder({ base: __GEOCODER__, http });
   const camera = deferredCamera(async () => (await import('./camera')).webCamera({ fileSystem }));
   return {
     preload: async () => {
@@ -28,7 +32,7 @@ export function webPlatform(): WebPlatform {
     secureStore: indexedDbSecureStore(),
     camera,
     gallery: browserGallery(),
-    location: browserLocation(),
+    location: browserLocation(navigator, geocoder),
     wakeLock: screenWakeLock(),
     lifecycle: pageLifecycle(),
     systemUi: browserSystemUi(),
@@ -37,7 +41,7 @@ export function webPlatform(): WebPlatform {
     smtpClient: undefined,
     share: webShare(),
     urlLauncher: browserUrlLauncher(),
-    http: fetchHttp(),
+    http,
   };
 }
 
