@@ -298,9 +298,9 @@ test.describe('sending the complaint', () => {
     await dialog.getByRole('button', { name: /^надіслати$/i }).click();
 
     // The share sheet cannot tell whether the mail went out: the driver is asked.
-    await expect(page.getByRole('alertdialog', { name: 'Лист надіслано?' })).toContainText(
-      'Лист підготовлено в поштовому застосунку.',
-    );
+    const ask = page.getByRole('alertdialog', { name: 'Лист надіслано?' });
+    await expect(ask).toContainText('Лист підготовлено в поштовому застосунку.');
+    await ask.getByRole('button', { name: 'ТАК, НАДІСЛАНО' }).click();
     await expect(label(page)).toHaveText('СТОП');
     const record = await onlyRecord(page);
     const shared = await page.evaluate(
