@@ -16,7 +16,6 @@ import { createRoot, type Root } from 'react-dom/client';
 import { registerSW } from 'virtual:pwa-register';
 import { installPlatform, platform } from './platform/platform';
 import { requestPersistentStorage, webPlatform } from './platform/web';
-import type { UserProfile } from './models/profile';
 import { HomeShell } from './screens/home_screen';
 import { browserTraits, missingFeatures, UnsupportedPage } from './screens/unsupported_page';
 import { Storage } from './services/storage';
@@ -28,10 +27,10 @@ import { OverlayHost } from './widgets/overlays';
 import { TooltipProvider } from './widgets/ui';
 
 /** The application: the theme, the home shell at the bottom of the page stack, the overlays on top. */
-export function BriskoApp({ recovered, profile }: { recovered?: Promise<readonly string[]>; profile?: UserProfile }) {
+export function BriskoApp(start: Parameters<typeof HomeShell>[0]) {
   return (
     <TooltipProvider>
-      <NavigationHost root={<HomeShell recovered={recovered} profile={profile} />} />
+      <NavigationHost root={<HomeShell {...start} />} />
       <OverlayHost />
     </TooltipProvider>
   );
@@ -54,6 +53,9 @@ async function start(root: Root): Promise<void> {
   void platform()
     .systemUi.setBarColours(pageTopColor, palette.white)
     .catch(() => undefined);
+  // The stops folder is read while the first frame is built: the disk works beside the script.
+  const listing = Storage.instance.loadRecords();
+  listing.catch(() => undefined);
   // A recording cut off by a killed session goes back into its record beside the first listing,
   // which does not wait for it: the home lists again only if something was placed.
   const recovered = import('./services/recorder_service')
@@ -62,7 +64,7 @@ async function start(root: Root): Promise<void> {
   // Local storage answers at once: with the profile in hand the first frame greets the driver by name.
   const profile = await Storage.instance.loadProfile().catch(() => undefined);
   // No StrictMode: its doubled effects would open the camera twice and dispose a live stop's controller.
-  root.render(<BriskoApp recovered={recovered} profile={profile} />);
+  root.render(<BriskoApp recovered={recovered} profile={profile} listing={listing} />);
   afterNextFrame(() => {
     // The camera's code is in before the first tap on "Мене зупинили" can want it.
     void web.preload().catch(() => undefined);
