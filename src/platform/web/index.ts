@@ -6,6 +6,7 @@ import { browserGallery } from './gallery';
 import { webGeocoder } from './geocoder';
 import { browserLocation } from './location';
 import { fetchHttp } from './http';
+import { webLocks } from './locks';
 import { webMailComposer } from './mail_composer';
 import { webPackageInfo } from './package_info';
 import { webShare } from './share';
@@ -42,6 +43,7 @@ export function webPlatform(): WebPlatform {
     share: webShare(),
     urlLauncher: browserUrlLauncher(),
     http,
+    locks: webLocks(),
   };
 }
 

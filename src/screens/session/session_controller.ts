@@ -21,6 +21,7 @@ import { EmailService, mailEnvelope, type MailEnvelope, type SendResult } from '
 import { LocationService } from '../../services/location_service';
 import { RecorderService } from '../../services/recorder_service';
 import { Storage } from '../../services/storage';
+import { openStopLock } from '../../services/tab_locks';
 
 /** The first two witnesses, which the form edits: `w0name`, `w0phone`… */
 const editedWitnesses = [0, 1] as const;
@@ -67,6 +68,8 @@ export class SessionController extends ChangeNotifier {
   sending = false;
   attachVideo = true;
   saveError: string | undefined;
+  /** Lets go of the lock that tells every tab this stop is open (a new version waits for it). */
+  private releaseOpenLock: (() => void) | undefined;
   /** The place text a geocoding service gave, with whose data it is. */
   private servicePlace: { readonly text: string; readonly attribution: Attribution } | undefined;
 
@@ -83,7 +86,16 @@ export class SessionController extends ChangeNotifier {
     this.record = record;
     this.profile = profile;
     this.live = live;
-    this.recorder = live ? new RecorderService({ recordId: record.id }) : undefined;
+    this.recorder = live
+      ? new RecorderService({ recordId: record.id, nameSegment: (path) => this._nameSegment(path) })
+      : undefined;
+    void platform()
+      .locks.hold(openStopLock(record.id))
+      .then((release) => {
+        if (this.isDisposed) release();
+        else this.releaseOpenLock = release;
+      })
+      .catch(() => undefined);
 
     this._bind = SessionController.bindings(record);
     this.fields = new Map([...this._bind].map(([key, [read]]) => [key, new TextController(read())]));
@@ -274,6 +286,13 @@ export class SessionController extends ChangeNotifier {
     return this.recorder?.isRecording ?? false;
   }
 
+  /** A finished segment's path goes into the saved record before its file is moved there. */
+  private async _nameSegment(path: string): Promise<void> {
+    if (!this.record.videoPaths.includes(path)) this.record.videoPaths.push(path);
+    if (this.isDisposed) await Storage.instance.saveRecord(this.record);
+    else await this.saveNow();
+  }
+
   collectSegments(): void {
     if (this.recorder === undefined) return;
     for (const path of this.recorder.segments) {
@@ -443,6 +462,8 @@ export class SessionController extends ChangeNotifier {
       this.recorder.dispose();
     }
     for (const c of [...this.fields.values(), ...this.answerFields.values(), this.complaint, this.act]) c.dispose();
+    this.releaseOpenLock?.();
+    this.releaseOpenLock = undefined;
     super.dispose();
   }
 }
