@@ -237,11 +237,12 @@ test('the stop form asks each value with its own keyboard, line kind and autofil
   expect(await fieldKind(witnessPhone)).toMatchObject(line({ type: 'tel', autocomplete: 'off' }));
   expect(await fieldKind(form.getByLabel('Адреса', { exact: true }).first())).toMatchObject(lines);
 
-  // Enter in a one-line field moves on instead of breaking the line.
+  // Enter in a one-line field moves on to the next field instead of breaking the line.
   const phone = form.getByLabel('Телефон', { exact: true }).first();
   await phone.fill('+380501234567');
   await phone.press('Enter');
   await expect(phone).toHaveValue('+380501234567');
+  await expect(form.getByLabel('Email', { exact: true })).toBeFocused();
 
   await tab(page, 'Інспектор');
   const officer = page.getByRole('tabpanel', { name: 'Інспектор' });

@@ -26,6 +26,11 @@ export interface SendResult {
    * address): the screen offers to save the videos to the phone, to be added to the letter by hand.
    */
   readonly filesLeftOut?: true;
+  /**
+   * Set when the message went through a share sheet, which cannot tell whether it was sent: the user
+   * is asked, and only a yes marks the complaint sent.
+   */
+  readonly askIfSent?: true;
 }
 
 export const filesLeftOutMessage =
@@ -118,7 +123,11 @@ export class EmailService {
     }
     if (handed.attachmentsLeftOut) return { ok: true, message: filesLeftOutMessage, filesLeftOut: true };
     const paste = handed.addressesCopied ? ' Адреси скопійовано — вставте їх у поле «Кому».' : '';
-    return result(true, `Лист підготовлено в поштовому застосунку. Перевірте та натисніть «Надіслати».${paste}`);
+    const handedOff = result(
+      true,
+      `Лист підготовлено в поштовому застосунку. Перевірте та натисніть «Надіслати».${paste}`,
+    );
+    return handed.viaShareSheet === true ? { ...handedOff, askIfSent: true } : handedOff;
   }
 
   static async _sendSmtp(

@@ -509,6 +509,17 @@ describe('sending and sharing', () => {
     expect(p.wakeLock.enabled).toBe(false);
   });
 
+  it('a share-sheet hand-off stays unsent until the user says it went out', async () => {
+    const c = open();
+    p.mailComposer.viaShareSheet = true;
+    const result = await c.send();
+    expect([result.ok, result.askIfSent]).toEqual([true, true]);
+    expect((await storedRecord()).complaintSent).toBe(false);
+    await c.markSent();
+    expect(c.record.complaintSent).toBe(true);
+    expect((await storedRecord()).complaintSent).toBe(true);
+  });
+
   it('sends the TCC addresses too when TCC took part', async () => {
     const spy = vi.spyOn(EmailService, 'send');
     const c = new SessionController(

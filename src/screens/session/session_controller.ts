@@ -412,13 +412,21 @@ export class SessionController extends ChangeNotifier {
         password,
         ComplaintBuilder.subject(this.record),
       );
-      if (result.ok) this.record.complaintSent = true;
+      // A share sheet cannot tell whether the mail went out: the user says so through `markSent`.
+      if (result.ok && result.askIfSent !== true) this.record.complaintSent = true;
       await this.saveNow();
       return result;
     } finally {
       this.sending = false;
       this.notifyListeners();
     }
+  }
+
+  /** The user confirms that the mail handed to the share sheet was sent. */
+  async markSent(): Promise<void> {
+    this.record.complaintSent = true;
+    this.notifyListeners();
+    await this.saveNow();
   }
 
   async share(): Promise<void> {
