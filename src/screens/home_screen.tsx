@@ -655,7 +655,11 @@ export function RecordRow({
       extra={
         <div className="pills">
           <StatusPill text={look.text} color={look.color} />
-          <StatusPill text={`${record.videoPaths.length} відео`} color={palette.indigo} icon="videocam" />
+          <StatusPill
+            text={`${Storage.instance.videoFileCount(record)} відео`}
+            color={palette.indigo}
+            icon="videocam"
+          />
           {record.tccInvolved && <StatusPill text="ТЦК" color={palette.indigo} />}
         </div>
       }
