@@ -153,7 +153,7 @@ export function HomeShell({
   const [profileBannerDismissed, setProfileBannerDismissed] = useState(false);
   const [update, setUpdate] = useState<UpdateCheck | undefined>(undefined);
   const [updateBannerDismissed, setUpdateBannerDismissed] = useState(false);
-  // The first frame shows the home page alone; the other tabs are mounted right after it, and kept.
+  // The first frame shows the home page alone; the other tabs are mounted after the first list, and kept.
   const [otherTabs, setOtherTabs] = useState(false);
   // The archive is built when it is first shown, and kept.
   const [archiveShown, setArchiveShown] = useState(false);
@@ -223,7 +223,6 @@ export function HomeShell({
     });
     // After the first frame is drawn; the check itself waits for its schedule (no stop, not the first minute).
     const cancel = afterNextFrame(() => {
-      setOtherTabs(true);
       void loadSessionScreen().catch(() => undefined);
       startCheck.start();
     });
@@ -233,6 +232,12 @@ export function HomeShell({
       startCheck.dispose();
     };
   }, [_reload, startCheck, recovered]);
+
+  // The other tabs are built once the first list is on screen: building them sooner holds it up.
+  useEffect(() => {
+    if (!loaded || otherTabs) return undefined;
+    return afterNextFrame(() => setOtherTabs(true));
+  }, [loaded, otherTabs]);
 
   /** Opens the stop screen over the shell and reloads when it closes. */
   const _openSession = async (
