@@ -392,6 +392,45 @@ export interface Http {
   get(url: string, request: HttpRequest): Promise<HttpResponse>;
 }
 
+// ---------------------------------------------------------------- proof of the recordings
+
+/** The public half of an ECDSA P-256 key as a JSON Web Key. */
+export interface PublicKeyJwk {
+  readonly kty: 'EC';
+  readonly crv: 'P-256';
+  readonly x: string;
+  readonly y: string;
+}
+
+export interface DeviceKey {
+  readonly publicJwk: PublicKeyJwk;
+  /** SHA-256 of the raw (uncompressed) public key, lower-case hex. */
+  readonly fingerprint: string;
+}
+
+export interface FileDigest {
+  /** Bytes hashed: the size of the file as it was read. */
+  readonly size: number;
+  /** SHA-256, lower-case hex. */
+  readonly sha256: string;
+}
+
+/**
+ * Checksums and the device's signature. A file is hashed in chunks away from the UI thread and never
+ * held whole in memory; the private key is made once on the device and can never be read out.
+ */
+export interface Evidence {
+  hashFile(path: string): Promise<FileDigest>;
+  /** SHA-256 of a few bytes, lower-case hex. */
+  sha256(data: Uint8Array): Promise<string>;
+  /** The device's signing key, made on first use and kept from then on. */
+  deviceKey(): Promise<DeviceKey>;
+  /** ECDSA P-256 / SHA-256 signature of the bytes with the device key, DER-encoded. */
+  sign(data: Uint8Array): Promise<Uint8Array>;
+  /** Whether the DER `signature` is the key's signature of the bytes; a malformed one is false. */
+  verify(key: PublicKeyJwk, data: Uint8Array, signature: Uint8Array): Promise<boolean>;
+}
+
 // ---------------------------------------------------------------- the bundle
 
 export interface Platform {
@@ -411,6 +450,7 @@ export interface Platform {
   readonly share: Share;
   readonly urlLauncher: UrlLauncher;
   readonly http: Http;
+  readonly evidence: Evidence;
 }
 
 let installed: Platform | undefined;

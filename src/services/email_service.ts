@@ -41,6 +41,8 @@ export class EmailService {
     profile: UserProfile,
     smtpPassword: string,
     subject: string,
+    /** Ends the mail body, after any note of the service's own: the videos' checksums. */
+    footer = '',
   ): Promise<SendResult> {
     const recipients = [...new Set([...profile.recipients, ...extraRecipients])];
     if (recipients.length === 0) {
@@ -51,8 +53,8 @@ export class EmailService {
     // Paths may come from a record file: nothing outside the records folder leaves the phone.
     const files = await Storage.instance.inRecordsDir(attachments);
     return profile.useSmtp
-      ? EmailService._sendSmtp(files, body, recipients, cc, profile, smtpPassword, subject)
-      : EmailService._sendViaApp(files, body, recipients, cc, subject);
+      ? EmailService._sendSmtp(files, body, recipients, cc, profile, smtpPassword, subject, footer)
+      : EmailService._sendViaApp(files, `${body}${footer}`, recipients, cc, subject);
   }
 
   static async _sendViaApp(
@@ -91,6 +93,7 @@ export class EmailService {
     profile: UserProfile,
     smtpPassword: string,
     subject: string,
+    footer = '',
   ): Promise<SendResult> {
     // Asked first: in a browser no SMTP setting could help.
     const client = platform().smtpClient;
@@ -108,11 +111,14 @@ export class EmailService {
     const attached: SmtpAttachment[] = [];
     const leftOut: string[] = [];
     let total = 0;
-    for (const path of attachments) {
+    // The documents, the manifest and its signature always go, and count first; videos fill the rest.
+    const isVideo = (path: string) => baseName(path).startsWith('stop_');
+    const ordered = [...attachments.filter((p) => !isVideo(p)), ...attachments.filter(isVideo)];
+    for (const path of ordered) {
       if (!(await fs.exists(path))) continue;
       const size = await fs.size(path);
       const fileName = baseName(path);
-      if (total + size > EmailService.attachmentSizeLimit) {
+      if (isVideo(path) && total + size > EmailService.attachmentSizeLimit) {
         leftOut.push(fileName);
         continue;
       }
@@ -124,10 +130,11 @@ export class EmailService {
         disposition: 'attachment',
       });
     }
-    const text =
+    const leftOutNote =
       leftOut.length === 0
-        ? body
-        : `${body}\n\nПримітка: відеофайл(и) ${leftOut.join(', ')} завеликі для пересилання поштою і будуть надані окремо на вимогу.`;
+        ? ''
+        : `\n\nПримітка: відеофайл(и) ${leftOut.join(', ')} завеликі для пересилання поштою і будуть надані окремо на вимогу.`;
+    const text = `${body}${leftOutNote}${footer}`;
 
     try {
       await client.send(

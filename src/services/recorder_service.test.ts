@@ -15,6 +15,7 @@ import {
   type RecorderState,
 } from './recorder_service';
 import { Storage } from './storage';
+import { ManifestService } from './manifest_service';
 
 const recordId = '20250314_081500';
 let p: TempPlatform;
@@ -34,6 +35,7 @@ beforeEach(async () => {
 afterEach(async () => {
   recorder.dispose();
   vi.useRealTimers();
+  await ManifestService.idle();
   await p.cleanup();
 });
 

@@ -1,7 +1,7 @@
 // The video of a live stop, recorded as segments that survive trips to the background.
 import { errorText } from '../foundation/errors';
 import { ChangeNotifier } from '../foundation/change_notifier';
-import { compactStamp } from '../foundation/dates';
+import { compactStamp, parseCompactStamp } from '../foundation/dates';
 import {
   CameraError,
   platform,
@@ -12,6 +12,8 @@ import {
   type RecordingTarget,
 } from '../platform/platform';
 import type { StopRecord } from '../models/stop_record';
+import type { SegmentFacts } from './manifest_service';
+import { ManifestService } from './manifest_service';
 import { Storage } from './storage';
 
 /** The gallery album that receives a copy of every segment. */
@@ -64,6 +66,8 @@ export class RecorderService extends ChangeNotifier {
   recordedBefore = 0;
   ticker: ReturnType<typeof setInterval> | undefined;
   segments: string[] = [];
+  /** When each stored segment began and ended, for its checksum entry. */
+  readonly segmentFacts = new Map<string, SegmentFacts>();
 
   /** The running `init`: a second call, `start` and `onPaused` wait for it. */
   private readonly initRun = new SingleRun<void>();
@@ -216,9 +220,12 @@ export class RecorderService extends ChangeNotifier {
       } finally {
         this._releaseWorkingStem();
       }
-      if (this.segmentStart !== undefined) this.recordedBefore += Math.max(0, Date.now() - this.segmentStart.getTime());
+      const startedAt = this.segmentStart;
+      const endedAt = new Date();
+      if (startedAt !== undefined) this.recordedBefore += Math.max(0, endedAt.getTime() - startedAt.getTime());
       this.segmentStart = undefined;
       const path = await this._persist(file);
+      this.segmentFacts.set(path, { startedAt, endedAt, closedAt: new Date() });
       this.segments.push(path);
       if (userStop) this._cancelTicker();
       this.notifyListeners();
@@ -404,7 +411,12 @@ export class RecorderService extends ChangeNotifier {
       if (record === undefined) continue;
       try {
         const target = await recoverOne(`${dir}/${entry.name}`, parsed, record, recordsDir);
-        if (target !== undefined) placed.push(target);
+        if (target !== undefined) {
+          placed.push(target);
+          // Hashed as repaired, in the background: the listing does not wait for a long file.
+          const facts = new Map([[target, { startedAt: parseCompactStamp(parsed.stamp) }]]);
+          ManifestService.seal(record, { facts }).catch(() => undefined);
+        }
       } catch {
         // This file stays in the working folder for the next start; the others go on.
       }

@@ -72,6 +72,38 @@ export class Storage {
     return [`${dir}/${id}_zayava.txt`, `${dir}/${id}_akt.txt`];
   }
 
+  /** The record's signed list of its files and the signature: `<id>_manifest.json`, `<id>_manifest.sig`. */
+  async manifestPaths(record: StopRecord): Promise<[manifest: string, signature: string]> {
+    const id = checkedId(record.id);
+    const dir = await this.recordsDir();
+    return [`${dir}/${id}_manifest.json`, `${dir}/${id}_manifest.sig`];
+  }
+
+  /**
+   * Replaces files that belong to a record still on disk, each through a temporary file, in the
+   * record's queue so that a deletion never races them; the renames run in the order given. False
+   * (and nothing written) when the record is deleted or its file is gone.
+   */
+  replaceRecordFiles(
+    record: StopRecord,
+    files: readonly (readonly [path: string, data: Uint8Array])[],
+  ): Promise<boolean> {
+    let id: string;
+    try {
+      id = checkedId(record.id);
+    } catch (e) {
+      return Promise.reject(e as Error);
+    }
+    let written = false;
+    return this.enqueue(id, async () => {
+      const fs = platform().fileSystem;
+      if (this.deleted.has(record) || !(await fs.exists(`${await this.recordsDir()}/${id}.json`))) return;
+      for (const [path, data] of files) await fs.writeBytes(`${path}.tmp`, data);
+      for (const [path] of files) await fs.rename(`${path}.tmp`, path);
+      written = true;
+    }).then(() => written);
+  }
+
   /**
    * The record's video paths that may be deleted, sent or shared: segments in the records folder.
    * The others stay in the record as they are, and are never touched.
@@ -197,7 +229,9 @@ export class Storage {
     }
     if (isRecordId(record.id)) {
       const own = `${dir}/${record.id}`;
-      files.push(`${own}_zayava.txt`, `${own}_akt.txt`, `${own}.json.tmp`, `${own}.json`);
+      const proof = [`${own}_manifest.json`, `${own}_manifest.sig`];
+      files.push(`${own}_zayava.txt`, `${own}_akt.txt`, ...proof.flatMap((p) => [`${p}.tmp`, p]));
+      files.push(`${own}.json.tmp`, `${own}.json`);
     }
     const failures: string[] = [];
     for (const path of files) {

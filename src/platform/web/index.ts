@@ -1,6 +1,7 @@
 import type { Platform } from '../platform';
 import { browserSystemUi, browserUrlLauncher, pageLifecycle, screenWakeLock } from './device';
 import { deferredCamera } from './deferred_camera';
+import { webEvidence } from './evidence';
 import { opfsFileSystem } from './file_system';
 import { browserGallery } from './gallery';
 import { browserLocation } from './location';
@@ -38,6 +39,7 @@ export function webPlatform(): WebPlatform {
     share: webShare(),
     urlLauncher: browserUrlLauncher(),
     http: fetchHttp(),
+    evidence: webEvidence(),
   };
 }
 

@@ -13,6 +13,7 @@ import {
 import type { TextController } from '../../foundation/text_controller';
 import { StopOutcome } from '../../models/stop_record';
 import { platform } from '../../platform/platform';
+import { checkPassed, type ManifestCheck } from '../../services/manifest_service';
 import { Storage } from '../../services/storage';
 import { palette, tints } from '../../theme';
 import { confirmDialog, showSnack } from '../../widgets/overlays';
@@ -248,6 +249,34 @@ function setAttachVideo(controller: SessionController, on: boolean): void {
 
 // ------------------------------------------------------------------ the act
 
+/** The lines of the videos' check: one per file that differs or is gone, and one for the signature. */
+export function evidenceLines(c: ManifestCheck): { text: string; ok: boolean }[] {
+  if (checkPassed(c)) return [{ text: 'Відео не змінювалися після запису', ok: true }];
+  return [
+    ...c.changed.map((f) => ({ text: `Увага: відео змінено після запису: ${f}`, ok: false })),
+    ...c.missing.map((f) => ({ text: `Відеофайл відсутній: ${f}`, ok: false })),
+    ...(c.badSignature ? [{ text: 'Підпис опису не збігається', ok: false }] : []),
+  ];
+}
+
+function EvidenceBanners({ controller }: { controller: SessionController }) {
+  const evidence = useNotifier(controller, (c) => c.evidence);
+  if (evidence === undefined) return null;
+  return (
+    <div role="status" className="evidence-banners">
+      {evidenceLines(evidence).map(({ text, ok }) => (
+        <InfoBanner
+          key={text}
+          icon={ok ? 'verifiedUser' : 'warning'}
+          iconColor={ok ? palette.green : palette.red}
+          background={ok ? tints.green : tints.red}
+          text={text}
+        />
+      ))}
+    </div>
+  );
+}
+
 export function ActPage({ controller }: { controller: SessionController }) {
   const [edited, refused] = useNotifier(controller, (c) => [c.record.actEdited, c.record.officerRefusedToSign]);
   return (
@@ -277,6 +306,7 @@ export function ActPage({ controller }: { controller: SessionController }) {
           }
         />
       </SectionCard>
+      <EvidenceBanners controller={controller} />
       <DocumentBlock
         title="Акт фіксації"
         controller={controller.act}

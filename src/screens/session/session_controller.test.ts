@@ -10,6 +10,7 @@ import { ComplaintBuilder } from '../../services/complaint_builder';
 import { EmailService } from '../../services/email_service';
 import { Storage } from '../../services/storage';
 import { locateFailedMessage, SessionController } from './session_controller';
+import { ManifestService } from '../../services/manifest_service';
 
 let p: TempPlatform;
 let recordWrites: string[];
@@ -50,6 +51,8 @@ afterEach(async () => {
   for (const c of controllers.splice(0)) c.dispose();
   // A closed screen's last save, an autosave that fired or a save after a recorder notice may still
   // be writing: it must land in this test's folder, before the folder goes, not in the next test's.
+  await Storage.instance.idle();
+  await ManifestService.idle();
   await Storage.instance.idle();
   vi.useRealTimers();
   await p.cleanup();
@@ -345,7 +348,7 @@ describe('sending and sharing', () => {
       if (how === 'send') await c.send();
       else await c.share();
       const handed = how === 'send' ? spy.mock.calls[0]![0] : p.share.requests[0]!.files;
-      expect(handed.slice(2)).toEqual([own]);
+      expect(handed.slice(4)).toEqual([own]);
       expect((await storedRecord()).videoPaths).toEqual([own, ...outside]);
       spy.mockRestore();
     },
@@ -367,6 +370,8 @@ describe('sending and sharing', () => {
     expect(request?.files.map((f) => f.slice(f.lastIndexOf('/') + 1))).toEqual([
       '20250305_090500_zayava.txt',
       '20250305_090500_akt.txt',
+      '20250305_090500_manifest.json',
+      '20250305_090500_manifest.sig',
       'stop_2.webm',
     ]);
     expect(request?.subject).toBe(ComplaintBuilder.subject(c.record));

@@ -8,6 +8,8 @@ import { platform, type AppLifecycleState } from '../../platform/platform';
 import { ComplaintBuilder } from '../../services/complaint_builder';
 import { EmailService, type SendResult } from '../../services/email_service';
 import { LocationService } from '../../services/location_service';
+import type { StopManifest } from '../../models/stop_manifest';
+import { ManifestService, type ManifestCheck } from '../../services/manifest_service';
 import { RecorderService } from '../../services/recorder_service';
 import { Storage } from '../../services/storage';
 
@@ -67,12 +69,18 @@ export class SessionController extends ChangeNotifier {
   sending = false;
   attachVideo = true;
   saveError: string | undefined;
+  /**
+   * How the videos compare with their signed checksums: a stored stop is checked when opened; a live
+   * one passes once its first segment is closed, hashed and signed. Undefined: nothing to show.
+   */
+  evidence: ManifestCheck | undefined;
 
   private readonly forwardRecorder = () => {
     // A segment the recorder stored on its own (the recording ended by itself) joins the record at once.
     if (this.recorder?.segments.some((p) => !this.record.videoPaths.includes(p)) === true) {
       this.collectSegments();
       this.changed(false);
+      this.sealVideos();
     } else this.notifyListeners();
   };
 
@@ -94,6 +102,7 @@ export class SessionController extends ChangeNotifier {
     this.act = new TextController(record.actText !== '' ? record.actText : ComplaintBuilder.buildAct(record));
 
     this.recorder?.addListener(this.forwardRecorder);
+    if (!live) this.checkVideos();
   }
 
   private static bindings(record: StopRecord): Map<BindingKey, Accessor> {
@@ -236,6 +245,27 @@ export class SessionController extends ChangeNotifier {
     }
   }
 
+  /** Adds the closed segments to the manifest in the background; a recording that goes on is not held up. */
+  private sealVideos(): void {
+    ManifestService.seal(this.record, { facts: this.recorder?.segmentFacts })
+      .then((m) => {
+        if (m === undefined || this.isDisposed || this.evidence !== undefined) return;
+        this.evidence = { badSignature: false, changed: [], missing: [] };
+        this.notifyListeners();
+      })
+      .catch(() => undefined);
+  }
+
+  private checkVideos(): void {
+    ManifestService.check(this.record)
+      .then((result) => {
+        if (this.isDisposed) return;
+        this.evidence = result;
+        this.notifyListeners();
+      })
+      .catch(() => undefined);
+  }
+
   startLive(): void {
     if (!this.live || this.recorder === undefined) return;
     void platform()
@@ -270,6 +300,7 @@ export class SessionController extends ChangeNotifier {
     this.collectSegments();
     this.changed();
     await this.saveNow();
+    this.sealVideos();
   }
 
   async onLifecycle(state: AppLifecycleState): Promise<void> {
@@ -281,6 +312,7 @@ export class SessionController extends ChangeNotifier {
           this.collectSegments();
         }
         await this.saveNow();
+        if (this.recorder !== undefined) this.sealVideos();
         return;
       case 'resumed':
         await this.recorder?.onResumed();
@@ -302,21 +334,37 @@ export class SessionController extends ChangeNotifier {
     return [complaintPath, actPath];
   }
 
+  /**
+   * The documents written for a hand-off and the manifest signed with their checksums; yields the
+   * documents followed by the manifest and its signature, and the manifest.
+   */
+  async writeHandOff(): Promise<{ files: string[]; manifest: StopManifest | undefined }> {
+    const documents = await this.writeDocuments();
+    const manifest = await ManifestService.seal(this.record, {
+      facts: this.recorder?.segmentFacts,
+      documents,
+    }).catch(() => undefined);
+    const files: string[] = [...documents];
+    if (manifest !== undefined) files.push(...(await Storage.instance.manifestPaths(this.record)));
+    return { files, manifest };
+  }
+
   async send(): Promise<SendResult> {
     this.sending = true;
     this.notifyListeners();
     try {
       await this.stopRecording();
       this._regenerate();
-      const documents = await this.writeDocuments();
+      const { files, manifest } = await this.writeHandOff();
       const password = this.profile.useSmtp ? await Storage.instance.loadSmtpPassword() : '';
       const result = await EmailService.send(
-        this.attachVideo ? [...documents, ...(await Storage.instance.segmentPaths(this.record))] : documents,
+        this.attachVideo ? [...files, ...(await Storage.instance.segmentPaths(this.record))] : files,
         this.complaint.text,
         this.record.tccInvolved ? this.profile.tccRecipients : [],
         this.profile,
         password,
         ComplaintBuilder.subject(this.record),
+        ManifestService.checksumBlock(manifest),
       );
       if (result.ok) this.record.complaintSent = true;
       await this.saveNow();
@@ -329,10 +377,10 @@ export class SessionController extends ChangeNotifier {
 
   async share(): Promise<void> {
     await this.saveNow();
-    const documents = await this.writeDocuments();
+    const handOff = await this.writeHandOff();
     const fs = platform().fileSystem;
     const files: string[] = [];
-    for (const path of [...documents, ...(await Storage.instance.segmentPaths(this.record))]) {
+    for (const path of [...handOff.files, ...(await Storage.instance.segmentPaths(this.record))]) {
       if (await fs.exists(path)) files.push(path);
     }
     await platform().share.share({
