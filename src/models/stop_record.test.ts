@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { AnswerStatus, QuestionAnswer, StopOutcome, StopRecord, Tri, Witness, freeId, isRecordId } from './stop_record';
+import { AnswerStatus, QuestionAnswer, StopOutcome, StopRecord, Tri, Witness } from './stop_record';
 import { UnreadableError } from '../foundation/json_fields';
 import { UserProfile } from './profile';
 
@@ -203,41 +203,7 @@ describe('a new stop', () => {
     expect(profile.fullName).toBe('Петренко Іван Іванович');
   });
 
-  it('gets a free id when its second is taken', () => {
-    expect(freeId('20250101_000000', new Set())).toBe('20250101_000000');
-    expect(freeId('20250101_000000', new Set(['20250101_000000', '20250101_000000-2']))).toBe('20250101_000000-3');
-    expect(StopRecord.create(profile, new Date(2025, 0, 1), false, new Set(['20250101_000000'])).id).toBe(
-      '20250101_000000-2',
-    );
-  });
-});
-
-describe('record ids', () => {
-  it.each(['20250314_080502', '20250314_080502-2', '20250314_080502-17'])('takes %j as a record id', (id) => {
-    expect(isRecordId(id)).toBe(true);
-  });
-
-  it.each([
-    '',
-    '..',
-    '../20250314_080502',
-    '20250314_080502/..',
-    '.20250314_080502',
-    '20250314_080502.json',
-    '20250314_080502\0',
-    '20250314_080502\\x',
-    '20250314_080502-',
-    '20250314_080502-0',
-    '20250314_080502-2-3',
-    '20250314_080502-1234567',
-    '2025031_080502',
-    ' 20250314_080502',
-  ])('refuses %j, which could name a file anywhere', (id) => {
-    expect(isRecordId(id)).toBe(false);
-  });
-
-  it('gives every free id it hands out the record id form', () => {
-    const taken = new Set(['20250101_000000', ...Array.from({ length: 30 }, (_, i) => `20250101_000000-${i + 2}`)]);
-    expect(isRecordId(freeId('20250101_000000', taken))).toBe(true);
+  it('takes the id the caller found free', () => {
+    expect(StopRecord.create(profile, new Date(2025, 0, 1), false, '20250101_000000-2').id).toBe('20250101_000000-2');
   });
 });

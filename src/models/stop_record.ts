@@ -1,4 +1,4 @@
-import { compactStamp, parseLocalIso, toLocalIso } from '../foundation/dates';
+import { parseLocalIso, toLocalIso } from '../foundation/dates';
 import {
   readArray,
   readBool,
@@ -11,6 +11,7 @@ import {
   type JsonObject,
 } from '../foundation/json_fields';
 import type { UserProfile } from './profile';
+import { nthRecordId } from './stop_files';
 
 export const Tri = { unknown: 'unknown', yes: 'yes', no: 'no' } as const;
 export type Tri = (typeof Tri)[keyof typeof Tri];
@@ -314,17 +315,11 @@ export class StopRecord implements StopRecordFields {
 
   /**
    * A new stop started now from the user's profile: the driver's data copied, TCC involvement as chosen.
-   * The id is the start time to the second; `takenIds` lets the caller keep a second stop in the same
-   * second from sharing a file with the first.
+   * The id is the start time to the second unless the caller found that one taken.
    */
-  static create(
-    profile: UserProfile,
-    now: Date,
-    tccInvolved = false,
-    takenIds: ReadonlySet<string> = new Set(),
-  ): StopRecord {
+  static create(profile: UserProfile, now: Date, tccInvolved = false, id = nthRecordId(now, 1)): StopRecord {
     return new StopRecord({
-      id: freeId(compactStamp(now), takenIds),
+      id,
       startedAt: now,
       driverName: profile.fullName,
       driverNameGenitive: profile.fullNameGenitive,
@@ -340,29 +335,6 @@ export class StopRecord implements StopRecordFields {
       tccInvolved,
     });
   }
-}
-
-/** `base`, or `base-2`, `base-3`… whichever is not taken yet. */
-export function freeId(base: string, taken: ReadonlySet<string>): string {
-  for (let n = 1; ; n++) {
-    const candidate = nthId(base, n);
-    if (!taken.has(candidate)) return candidate;
-  }
-}
-
-/** The n-th id of a second: `base` first, then `base-2`, `base-3`… */
-export function nthId(base: string, n: number): string {
-  return n <= 1 ? base : `${base}-${n}`;
-}
-
-const recordIdPattern = /^\d{8}_\d{6}(?:-[1-9]\d{0,5})?$/;
-
-/**
- * Whether a text read from a file may name the record's files: only ids of the form this
- * application gives (the start second, and a count for more stops in that second).
- */
-export function isRecordId(id: string): boolean {
-  return recordIdPattern.test(id);
 }
 
 function readDate(o: JsonObject, key: string): Date | undefined {

@@ -6,6 +6,7 @@ import type { UserProfile } from '../models/profile';
 import { platform } from '../platform/platform';
 import { Storage } from '../services/storage';
 import { palette, withAlpha } from '../theme';
+import { limitOf } from '../models/text_limits';
 import { AppTextField, type KeyboardType } from '../widgets/app_text_field';
 import type { IconName } from '../widgets/icons';
 import { pushPage } from '../widgets/navigation_host';
@@ -202,6 +203,7 @@ export function ProfileScreen({ onSaved }: { onSaved?: () => void }) {
         maxLines={o.maxLines ?? 1}
         keyboard={o.keyboard}
         icon={o.icon}
+        limit={limitOf(key, o.maxLines ?? 1)}
         onChange={form._changed}
       />
       {o.help !== undefined && <div className="profile-help">{o.help}</div>}

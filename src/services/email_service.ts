@@ -9,7 +9,8 @@ import {
   type ComposeResult,
   type SmtpAttachment,
 } from '../platform/platform';
-import { baseName, Storage } from './storage';
+import { baseName, isSegmentName } from '../models/stop_files';
+import { Storage } from './storage';
 
 export interface SendResult {
   readonly ok: boolean;
@@ -112,7 +113,7 @@ export class EmailService {
     const leftOut: string[] = [];
     let total = 0;
     // The documents, the manifest and its signature always go, and count first; videos fill the rest.
-    const isVideo = (path: string) => baseName(path).startsWith('stop_');
+    const isVideo = (path: string) => isSegmentName(baseName(path));
     const ordered = [...attachments.filter((p) => !isVideo(p)), ...attachments.filter(isVideo)];
     for (const path of ordered) {
       if (!(await fs.exists(path))) continue;

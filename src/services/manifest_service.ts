@@ -10,9 +10,10 @@ import {
   type ManifestSegment,
   type StopManifest,
 } from '../models/stop_manifest';
+import { baseName } from '../models/stop_files';
 import type { StopRecord } from '../models/stop_record';
 import { platform } from '../platform/platform';
-import { baseName, Storage } from './storage';
+import { Storage } from './storage';
 
 declare const __APP_SITE__: string;
 

@@ -1,7 +1,7 @@
 // The video of a live stop, recorded as segments that survive trips to the background.
 import { errorText } from '../foundation/errors';
 import { ChangeNotifier } from '../foundation/change_notifier';
-import { compactStamp, parseCompactStamp } from '../foundation/dates';
+import { parseCompactStamp } from '../foundation/dates';
 import {
   CameraError,
   platform,
@@ -11,6 +11,20 @@ import {
   type RecordingEndReason,
   type RecordingTarget,
 } from '../platform/platform';
+import {
+  baseName,
+  extensionOf,
+  fileStamp,
+  firstFree,
+  isFileIn,
+  isSegmentNameOf,
+  nthSegmentName,
+  nthWorkingStem,
+  parseWorkingName,
+  repairLeftoverOf,
+  stripExtension,
+  workingDirName,
+} from '../models/stop_files';
 import type { StopRecord } from '../models/stop_record';
 import type { SegmentFacts } from './manifest_service';
 import { ManifestService } from './manifest_service';
@@ -19,9 +33,6 @@ import { Storage } from './storage';
 /** The gallery album that receives a copy of every segment. */
 export const galleryAlbum = 'Brisko';
 
-/** The folder of the camera's working files, inside the documents folder. */
-export const workingDirName = 'recording';
-
 /** What the camera panel shows. */
 export type RecorderState = 'closed' | 'opening' | 'ready' | 'recording' | 'failed';
 
@@ -29,9 +40,6 @@ export interface RecorderOptions {
   /** The record this recording belongs to; the camera's working files carry it in their names. */
   readonly recordId: string;
 }
-
-/** Separates the record id from the segment start in a working file's name. */
-const stemSeparator = '__';
 
 /** Working files of recorders alive in this process; recovery leaves them alone. */
 const activeWorkingStems = new Set<string>();
@@ -269,11 +277,7 @@ export class RecorderService extends ChangeNotifier {
 
   /** Moves the recorded file into the records directory and offers a copy to the gallery. */
   async _persist(file: string): Promise<string> {
-    const target = await freeSegmentPath(
-      await Storage.instance.recordsDir(),
-      compactStamp(new Date()),
-      extensionOf(file),
-    );
+    const target = await freeSegmentPath(await Storage.instance.recordsDir(), fileStamp(new Date()), extensionOf(file));
     await moveFile(file, target);
     await offerToGallery(target);
     return target;
@@ -431,9 +435,11 @@ export class RecorderService extends ChangeNotifier {
     const dir = await workingDir();
     await fs.mkdirs(dir);
     const taken = new Set((await fs.list(dir)).map((e) => stripExtension(e.name)));
-    const base = `${this.recordId}${stemSeparator}${compactStamp(new Date())}`;
-    let stem = base;
-    for (let n = 2; taken.has(stem) || activeWorkingStems.has(stem); n++) stem = `${base}_${n}`;
+    const stamp = fileStamp(new Date());
+    const stem = await firstFree(
+      (n) => nthWorkingStem(this.recordId, stamp, n),
+      (s) => taken.has(s) || activeWorkingStems.has(s),
+    );
     return { dir, stem };
   }
 
@@ -493,7 +499,7 @@ async function recoverOne(
   let target: string | undefined;
   let copied = false;
   for (const p of record.videoPaths) {
-    if (!matchesRecoveredName(p, recordsDir, parsed.stamp, parsed.extension)) continue;
+    if (!isFileIn(recordsDir, p) || !isSegmentNameOf(baseName(p), parsed.stamp, parsed.extension)) continue;
     if (!(await fs.exists(p))) {
       target = p;
       break;
@@ -536,50 +542,21 @@ async function sameContent(a: string, b: string): Promise<boolean> {
 async function removeRepairLeftovers(dir: string): Promise<void> {
   const fs = platform().fileSystem;
   for (const e of await fs.list(dir)) {
-    if (!e.isFile || !e.name.endsWith('.tmp')) continue;
-    const parsed = parseWorkingName(e.name.slice(0, -'.tmp'.length));
+    const copied = e.isFile ? repairLeftoverOf(e.name) : undefined;
+    const parsed = copied === undefined ? undefined : parseWorkingName(copied);
     if (parsed === undefined || activeWorkingStems.has(parsed.stem)) continue;
     await fs.delete(`${dir}/${e.name}`).catch(() => undefined);
   }
 }
 
-/** ".webm" of "/a/b.webm"; "" when the name has none. */
-export function extensionOf(path: string): string {
-  const name = path.slice(path.lastIndexOf('/') + 1);
-  const dot = name.lastIndexOf('.');
-  return dot > 0 ? name.slice(dot) : '';
-}
-
-function stripExtension(name: string): string {
-  const ext = extensionOf(name);
-  return ext === '' ? name : name.slice(0, -ext.length);
-}
-
-/** `<recordId>__<yyyyMMdd_HHmmss>[_n].<ext>` → its parts. */
-export function parseWorkingName(
-  name: string,
-): { recordId: string; stamp: string; stem: string; extension: string } | undefined {
-  const extension = extensionOf(name);
-  if (extension === '' || extension === '.tmp' || extension === '.part') return undefined;
-  const stem = name.slice(0, -extension.length);
-  const m = /^(.+)__(\d{8}_\d{6})(?:_\d+)?$/.exec(stem);
-  if (m === null || m[1] === undefined || m[2] === undefined) return undefined;
-  return { recordId: m[1], stamp: m[2], stem, extension };
-}
-
-/** `dir/stop_<stamp><ext>`, or with "_2", "_3"… when a file of that name exists. */
-export async function freeSegmentPath(dir: string, stamp: string, extension: string): Promise<string> {
+/** A free name in `dir` for a segment moved there at `stamp`. */
+async function freeSegmentPath(dir: string, stamp: string, extension: string): Promise<string> {
   const fs = platform().fileSystem;
-  const base = `${dir}/stop_${stamp}`;
-  let path = `${base}${extension}`;
-  for (let n = 2; await fs.exists(path); n++) path = `${base}_${n}${extension}`;
-  return path;
-}
-
-function matchesRecoveredName(path: string, dir: string, stamp: string, extension: string): boolean {
-  if (!path.startsWith(`${dir}/stop_${stamp}`) || !path.endsWith(extension)) return false;
-  const middle = path.slice(`${dir}/stop_${stamp}`.length, path.length - extension.length);
-  return middle === '' || /^_\d+$/.test(middle);
+  const name = await firstFree(
+    (n) => nthSegmentName(stamp, extension, n),
+    (candidate) => fs.exists(`${dir}/${candidate}`),
+  );
+  return `${dir}/${name}`;
 }
 
 /** Rename; where that fails (another file system), copy and then try to delete the original. */

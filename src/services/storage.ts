@@ -1,6 +1,23 @@
 import { errorText } from '../foundation/errors';
 import { isJsonObject } from '../foundation/json_fields';
-import { isRecordId, nthId, StopRecord } from '../models/stop_record';
+import {
+  actFileName,
+  baseName,
+  complaintFileName,
+  firstFree,
+  isFileIn,
+  isRecordId,
+  isSegmentPath,
+  manifestFileName,
+  manifestSignatureFileName,
+  nthRecordId,
+  ownFileNames,
+  recordFileName,
+  recordIdOfFile,
+  recordsDirName,
+  recordTempFileName,
+} from '../models/stop_files';
+import { StopRecord } from '../models/stop_record';
 import { UserProfile } from '../models/profile';
 import { platform } from '../platform/platform';
 
@@ -10,32 +27,6 @@ const smtpPasswordKey = 'smtp_password';
 
 /** Records read from disk at the same time; enough to keep the disk busy, few enough for open-file limits. */
 const parallelReads = 64;
-
-// ---------------------------------------------------------------- which files a record may name
-// A record file is data: its id and video paths name files only when they pass these checks.
-
-/** The file name at the end of a path. */
-export function baseName(path: string): string {
-  return path.slice(path.lastIndexOf('/') + 1);
-}
-
-/** A name of one file in a folder: no separator, not hidden (nor "." or ".."), no NUL, not overlong. */
-export function isPlainFileName(name: string): boolean {
-  return name !== '' && name.length <= 200 && !name.startsWith('.') && !/[/\\\0]/.test(name);
-}
-
-/** Whether `path` names a file directly inside the folder `dir`. */
-export function isFileIn(dir: string, path: string): boolean {
-  return path.startsWith(`${dir}/`) && isPlainFileName(path.slice(dir.length + 1));
-}
-
-/** Recorded segments are named `stop_<start time>…`; no record or document file is. */
-const segmentPrefix = 'stop_';
-
-/** Whether a path of a record's `videoPaths` names a recorded segment in the records folder `dir`. */
-export function isSegmentPath(dir: string, path: string): boolean {
-  return isFileIn(dir, path) && baseName(path).startsWith(segmentPrefix);
-}
 
 function checkedId(id: string): string {
   if (!isRecordId(id)) throw new Error('недійсний ідентифікатор запису');
@@ -60,7 +51,7 @@ export class Storage {
 
   async recordsDir(): Promise<string> {
     const fs = platform().fileSystem;
-    const dir = `${await fs.documentsDir()}/stops`;
+    const dir = `${await fs.documentsDir()}/${recordsDirName}`;
     await fs.mkdirs(dir);
     return dir;
   }
@@ -69,14 +60,14 @@ export class Storage {
   async documentPaths(record: StopRecord): Promise<[complaint: string, act: string]> {
     const id = checkedId(record.id);
     const dir = await this.recordsDir();
-    return [`${dir}/${id}_zayava.txt`, `${dir}/${id}_akt.txt`];
+    return [`${dir}/${complaintFileName(id)}`, `${dir}/${actFileName(id)}`];
   }
 
   /** The record's signed list of its files and the signature: `<id>_manifest.json`, `<id>_manifest.sig`. */
   async manifestPaths(record: StopRecord): Promise<[manifest: string, signature: string]> {
     const id = checkedId(record.id);
     const dir = await this.recordsDir();
-    return [`${dir}/${id}_manifest.json`, `${dir}/${id}_manifest.sig`];
+    return [`${dir}/${manifestFileName(id)}`, `${dir}/${manifestSignatureFileName(id)}`];
   }
 
   /**
@@ -158,9 +149,10 @@ export class Storage {
 
   private async writeRecordFile(id: string, text: string): Promise<void> {
     const fs = platform().fileSystem;
-    const path = `${await this.recordsDir()}/${id}.json`;
-    await fs.writeText(`${path}.tmp`, text);
-    await fs.rename(`${path}.tmp`, path);
+    const dir = await this.recordsDir();
+    const temp = `${dir}/${recordTempFileName(id)}`;
+    await fs.writeText(temp, text);
+    await fs.rename(temp, `${dir}/${recordFileName(id)}`);
   }
 
   /**
@@ -171,12 +163,12 @@ export class Storage {
     const fs = platform().fileSystem;
     const dir = await this.recordsDir();
     const ids = (await fs.list(dir))
-      .filter((e) => e.isFile && e.name.endsWith('.json'))
-      .map((e) => e.name.slice(0, -'.json'.length))
-      .filter(isRecordId);
+      .filter((e) => e.isFile)
+      .map((e) => recordIdOfFile(e.name))
+      .filter((id) => id !== undefined);
     const read = async (id: string): Promise<StopRecord | undefined> => {
       try {
-        const value: unknown = JSON.parse(await fs.readText(`${dir}/${id}.json`));
+        const value: unknown = JSON.parse(await fs.readText(`${dir}/${recordFileName(id)}`));
         return isJsonObject(value) ? StopRecord.fromJson({ ...value, id }) : undefined;
       } catch {
         return undefined; // an unreadable file is not this listing's business; it stays as it is
@@ -200,9 +192,11 @@ export class Storage {
     const profile = await this.loadProfile();
     const fs = platform().fileSystem;
     const dir = await this.recordsDir();
-    const record = StopRecord.create(profile, now, tccInvolved);
-    const base = record.id;
-    for (let n = 2; await fs.exists(`${dir}/${record.id}.json`); n++) record.id = nthId(base, n);
+    const id = await firstFree(
+      (n) => nthRecordId(now, n),
+      (taken) => fs.exists(`${dir}/${recordFileName(taken)}`),
+    );
+    const record = StopRecord.create(profile, now, tccInvolved, id);
     await this.saveRecord(record);
     return record;
   }
@@ -227,12 +221,7 @@ export class Storage {
       const named = new Set(others.flatMap((r) => r.videoPaths));
       files = files.filter((path) => !named.has(path));
     }
-    if (isRecordId(record.id)) {
-      const own = `${dir}/${record.id}`;
-      const proof = [`${own}_manifest.json`, `${own}_manifest.sig`];
-      files.push(`${own}_zayava.txt`, `${own}_akt.txt`, ...proof.flatMap((p) => [`${p}.tmp`, p]));
-      files.push(`${own}.json.tmp`, `${own}.json`);
-    }
+    if (isRecordId(record.id)) files.push(...ownFileNames(record.id).map((name) => `${dir}/${name}`));
     const failures: string[] = [];
     for (const path of files) {
       try {

@@ -1,5 +1,6 @@
-import { useId, type ChangeEvent, type HTMLAttributes } from 'react';
+import { useId, useState, type ChangeEvent, type HTMLAttributes } from 'react';
 import type { TextController } from '../foundation/text_controller';
+import { acceptsEdit, limitCounter, limitOf, nearLimit, overLimitMessage } from '../models/text_limits';
 import { palette } from '../theme';
 import { Icon } from './ui';
 import type { IconName } from './icons';
@@ -59,6 +60,8 @@ export interface AppTextFieldProps {
   readonly obscure?: boolean;
   readonly trailing?: React.ReactNode;
   readonly disabled?: boolean;
+  /** How many characters the field takes; by default the limit of a field of its number of lines. */
+  readonly limit?: number;
 }
 
 const lineHeightPx = 21;
@@ -76,14 +79,22 @@ export function AppTextField({
   obscure,
   trailing,
   disabled,
+  limit = limitOf(undefined, maxLines),
 }: AppTextFieldProps) {
   const id = useId();
   const text = useNotifier(controller, (c) => c.text);
+  const [refused, setRefused] = useState(false);
   const kb = keyboardSettings(keyboard, maxLines);
   const multiline = maxLines !== 1;
 
   const handle = (e: ChangeEvent<HTMLInputElement | HTMLTextAreaElement>) => {
     const el = e.target;
+    // Not the element's maxlength: that cuts a paste without a word.
+    if (!acceptsEdit(controller.text, el.value, limit)) {
+      setRefused(true);
+      return;
+    }
+    setRefused(false);
     controller.edit(el.value, { start: el.selectionStart ?? el.value.length, end: el.selectionEnd ?? el.value.length });
     onChange?.(el.value);
   };
@@ -102,7 +113,7 @@ export function AppTextField({
     className: 'app-text-input',
   };
 
-  return (
+  const field = (
     <div className={`app-text-field${text.length > 0 ? ' filled' : ''}${icon ? ' with-icon' : ''}`}>
       {icon !== undefined && (
         <span className="app-text-field-icon">
@@ -127,6 +138,31 @@ export function AppTextField({
         </label>
       </div>
       {trailing !== undefined && <span className="app-text-field-trailing">{trailing}</span>}
+    </div>
+  );
+  // The field stays the first child, so its input keeps the focus when the notes appear.
+  return (
+    <>
+      {field}
+      <LimitNotes length={text.length} limit={limit} refused={refused} />
+    </>
+  );
+}
+
+/** Under a text near its limit: how full it is, and the refusal of an edit that did not fit. */
+export function LimitNotes({ length, limit, refused }: { length: number; limit: number; refused: boolean }) {
+  const near = nearLimit(length, limit);
+  if (!near && !refused) return null;
+  return (
+    <div className="app-text-field-notes">
+      <span className="app-text-field-refused" role="alert">
+        {refused ? overLimitMessage(limit) : ''}
+      </span>
+      {near && (
+        <span className="app-text-field-counter" aria-live="polite">
+          {limitCounter(length, limit)}
+        </span>
+      )}
     </div>
   );
 }

@@ -12,10 +12,12 @@ import {
 } from '../../data/legal';
 import type { TextController } from '../../foundation/text_controller';
 import { StopOutcome } from '../../models/stop_record';
+import { acceptsEdit, documentLimit } from '../../models/text_limits';
 import { platform } from '../../platform/platform';
 import { checkPassed, type ManifestCheck } from '../../services/manifest_service';
 import { Storage } from '../../services/storage';
 import { palette, tints } from '../../theme';
+import { LimitNotes } from '../../widgets/app_text_field';
 import { confirmDialog, showSnack } from '../../widgets/overlays';
 import {
   AppButton,
@@ -62,6 +64,7 @@ export interface DocumentBlockProps {
 
 export function DocumentBlock({ title, controller, edited, onEdited, onReset }: DocumentBlockProps) {
   const [_editing, setEditing] = useState(false);
+  const [refused, setRefused] = useState(false);
   const size = useNotifier(docFontSize, (n) => n.value);
   const text = useNotifier(controller, (c) => c.text);
   const [pinch] = useState(() => new DocPinch());
@@ -90,6 +93,11 @@ export function DocumentBlock({ title, controller, edited, onEdited, onReset }: 
 
   const onType = (e: ChangeEvent<HTMLTextAreaElement>) => {
     const el = e.target;
+    if (!acceptsEdit(controller.text, el.value, documentLimit)) {
+      setRefused(true);
+      return;
+    }
+    setRefused(false);
     controller.edit(el.value, { start: el.selectionStart, end: el.selectionEnd });
     onEdited();
   };
@@ -134,6 +142,7 @@ export function DocumentBlock({ title, controller, edited, onEdited, onReset }: 
           <PaperDocument text={text} fontSize={size} />
         )}
       </div>
+      {_editing && <LimitNotes length={text.length} limit={documentLimit} refused={refused} />}
     </section>
   );
 }

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useState } from 'react';
 import { StopRecord, Tri } from '../../models/stop_record';
 import { UserProfile } from '../../models/profile';
+import { overLimitMessage, storyLimit } from '../../models/text_limits';
 import { installTempPlatform, type TempPlatform } from '../../platform/node/temp_platform';
 import { render, type Rendered } from '../../widgets/test_render';
 import { FormPage, InspectorPage, TriSelector } from './form_pages';
@@ -145,5 +146,30 @@ describe('form pages on a controller', () => {
     await shown.update(() => c.setTcc(true));
     const vehicle = [...shown.container.querySelectorAll('textarea')].find((t) => t.value.startsWith('Renault'));
     expect(vehicle?.value).toBe('Renault, АЕ 1234 КК');
+  });
+
+  it('takes text up to the field limit, counts near it, and refuses a longer paste with a message', () => {
+    shown = render(<FormPage controller={c} />);
+    const story = [...shown.container.querySelectorAll('label')].find((l) => l.textContent === 'Що сталося')!;
+    const field = shown.container.querySelector<HTMLTextAreaElement>(`[id="${story.htmlFor}"]`)!;
+    const notes = () => field.closest('.session-field')!.querySelector('.app-text-field-notes')?.textContent ?? '';
+
+    shown.type(field, 'а'.repeat(3999));
+    expect(notes()).toBe('');
+    shown.type(field, 'а'.repeat(4000));
+    expect(notes()).toBe(`4000 / ${storyLimit}`);
+    shown.type(field, 'б'.repeat(storyLimit));
+    expect(c.f('circumstances').text).toBe('б'.repeat(storyLimit));
+
+    shown.type(field, 'в'.repeat(storyLimit + 1));
+    expect(c.f('circumstances').text).toBe('б'.repeat(storyLimit));
+    expect(field.value).toBe('б'.repeat(storyLimit));
+    expect(field.closest('.session-field')!.querySelector('[role="alert"]')?.textContent).toBe(
+      overLimitMessage(storyLimit),
+    );
+    // Shortening takes effect and the refusal goes.
+    shown.type(field, 'г');
+    expect(c.f('circumstances').text).toBe('г');
+    expect(notes()).toBe('');
   });
 });

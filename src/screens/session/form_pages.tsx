@@ -3,6 +3,7 @@
 import { useEffect, useRef, type ReactNode } from 'react';
 import { formatNumericDate, formatTimeSeconds } from '../../foundation/dates';
 import { Tri, type TriField } from '../../models/stop_record';
+import { limitOf } from '../../models/text_limits';
 import { palette, withAlpha } from '../../theme';
 import { AppTextField, type KeyboardType } from '../../widgets/app_text_field';
 import type { IconName } from '../../widgets/icons';
@@ -41,7 +42,8 @@ export function SessionField({
         minLines={minLines}
         maxLines={maxLines}
         keyboard={type}
-        onChange={() => controller.changed()}
+        limit={limitOf(binding, maxLines)}
+        onChange={() => controller.typed()}
       />
     </div>
   );

@@ -2,6 +2,7 @@
 import { memo, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { groundById, policeQuestions, stopGrounds, tccQuestions, type InspectorQuestion } from '../../data/legal';
 import { AnswerStatus } from '../../models/stop_record';
+import { answerLimit } from '../../models/text_limits';
 import { palette, tints, withAlpha } from '../../theme';
 import { animateScroll } from '../../widgets/animate_scroll';
 import type { IconName } from '../../widgets/icons';
@@ -175,7 +176,7 @@ function QuestionCard({
     const answer = controller.record.answer(id);
     // Typing an answer says it was given; no new violations are suggested for that.
     if (text.trim() !== '' && answer.status === AnswerStatus.notAsked) answer.status = AnswerStatus.answered;
-    controller.changed();
+    controller.typed();
   };
 
   return (
@@ -219,6 +220,7 @@ function QuestionCard({
             hint="Введіть відповідь"
             minLines={2}
             maxLines={6}
+            limit={answerLimit}
             onChange={onAnswer}
           />
         )}

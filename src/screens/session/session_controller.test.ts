@@ -9,8 +9,15 @@ import { UserProfile } from '../../models/profile';
 import { ComplaintBuilder } from '../../services/complaint_builder';
 import { EmailService } from '../../services/email_service';
 import { Storage } from '../../services/storage';
-import { locateFailedMessage, SessionController } from './session_controller';
 import { ManifestService } from '../../services/manifest_service';
+import { answerLimit, documentLimit, limitOf, storyLimit } from '../../models/text_limits';
+import {
+  autosaveDelayMs,
+  bindingKeys,
+  documentPauseMs,
+  locateFailedMessage,
+  SessionController,
+} from './session_controller';
 
 let p: TempPlatform;
 let recordWrites: string[];
@@ -146,6 +153,69 @@ describe('documents', () => {
     expect(c.complaint.text).toBe('збережена');
     expect(c.act.text).toBe(ComplaintBuilder.buildAct(r));
     expect(r.actText).toBe('');
+  });
+});
+
+describe('typing', () => {
+  it('rebuilds only the document in view once typing pauses, and saves every edit with both rebuilt', async () => {
+    const c = open();
+    c.showDocument('act');
+    const complaintBefore = c.complaint.text;
+    const place = c.f('place');
+    for (const text of ['Д', 'Дн', 'Дніпро']) {
+      place.text = text;
+      c.typed();
+      await vi.advanceTimersByTimeAsync(100);
+    }
+    expect(c.act.text).not.toContain('Дніпро');
+    await vi.advanceTimersByTimeAsync(documentPauseMs - 100);
+    expect(c.act.text).toContain('Дніпро');
+    expect(c.complaint.text).toBe(complaintBefore);
+    // The complaint catches up when its page is shown.
+    c.showDocument('complaint');
+    expect(c.complaint.text).toContain('Дніпро');
+
+    place.text = 'Дніпро, вул. Січеславська';
+    c.typed();
+    c.showDocument(undefined);
+    await vi.advanceTimersByTimeAsync(autosaveDelayMs);
+    await Storage.instance.idle();
+    const stored = await storedRecord();
+    expect(stored.place).toBe('Дніпро, вул. Січеславська');
+    expect(stored.complaintText).toBe(ComplaintBuilder.build(stored, profile.addressee));
+    expect(stored.actText).toBe(ComplaintBuilder.buildAct(stored));
+    expect(c.complaint.text).toBe(stored.complaintText);
+  });
+
+  it('a live stop builds its documents when they are first wanted, not when it opens', () => {
+    const build = vi.spyOn(ComplaintBuilder, 'build');
+    const c = open(undefined, true);
+    expect(build).not.toHaveBeenCalled();
+    expect(c.complaint.text).toBe('');
+    c.showDocument('complaint');
+    expect(c.complaint.text).toBe(ComplaintBuilder.build(c.record, profile.addressee));
+    build.mockRestore();
+  });
+
+  it('with every field at its limit, both documents stay within what a hand edit may hold', () => {
+    const c = open();
+    for (const key of bindingKeys) c.f(key).text = 'я'.repeat(limitOf(key, 2));
+    for (const field of c.answerFields.values()) field.text = 'ю'.repeat(answerLimit);
+    c.setTcc(true);
+    expect(c.complaint.text.length).toBeGreaterThan(storyLimit);
+    expect(c.complaint.text.length).toBeLessThan(documentLimit);
+    expect(c.act.text.length).toBeLessThan(documentLimit);
+  });
+
+  it('a pending edit closed with the screen is saved with its documents', async () => {
+    const c = open();
+    c.f('circumstances').text = 'Зупинили без причини';
+    c.typed();
+    c.dispose();
+    await Storage.instance.idle();
+    const stored = await storedRecord();
+    expect(stored.circumstances).toBe('Зупинили без причини');
+    expect(stored.complaintText).toContain('Зупинили без причини');
   });
 });
 

@@ -49,6 +49,11 @@ export type BindingKey = (typeof bindingKeys)[number];
 type Accessor = readonly [read: () => string, write: (value: string) => void];
 
 export const autosaveDelayMs = 800;
+/** The documents follow the typing once it pauses this long. */
+export const documentPauseMs = 300;
+
+export type DocumentName = 'complaint' | 'act';
+const documentNames: readonly DocumentName[] = ['complaint', 'act'];
 export const locateFailedMessage = 'Не вдалося визначити місце. Введіть адресу вручну.';
 
 /** One stop while its screen is open: the record's only writer, its documents, autosave, recording and sending. */
@@ -65,6 +70,11 @@ export class SessionController extends ChangeNotifier {
   readonly act: TextController;
 
   saveTimer: ReturnType<typeof setTimeout> | undefined;
+  private documentTimer: ReturnType<typeof setTimeout> | undefined;
+  /** Documents not rebuilt since the last change of the form. */
+  private readonly stale = new Set<DocumentName>();
+  /** The document whose page is in view, if any: the only one rebuilt while the user types. */
+  private shownDocument: DocumentName | undefined;
   locating = false;
   sending = false;
   attachVideo = true;
@@ -96,10 +106,13 @@ export class SessionController extends ChangeNotifier {
     this.answerFields = new Map(allQuestions.map((q) => [q.id, new TextController(record.answer(q.id).text)]));
 
     if (record.violations.size === 0) this.mergeSuggestions();
+    // A live stop builds its documents when they are first wanted, not in the moments the recording starts.
     this.complaint = new TextController(
-      record.complaintText !== '' ? record.complaintText : ComplaintBuilder.build(record, profile.addressee),
+      record.complaintText !== '' || live ? record.complaintText : ComplaintBuilder.build(record, profile.addressee),
     );
-    this.act = new TextController(record.actText !== '' ? record.actText : ComplaintBuilder.buildAct(record));
+    this.act = new TextController(record.actText !== '' || live ? record.actText : ComplaintBuilder.buildAct(record));
+    if (live && record.complaintText === '') this.stale.add('complaint');
+    if (live && record.actText === '') this.stale.add('act');
 
     this.recorder?.addListener(this.forwardRecorder);
     if (!live) this.checkVideos();
@@ -127,10 +140,39 @@ export class SessionController extends ChangeNotifier {
     return c;
   }
 
+  /** A change made by a tap: the documents follow at once. */
   changed(regenerate = true): void {
     if (this.isDisposed) return;
     if (regenerate) this._regenerate();
     this.notifyListeners();
+    this.scheduleSave();
+  }
+
+  /**
+   * A key typed in a field: the documents follow once the typing pauses, and only the one in view;
+   * the others when they are shown or saved. The autosave is the same as for any change.
+   */
+  typed(): void {
+    if (this.isDisposed) return;
+    for (const name of documentNames) this.stale.add(name);
+    this.notifyListeners();
+    this.scheduleSave();
+    if (this.documentTimer !== undefined) clearTimeout(this.documentTimer);
+    this.documentTimer = setTimeout(() => {
+      this.documentTimer = undefined;
+      if (this.shownDocument !== undefined && this.stale.has(this.shownDocument)) {
+        this._regenerate([this.shownDocument]);
+      }
+    }, documentPauseMs);
+  }
+
+  /** The page of a document came into view (or none is in view): it is brought up to date. */
+  showDocument(name: DocumentName | undefined): void {
+    this.shownDocument = name;
+    if (name !== undefined && this.stale.has(name) && !this.isDisposed) this._regenerate([name]);
+  }
+
+  private scheduleSave(): void {
     if (this.saveTimer !== undefined) clearTimeout(this.saveTimer);
     this.saveTimer = setTimeout(() => {
       this.saveTimer = undefined;
@@ -138,16 +180,28 @@ export class SessionController extends ChangeNotifier {
     }, autosaveDelayMs);
   }
 
-  _regenerate(): void {
+  _regenerate(which: readonly DocumentName[] = documentNames): void {
     this.sync();
-    if (!this.record.complaintEdited) {
-      this.complaint.text = ComplaintBuilder.build(this.record, this.profile.addressee);
-      this.record.complaintText = this.complaint.text;
+    if (which.includes('complaint')) {
+      this.stale.delete('complaint');
+      if (!this.record.complaintEdited) {
+        this.complaint.text = ComplaintBuilder.build(this.record, this.profile.addressee);
+        this.record.complaintText = this.complaint.text;
+      }
     }
-    if (!this.record.actEdited) {
-      this.act.text = ComplaintBuilder.buildAct(this.record);
-      this.record.actText = this.act.text;
+    if (which.includes('act')) {
+      this.stale.delete('act');
+      if (!this.record.actEdited) {
+        this.act.text = ComplaintBuilder.buildAct(this.record);
+        this.record.actText = this.act.text;
+      }
     }
+  }
+
+  /** The form written into the record, with every document that is behind rebuilt. */
+  private syncAll(): void {
+    if (this.stale.size > 0) this._regenerate([...this.stale]);
+    else this.sync();
   }
 
   sync(): void {
@@ -162,7 +216,7 @@ export class SessionController extends ChangeNotifier {
       clearTimeout(this.saveTimer);
       this.saveTimer = undefined;
     }
-    if (!this.isDisposed) this.sync();
+    if (!this.isDisposed) this.syncAll();
     try {
       await Storage.instance.saveRecord(this.record);
       if (this.saveError !== undefined) {
@@ -327,6 +381,7 @@ export class SessionController extends ChangeNotifier {
 
   /** Writes the complaint and the act beside the record; yields their paths, complaint first. */
   async writeDocuments(): Promise<[string, string]> {
+    if (!this.isDisposed) this.syncAll();
     const fs = platform().fileSystem;
     const [complaintPath, actPath] = await Storage.instance.documentPaths(this.record);
     await fs.writeText(complaintPath, this.complaint.text);
@@ -392,10 +447,11 @@ export class SessionController extends ChangeNotifier {
 
   override dispose(): void {
     if (this.isDisposed) return;
+    if (this.documentTimer !== undefined) clearTimeout(this.documentTimer);
     if (this.saveTimer !== undefined) {
       clearTimeout(this.saveTimer);
       this.saveTimer = undefined;
-      this.sync();
+      this.syncAll();
       Storage.instance.saveRecord(this.record).catch(() => undefined);
     }
     if (this.live) {

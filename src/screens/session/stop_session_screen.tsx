@@ -16,7 +16,7 @@ import { CameraPanel } from './camera_panel';
 import { ActPage, ComplaintPage } from './documents_pages';
 import { FormPage, InspectorPage } from './form_pages';
 import { QuestionsPage } from './questions_page';
-import { SessionController } from './session_controller';
+import { SessionController, type DocumentName } from './session_controller';
 import './session.css';
 
 const pageItems: readonly BottomItem[] = [
@@ -26,6 +26,9 @@ const pageItems: readonly BottomItem[] = [
   { icon: 'factCheck', selectedIcon: 'factCheckFilled', label: 'Акт' },
   { icon: 'send', selectedIcon: 'sendFilled', label: 'Заява' },
 ];
+
+/** The document each page shows, by page index. */
+const documentOnPage: readonly (DocumentName | undefined)[] = [undefined, undefined, undefined, 'act', 'complaint'];
 
 /** Pages from this index on are read with the camera panel folded. */
 const firstFoldedPage = 2;
@@ -179,6 +182,7 @@ export function StopSessionScreen({
     (document.activeElement as HTMLElement | null)?.blur?.();
     if (i >= firstFoldedPage && pageIndex < firstFoldedPage) setCameraExpanded(false);
     if (i < firstFoldedPage && pageIndex >= firstFoldedPage) setCameraExpanded(true);
+    c.showDocument(documentOnPage[i]);
     setPageIndex(i);
   };
 
