@@ -5,6 +5,7 @@ import react from '@vitejs/plugin-react';
 import svgr from 'vite-plugin-svgr';
 import { fontPreloads } from './scripts/font_preload_plugin.mjs';
 import { licencesFile } from './scripts/licences_plugin.mjs';
+import { verifyPage } from './scripts/verify_page_plugin.mjs';
 import { VitePWA } from 'vite-plugin-pwa';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
@@ -26,6 +27,8 @@ export default defineConfig({
     // The licences page lists what the build really ships, found while bundling.
     licencesFile(),
     fontPreloads(),
+    // The page for whoever receives a complaint: it checks the manifest and the files offline.
+    verifyPage(),
     VitePWA({
       // A new version waits until the home is on top (main.tsx) or the next start; never during a stop.
       registerType: 'prompt',

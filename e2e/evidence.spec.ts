@@ -1,4 +1,7 @@
 import { createHash } from 'node:crypto';
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import { harnessOrigin } from './ports';
 import type { RecorderHarness } from './harness/recorder';
@@ -88,3 +91,61 @@ for (const [alter, message, tone] of [
     expect(order).toBeTruthy();
   });
 }
+
+test('verify.html accepts the genuine set and rejects a changed file and an edited manifest, offline', async ({
+  page,
+  browser,
+}) => {
+  await page.goto(`${harnessOrigin}/e2e/harness/session.html`);
+  await page.waitForFunction(() => window.briskoSession?.ready);
+  const files = await page.evaluate(async (video) => {
+    const { platform, seal, Storage } = window.briskoSession;
+    const fs = platform().fileSystem;
+    await Storage.instance.recordsDir();
+    await fs.writeBytes(
+      video,
+      new Uint8Array(6 * 1024 * 1024 + 5).map((_, i) => (i * 7) % 251),
+    );
+    await seal({ videoPaths: [video] });
+    const out: Record<string, number[]> = {};
+    for (const path of [video, '/stops/20250314_081500_manifest.json', '/stops/20250314_081500_manifest.sig']) {
+      out[path.slice(path.lastIndexOf('/') + 1)] = [...(await fs.readBytes(path))];
+    }
+    return out;
+  }, video);
+  const root = await mkdtemp(join(tmpdir(), 'brisko-verify-'));
+  /** The set as files on disk, each set in a folder of its own, as a recipient saves them. */
+  let sets = 0;
+  const saved = async (set: Record<string, Uint8Array>): Promise<string[]> => {
+    const dir = join(root, String(++sets));
+    await mkdir(dir);
+    for (const [n, bytes] of Object.entries(set)) await writeFile(join(dir, n), bytes);
+    return Object.keys(set).map((n) => join(dir, n));
+  };
+  const genuine = Object.fromEntries(Object.entries(files).map(([n, b]) => [n, new Uint8Array(b)]));
+
+  const verifier = await (await browser.newContext()).newPage();
+  const requests: string[] = [];
+  await verifier.goto('/verify.html');
+  verifier.on('request', (r) => requests.push(r.url()));
+  const pick = async (set: Record<string, Uint8Array>) =>
+    verifier.locator('input[type=file]').setInputFiles(await saved(set));
+  const lines = () => verifier.locator('#result .line').allInnerTexts();
+
+  await pick(genuine);
+  await expect.poll(lines).toEqual(['Підпис дійсний', `${name} — збігається з описом`]);
+  await expect(verifier.getByText(/^Відбиток ключа: [0-9a-f]{64}$/)).toBeVisible();
+  await expect(verifier.getByText(/^Зупинка: 2025-03-14 08:15:00 — /)).toBeVisible();
+
+  const changed = new Uint8Array(genuine[name]!);
+  changed[3_000_000] = changed[3_000_000]! ^ 1;
+  await pick({ ...genuine, [name]: changed });
+  await expect.poll(lines).toEqual(['Підпис дійсний', `${name} — НЕ збігається з описом`]);
+
+  const manifestName = '20250314_081500_manifest.json';
+  const edited = new TextDecoder().decode(genuine[manifestName]).replace('"startedAt": "2025', '"startedAt": "2024');
+  await pick({ ...genuine, [manifestName]: new TextEncoder().encode(edited) });
+  await expect.poll(lines).toEqual(['Підпис недійсний', `${name} — збігається з описом`]);
+  expect(requests).toEqual([]);
+  await rm(root, { recursive: true, force: true });
+});
