@@ -70,6 +70,9 @@ export default defineConfig({
     // The legislation portal that the rights reference names as its source.
     __LAW_PORTAL__: JSON.stringify(process.env['BRISKO_LAW_PORTAL'] ?? 'zakon.rada.gov.ua'),
   },
+  // Found late (in workers and lazy chunks): bundled at the dev server's start, so that no page
+  // reloads when they are first met.
+  optimizeDeps: { include: ['hash-wasm', 'client-zip'] },
   server: { port: 5173, strictPort: false },
   preview: {
     port: 4173,

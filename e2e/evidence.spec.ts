@@ -20,6 +20,7 @@ test('the checksum of a recorded segment is the SHA-256 of its bytes on disk', a
   await page.goto(`${harnessOrigin}/e2e/harness/recorder.html`);
   await page.waitForFunction(() => window.recorderHarness?.ready);
   await page.evaluate(() => window.recorderHarness.startRecording());
+  await expect.poll(() => page.evaluate(() => window.recorderHarness.status().recording)).toBe(true);
   await page.waitForTimeout(2500);
   const path = (await page.evaluate(() => window.recorderHarness.stop()))!;
   const bytes = new Uint8Array(await page.evaluate((p) => window.recorderHarness.bytes(p), path));
@@ -149,3 +150,35 @@ test('verify.html accepts the genuine set and rejects a changed file and an edit
   expect(requests).toEqual([]);
   await rm(root, { recursive: true, force: true });
 });
+
+for (const kept of [false, true]) {
+  test(`the home ${kept ? 'says nothing when' : 'warns when'} the browser ${kept ? 'keeps' : 'refuses to keep'} its storage`, async ({
+    page,
+  }) => {
+    await page.addInitScript((kept) => {
+      Object.defineProperty(navigator.storage, 'persisted', { value: async () => kept });
+      Object.defineProperty(navigator.storage, 'persist', { value: async () => kept });
+    }, kept);
+    await page.goto('/');
+    const hero = page.getByRole('button', { name: 'Мене зупинили' });
+    await expect(hero).toBeVisible();
+    const before = await hero.boundingBox();
+    const banner = page.getByText(
+      'Браузер може видалити записи, щоб звільнити місце. Встановіть застосунок на головний екран або збережіть копію відео.',
+      { exact: true },
+    );
+    if (kept) {
+      await expect(page.getByText('Останні зупинки')).toBeVisible();
+      await page.waitForTimeout(500);
+      await expect(banner).toHaveCount(0);
+      return;
+    }
+    await expect(banner).toBeVisible();
+    expect(await hero.boundingBox()).toEqual(before);
+    await page.getByRole('button', { name: 'ЯК ВСТАНОВИТИ' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Як зберегти записи' });
+    await expect(dialog.getByText(/«Додати на головний екран»/)).toBeVisible();
+    await dialog.getByRole('button', { name: 'ЗРОЗУМІЛО' }).click();
+    await expect(dialog).toHaveCount(0);
+  });
+}

@@ -49,7 +49,8 @@ async function storedRecords(page: Page): Promise<Record<string, unknown>[]> {
     const dir = await root.getDirectoryHandle('stops', { create: true });
     const out: Record<string, unknown>[] = [];
     for await (const [name, h] of dir.entries()) {
-      if (h.kind === 'file' && name.endsWith('.json'))
+      // Record files only: the manifest beside a record is JSON too.
+      if (h.kind === 'file' && name.endsWith('.json') && !name.endsWith('_manifest.json'))
         out.push(JSON.parse(await (await (h as FileSystemFileHandle).getFile()).text()));
     }
     return out;

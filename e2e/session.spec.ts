@@ -33,7 +33,8 @@ function storedRecords(page: Page): Promise<StoredRecord[]> {
     const out: StoredRecord[] = [];
     const entries = dir as unknown as { values(): AsyncIterable<FileSystemHandle> };
     for await (const h of entries.values()) {
-      if (h.kind === 'file' && h.name.endsWith('.json')) {
+      // Record files only: the manifest beside a record is JSON too.
+      if (h.kind === 'file' && h.name.endsWith('.json') && !h.name.endsWith('_manifest.json')) {
         out.push(JSON.parse(await (await (h as FileSystemFileHandle).getFile()).text()) as StoredRecord);
       }
     }
@@ -300,16 +301,27 @@ test.describe('sending the complaint', () => {
     await expect(label(page)).toHaveText('СТОП');
     const record = await onlyRecord(page);
     const shared = await page.evaluate(
-      () => (window as unknown as { shared: { title?: string; files: { name: string; size: number }[] }[] }).shared,
+      () =>
+        (window as unknown as { shared: { title?: string; text?: string; files: { name: string; size: number }[] }[] })
+          .shared,
     );
     expect(shared).toHaveLength(1);
     expect(shared[0]!.title).toMatch(/^Заява \(скарга\)/);
+    const video = record.videoPaths[0]!.slice(record.videoPaths[0]!.lastIndexOf('/') + 1);
     expect(shared[0]!.files.map((f) => f.name)).toEqual([
       `${record.id}_zayava.txt`,
       `${record.id}_akt.txt`,
-      record.videoPaths[0]!.slice(record.videoPaths[0]!.lastIndexOf('/') + 1),
+      `${record.id}_manifest.json`,
+      `${record.id}_manifest.sig`,
+      video,
     ]);
     expect(shared[0]!.files.every((f) => f.size > 0)).toBe(true);
+    // The body ends with each video's checksum and where to check it.
+    expect(shared[0]!.text).toMatch(
+      new RegExp(
+        `\\n\\nКонтрольні суми відеозаписів \\(SHA-256\\):\\n${video} — [0-9a-f]{64}\\nПеревірити: https?://\\S+/verify\\.html$`,
+      ),
+    );
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('dpp@police.example');
   });
 });

@@ -26,10 +26,10 @@ import { OverlayHost } from './widgets/overlays';
 import { TooltipProvider } from './widgets/ui';
 
 /** The application: the theme, the home shell at the bottom of the page stack, the overlays on top. */
-export function BriskoApp({ started }: { started?: Promise<unknown> }) {
+export function BriskoApp({ started, storageKept }: { started?: Promise<unknown>; storageKept?: Promise<boolean> }) {
   return (
     <TooltipProvider>
-      <NavigationHost root={<HomeShell started={started} />} />
+      <NavigationHost root={<HomeShell started={started} storageKept={storageKept} />} />
       <OverlayHost />
     </TooltipProvider>
   );
@@ -58,11 +58,12 @@ async function start(root: Root): Promise<void> {
     .then(({ RecorderService }) => RecorderService.recoverOrphans())
     .catch(() => []);
   // No StrictMode: its doubled effects would open the camera twice and dispose a live stop's controller.
-  root.render(<BriskoApp started={recovered} />);
+  // Asked at every start, after the first frame; the home warns when the browser refuses.
+  const storageKept = new Promise<boolean>((resolve) => afterNextFrame(() => resolve(requestPersistentStorage())));
+  root.render(<BriskoApp started={recovered} storageKept={storageKept} />);
   afterNextFrame(() => {
     // The camera's code is in before the first tap on "Мене зупинили" can want it.
     void web.preload().catch(() => undefined);
-    void requestPersistentStorage();
     if ('serviceWorker' in navigator) {
       applyNewVersionOnHome(appNavigation, (onWaiting) => {
         const update = registerSW({ immediate: true, onNeedRefresh: onWaiting });

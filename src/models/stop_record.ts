@@ -124,6 +124,8 @@ export interface StopRecordFields {
   outcome: StopOutcome;
   complaintSent: boolean;
   videoPaths: string[];
+  /** The videos have left the browser at least once: downloaded, shared, zipped or sent. */
+  videosExported: boolean;
 }
 
 /** Text fields of a record, in file order (all of them default to ""). */
@@ -205,6 +207,7 @@ export class StopRecord implements StopRecordFields {
   outcome: StopOutcome = StopOutcome.undecided;
   complaintSent = false;
   videoPaths: string[] = [];
+  videosExported = false;
 
   constructor(fields: Pick<StopRecordFields, 'id' | 'startedAt'> & Partial<StopRecordFields>) {
     this.id = fields.id;
@@ -274,6 +277,7 @@ export class StopRecord implements StopRecordFields {
       outcome: this.outcome,
       complaintSent: this.complaintSent,
       videoPaths: [...this.videoPaths],
+      videosExported: this.videosExported,
     };
   }
 
@@ -298,6 +302,7 @@ export class StopRecord implements StopRecordFields {
     fields.complaintEdited = readBool(o, 'complaintEdited', false);
     fields.actEdited = readBool(o, 'actEdited', false);
     fields.complaintSent = readBool(o, 'complaintSent', false);
+    fields.videosExported = readBool(o, 'videosExported', false);
     fields.outcome = readEnum(o, 'outcome', outcomeMembers, StopOutcome.undecided);
 
     const answersValue = o['answers'];

@@ -46,6 +46,16 @@ export interface FileSystem {
   size(path: string): Promise<number>;
   /** Opens the file for appending, creating it (and its folder) when missing; used for video. */
   openAppend(path: string): Promise<AppendHandle>;
+  /**
+   * Writes a ZIP of the files, stored as they are (no compression), each under its `name`: streamed
+   * from the files to disk, never held whole in memory. The target is replaced once it is complete.
+   */
+  writeZip(path: string, entries: readonly ZipEntry[]): Promise<void>;
+}
+
+export interface ZipEntry {
+  readonly path: string;
+  readonly name: string;
 }
 
 // ---------------------------------------------------------------- stores

@@ -7,12 +7,12 @@ import { StopOutcome, type StopRecord } from '../models/stop_record';
 import { platform, recordingSettings } from '../platform/platform';
 import { Storage } from '../services/storage';
 import type { UpdateCheck } from '../services/update_service';
-import { palette, gradients } from '../theme';
+import { palette, gradients, tints } from '../theme';
 import { afterNextFrame } from '../widgets/after_frame';
 import { callEmergency, showCallSheet, SosButton } from '../widgets/call_sheet';
 import type { IconName } from '../widgets/icons';
 import { appNavigation, pushPage } from '../widgets/navigation_host';
-import { confirmDialog, showSnack } from '../widgets/overlays';
+import { confirmDialog, showDialog, showSnack } from '../widgets/overlays';
 import { PullToRefresh } from '../widgets/pull_to_refresh';
 import {
   AppBottomBar,
@@ -22,6 +22,7 @@ import {
   GradientBanner,
   Icon,
   IconTile,
+  InfoBanner,
   ListRow,
   PulsingDot,
   QuickAction,
@@ -113,7 +114,14 @@ function storageProblem(e: unknown): string {
  * The root screen. It lives as long as the application. `started`: the start-up steps that must
  * end before records are listed (recordings of a killed session put back into their records).
  */
-export function HomeShell({ started }: { started?: Promise<unknown> } = {}) {
+export function HomeShell({
+  started,
+  storageKept,
+}: {
+  started?: Promise<unknown>;
+  /** Whether the browser agreed to keep this site's storage when space runs low. */
+  storageKept?: Promise<boolean>;
+} = {}) {
   const [tab, setTab] = useState(0);
   const [profile, setProfile] = useState<UserProfile>(() => new UserProfile());
   const [records, setRecords] = useState<readonly StopRecord[]>([]);
@@ -121,6 +129,7 @@ export function HomeShell({ started }: { started?: Promise<unknown> } = {}) {
   const [profileBannerDismissed, setProfileBannerDismissed] = useState(false);
   const [update, setUpdate] = useState<UpdateCheck | undefined>(undefined);
   const [updateBannerDismissed, setUpdateBannerDismissed] = useState(false);
+  const [storageAtRisk, setStorageAtRisk] = useState(false);
   // The first frame shows the home page alone; the other tabs are mounted right after it, and kept.
   const [otherTabs, setOtherTabs] = useState(false);
   const shown = useRef(true);
@@ -150,6 +159,14 @@ export function HomeShell({ started }: { started?: Promise<unknown> } = {}) {
     if (!shown.current || !appNavigation.rootOnTop) return;
     await showUpdateDialog(check, () => shown.current);
   }, []);
+
+  useEffect(() => {
+    let live = true;
+    storageKept?.then((kept) => live && setStorageAtRisk(!kept)).catch(() => undefined);
+    return () => {
+      live = false;
+    };
+  }, [storageKept]);
 
   useEffect(() => {
     shown.current = true;
@@ -252,6 +269,7 @@ export function HomeShell({ started }: { started?: Promise<unknown> } = {}) {
           .catch(() => undefined)
       }
       onDismissUpdateBanner={() => setUpdateBannerDismissed(true)}
+      storageAtRisk={storageAtRisk}
       onStartStop={(tcc) => void _startStop(tcc)}
       actions={rowActions}
       onSelectTab={setTab}
@@ -312,6 +330,7 @@ function _HomePage({
   onDismissProfileBanner,
   onShowUpdate,
   onDismissUpdateBanner,
+  storageAtRisk,
   onStartStop,
   actions,
   onSelectTab,
@@ -325,6 +344,7 @@ function _HomePage({
   onDismissProfileBanner: () => void;
   onShowUpdate: (check: UpdateCheck) => void;
   onDismissUpdateBanner: () => void;
+  storageAtRisk: boolean;
   onStartStop: (tcc: boolean) => void;
   actions: RecordActions;
   onSelectTab: (tab: number) => void;
@@ -383,6 +403,8 @@ function _HomePage({
             <QuickAction icon="book" color={palette.green} label={'Мої\nправа'} onTap={() => onSelectTab(2)} />
           </div>
         </AppCard>
+        {/* Below the hero and the quick actions, so that its coming moves nothing a thumb is on its way to. */}
+        {storageAtRisk && <StorageRiskBanner />}
         <BigTitle
           text="Останні зупинки"
           action={
@@ -403,6 +425,58 @@ function _HomePage({
         )}
       </div>
     </PullToRefresh>
+  );
+}
+
+/** How to keep the records: the installed application's storage is not cleared with other sites'. */
+function showInstallHelp(): Promise<void> {
+  const title = 'Як зберегти записи';
+  return showDialog<void>(
+    title,
+    (close) => (
+      <>
+        <h2 className="dialog-title" aria-hidden="true">
+          {title}
+        </h2>
+        <div className="dialog-body">
+          <p>
+            У Chrome натисніть меню ⋮ угорі праворуч і виберіть «Додати на головний екран» або «Установити застосунок».
+            Записи встановленого застосунку браузер не видаляє, коли звільняє місце.
+          </p>
+          <p>
+            Копію зупинки можна зберегти й окремо: кнопка «Зберегти все одним файлом» на сторінках «Акт» і «Заява»
+            зберігає відео, заяву, акт і опис з контрольними сумами в папку «Завантаження».
+          </p>
+        </div>
+        <div className="dialog-actions">
+          <button type="button" className="dialog-button yes" onClick={() => close()}>
+            ЗРОЗУМІЛО
+          </button>
+        </div>
+      </>
+    ),
+    undefined,
+  );
+}
+
+function StorageRiskBanner() {
+  return (
+    <InfoBanner
+      icon="warning"
+      iconColor={palette.amber}
+      background={tints.amber}
+      text={
+        <>
+          <span>
+            Браузер може видалити записи, щоб звільнити місце. Встановіть застосунок на головний екран або збережіть
+            копію відео.
+          </span>
+          <AppButton kind="text" onClick={() => void showInstallHelp()}>
+            ЯК ВСТАНОВИТИ
+          </AppButton>
+        </>
+      }
+    />
   );
 }
 

@@ -267,6 +267,33 @@ describe('over SMTP', () => {
     );
   });
 
+  it('always carries the documents, the manifest and its signature, counted first, and ends with the checksums', async () => {
+    // Handed over in any order: the proof goes even when a video before it would fill the limit.
+    const paths = [
+      await file('stop_20250314_081502.webm', limit - 500),
+      await file('20250314_081502_zayava.txt', 300),
+      await file('20250314_081502_akt.txt', 300),
+      await file('20250314_081502_manifest.json', 900),
+      await file('20250314_081502_manifest.sig', 71),
+    ];
+    const footer =
+      '\n\nКонтрольні суми відеозаписів (SHA-256):\nstop_20250314_081502.webm — ab\nПеревірити: x/verify.html';
+    const r = await EmailService.send(paths, 'Текст', [], smtpProfile(implicitSink), 'pw', subject, footer);
+
+    expect(r.ok).toBe(true);
+    const mail = await only(implicitSink);
+    expect(mail.attachments.map((a) => a.filename)).toEqual([
+      '20250314_081502_zayava.txt',
+      '20250314_081502_akt.txt',
+      '20250314_081502_manifest.json',
+      '20250314_081502_manifest.sig',
+    ]);
+    expect(mail.text?.trimEnd()).toBe(
+      'Текст\n\nПримітка: відеофайл(и) stop_20250314_081502.webm завеликі для пересилання поштою і будуть надані окремо на вимогу.' +
+        footer,
+    );
+  });
+
   it('sends nothing to a server whose certificate is not trusted', async () => {
     const stranger = await SmtpSink.start({ certificate: certs.untrusted, implicitTls: true });
     try {
