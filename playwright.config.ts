@@ -1,11 +1,13 @@
 import { defineConfig, devices } from '@playwright/test';
 import { chromiumArgs, findChromium } from './scripts/chromium_path.mjs';
+import { e2ePorts } from './scripts/e2e_ports.mjs';
 
 const vite = 'node node_modules/vite/bin/vite.js';
 // Separate ports let several checkouts run their browser tests side by side.
-const appPort = Number(process.env['BRISKO_E2E_PORT'] ?? 4173);
-const harnessPort = appPort + 1001;
+const { app: appPort, harness: harnessPort, geocoder: geocoderPort } = e2ePorts();
 process.env['BRISKO_HARNESS_ORIGIN'] = `http://127.0.0.1:${harnessPort}`;
+// The build's geocoding service (npm run build:e2e): the geocoding tests serve it themselves.
+process.env['BRISKO_GEOCODER_PORT'] = String(geocoderPort);
 
 export default defineConfig({
   testDir: 'e2e',

@@ -20,6 +20,13 @@ function siteSetting(name: string, fallback: string): string {
   return value;
 }
 
+/** The reverse-geocoding service: like a site, or empty for a build without geocoding. */
+function geocoderSetting(): string {
+  const value = process.env['BRISKO_GEOCODER'];
+  if (value !== undefined && value.trim() === '') return '';
+  return siteSetting('BRISKO_GEOCODER', 'https://nominatim.openstreetmap.org');
+}
+
 export default defineConfig({
   plugins: [
     react(),
@@ -67,6 +74,7 @@ export default defineConfig({
     // The application's site and the maker's site, each without a trailing slash.
     __APP_SITE__: JSON.stringify(siteSetting('BRISKO_APP_SITE', 'https://brisko.app')),
     __MAKER_SITE__: JSON.stringify(siteSetting('BRISKO_MAKER_SITE', 'https://brisko-dev.example')),
+    __GEOCODER__: JSON.stringify(geocoderSetting()),
     // The legislation portal that the rights reference names as its source.
     __LAW_PORTAL__: JSON.stringify(process.env['BRISKO_LAW_PORTAL'] ?? 'zakon.rada.gov.ua'),
   },

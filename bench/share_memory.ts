@@ -45,7 +45,6 @@ try {
         await h.send({
           attachments: [p],
           body: 'текст',
-          extraRecipients: [],
           profile: { complaintEmails: 'dpp@police.example' },
           subject: 'тема',
         });

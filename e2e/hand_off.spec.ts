@@ -46,11 +46,7 @@ async function stopFiles(page: Page): Promise<string[]> {
 }
 
 /** Opens the harness, writes the stop's files and sends them with the share sheet set up as given. */
-async function sendStop(
-  page: Page,
-  sheet: { canShareFiles?: boolean; refuseNext?: string },
-  extraRecipients: string[] = [],
-) {
+async function sendStop(page: Page, sheet: { canShareFiles?: boolean; refuseNext?: string }, tccInvolved = false) {
   await open(page);
   const attachments = await stopFiles(page);
   const result = await page.evaluate(
@@ -58,7 +54,7 @@ async function sendStop(
       Object.assign(window.handOff.sheet, sheet);
       return window.handOff.send(args);
     },
-    { sheet, args: { attachments, body, extraRecipients, profile, subject } },
+    { sheet, args: { attachments, body, tccInvolved, profile, subject } },
   );
   return { attachments, result };
 }
@@ -66,7 +62,7 @@ async function sendStop(
 test('the mail hand-off shares the stop files from disk with subject and text, the addresses on the clipboard', async ({
   page,
 }) => {
-  const { result } = await sendStop(page, {}, ['tcc@mil.example']);
+  const { result } = await sendStop(page, {}, true);
   expect(result).toEqual({ ok: true, message: `${prepared} Адреси скопійовано — вставте їх у поле «Кому».` });
   const seen = await page.evaluate(async () => ({
     calls: window.handOff.sheet.calls,
@@ -95,7 +91,13 @@ test('where the browser cannot share files, a mailto: address carries recipients
   page,
 }) => {
   const { result } = await sendStop(page, { canShareFiles: false });
-  expect(result).toEqual({ ok: true, message: prepared });
+  // No file goes with a mailto: address, and the user is told so.
+  expect(result).toEqual({
+    ok: true,
+    message:
+      'Файли не додано: поштовий застосунок відкрито без вкладень. Збережіть відео на телефон і додайте їх до листа.',
+    filesLeftOut: true,
+  });
   const { calls, opened } = await page.evaluate(() => ({
     calls: window.handOff.sheet.calls,
     opened: window.handOff.opened,
@@ -151,7 +153,6 @@ for (const way of ['share', 'mail'] as const) {
         await h.send({
           attachments: [path],
           body: 'текст',
-          extraRecipients: [],
           profile: { complaintEmails: 'a@b.example' },
           subject: 'тема',
         });

@@ -143,7 +143,7 @@ test('a record row shows its status, place, video count and the TCC', async ({ p
   await expect(rows.nth(1).getByText('ТЦК', { exact: true })).toBeVisible();
   await expect(rows.nth(2)).toContainText('чернетка');
   await expect(page.getByRole('button', { name: 'Мене зупинили' })).toContainText('3 у архіві');
-  await expect(page.getByRole('button', { name: 'Мене зупинили' })).toContainText('1 скарг надіслано');
+  await expect(page.getByRole('button', { name: 'Мене зупинили' })).toContainText('1 скаргу надіслано');
 });
 
 test('a tap on a stored record reopens it without the camera, in the archive too', async ({ page }) => {
@@ -285,7 +285,7 @@ for (const [profile, nudged] of [
   [{ fullName: 'Шевченко Тарас', address: '  ', email: 'taras@example.com' }, true],
   [filledProfile, false],
 ] as const) {
-  test(`the profile badge and banner wait for loading and show only for an unfilled profile (${profile?.fullName ?? 'no profile'}, ${nudged})`, async ({
+  test(`the profile badge and banner come with the stored profile, before the listing, only for an unfilled one (${profile?.fullName ?? 'no profile'}, ${nudged})`, async ({
     page,
   }) => {
     if (profile !== undefined) {
@@ -297,8 +297,9 @@ for (const [profile, nudged] of [
     const banner = page.getByText('Заповніть свої дані');
     const badge = page.getByRole('tab', { name: 'Профіль' }).getByTestId('badge');
     await expect(page.getByRole('button', { name: 'Мене зупинили' })).toBeVisible();
-    await expect(banner).toHaveCount(0);
-    await expect(badge).toHaveCount(0);
+    // The profile is read before the first frame: what it asks for is there while the list still loads.
+    await expect(banner).toHaveCount(nudged ? 1 : 0);
+    await expect(badge).toHaveCount(nudged ? 1 : 0);
     await page.evaluate(() => (window as unknown as { releaseListing: () => void }).releaseListing());
     await expect(page.getByText("Поки що записів немає. Зупинки з'являться тут після фіксації.")).toBeVisible();
     await expect(banner).toHaveCount(nudged ? 1 : 0);

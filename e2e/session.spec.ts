@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Download, type Page } from '@playwright/test';
 import type { SessionHarness } from './harness/session';
 import { harnessOrigin } from './ports';
 
@@ -241,6 +241,8 @@ test('the GPS button fills the place with the coordinates of a granted position'
   await expect(place).toHaveValue('50.450100, 30.523400');
   await context.setGeolocation({ latitude: 48.464717, longitude: 35.046183 });
   await page.getByRole('button', { name: 'Визначити за GPS' }).click();
+  // The first tap asks whether the position may go to the geocoding service.
+  await page.getByRole('alertdialog').getByRole('button', { name: 'НІ' }).click();
   await expect(place).toHaveValue('48.464717, 35.046183');
   await expect(page.getByRole('tabpanel', { name: 'Бланк' }).getByText('GPS: 48.464717, 35.046183')).toBeVisible();
   await expect.poll(async () => (await onlyRecord(page)).place).toBe('48.464717, 35.046183');
@@ -323,5 +325,42 @@ test.describe('sending the complaint', () => {
       ),
     );
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('dpp@police.example');
+  });
+
+  test('where files cannot be shared, says the mail went without them and offers to save the videos', async ({
+    page,
+  }) => {
+    await page.addInitScript(() => {
+      localStorage.setItem(
+        'profile_v1',
+        JSON.stringify({ complaintEmails: 'dpp@police.example', sendCopyToSelf: false, useSmtp: false }),
+      );
+      // A browser without file sharing: the mail application opens from a mailto: address.
+      navigator.canShare = () => false;
+    });
+    await startStop(page);
+    await recording(page);
+    await expect(timer(page)).toHaveText('00:02', { timeout: 10_000 });
+    await page.getByRole('tab', { name: 'Заява' }).click();
+    await page.getByRole('button', { name: /Не домовились/ }).click();
+    await page.getByRole('button', { name: /відправити скаргу/i }).click();
+    await page
+      .getByRole('alertdialog')
+      .getByRole('button', { name: /^надіслати$/i })
+      .click();
+
+    const snack = page.locator('.snack');
+    await expect(snack).toContainText(
+      'Файли не додано: поштовий застосунок відкрито без вкладень. Збережіть відео на телефон і додайте їх до листа.',
+    );
+    await expect(snack).not.toContainText('Лист підготовлено');
+    const downloads: Download[] = [];
+    page.on('download', (d) => downloads.push(d));
+    await snack.getByRole('button', { name: 'Зберегти відео на телефон' }).click();
+    await expect.poll(() => downloads.length).toBe(1);
+    const record = await onlyRecord(page);
+    expect(downloads[0]!.suggestedFilename()).toBe(
+      record.videoPaths[0]!.slice(record.videoPaths[0]!.lastIndexOf('/') + 1),
+    );
   });
 });

@@ -16,8 +16,10 @@ import { createRoot, type Root } from 'react-dom/client';
 import { registerSW } from 'virtual:pwa-register';
 import { installPlatform, platform } from './platform/platform';
 import { requestPersistentStorage, webPlatform } from './platform/web';
+import type { UserProfile } from './models/profile';
 import { HomeShell } from './screens/home_screen';
 import { browserTraits, missingFeatures, UnsupportedPage } from './screens/unsupported_page';
+import { Storage } from './services/storage';
 import { applyAppTheme, pageTopColor, palette } from './theme';
 import { afterNextFrame } from './widgets/after_frame';
 import { appNavigation, NavigationHost } from './widgets/navigation_host';
@@ -26,10 +28,18 @@ import { OverlayHost } from './widgets/overlays';
 import { TooltipProvider } from './widgets/ui';
 
 /** The application: the theme, the home shell at the bottom of the page stack, the overlays on top. */
-export function BriskoApp({ started, storageKept }: { started?: Promise<unknown>; storageKept?: Promise<boolean> }) {
+export function BriskoApp({
+  recovered,
+  profile,
+  storageKept,
+}: {
+  recovered?: Promise<readonly string[]>;
+  profile?: UserProfile;
+  storageKept?: Promise<boolean>;
+}) {
   return (
     <TooltipProvider>
-      <NavigationHost root={<HomeShell started={started} storageKept={storageKept} />} />
+      <NavigationHost root={<HomeShell recovered={recovered} profile={profile} storageKept={storageKept} />} />
       <OverlayHost />
     </TooltipProvider>
   );
@@ -52,15 +62,17 @@ async function start(root: Root): Promise<void> {
   void platform()
     .systemUi.setBarColours(pageTopColor, palette.white)
     .catch(() => undefined);
-  // A recording cut off by a killed session goes back into its record before anything lists records;
-  // the home is drawn meanwhile and waits for it before its first listing.
+  // A recording cut off by a killed session goes back into its record beside the first listing,
+  // which does not wait for it: the home lists again only if something was placed.
   const recovered = import('./services/recorder_service')
     .then(({ RecorderService }) => RecorderService.recoverOrphans())
-    .catch(() => []);
+    .catch((): string[] => []);
+  // Local storage answers at once: with the profile in hand the first frame greets the driver by name.
+  const profile = await Storage.instance.loadProfile().catch(() => undefined);
   // No StrictMode: its doubled effects would open the camera twice and dispose a live stop's controller.
   // Asked at every start, after the first frame; the home warns when the browser refuses.
   const storageKept = new Promise<boolean>((resolve) => afterNextFrame(() => resolve(requestPersistentStorage())));
-  root.render(<BriskoApp started={recovered} storageKept={storageKept} />);
+  root.render(<BriskoApp recovered={recovered} profile={profile} storageKept={storageKept} />);
   afterNextFrame(() => {
     // The camera's code is in before the first tap on "Мене зупинили" can want it.
     void web.preload().catch(() => undefined);

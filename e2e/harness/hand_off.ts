@@ -71,7 +71,8 @@ async function write(path: string, content: string | number): Promise<void> {
 interface SendArgs {
   readonly attachments: string[];
   readonly body: string;
-  readonly extraRecipients: string[];
+  /** The TCC took part: the profile's TCC addresses follow. */
+  readonly tccInvolved?: boolean;
   readonly profile: Partial<UserProfileFields>;
   readonly subject: string;
 }
@@ -84,7 +85,7 @@ function send(args: SendArgs): Promise<SendResult> {
   return EmailService.send(
     args.attachments,
     args.body,
-    args.extraRecipients,
+    args.tccInvolved === true,
     new UserProfile(args.profile),
     '',
     args.subject,

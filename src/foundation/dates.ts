@@ -57,14 +57,25 @@ export function parseCompactStamp(stamp: string): Date | undefined {
   return m === null ? undefined : parseLocalIso(`${m[1]}-${m[2]}-${m[3]}T${m[4]}:${m[5]}:${m[6]}`);
 }
 
-// Made on first use: building it costs a noticeable part of the first paint.
-let dayMonth: Intl.DateTimeFormat | undefined;
+// A table, not a date formatter: building the first Ukrainian formatter costs a good part of the first paint.
+const genitiveMonths = [
+  'січня',
+  'лютого',
+  'березня',
+  'квітня',
+  'травня',
+  'червня',
+  'липня',
+  'серпня',
+  'вересня',
+  'жовтня',
+  'листопада',
+  'грудня',
+] as const;
 
 /** The Ukrainian month name in the genitive ("березня"), as "d MMMM" prints it. */
 export function genitiveMonth(d: Date): string {
-  dayMonth ??= new Intl.DateTimeFormat('uk', { day: 'numeric', month: 'long' });
-  const words = dayMonth.format(d).split(' ');
-  return words[words.length - 1] ?? '';
+  return genitiveMonths[d.getMonth()] ?? '';
 }
 
 /** dd.MM.yyyy */

@@ -25,6 +25,7 @@ export class Navigation<T> extends ChangeNotifier {
   private _overlays: OverlayEntry[] = [];
   private nextId = 1;
   private asking = false;
+  private _rootBack: (() => void) | undefined;
 
   get pages(): readonly PageEntry<T>[] {
     return this._pages;
@@ -37,6 +38,18 @@ export class Navigation<T> extends ChangeNotifier {
 
   get rootOnTop(): boolean {
     return this.depth === 0;
+  }
+
+  /** True while back has something to do inside the app: a page or overlay, or the root screen's own step. */
+  get wantsBack(): boolean {
+    return this.depth > 0 || this._rootBack !== undefined;
+  }
+
+  /** What back does on the root screen itself (a tab other than the first returns to it); undefined: leave. */
+  setRootBack(handler: (() => void) | undefined): void {
+    if (handler === this._rootBack) return;
+    this._rootBack = handler;
+    this.notifyListeners();
   }
 
   /** Opens a page; the promise settles with the page's result when it closes. */
@@ -94,7 +107,11 @@ export class Navigation<T> extends ChangeNotifier {
       return true;
     }
     const page = this._pages.at(-1);
-    if (page === undefined) return false;
+    if (page === undefined) {
+      if (this._rootBack === undefined) return false;
+      this._rootBack();
+      return true;
+    }
     // A second press while the page is still deciding (its dialog not open yet) does nothing.
     if (this.asking) return true;
     this.asking = true;

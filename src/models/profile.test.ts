@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { UnreadableError } from '../foundation/json_fields';
 import { defaultAddressee, UserProfile } from './profile';
+import { Tri } from './stop_record';
 
 describe('UserProfile', () => {
   it('reads an empty object as the default profile', () => {
@@ -37,7 +38,7 @@ describe('UserProfile', () => {
     const p = UserProfile.fromJson({ fullName: 'Іван', smtpPort: 587, unknown: true });
     const json = p.toJson();
     expect(Object.keys(json)[0]).toBe('fullName');
-    expect(Object.keys(json).at(-1)).toBe('smtpUser');
+    expect(Object.keys(json).at(-1)).toBe('geocoding');
     expect(json).not.toHaveProperty('unknown');
     expect(UserProfile.fromJson(JSON.parse(JSON.stringify(json)))).toEqual(p);
   });
@@ -74,5 +75,36 @@ describe('UserProfile', () => {
     const p = new UserProfile({ complaintEmails: 'a@x.ua, b@x.ua;a@x.ua  слово', tccComplaintEmails: 'c@x.ua' });
     expect(p.recipients).toEqual(['a@x.ua', 'b@x.ua', 'a@x.ua']);
     expect(p.tccRecipients).toEqual(['c@x.ua']);
+    // Only whole single addresses: an at sign alone makes none.
+    expect(new UserProfile({ complaintEmails: 'javascript:alert(1)@x a@b@x.ua d@x.ua' }).recipients).toEqual([
+      'd@x.ua',
+    ]);
+  });
+
+  it('reads a profile written before the geocoding answer existed as not asked yet', () => {
+    const older = {
+      fullName: 'Іван',
+      addressee: 'Начальнику',
+      sendCopyToSelf: false,
+      useSmtp: true,
+      smtpHost: 'smtp.ukr.net',
+      smtpPort: 2525,
+      smtpSsl: false,
+      smtpUser: 'ivan@ukr.net',
+    };
+    const p = UserProfile.fromJson(older);
+    expect(p.geocoding).toBe(Tri.unknown);
+    expect(p.toJson()).toEqual({ ...new UserProfile().toJson(), ...older, geocoding: 'unknown' });
+  });
+
+  it.each([
+    ['yes', Tri.yes],
+    ['no', Tri.no],
+    ['unknown', Tri.unknown],
+    ['maybe', Tri.unknown],
+    [true, Tri.unknown],
+    [null, Tri.unknown],
+  ])('reads the geocoding answer %j as %s', (stored, read) => {
+    expect(UserProfile.fromJson({ geocoding: stored }).geocoding).toBe(read);
   });
 });

@@ -1,5 +1,6 @@
 import { parseEmailList } from '../foundation/email_list';
-import { readBool, readInteger, readString, requireObject, type JsonObject } from '../foundation/json_fields';
+import { readBool, readEnum, readInteger, readString, requireObject, type JsonObject } from '../foundation/json_fields';
+import { Tri } from './stop_record';
 
 export const defaultAddressee = 'Начальнику Департаменту патрульної поліції\nНаціональної поліції України';
 /** A large public mail service whose submission host takes implicit TLS on 465. */
@@ -45,6 +46,7 @@ export type UserProfileFields = {
   smtpPort: number;
   smtpSsl: boolean;
   smtpUser: string;
+  geocoding: Tri;
 };
 
 export class UserProfile implements UserProfileFields {
@@ -70,6 +72,8 @@ export class UserProfile implements UserProfileFields {
   smtpPort = 465;
   smtpSsl = true;
   smtpUser = '';
+  /** May the position go to a geocoding service on the network: unknown until the user answered. */
+  geocoding: Tri = Tri.unknown;
 
   constructor(fields: Partial<UserProfileFields> = {}) {
     Object.assign(this, fields);
@@ -100,6 +104,7 @@ export class UserProfile implements UserProfileFields {
       smtpPort: this.smtpPort,
       smtpSsl: this.smtpSsl,
       smtpUser: this.smtpUser,
+      geocoding: this.geocoding,
     };
   }
 
@@ -115,6 +120,7 @@ export class UserProfile implements UserProfileFields {
     fields.smtpPort = readInteger(o, 'smtpPort', d.smtpPort);
     fields.smtpSsl = readBool(o, 'smtpSsl', d.smtpSsl);
     fields.smtpUser = readString(o, 'smtpUser', d.smtpUser);
+    fields.geocoding = readEnum(o, 'geocoding', Object.values(Tri), d.geocoding);
     return new UserProfile(fields);
   }
 

@@ -44,6 +44,8 @@ export interface FileSystem {
   delete(path: string): Promise<void>;
   exists(path: string): Promise<boolean>;
   size(path: string): Promise<number>;
+  /** Changes whenever the file is written or replaced (its size and time of change); reads none of it. */
+  changeMark(path: string): Promise<string>;
   /** Opens the file for appending, creating it (and its folder) when missing; used for video. */
   openAppend(path: string): Promise<AppendHandle>;
   /**
@@ -211,11 +213,18 @@ export interface PositionRequest {
   readonly timeLimitMs: number;
 }
 
+/** Whose data a place is, where the data's licence asks to say so: a short text and its page. */
+export interface Attribution {
+  readonly text: string;
+  readonly url: string;
+}
+
 export interface Placemark {
   readonly locality?: string;
   readonly thoroughfare?: string;
   readonly subThoroughfare?: string;
   readonly fullAddress?: string;
+  readonly attribution?: Attribution;
 }
 
 export interface Locale {
@@ -231,7 +240,12 @@ export interface Location {
   requestPermission(): Promise<LocationPermission>;
   /** Fails when no fix arrives within the time limit. */
   currentPosition(request: PositionRequest): Promise<Position>;
-  /** Places for a coordinate pair, best first; empty where there is no geocoder (a browser). */
+  /**
+   * True when `placemarks` sends the position to a service on the network: the user must have allowed
+   * that before it is called. False for the phone's own geocoder and where there is none.
+   */
+  readonly remoteGeocoding: boolean;
+  /** Places for a coordinate pair, best first; empty where there is no geocoder. */
   placemarks(latitude: number, longitude: number, locale: Locale): Promise<Placemark[]>;
 }
 
@@ -278,6 +292,8 @@ export interface ComposeResult {
    * for the user to paste into "Кому": a share sheet carries files, subject and text but no addresses.
    */
   readonly addressesCopied: boolean;
+  /** True when the draft had files but the mail application was opened without them (a mailto: address). */
+  readonly attachmentsLeftOut: boolean;
 }
 
 /**

@@ -1,7 +1,9 @@
 // The root screen: four tabs kept alive together, the home page with its launch pad, and the archive.
-import { lazy, Suspense, useCallback, useEffect, useRef, useState, type ComponentType } from 'react';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { lazy, Suspense, useCallback, useEffect, useLayoutEffect, useRef, useState, type ComponentType } from 'react';
 import { formatDayMonthYearTime } from '../foundation/dates';
 import { isOutOfSpace } from '../foundation/errors';
+import { countOf } from '../foundation/plural';
 import { UserProfile } from '../models/profile';
 import { StopOutcome, type StopRecord } from '../models/stop_record';
 import { platform, recordingSettings } from '../platform/platform';
@@ -36,6 +38,7 @@ const tabs: readonly BottomItem[] = [
   { icon: 'book', selectedIcon: 'bookFilled', label: 'Права' },
   { icon: 'person', selectedIcon: 'personFilled', label: 'Профіль' },
 ];
+const archiveTab = 1;
 const profileTab = 3;
 
 /** The stop screen and all it needs come in a chunk of their own, fetched right after the home is drawn. */
@@ -74,6 +77,8 @@ const loadUpdates = async () => {
 
 /** How many of the newest records the home page lists. */
 const recentCount = 3;
+/** The update dialog waits until the home has gone this long without a touch: a hand may be on its way to a button. */
+export const updateDialogQuietMs = 3000;
 
 /** The word the greeting calls the user by: full names are written surname first. */
 export function _firstName(fullName: string): string {
@@ -111,33 +116,41 @@ function storageProblem(e: unknown): string {
 }
 
 /**
- * The root screen. It lives as long as the application. `started`: the start-up steps that must
- * end before records are listed (recordings of a killed session put back into their records).
+ * The root screen. It lives as long as the application. `recovered`: the recordings of a killed
+ * session put back into their records at start, beside the first listing; the list is read again
+ * only when that placed something. `profile`: the stored profile as read before the first frame,
+ * so the greeting and the profile banner are right from it; without it both wait for the first reload.
  */
 export function HomeShell({
-  started,
+  recovered,
+  profile: stored,
   storageKept,
 }: {
-  started?: Promise<unknown>;
+  recovered?: Promise<readonly string[]>;
+  profile?: UserProfile;
   /** Whether the browser agreed to keep this site's storage when space runs low. */
   storageKept?: Promise<boolean>;
 } = {}) {
   const [tab, setTab] = useState(0);
-  const [profile, setProfile] = useState<UserProfile>(() => new UserProfile());
+  const [profile, setProfile] = useState<UserProfile>(() => stored ?? new UserProfile());
   const [records, setRecords] = useState<readonly StopRecord[]>([]);
   const [loaded, setLoaded] = useState(false);
+  const profileKnown = loaded || stored !== undefined;
   const [profileBannerDismissed, setProfileBannerDismissed] = useState(false);
   const [update, setUpdate] = useState<UpdateCheck | undefined>(undefined);
   const [updateBannerDismissed, setUpdateBannerDismissed] = useState(false);
   const [storageAtRisk, setStorageAtRisk] = useState(false);
   // The first frame shows the home page alone; the other tabs are mounted right after it, and kept.
   const [otherTabs, setOtherTabs] = useState(false);
+  // The archive is built when it is first shown, and kept.
+  const [archiveShown, setArchiveShown] = useState(false);
   const shown = useRef(true);
   const starting = useRef(false);
+  const tabRef = useRef(tab);
+  const lastTouch = useRef(0);
 
   const _reload = useCallback(async () => {
     try {
-      await started;
       const p = await Storage.instance.loadProfile();
       const list = await Storage.instance.loadRecords();
       if (!shown.current) return;
@@ -147,7 +160,7 @@ export function HomeShell({
     } catch {
       // The profile and the list stay as they were; the next reload tries again.
     }
-  }, [started]);
+  }, []);
 
   const _checkUpdate = useCallback(async () => {
     const { UpdateService, showUpdateDialog } = await loadUpdates();
@@ -155,9 +168,26 @@ export function HomeShell({
     if (!shown.current || !check.hasUpdate || check.info === undefined) return;
     setUpdate(check);
     if (await UpdateService.isSnoozed(check.info)) return;
-    // Only over the bare home: a stop or a sheet opened meanwhile is not interrupted.
-    if (!shown.current || !appNavigation.rootOnTop) return;
+    // Only over the bare home, once nobody is touching it: a stop or a sheet opened meanwhile is not
+    // interrupted, and a hand on its way to "Мене зупинили" does not land on the dialog.
+    for (;;) {
+      if (!shown.current || !appNavigation.rootOnTop || starting.current) return;
+      const quiet = performance.now() - lastTouch.current;
+      if (quiet >= updateDialogQuietMs && tabRef.current === 0) break;
+      await new Promise((r) => setTimeout(r, Math.max(250, updateDialogQuietMs - quiet)));
+    }
     await showUpdateDialog(check, () => shown.current);
+  }, []);
+
+  useEffect(() => {
+    lastTouch.current = performance.now();
+    const touched = () => void (lastTouch.current = performance.now());
+    document.addEventListener('pointerdown', touched, true);
+    document.addEventListener('keydown', touched, true);
+    return () => {
+      document.removeEventListener('pointerdown', touched, true);
+      document.removeEventListener('keydown', touched, true);
+    };
   }, []);
 
   useEffect(() => {
@@ -172,6 +202,9 @@ export function HomeShell({
     shown.current = true;
     // Storage answers asynchronously anyway; starting it from a microtask keeps the effect free of state updates.
     queueMicrotask(() => void _reload());
+    void recovered?.then((placed) => {
+      if (placed.length > 0 && shown.current) void _reload();
+    });
     // After the first frame is drawn, so the home page is on screen while the check runs.
     const cancel = afterNextFrame(() => {
       setOtherTabs(true);
@@ -182,7 +215,7 @@ export function HomeShell({
       shown.current = false;
       cancel();
     };
-  }, [_reload, _checkUpdate]);
+  }, [_reload, _checkUpdate, recovered]);
 
   /** Opens the stop screen over the shell and reloads when it closes. */
   const _openSession = async (
@@ -249,17 +282,38 @@ export function HomeShell({
     void _reload();
   };
 
+  const selectTab = (i: number) => {
+    if (i === archiveTab) setArchiveShown(true);
+    setTab(i);
+  };
+
   const rowActions: RecordActions = {
     onOpen: (r) => void _openRecord(r),
     onDelete: (r) => void _deleteRecord(r),
   };
 
+  const _selectFromBar = (i: number) => {
+    (document.activeElement as HTMLElement | null)?.blur?.();
+    selectTab(i);
+    if (i !== profileTab) void _reload();
+  };
+  const selectFromBar = useRef(_selectFromBar);
+  useEffect(() => {
+    selectFromBar.current = _selectFromBar;
+  });
+
+  // As on any Android app: back on another tab returns to the first one, and only there leaves.
+  useEffect(() => {
+    tabRef.current = tab;
+    appNavigation.setRootBack(tab === 0 ? undefined : () => selectFromBar.current(0));
+  }, [tab]);
+  useEffect(() => () => appNavigation.setRootBack(undefined), []);
+
   const pages = [
     <_HomePage
       key="home"
-      profile={profile}
-      records={records}
-      loaded={loaded}
+      profile={profileKnown ? profile : undefined}
+      records={loaded ? records : undefined}
       profileBannerDismissed={profileBannerDismissed}
       update={updateBannerDismissed ? undefined : update}
       onDismissProfileBanner={() => setProfileBannerDismissed(true)}
@@ -272,7 +326,7 @@ export function HomeShell({
       storageAtRisk={storageAtRisk}
       onStartStop={(tcc) => void _startStop(tcc)}
       actions={rowActions}
-      onSelectTab={setTab}
+      onSelectTab={selectTab}
       onReload={_reload}
     />,
     <_ArchivePage key="archive" records={records} actions={rowActions} onReload={_reload} />,
@@ -299,18 +353,14 @@ export function HomeShell({
             aria-hidden={i !== tab}
             style={{ visibility: i === tab ? undefined : 'hidden' }}
           >
-            {i === tab || otherTabs ? page : null}
+            {i === tab || (otherTabs && (i !== archiveTab || archiveShown)) ? page : null}
           </div>
         ))}
       </div>
       <AppBottomBar
-        items={tabs.map((t, i) => (i === profileTab ? { ...t, badge: loaded && !profile.isFilled } : t))}
+        items={tabs.map((t, i) => (i === profileTab ? { ...t, badge: profileKnown && !profile.isFilled } : t))}
         selected={tab}
-        onSelect={(i) => {
-          (document.activeElement as HTMLElement | null)?.blur?.();
-          setTab(i);
-          if (i !== profileTab) void _reload();
-        }}
+        onSelect={_selectFromBar}
       />
     </>
   );
@@ -321,10 +371,13 @@ interface RecordActions {
   readonly onDelete: (r: StopRecord) => void;
 }
 
+/**
+ * `profile` and `records` are undefined until known: their places then hold neutral placeholders of
+ * the same size, never a false name, count or empty card, and nothing above the hero card appears later.
+ */
 function _HomePage({
   profile,
   records,
-  loaded,
   profileBannerDismissed,
   update,
   onDismissProfileBanner,
@@ -336,9 +389,8 @@ function _HomePage({
   onSelectTab,
   onReload,
 }: {
-  profile: UserProfile;
-  records: readonly StopRecord[];
-  loaded: boolean;
+  profile: UserProfile | undefined;
+  records: readonly StopRecord[] | undefined;
   profileBannerDismissed: boolean;
   update: UpdateCheck | undefined;
   onDismissProfileBanner: () => void;
@@ -356,20 +408,15 @@ function _HomePage({
         <div className="greeting-line">
           <p className="greeting">
             <span className="greeting-hello">{_greeting(new Date())} </span>
-            <span className="greeting-name">{_firstName(profile.fullName)}</span>
+            {profile === undefined ? (
+              <span className="placeholder-bar greeting-placeholder" aria-hidden="true" />
+            ) : (
+              <span className="greeting-name">{_firstName(profile.fullName)}</span>
+            )}
           </p>
           <SosButton />
         </div>
-        {update?.info !== undefined && (
-          <GradientBanner
-            icon="systemUpdate"
-            title={`Нова версія ${update.info.version}`}
-            subtitle="Натисніть, щоб оновити застосунок"
-            onTap={() => onShowUpdate(update)}
-            onClose={onDismissUpdateBanner}
-          />
-        )}
-        {loaded && !profile.isFilled && !profileBannerDismissed && (
+        {profile !== undefined && !profile.isFilled && !profileBannerDismissed && (
           <GradientBanner
             icon="contactPage"
             title="Заповніть свої дані"
@@ -398,7 +445,7 @@ function _HomePage({
               icon="phoneInTalk"
               color={palette.blue}
               label={'Номери\nполіції'}
-              onTap={() => void showCallSheet(profile)}
+              onTap={() => void showCallSheet(profile ?? new UserProfile())}
             />
             <QuickAction icon="book" color={palette.green} label={'Мої\nправа'} onTap={() => onSelectTab(2)} />
           </div>
@@ -408,20 +455,35 @@ function _HomePage({
         <BigTitle
           text="Останні зупинки"
           action={
-            records.length > recentCount ? (
+            records !== undefined && records.length > recentCount ? (
               <AppButton kind="text" onClick={() => onSelectTab(1)}>
                 УСІ
               </AppButton>
             ) : undefined
           }
         />
-        {records.length === 0 ? (
+        {records === undefined ? (
+          <AppCard className="empty-card placeholder-card" aria-busy="true" aria-label="Зупинки завантажуються">
+            <span className="placeholder-bar" />
+            <span className="placeholder-bar short" />
+          </AppCard>
+        ) : records.length === 0 ? (
           <AppCard className="empty-card">
             <Icon name="photoCamera" size={28} color={palette.grey} />
             <span>Поки що записів немає. Зупинки з'являться тут після фіксації.</span>
           </AppCard>
         ) : (
           <RecordList records={records.slice(0, recentCount)} actions={actions} />
+        )}
+        {/* Known only seconds after start: at the end of the page, where its arrival moves nothing. */}
+        {update?.info !== undefined && (
+          <GradientBanner
+            icon="systemUpdate"
+            title={`Нова версія ${update.info.version}`}
+            subtitle="Натисніть, щоб оновити застосунок"
+            onTap={() => onShowUpdate(update)}
+            onClose={onDismissUpdateBanner}
+          />
         )}
       </div>
     </PullToRefresh>
@@ -480,8 +542,8 @@ function StorageRiskBanner() {
   );
 }
 
-function _HeroCard({ records, onTap }: { records: readonly StopRecord[]; onTap: () => void }) {
-  const sent = records.filter((r) => r.complaintSent).length;
+function _HeroCard({ records, onTap }: { records: readonly StopRecord[] | undefined; onTap: () => void }) {
+  const sent = records?.filter((r) => r.complaintSent).length ?? 0;
   return (
     <AppCard padding={0} gradient={gradients.brand} onTap={onTap} label="Мене зупинили" className="hero-card">
       <div className="hero-top">
@@ -503,16 +565,36 @@ function _HeroCard({ records, onTap }: { records: readonly StopRecord[]; onTap: 
           <span className="hero-subtitle">Відео + бланк одним натиском</span>
         </span>
       </div>
-      <div className="hero-strip">
-        <span>
-          <b>{records.length}</b> у архіві
-        </span>
-        <span>
-          <b>{sent}</b> скарг надіслано
-        </span>
+      <div className="hero-strip" aria-busy={records === undefined}>
+        {records === undefined ? (
+          <>
+            <span className="placeholder-bar on-dark" />
+            <span className="placeholder-bar on-dark wide" />
+          </>
+        ) : (
+          <>
+            <span>
+              <b>{records.length}</b> у архіві
+            </span>
+            <span>
+              <_Count text={countOf(sent, { one: 'скаргу', few: 'скарги', many: 'скарг' })} /> надіслано
+            </span>
+          </>
+        )}
         <Icon name="arrowForward" size={20} color={palette.white} />
       </div>
     </AppCard>
+  );
+}
+
+/** "5 скарг": the number bold, the word as it is. */
+function _Count({ text }: { text: string }) {
+  const at = text.indexOf(' ');
+  return (
+    <>
+      <b>{text.slice(0, at)}</b>
+      {text.slice(at)}
+    </>
   );
 }
 
@@ -525,6 +607,63 @@ export function RecordList({ records, actions }: { records: readonly StopRecord[
           <RecordRow record={r} onTap={() => actions.onOpen(r)} onLongPress={() => actions.onDelete(r)} />
         </div>
       ))}
+    </div>
+  );
+}
+
+/** Rows laid out before the first measure, and the gap between cards (as in the style sheet). */
+const estimatedRowPx = 92;
+const rowGapPx = 10;
+
+/**
+ * `RecordList` for a long archive: only the cards on screen (and a few around) are in the page.
+ * It scrolls with the page around it, whose scrolling box is the pull-to-refresh list.
+ */
+function VirtualRecordList({ records, actions }: { records: readonly StopRecord[]; actions: RecordActions }) {
+  const list = useRef<HTMLDivElement>(null);
+  const [margin, setMargin] = useState(0);
+  const scroller = () => list.current?.closest<HTMLElement>('.pull-to-refresh') ?? null;
+  useLayoutEffect(() => {
+    const box = scroller();
+    if (list.current === null || box === null) return;
+    setMargin(list.current.getBoundingClientRect().top - box.getBoundingClientRect().top + box.scrollTop);
+  }, []);
+  // Nothing here is memoised by a compiler, so the virtualiser's changing functions are safe to use.
+  // eslint-disable-next-line react-hooks/incompatible-library
+  const virtual = useVirtualizer({
+    count: records.length,
+    getScrollElement: scroller,
+    estimateSize: () => estimatedRowPx,
+    gap: rowGapPx,
+    overscan: 6,
+    scrollMargin: margin,
+    getItemKey: (i) => records[i]?.id ?? i,
+  });
+  return (
+    <div
+      ref={list}
+      className="record-list virtual"
+      role="list"
+      aria-label="Зупинки"
+      style={{ height: virtual.getTotalSize() }}
+    >
+      {virtual.getVirtualItems().map((item) => {
+        const r = records[item.index]!;
+        return (
+          <div
+            key={item.key}
+            ref={virtual.measureElement}
+            data-index={item.index}
+            className="app-card record-card"
+            role="listitem"
+            aria-setsize={records.length}
+            aria-posinset={item.index + 1}
+            style={{ transform: `translateY(${item.start - margin}px)` }}
+          >
+            <RecordRow record={r} onTap={() => actions.onOpen(r)} onLongPress={() => actions.onDelete(r)} />
+          </div>
+        );
+      })}
     </div>
   );
 }
@@ -581,7 +720,7 @@ function _ArchivePage({
         ) : (
           <>
             <p className="archive-hint">Утримуйте картку, щоб видалити запис.</p>
-            <RecordList records={records} actions={actions} />
+            <VirtualRecordList records={records} actions={actions} />
           </>
         )}
       </div>

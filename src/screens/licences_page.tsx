@@ -14,6 +14,18 @@ export interface LicensedPackage {
   readonly text: string;
 }
 
+/** Places named from the position are OpenStreetMap's data, which comes under its own licence. */
+export const openStreetMapData: LicensedPackage = {
+  name: 'Дані OpenStreetMap',
+  version: '',
+  license: 'ODbL-1.0',
+  text:
+    'Назви місць за координатами підставляються з даних OpenStreetMap.\n\n' +
+    '© Учасники OpenStreetMap. Дані доступні за ліцензією Open Data Commons Open Database License (ODbL) 1.0: ' +
+    'https://opendatacommons.org/licenses/odbl/1-0/\n\n' +
+    'Докладніше: https://www.openstreetmap.org/copyright',
+};
+
 // Written next to the build by the licences plugin (scripts/licences_plugin.mjs).
 const licencesFile = 'licenses.json';
 const maxBytes = 4 * 1024 * 1024;
@@ -129,7 +141,7 @@ export function LicencesPage({ appName, version }: { appName: string; version: s
             </div>
           ) : (
             <RowGroup
-              rows={packages.map((p) => (
+              rows={(platform().location.remoteGeocoding ? [openStreetMapData, ...packages] : packages).map((p) => (
                 <ListRow
                   key={p.name}
                   title={p.name}

@@ -3,6 +3,7 @@ import { ChangeNotifier } from '../foundation/change_notifier';
 import { errorText } from '../foundation/errors';
 import { TextController } from '../foundation/text_controller';
 import type { UserProfile } from '../models/profile';
+import { Tri } from '../models/stop_record';
 import { platform } from '../platform/platform';
 import { Storage } from '../services/storage';
 import { palette, withAlpha } from '../theme';
@@ -13,6 +14,7 @@ import { pushPage } from '../widgets/navigation_host';
 import { showSnack } from '../widgets/overlays';
 import {
   AppButton,
+  AppCard,
   AppSwitch,
   Icon,
   IconButton,
@@ -50,6 +52,12 @@ class ProfileForm extends ChangeNotifier {
   shown = true;
   onSaved: (() => void) | undefined;
   private timer: ReturnType<typeof setTimeout> | undefined;
+  // An answer given at a stop reaches this form, so that its next save keeps it.
+  private readonly unsubscribeGeocoding = Storage.instance.onGeocodingSaved((choice) => {
+    if (this.profile === undefined) return;
+    this.profile.geocoding = choice;
+    this.rebuild();
+  });
 
   setOnSaved(onSaved: (() => void) | undefined): void {
     this.onSaved = onSaved;
@@ -142,6 +150,13 @@ class ProfileForm extends ChangeNotifier {
     this._changed();
   }
 
+  setGeocoding(on: boolean): void {
+    if (this.profile === undefined) return;
+    this.profile.geocoding = on ? Tri.yes : Tri.no;
+    this.rebuild();
+    this._changed();
+  }
+
   togglePassword(): void {
     this.obscurePassword = !this.obscurePassword;
     this.rebuild();
@@ -150,6 +165,7 @@ class ProfileForm extends ChangeNotifier {
   /** The screen closes: the last edits are saved from the editors before they go. */
   close(): void {
     this.shown = false;
+    this.unsubscribeGeocoding();
     this._flush();
     for (const e of this.editors.values()) e.dispose();
     this.password.dispose();
@@ -385,6 +401,26 @@ export function ProfileScreen({ onSaved }: { onSaved?: () => void }) {
           </>
         )}
       </SectionCard>
+
+      {platform().location.remoteGeocoding && (
+        <AppCard padding={14}>
+          <div className="profile-switch-row">
+            <div className="profile-switch-texts">
+              <div className="profile-switch-title">Адреса за координатами</div>
+              <div className="profile-switch-subtitle">
+                {profile.geocoding === Tri.unknown
+                  ? 'Ще не обрано: спитаємо, коли натиснете «Визначити за GPS»'
+                  : 'Координати надсилаються до OpenStreetMap, щоб підставити назву місця'}
+              </div>
+            </div>
+            <AppSwitch
+              checked={profile.geocoding === Tri.yes}
+              onChange={(on) => form.setGeocoding(on)}
+              label="Адреса за координатами"
+            />
+          </div>
+        </AppCard>
+      )}
 
       <AppButton kind="filled" icon="check" wide onClick={() => void form._save()}>
         ЗБЕРЕГТИ

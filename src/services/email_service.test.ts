@@ -6,7 +6,7 @@ import { UserProfile, type UserProfileFields } from '../models/profile';
 import { nodeSmtpClient } from '../platform/node/smtp_client';
 import { installTempPlatform, type TempPlatform } from '../platform/node/temp_platform';
 import { installPlatform, UserActivationError } from '../platform/platform';
-import { EmailService } from './email_service';
+import { EmailService, mailEnvelope } from './email_service';
 import { SmtpSink } from './fixtures/smtp_sink';
 import { makeTestCertificates, type TestCertificates } from './fixtures/test_tls';
 
@@ -90,7 +90,7 @@ describe('recipients', () => {
       tccComplaintEmails: 'b@police.example;tcc@mil.example',
       sendCopyToSelf: false,
     });
-    const r = await EmailService.send([], 'текст', pr.tccRecipients, pr, '', subject);
+    const r = await EmailService.send([], 'текст', true, pr, '', subject);
     expect(r.ok).toBe(true);
     expect(p.mailComposer.drafts[0]!.to).toEqual(['a@police.example', 'b@police.example', 'tcc@mil.example']);
     expect(p.mailComposer.drafts[0]!.cc).toEqual([]);
@@ -101,12 +101,36 @@ describe('recipients', () => {
     { sendCopyToSelf: true, email: 'ivan.example.ua', cc: [] },
     { sendCopyToSelf: false, email: 'ivan@example.ua', cc: [] },
   ])('copy to self $sendCopyToSelf with "$email" → $cc', async ({ sendCopyToSelf, email, cc }) => {
-    await EmailService.send([], 'текст', [], profile({ sendCopyToSelf, email }), '', subject);
+    await EmailService.send([], 'текст', false, profile({ sendCopyToSelf, email }), '', subject);
     expect(p.mailComposer.drafts[0]!.cc).toEqual(cc);
   });
 
+  it.each([
+    ['javascript:alert(1)@x', []],
+    ['a@b@x.ua', []],
+    ['<a@x.ua>', []],
+    ['a@x.ua\u202E', []],
+    ['a@x', []],
+    ['a@1.2.3.4', []],
+    ['.a@x.ua a..b@x.ua a.@x.ua', []],
+    ['a@-x.ua a@x-.ua', []],
+    ["o'neil+скарга@пошта.укр", ["o'neil+скарга@пошта.укр"]],
+    ['first.last@sub.police.example', ['first.last@sub.police.example']],
+  ])('takes only well-formed single addresses: %s', (typed, sent) => {
+    expect(mailEnvelope(profile({ complaintEmails: typed, sendCopyToSelf: false }), false).to).toEqual(sent);
+  });
+
+  it.each([
+    ['me@x.ua\r\nBcc: evil@x.ua', 'me@x.ua\r\nBcc: evil@x.ua'],
+    ['me@@x.ua', 'me@@x.ua'],
+  ])('sends no copy to an own address that is not one, and names it: %j', (email, dropped) => {
+    const envelope = mailEnvelope(profile({ email }), false);
+    expect(envelope.cc).toEqual([]);
+    expect(envelope.dropped).toEqual([dropped]);
+  });
+
   it('refuses when neither the profile nor the stop gives an address', async () => {
-    const r = await EmailService.send([], 'текст', [], profile({ complaintEmails: 'немає адреси; ;' }), '', subject);
+    const r = await EmailService.send([], 'текст', false, profile({ complaintEmails: 'немає адреси; ;' }), '', subject);
     expect(r).toEqual({ ok: false, message: 'Не вказано email отримувача скарги. Заповніть його в профілі.' });
     expect(p.mailComposer.drafts).toHaveLength(0);
   });
@@ -120,7 +144,7 @@ describe('through the mail application', () => {
       join(p.dir, 'stops', 'deleted.webm'),
       await file('stop_20250314_082000.webm', 25 * MB),
     ];
-    const r = await EmailService.send(paths, 'Рядок 1\nРядок 2', [], profile(), '', subject);
+    const r = await EmailService.send(paths, 'Рядок 1\nРядок 2', false, profile(), '', subject);
     expect(r).toEqual({
       ok: true,
       message: 'Лист підготовлено в поштовому застосунку. Перевірте та натисніть «Надіслати».',
@@ -139,12 +163,24 @@ describe('through the mail application', () => {
 
   it('tells the user to paste the addresses when the composer put them on the clipboard', async () => {
     p.mailComposer.copiesAddresses = true;
-    const r = await EmailService.send([], 'текст', [], profile(), '', subject);
+    const r = await EmailService.send([], 'текст', false, profile(), '', subject);
     expect(r).toEqual({
       ok: true,
       message:
         'Лист підготовлено в поштовому застосунку. Перевірте та натисніть «Надіслати». ' +
         'Адреси скопійовано — вставте їх у поле «Кому».',
+    });
+  });
+
+  it('says so when the mail application opened without the files, and offers to save them', async () => {
+    p.mailComposer.leavesOutAttachments = true;
+    const paths = [await file('20250314_081502_zayava.txt', 'Заява'), await file('stop_20250314_081502.webm', 3 * KB)];
+    const r = await EmailService.send(paths, 'текст', false, profile(), '', subject);
+    expect(r).toEqual({
+      ok: true,
+      message:
+        'Файли не додано: поштовий застосунок відкрито без вкладень. Збережіть відео на телефон і додайте їх до листа.',
+      filesLeftOut: true,
     });
   });
 
@@ -154,7 +190,7 @@ describe('through the mail application', () => {
     ['wants a fresh tap', new UserActivationError('потрібне натискання'), { retryOnTap: true }],
   ])('reports a composer that %s', async (_, failure, extra) => {
     p.mailComposer.failWith = failure;
-    const r = await EmailService.send([], 'текст', [], profile(), '', subject);
+    const r = await EmailService.send([], 'текст', false, profile(), '', subject);
     expect(r).toEqual({ ok: false, message: `Не вдалося відкрити поштовий застосунок: ${failure.message}`, ...extra });
   });
 });
@@ -171,7 +207,7 @@ describe('files outside the records folder', () => {
     await writeFile(join(p.dir, 'stops', 'sub', 'x.txt'), 'чуже');
     const paths = [own, beside, `${p.dir}/stops/../profile.txt`, `${p.dir}/stops/sub/x.txt`];
     const pr = smtp ? smtpProfile(implicitSink) : profile();
-    const r = await EmailService.send(paths, 'Текст', [], pr, 'pw', subject);
+    const r = await EmailService.send(paths, 'Текст', false, pr, 'pw', subject);
     expect(r.ok).toBe(true);
     if (smtp)
       expect((await only(implicitSink)).attachments.map((a) => a.filename)).toEqual(['stop_20250314_081502.webm']);
@@ -190,14 +226,7 @@ describe('over SMTP', () => {
     const video = await file('stop_20250314_081502.mp4', 3 * KB);
     const pr = smtpProfile(sink, { complaintEmails: 'dpp@police.example', tccComplaintEmails: 'tcc@mil.example' });
 
-    const r = await EmailService.send(
-      [zayava, akt, video],
-      'Текст скарги\nдругий рядок',
-      pr.tccRecipients,
-      pr,
-      's3cret',
-      subject,
-    );
+    const r = await EmailService.send([zayava, akt, video], 'Текст скарги\nдругий рядок', true, pr, 's3cret', subject);
 
     expect(r).toEqual({ ok: true, message: 'Скаргу надіслано на dpp@police.example, tcc@mil.example.' });
     expect(sink.logins).toEqual([{ user: 'ivan@example.ua', password: 's3cret' }]);
@@ -225,7 +254,7 @@ describe('over SMTP', () => {
       await file('stop_20250314_081502.mp4', 30 * MB),
       await file('stop_20250314_083000.webm', 5 * MB),
     ];
-    const r = await EmailService.send(paths, 'Текст', [], smtpProfile(implicitSink), 'pw', subject);
+    const r = await EmailService.send(paths, 'Текст', false, smtpProfile(implicitSink), 'pw', subject);
 
     expect(r).toEqual({
       ok: true,
@@ -252,7 +281,7 @@ describe('over SMTP', () => {
       join(p.dir, 'stops', 'stop_deleted.mp4'),
       await file('stop_big.mp4', total - 3000),
     ];
-    const r = await EmailService.send(paths, 'Текст', [], smtpProfile(startTlsSink), 'pw', subject);
+    const r = await EmailService.send(paths, 'Текст', false, smtpProfile(startTlsSink), 'pw', subject);
 
     expect(r.ok).toBe(true);
     const mail = await only(startTlsSink);
@@ -278,7 +307,7 @@ describe('over SMTP', () => {
     ];
     const footer =
       '\n\nКонтрольні суми відеозаписів (SHA-256):\nstop_20250314_081502.webm — ab\nПеревірити: x/verify.html';
-    const r = await EmailService.send(paths, 'Текст', [], smtpProfile(implicitSink), 'pw', subject, footer);
+    const r = await EmailService.send(paths, 'Текст', false, smtpProfile(implicitSink), 'pw', subject, footer);
 
     expect(r.ok).toBe(true);
     const mail = await only(implicitSink);
@@ -297,7 +326,7 @@ describe('over SMTP', () => {
   it('sends nothing to a server whose certificate is not trusted', async () => {
     const stranger = await SmtpSink.start({ certificate: certs.untrusted, implicitTls: true });
     try {
-      const r = await EmailService.send([], 'Текст', [], smtpProfile(stranger, { smtpSsl: true }), 'pw', subject);
+      const r = await EmailService.send([], 'Текст', false, smtpProfile(stranger, { smtpSsl: true }), 'pw', subject);
       expect(r.ok).toBe(false);
       expect(r.message).toMatch(/^Помилка SMTP: Не вдалося встановити захищене з'єднання з сервером\. \S+: .+/);
       expect(stranger.logins).toEqual([]);
@@ -310,7 +339,7 @@ describe('over SMTP', () => {
   it('neither logs in nor sends where the server offers no STARTTLS', async () => {
     const plain = await SmtpSink.start({ certificate: certs.trusted, implicitTls: false, plainOnly: true });
     try {
-      const r = await EmailService.send([], 'Текст', [], smtpProfile(plain, { smtpSsl: false }), 'pw', subject);
+      const r = await EmailService.send([], 'Текст', false, smtpProfile(plain, { smtpSsl: false }), 'pw', subject);
       expect(r.ok).toBe(false);
       expect(r.message).toMatch(/^Помилка SMTP: Не вдалося встановити захищене з'єднання з сервером\. \S+: .+/);
       expect(plain.logins).toEqual([]);
@@ -321,7 +350,7 @@ describe('over SMTP', () => {
   });
 
   it("gives the server's refusal with its code", async () => {
-    const r = await EmailService.send([], 'Текст', [], smtpProfile(implicitSink), 'wrong', subject);
+    const r = await EmailService.send([], 'Текст', false, smtpProfile(implicitSink), 'wrong', subject);
     expect(r.ok).toBe(false);
     expect(r.message).toMatch(/^Помилка SMTP: Сервер не прийняв логін або пароль\. 535: Invalid username or password$/);
     expect(implicitSink.mails).toEqual([]);
@@ -344,7 +373,7 @@ describe('over SMTP', () => {
       delivered: 0,
     },
   ])('counts refused recipients as a failure: $complaintEmails', async ({ message, delivered, ...fields }) => {
-    const r = await EmailService.send([], 'Текст', [], smtpProfile(implicitSink, fields), 'pw', subject);
+    const r = await EmailService.send([], 'Текст', false, smtpProfile(implicitSink, fields), 'pw', subject);
     expect(r).toEqual({ ok: false, message });
     expect(implicitSink.mails).toHaveLength(delivered);
   });
@@ -353,7 +382,7 @@ describe('over SMTP', () => {
     // A folder passes the size walk, but cannot be read as an attachment.
     const folder = join(p.dir, 'stops', 'folder.mp4');
     await mkdir(folder, { recursive: true });
-    const r = await EmailService.send([folder], 'Текст', [], smtpProfile(implicitSink), 'pw', subject);
+    const r = await EmailService.send([folder], 'Текст', false, smtpProfile(implicitSink), 'pw', subject);
     expect(r.ok).toBe(false);
     expect(r.message).toMatch(/^Помилка надсилання: .*EISDIR/);
     expect(implicitSink.mails).toEqual([]);
@@ -364,7 +393,7 @@ describe('over SMTP', () => {
     const loop = join(p.dir, 'stops', 'stop_loop.mp4');
     await mkdir(join(p.dir, 'stops'), { recursive: true });
     await symlink(loop, loop);
-    await expect(EmailService.send([loop], 'Текст', [], smtpProfile(implicitSink), 'pw', subject)).rejects.toThrow(
+    await expect(EmailService.send([loop], 'Текст', false, smtpProfile(implicitSink), 'pw', subject)).rejects.toThrow(
       /ELOOP/,
     );
     expect(implicitSink.logins).toEqual([]);
@@ -375,20 +404,20 @@ describe('over SMTP', () => {
     { case: 'no login', fields: { smtpUser: ' ' }, password: 'pw' },
     { case: 'no password', fields: {}, password: '' },
   ])('is not configured with $case', async ({ fields, password }) => {
-    const r = await EmailService.send([], 'Текст', [], smtpProfile(implicitSink, fields), password, subject);
+    const r = await EmailService.send([], 'Текст', false, smtpProfile(implicitSink, fields), password, subject);
     expect(r).toEqual({ ok: false, message: 'SMTP не налаштовано: вкажіть сервер, логін і пароль.' });
     expect(implicitSink.logins).toEqual([]);
   });
 
   it('takes a password of spaces as it is', async () => {
-    const r = await EmailService.send([], 'Текст', [], smtpProfile(implicitSink), '   ', subject);
+    const r = await EmailService.send([], 'Текст', false, smtpProfile(implicitSink), '   ', subject);
     expect(r.ok).toBe(true);
     expect(implicitSink.logins).toEqual([{ user: 'ivan@example.ua', password: '   ' }]);
   });
 
   it('tells a browser user that only the mail application can send', async () => {
     installPlatform({ ...p, smtpClient: undefined });
-    const r = await EmailService.send([], 'Текст', [], smtpProfile(implicitSink), 'pw', subject);
+    const r = await EmailService.send([], 'Текст', false, smtpProfile(implicitSink), 'pw', subject);
     expect(r).toEqual({
       ok: false,
       message: 'Помилка надсилання: версія для браузера надсилає листи лише через поштовий застосунок.',

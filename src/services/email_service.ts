@@ -1,6 +1,6 @@
 import { errorText } from '../foundation/errors';
 import mime from 'mime/lite';
-import { parseEmailList } from '../foundation/email_list';
+import { isEmailAddress, parseEmailList, splitEmailList } from '../foundation/email_list';
 import type { UserProfile } from '../models/profile';
 import {
   platform,
@@ -20,10 +20,46 @@ export interface SendResult {
    * offers one button whose tap sends again.
    */
   readonly retryOnTap?: true;
+  /**
+   * Set when the mail application opened without the files (the browser could hand over only a mailto:
+   * address): the screen offers to save the videos to the phone, to be added to the letter by hand.
+   */
+  readonly filesLeftOut?: true;
 }
+
+export const filesLeftOutMessage =
+  'Файли не додано: поштовий застосунок відкрито без вкладень. Збережіть відео на телефон і додайте їх до листа.';
 
 function result(ok: boolean, message: string): SendResult {
   return { ok, message };
+}
+
+/**
+ * Who one complaint goes to. The confirmation names exactly these and every way of sending uses them, so
+ * what the user agreed to is what leaves.
+ */
+export interface MailEnvelope {
+  /** The complaint addresses, then for a stop with TCC its further addresses; each once, first place kept. */
+  readonly to: readonly string[];
+  /** The copy to self: the profile's own address when it asks for one, is one address and is not in `to`. */
+  readonly cc: readonly string[];
+  /** What was typed as an address but is not one (an at sign, yet not a well-formed single address). */
+  readonly dropped: readonly string[];
+}
+
+/** The envelope of a complaint from the profile; the TCC addresses count only for a stop with TCC. */
+export function mailEnvelope(profile: UserProfile, tccInvolved: boolean): MailEnvelope {
+  const main = splitEmailList(profile.complaintEmails);
+  const tcc = tccInvolved ? splitEmailList(profile.tccComplaintEmails) : { addresses: [], dropped: [] };
+  const to = [...new Set([...main.addresses, ...tcc.addresses])];
+  const dropped = [...main.dropped, ...tcc.dropped];
+  const own = profile.email.trim();
+  const cc: string[] = [];
+  if (profile.sendCopyToSelf && own !== '') {
+    if (!isEmailAddress(own)) dropped.push(own);
+    else if (!to.includes(own)) cc.push(own);
+  }
+  return { to, cc, dropped: [...new Set(dropped)] };
 }
 
 /** Delivers the complaint over SMTP or through the phone's mail application. */
@@ -35,22 +71,21 @@ export class EmailService {
 
   private constructor() {}
 
+  /** Goes to `mailEnvelope(profile, tccInvolved)`, the addresses the confirmation named. */
   static async send(
     attachments: readonly string[],
     body: string,
-    extraRecipients: readonly string[],
+    tccInvolved: boolean,
     profile: UserProfile,
     smtpPassword: string,
     subject: string,
     /** Ends the mail body, after any note of the service's own: the videos' checksums. */
     footer = '',
   ): Promise<SendResult> {
-    const recipients = [...new Set([...profile.recipients, ...extraRecipients])];
+    const { to: recipients, cc } = mailEnvelope(profile, tccInvolved);
     if (recipients.length === 0) {
       return result(false, 'Не вказано email отримувача скарги. Заповніть його в профілі.');
     }
-    const email = profile.email.trim();
-    const cc = profile.sendCopyToSelf && email.includes('@') ? [email] : [];
     // Paths may come from a record file: nothing outside the records folder leaves the phone.
     const files = await Storage.instance.inRecordsDir(attachments);
     return profile.useSmtp
@@ -82,6 +117,7 @@ export class EmailService {
       const failed = result(false, `Не вдалося відкрити поштовий застосунок: ${errorText(e)}`);
       return e instanceof UserActivationError ? { ...failed, retryOnTap: true } : failed;
     }
+    if (handed.attachmentsLeftOut) return { ok: true, message: filesLeftOutMessage, filesLeftOut: true };
     const paste = handed.addressesCopied ? ' Адреси скопійовано — вставте їх у поле «Кому».' : '';
     return result(true, `Лист підготовлено в поштовому застосунку. Перевірте та натисніть «Надіслати».${paste}`);
   }

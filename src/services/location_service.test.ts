@@ -95,4 +95,41 @@ describe('current', () => {
     p.location.isEnabled = () => Promise.reject(new Error('service gone'));
     expect(await LocationService.current()).toBeUndefined();
   });
+
+  describe('with a geocoder on the network', () => {
+    const osm = { text: '© OpenStreetMap', url: 'https://www.openstreetmap.org/copyright' };
+    beforeEach(() => {
+      p.location.remoteGeocoding = true;
+      p.location.places = [
+        { locality: 'Київ', thoroughfare: 'вулиця Хрещатик', subThoroughfare: '22', attribution: osm },
+      ];
+    });
+
+    it.each([
+      ['without options', undefined],
+      ['when the user has not allowed it', { remoteGeocoding: false }],
+    ])('sends the position nowhere %s', async (_, options) => {
+      expect(await LocationService.current(options)).toEqual({ lat: 50.4501, lon: 30.5234, address: '' });
+      expect(p.location.placemarkRequests).toEqual([]);
+    });
+
+    it('asks it once when allowed and says whose data the place is', async () => {
+      expect(await LocationService.current({ remoteGeocoding: true })).toEqual({
+        lat: 50.4501,
+        lon: 30.5234,
+        address: 'Київ, вулиця Хрещатик, 22',
+        attribution: osm,
+      });
+      expect(p.location.placemarkRequests).toHaveLength(1);
+    });
+
+    it('names no source when the place gave no text', async () => {
+      p.location.places = [{ locality: ' ', attribution: osm }];
+      expect(await LocationService.current({ remoteGeocoding: true })).toEqual({
+        lat: 50.4501,
+        lon: 30.5234,
+        address: '',
+      });
+    });
+  });
 });

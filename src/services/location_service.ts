@@ -1,5 +1,5 @@
 // One position fix and a short Ukrainian place text for the stop form.
-import { platform, type Placemark, type Position } from '../platform/platform';
+import { platform, type Attribution, type Placemark, type Position } from '../platform/platform';
 
 export interface LocationResult {
   /** Degrees, WGS 84, as the platform reports them. */
@@ -7,14 +7,24 @@ export interface LocationResult {
   readonly lon: number;
   /** Empty when no place text could be found; the caller then writes the coordinates. */
   readonly address: string;
+  /** Set when the address is a service's data whose licence asks to name it beside the place. */
+  readonly attribution?: Attribution;
+}
+
+export interface LocateOptions {
+  /** The user allowed the position to go to a geocoding service on the network. */
+  readonly remoteGeocoding: boolean;
 }
 
 /** How long a position fix may take. */
 export const positionTimeLimitMs = 20_000;
 
 export const LocationService = {
-  /** The position of the phone and its place text, or nothing when no position could be had. Never fails. */
-  async current(): Promise<LocationResult | undefined> {
+  /**
+   * The position of the phone and its place text, or nothing when no position could be had. Never fails.
+   * A geocoder on the network is asked once, and only when the user allowed it; else the text is "".
+   */
+  async current(options: LocateOptions = { remoteGeocoding: false }): Promise<LocationResult | undefined> {
     try {
       const location = platform().location;
       if (!(await location.isEnabled())) return undefined;
@@ -26,17 +36,20 @@ export const LocationService = {
         positionTimeLimitMs,
       );
       if (position === undefined) return undefined;
-      let address = '';
+      const fix = { lat: position.latitude, lon: position.longitude };
+      if (location.remoteGeocoding && !options.remoteGeocoding) return { ...fix, address: '' };
       try {
         const places = await location.placemarks(position.latitude, position.longitude, {
           language: 'uk',
           country: 'UA',
         });
-        address = placeText(places[0]);
+        const address = placeText(places[0]);
+        const attribution = places[0]?.attribution;
+        return address !== '' && attribution !== undefined ? { ...fix, address, attribution } : { ...fix, address };
       } catch {
         // No place text; the position still counts.
+        return { ...fix, address: '' };
       }
-      return { lat: position.latitude, lon: position.longitude, address };
     } catch {
       return undefined;
     }

@@ -44,6 +44,40 @@ describe('records', () => {
     expect((await readdir(dir)).sort()).toHaveLength(8);
   });
 
+  it('reads again only the record files that changed since the last listing, and hands out fresh records', async () => {
+    const dir = await storage.recordsDir();
+    for (const h of [7, 8, 9]) await storage.saveRecord(at(h));
+    const reads: string[] = [];
+    installPlatform({
+      ...p,
+      fileSystem: { ...p.fileSystem, readText: (path) => (reads.push(path), p.fileSystem.readText(path)) },
+    });
+    const first = await storage.loadRecords();
+    expect(reads).toHaveLength(3);
+    reads.length = 0;
+
+    // Changed by this tab, and by another one (written beside the storage, and a little longer).
+    first[0]!.place = 'змінено, не збережено';
+    const eight = at(8);
+    eight.place = 'Київ';
+    await storage.saveRecord(eight);
+    await writeFile(
+      `${dir}/20250314_070000.json`,
+      JSON.stringify({ ...at(7).toJson(), place: 'Львів, з іншої вкладки' }),
+    );
+    const second = await storage.loadRecords();
+    expect(reads.map((path) => path.slice(dir.length + 1)).sort()).toEqual([
+      '20250314_070000.json',
+      '20250314_080000.json',
+    ]);
+    expect(second.map((r) => r.place)).toEqual(['', 'Київ', 'Львів, з іншої вкладки']);
+    expect(second[0]).not.toBe(first[0]);
+
+    // A deleted file is gone from the next listing.
+    await storage.deleteRecord(second[0]!);
+    expect((await storage.loadRecords()).map((r) => r.id)).toEqual(['20250314_080000', '20250314_070000']);
+  });
+
   it('leaves one file holding the last state and no temporary file after two saves', async () => {
     const r = at(8);
     await storage.saveRecord(r);

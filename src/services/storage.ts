@@ -1,5 +1,5 @@
 import { errorText } from '../foundation/errors';
-import { isJsonObject } from '../foundation/json_fields';
+import { isJsonObject, type JsonObject } from '../foundation/json_fields';
 import {
   actFileName,
   baseName,
@@ -17,7 +17,7 @@ import {
   recordsDirName,
   recordTempFileName,
 } from '../models/stop_files';
-import { StopRecord } from '../models/stop_record';
+import { StopRecord, type Tri } from '../models/stop_record';
 import { UserProfile } from '../models/profile';
 import { platform } from '../platform/platform';
 
@@ -44,8 +44,14 @@ export class Storage {
   private readonly recordQueues = new Map<string, Promise<void>>();
   /** Records deleted in this session: a late save of one of them (an autosave) writes nothing. */
   private readonly deleted = new WeakSet<StopRecord>();
+  /**
+   * What each record file held when it was last read, with the mark of the file then: a listing
+   * reads and parses again only the files that changed since.
+   */
+  private readonly readCache = new Map<string, { readonly mark: string; readonly value: JsonObject }>();
   /** Creations run one after another, so two stops of the same second never take the same id. */
   private creating: Promise<unknown> = Promise.resolve();
+  private readonly geocodingListeners = new Set<(choice: Tri) => void>();
 
   private constructor() {}
 
@@ -153,6 +159,7 @@ export class Storage {
     const temp = `${dir}/${recordTempFileName(id)}`;
     await fs.writeText(temp, text);
     await fs.rename(temp, `${dir}/${recordFileName(id)}`);
+    this.readCache.delete(`${dir}/${recordFileName(id)}`);
   }
 
   /**
@@ -167,14 +174,28 @@ export class Storage {
       .map((e) => recordIdOfFile(e.name))
       .filter((id) => id !== undefined);
     const read = async (id: string): Promise<StopRecord | undefined> => {
+      const path = `${dir}/${recordFileName(id)}`;
       try {
-        const value: unknown = JSON.parse(await fs.readText(`${dir}/${recordFileName(id)}`));
-        return isJsonObject(value) ? StopRecord.fromJson({ ...value, id }) : undefined;
+        const mark = await fs.changeMark(path);
+        const cached = this.readCache.get(path);
+        let value: JsonObject;
+        if (cached?.mark === mark) value = cached.value;
+        else {
+          const parsed: unknown = JSON.parse(await fs.readText(path));
+          if (!isJsonObject(parsed)) return undefined;
+          value = { ...parsed, id };
+          this.readCache.set(path, { mark, value });
+        }
+        // A fresh record each time: whoever opens one may change it.
+        return StopRecord.fromJson(value);
       } catch {
+        this.readCache.delete(path);
         return undefined; // an unreadable file is not this listing's business; it stays as it is
       }
     };
     const records = (await mapInParallel(ids, parallelReads, read)).filter((r) => r !== undefined);
+    const present = new Set(ids.map((id) => `${dir}/${recordFileName(id)}`));
+    for (const path of this.readCache.keys()) if (!present.has(path)) this.readCache.delete(path);
     return records.sort((a, b) => b.startedAt.getTime() - a.startedAt.getTime());
   }
 
@@ -246,6 +267,23 @@ export class Storage {
   async saveProfile(profile: UserProfile): Promise<void> {
     const stored = await platform().preferences.setString(profileKey, JSON.stringify(profile.toJson()));
     if (!stored) throw new Error('сховище налаштувань відхилило запис');
+  }
+
+  /**
+   * Keeps the user's answer about geocoding in the stored profile and leaves the rest as stored; an open
+   * profile form hears of it, so that its next save keeps the answer.
+   */
+  async saveGeocoding(choice: Tri): Promise<void> {
+    const profile = await this.loadProfile();
+    profile.geocoding = choice;
+    await this.saveProfile(profile);
+    for (const listener of this.geocodingListeners) listener(choice);
+  }
+
+  /** Returns the unsubscribe function. */
+  onGeocodingSaved(listener: (choice: Tri) => void): () => void {
+    this.geocodingListeners.add(listener);
+    return () => this.geocodingListeners.delete(listener);
   }
 
   async loadSmtpPassword(): Promise<string> {

@@ -65,6 +65,28 @@ describe('bindHistory', () => {
     expect([nav.pages.length, h.entries.length]).toEqual([1, 2]);
   });
 
+  it("on the root screen back takes the root's own step first; with none left it leaves", async () => {
+    const nav = new Navigation<string>();
+    const h = new FakeHistory();
+    bindHistory(nav, h, h);
+    let tab = 'archive';
+    const toHome = () => {
+      tab = 'home';
+      nav.setRootBack(undefined);
+    };
+    nav.setRootBack(toHome);
+    expect([nav.rootOnTop, h.entries.length]).toEqual([true, 2]);
+    // A page over the root is closed before the root's step.
+    void nav.push('about');
+    h.back();
+    await tick();
+    expect([nav.pages.length, tab, h.entries.length]).toEqual([0, 'archive', 2]);
+    h.back();
+    await tick();
+    expect([tab, h.entries.length]).toEqual(['home', 1]);
+    expect(await nav.back()).toBe(false);
+  });
+
   it('unbinding stops listening', async () => {
     const nav = new Navigation<string>();
     const h = new FakeHistory();

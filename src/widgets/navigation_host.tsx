@@ -77,10 +77,10 @@ export function bindHistory<T>(nav: Navigation<T>, history: HistoryLike, events:
   let ignorePops = 0;
 
   const sync = () => {
-    if (nav.depth > 0 && !guarded) {
+    if (nav.wantsBack && !guarded) {
       history.pushState(guardState, '');
       guarded = true;
-    } else if (nav.depth === 0 && guarded) {
+    } else if (!nav.wantsBack && guarded) {
       // Closed from inside the app: drop the guard entry, and ignore the pop that causes.
       guarded = false;
       ignorePops++;
@@ -93,7 +93,7 @@ export function bindHistory<T>(nav: Navigation<T>, history: HistoryLike, events:
       return;
     }
     guarded = false;
-    if (nav.depth === 0) return;
+    if (!nav.wantsBack) return;
     // Stay in the app: push the guard again at once, then let the top overlay or page decide.
     history.pushState(guardState, '');
     guarded = true;

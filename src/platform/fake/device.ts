@@ -62,10 +62,15 @@ export class FakeMailComposer implements MailComposer {
   failWith: Error | undefined;
   /** As a share sheet does it: the addresses go to the clipboard. */
   copiesAddresses = false;
+  /** As a mailto: address does it: the mail application opens without the files. */
+  leavesOutAttachments = false;
   async compose(draft: MailDraft): Promise<ComposeResult> {
     if (this.failWith) throw this.failWith;
     this.drafts.push(draft);
-    return { addressesCopied: this.copiesAddresses };
+    return {
+      addressesCopied: this.copiesAddresses,
+      attachmentsLeftOut: this.leavesOutAttachments && draft.attachments.length > 0,
+    };
   }
 }
 

@@ -10,6 +10,7 @@ export class FakeLocation implements Location {
   permissionAfterRequest: LocationPermission = 'whileInUse';
   permissionRequests = 0;
   position: Position | Error | 'never' = { latitude: 50.4501, longitude: 30.5234, accuracy: 5 };
+  remoteGeocoding = false;
   places: Placemark[] | Error = [];
   /** What the caller asked for, last request first seen last. */
   readonly positionRequests: PositionRequest[] = [];

@@ -43,6 +43,10 @@ export function nodeFileSystem(documentsDir: string): FileSystem {
       }
     },
     size: async (path) => (await fsp.stat(path)).size,
+    changeMark: async (path) => {
+      const st = await fsp.stat(path, { bigint: true });
+      return `${st.size}:${st.mtimeNs}:${st.ino}`;
+    },
     openAppend: async (path): Promise<AppendHandle> => {
       await fsp.mkdir(dirname(path), { recursive: true });
       const fh = await fsp.open(path, 'a');

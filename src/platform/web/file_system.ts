@@ -68,6 +68,10 @@ export function opfsFileSystem(): FileSystem {
       }
     },
     size: async (path) => (await opfsFile(path)).size,
+    changeMark: async (path) => {
+      const file = await opfsFile(path);
+      return `${file.size}:${file.lastModified}`;
+    },
     // A dedicated worker holds the file's synchronous access handle and flushes after every write.
     openAppend: async (path): Promise<AppendHandle> => (await import('./chunk_writer')).openChunkWriter(path),
     // The disk-backed Files stream into the archive, which streams into its file.

@@ -4,6 +4,7 @@ import { deferredCamera } from './deferred_camera';
 import { webEvidence } from './evidence';
 import { opfsFileSystem } from './file_system';
 import { browserGallery } from './gallery';
+import { webGeocoder } from './geocoder';
 import { browserLocation } from './location';
 import { fetchHttp } from './http';
 import { webMailComposer } from './mail_composer';
@@ -19,6 +20,9 @@ export interface WebPlatform extends Platform {
 /** The adapters of a browser tab. */
 export function webPlatform(): WebPlatform {
   const fileSystem = opfsFileSystem();
+  const http = fetchHttp();
+  // An empty setting builds the application without geocoding.
+  const geocoder = __GEOCODER__ === '' ? undefined : webGeocoder({ base: __GEOCODER__, http });
   const camera = deferredCamera(async () => (await import('./camera')).webCamera({ fileSystem }));
   return {
     preload: async () => {
@@ -29,7 +33,7 @@ export function webPlatform(): WebPlatform {
     secureStore: indexedDbSecureStore(),
     camera,
     gallery: browserGallery(),
-    location: browserLocation(),
+    location: browserLocation(navigator, geocoder),
     wakeLock: screenWakeLock(),
     lifecycle: pageLifecycle(),
     systemUi: browserSystemUi(),
@@ -38,7 +42,7 @@ export function webPlatform(): WebPlatform {
     smtpClient: undefined,
     share: webShare(),
     urlLauncher: browserUrlLauncher(),
-    http: fetchHttp(),
+    http,
     evidence: webEvidence(),
   };
 }

@@ -1,7 +1,11 @@
 import type { Location, LocationPermission, Placemark, Position } from '../platform';
+import type { Geocoder } from './geocoder';
 
-/** The tab's geolocation; a browser has no geocoder, so it finds no places and the caller writes the coordinates. */
-export function browserLocation(nav: Navigator = navigator): Location {
+/**
+ * The tab's geolocation. A browser has no geocoder of its own: places come from the web service the
+ * build names, or there are none and the caller writes the coordinates.
+ */
+export function browserLocation(nav: Navigator = navigator, geocoder?: Geocoder): Location {
   const state = async (): Promise<PermissionState | undefined> => {
     try {
       return (await nav.permissions.query({ name: 'geolocation' })).state;
@@ -44,6 +48,8 @@ export function browserLocation(nav: Navigator = navigator): Location {
       }
     },
     currentPosition: (request) => fix(request.timeLimitMs),
-    placemarks: async (): Promise<Placemark[]> => [],
+    remoteGeocoding: geocoder !== undefined,
+    placemarks: async (latitude, longitude, locale): Promise<Placemark[]> =>
+      geocoder === undefined ? [] : geocoder(latitude, longitude, locale),
   } satisfies Location;
 }

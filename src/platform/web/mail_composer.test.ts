@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { mailtoAddress, webMailComposer } from './mail_composer';
+import { mailtoAddress, mailtoMaxLength, shortenedNote, webMailComposer } from './mail_composer';
 
 const draft = {
   to: ['dpp@police.example', "o'neil+tcc@mil.example"],
@@ -57,9 +57,39 @@ describe('mailtoAddress', () => {
   });
 });
 
-it('opens the address through the given function where the browser cannot share', async () => {
-  const opened: string[] = [];
-  const composer = webMailComposer({ openAddress: (a) => opened.push(a), nav: {} as Navigator });
-  expect(await composer.compose(draft)).toEqual({ addressesCopied: false });
-  expect(opened).toEqual([mailtoAddress(draft)]);
+describe('a long body', () => {
+  const line = 'Працівник поліції не назвав підстави зупинки й не ввімкнув нагрудну камеру 😀.\n';
+
+  it('stays whole while the address fits', () => {
+    const body = line.repeat(20);
+    const address = mailtoAddress({ ...draft, body });
+    expect(address.length).toBeLessThanOrEqual(mailtoMaxLength);
+    expect(new URL(address).searchParams.get('body')).toBe(body.replace(/\n/g, '\r\n'));
+  });
+
+  it.each([mailtoMaxLength, 3000])('is cut at a whole character to keep the address within %i', (max) => {
+    const body = line.repeat(2000);
+    const address = mailtoAddress({ ...draft, body }, max);
+    expect(address.length).toBeLessThanOrEqual(max);
+    expect(address.length).toBeGreaterThan(max - 20);
+    const read = new URL(address).searchParams.get('body')!;
+    expect(read.endsWith(shortenedNote)).toBe(true);
+    const kept = read.slice(0, -shortenedNote.length);
+    expect(body.replace(/\n/g, '\r\n').startsWith(kept)).toBe(true);
+    expect(kept).not.toContain('\uFFFD');
+    // The other fields are never cut.
+    expect(new URL(address).searchParams.get('subject')).toBe(draft.subject);
+  });
+});
+
+describe('where the browser cannot share', () => {
+  it.each([
+    ['files', draft, true],
+    ['no files', { ...draft, attachments: [] }, false],
+  ])('opens the mailto: address and says whether files were left out (%s)', async (_, d, leftOut) => {
+    const opened: string[] = [];
+    const composer = webMailComposer({ openAddress: (a) => opened.push(a), nav: {} as Navigator });
+    expect(await composer.compose(d)).toEqual({ addressesCopied: false, attachmentsLeftOut: leftOut });
+    expect(opened).toEqual([mailtoAddress(d)]);
+  });
 });

@@ -11,14 +11,44 @@ function address(a: string): string {
   return encode(a).replace(/%40/g, '@');
 }
 
-/** A mailto: address with To, Cc, Bcc, subject and body; line breaks go as CRLF. */
-export function mailtoAddress(draft: MailDraft): string {
+/**
+ * The longest mailto: address handed over. Chrome on Android passes it to the mail application inside an
+ * intent, and Android wants an intent's data kept far below the 1 MB a binder transaction may carry (the
+ * address travels as UTF-16: 32,000 characters are 64 KB). A fresh complaint encodes to about 13,000
+ * characters; a complaint with every field filled long can reach 50,000.
+ */
+export const mailtoMaxLength = 32_000;
+
+/** Ends a body that had to be cut, so that the reader knows the text goes on. */
+export const shortenedNote = '\r\n\r\n[Текст скорочено: повний текст заяви — у застосунку Brisko.]';
+
+/** The longest start of `body` (whole characters) whose encoding fits in `room`. */
+function encodedPrefix(body: string, room: number): string {
+  let used = 0;
+  let out = '';
+  for (const ch of body) {
+    const e = encode(ch);
+    if (used + e.length > room) break;
+    used += e.length;
+    out += e;
+  }
+  return out;
+}
+
+/**
+ * A mailto: address with To, Cc, Bcc, subject and body; line breaks go as CRLF. A body that would make
+ * the address longer than `maxLength` is cut and ends with `shortenedNote`.
+ */
+export function mailtoAddress(draft: MailDraft, maxLength = mailtoMaxLength): string {
   const fields: string[] = [];
   if (draft.cc.length > 0) fields.push(`cc=${draft.cc.map(address).join(',')}`);
   if (draft.bcc.length > 0) fields.push(`bcc=${draft.bcc.map(address).join(',')}`);
   fields.push(`subject=${encode(draft.subject)}`);
-  fields.push(`body=${encode(draft.body.replace(/\r\n|\r|\n/g, '\r\n'))}`);
-  return `mailto:${draft.to.map(address).join(',')}?${fields.join('&')}`;
+  const head = `mailto:${draft.to.map(address).join(',')}?${fields.join('&')}&body=`;
+  const body = draft.body.replace(/\r\n|\r|\n/g, '\r\n');
+  const whole = encode(body);
+  if (head.length + whole.length <= maxLength) return head + whole;
+  return head + encodedPrefix(body, maxLength - head.length - encode(shortenedNote).length) + encode(shortenedNote);
 }
 
 export interface WebMailComposerOptions {
@@ -56,11 +86,11 @@ export function webMailComposer(options: WebMailComposerOptions = {}): MailCompo
             if (e instanceof DOMException && e.name === 'AbortError') throw new Error('надсилання скасовано');
             throw e;
           }
-          return { addressesCopied };
+          return { addressesCopied, attachmentsLeftOut: false };
         }
       }
       openAddress(mailtoAddress(draft));
-      return { addressesCopied: false };
+      return { addressesCopied: false, attachmentsLeftOut: draft.attachments.length > 0 };
     },
   } satisfies MailComposer;
 }

@@ -1,7 +1,10 @@
 // The act and the complaint: paper sheets that can be edited and zoomed, the violations, the outcome,
 // sending and sharing.
-import '@fontsource/pt-serif/400.css';
-import '@fontsource/pt-serif/700.css';
+// Ukrainian needs the Cyrillic and Latin cuts of the font only.
+import '@fontsource/pt-serif/cyrillic-400.css';
+import '@fontsource/pt-serif/latin-400.css';
+import '@fontsource/pt-serif/cyrillic-700.css';
+import '@fontsource/pt-serif/latin-700.css';
 import { memo, useEffect, useRef, useState, type ChangeEvent, type PointerEvent, type ReactNode } from 'react';
 import {
   allViolations,
@@ -183,7 +186,7 @@ async function ownVideoFiles(controller: SessionController): Promise<string[]> {
 const urlLifetimeMs = 60_000;
 
 /** Each segment as one download, straight from the file on disk. */
-async function _saveVideos(controller: SessionController): Promise<void> {
+export async function saveVideos(controller: SessionController): Promise<void> {
   try {
     const paths = await ownVideoFiles(controller);
     if (paths.length === 0) {
@@ -221,7 +224,7 @@ function SaveVideosRow({ controller }: { controller: SessionController }) {
           leading={<Icon name="download" size={24} color={palette.blue} />}
           title="Зберегти відео на телефон"
           subtitle="Кожен відеофайл окремо — у папку «Завантаження» (Download) телефона"
-          onTap={() => void _saveVideos(controller)}
+          onTap={() => void saveVideos(controller)}
         />,
       ]}
     />

@@ -7,7 +7,8 @@ import { limitOf } from '../../models/text_limits';
 import { palette, withAlpha } from '../../theme';
 import { AppTextField, type KeyboardType } from '../../widgets/app_text_field';
 import type { IconName } from '../../widgets/icons';
-import { showSnack } from '../../widgets/overlays';
+import { platform } from '../../platform/platform';
+import { confirmDialog, showSnack } from '../../widgets/overlays';
 import { AppCard, AppSwitch, Icon, IconTile, SectionCard, Spinner, StatusPill, WithTooltip } from '../../widgets/ui';
 import { useNotifier } from '../../widgets/use_notifier';
 import type { BindingKey, SessionController } from './session_controller';
@@ -84,9 +85,22 @@ function GpsButton({ controller }: { controller: SessionController }) {
         disabled={locating}
         aria-busy={locating}
         onClick={() => {
-          void controller.locate().then((error) => {
+          void (async () => {
+            // Asked at a tap, never by itself while a stop is starting.
+            if (controller.asksGeocoding) {
+              const yes = await confirmDialog({
+                title: 'Визначати адресу за координатами?',
+                body: 'Щоб підставити назву населеного пункту й вулиці, координати буде надіслано до сервісу OpenStreetMap. Більше нічого не передається.',
+                no: 'НІ',
+                yes: 'ТАК',
+                yesColor: palette.blue,
+              });
+              await controller.setGeocoding(yes);
+              if (!shown.current) return;
+            }
+            const error = await controller.locate();
             if (error !== undefined && shown.current) showSnack(error);
-          });
+          })();
         }}
       >
         {locating ? <Spinner size={18} color={palette.blue} /> : <Icon name="myLocation" color={palette.blue} />}
@@ -217,11 +231,12 @@ function TccCard({ controller }: { controller: SessionController }) {
 }
 
 function TimeAndPlace({ controller: c }: { controller: SessionController }) {
-  const { startedAt, endedAt, lat, lon } = useNotifier(c, (x) => ({
+  const { startedAt, endedAt, lat, lon, attribution } = useNotifier(c, (x) => ({
     startedAt: x.record.startedAt.getTime(),
     endedAt: x.record.endedAt?.getTime(),
     lat: x.record.lat,
     lon: x.record.lon,
+    attribution: x.placeAttribution,
   }));
   const start = new Date(startedAt);
   return (
@@ -246,7 +261,28 @@ function TimeAndPlace({ controller: c }: { controller: SessionController }) {
       </div>
       {lat !== undefined && (
         <div className="gps-line">
-          GPS: {lat.toFixed(6)}, {(lon ?? 0).toFixed(6)}
+          <span>
+            GPS: {lat.toFixed(6)}, {(lon ?? 0).toFixed(6)}
+          </span>
+          {attribution !== undefined && (
+            <a
+              className="place-attribution"
+              href={attribution.url}
+              target="_blank"
+              rel="noopener noreferrer"
+              onClick={(e) => {
+                e.preventDefault();
+                void platform()
+                  .urlLauncher.open(attribution.url, 'external')
+                  .catch(() => false)
+                  .then((opened) => {
+                    if (!opened) showSnack(`Не вдалося відкрити ${attribution.url}`);
+                  });
+              }}
+            >
+              {attribution.text}
+            </a>
+          )}
         </div>
       )}
       {sessionField(c, 'direction', 'Напрямок руху', { icon: 'route' })}

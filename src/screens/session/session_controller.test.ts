@@ -284,6 +284,70 @@ describe('position', () => {
   });
 });
 
+describe('geocoding on the network', () => {
+  const osm = { text: '© OpenStreetMap', url: 'https://www.openstreetmap.org/copyright' };
+  function openWith(choice: Tri) {
+    const c = new SessionController(
+      new StopRecord({ id: '20250305_090500', startedAt: new Date(2025, 2, 5, 9, 5) }),
+      new UserProfile({ fullName: 'Петренко Іван', geocoding: choice }),
+      false,
+    );
+    controllers.push(c);
+    return c;
+  }
+  beforeEach(() => {
+    p.location.remoteGeocoding = true;
+    p.location.places = [
+      { locality: 'Київ', thoroughfare: 'вулиця Хрещатик', subThoroughfare: '22', attribution: osm },
+    ];
+  });
+
+  it('asks only while no answer is kept, and never where places stay on the phone', () => {
+    expect(openWith(Tri.unknown).asksGeocoding).toBe(true);
+    expect(openWith(Tri.no).asksGeocoding).toBe(false);
+    expect(openWith(Tri.yes).asksGeocoding).toBe(false);
+    p.location.remoteGeocoding = false;
+    expect(openWith(Tri.unknown).asksGeocoding).toBe(false);
+  });
+
+  it.each([Tri.unknown, Tri.no])('with the answer %s writes the coordinates and sends nothing', async (choice) => {
+    const c = openWith(choice);
+    await c.locate();
+    expect(c.f('place').text).toBe('50.450100, 30.523400');
+    expect(c.placeAttribution).toBeUndefined();
+    expect(p.location.placemarkRequests).toEqual([]);
+  });
+
+  it('keeps a yes in the stored profile, leaving the rest of it as stored, and then names the place', async () => {
+    await Storage.instance.saveProfile(new UserProfile({ fullName: 'Збережений', smtpPort: 587 }));
+    const heard: Tri[] = [];
+    const unsubscribe = Storage.instance.onGeocodingSaved((choice) => heard.push(choice));
+    const c = openWith(Tri.unknown);
+    await c.setGeocoding(true);
+    unsubscribe();
+    expect(c.asksGeocoding).toBe(false);
+    expect(heard).toEqual([Tri.yes]);
+    const stored = await Storage.instance.loadProfile();
+    expect([stored.geocoding, stored.fullName, stored.smtpPort]).toEqual([Tri.yes, 'Збережений', 587]);
+
+    await c.locate();
+    expect(c.f('place').text).toBe('Київ, вулиця Хрещатик, 22');
+    expect(c.placeAttribution).toEqual(osm);
+    expect(p.location.placemarkRequests).toHaveLength(1);
+    // The user's own words are not the service's data.
+    c.f('place').text = 'Київ, вулиця Хрещатик, 22, біля ЦУМу';
+    expect(c.placeAttribution).toBeUndefined();
+  });
+
+  it('keeps the answer for the stop when the profile cannot be written', async () => {
+    p.preferences.setString = async () => false;
+    const c = openWith(Tri.unknown);
+    await c.setGeocoding(false);
+    expect(c.profile.geocoding).toBe(Tri.no);
+    expect(c.asksGeocoding).toBe(false);
+  });
+});
+
 describe('a record reopened from the archive', () => {
   it('has no recorder, leaves the wake lock alone and still saves when the app goes to the background', async () => {
     const c = open(undefined, false);
@@ -339,7 +403,7 @@ describe('sending and sharing', () => {
     ]);
     if (attach) expect(attachments.slice(2)).toEqual(videos);
     expect(body).toBe(c.complaint.text);
-    expect(extra).toEqual([]);
+    expect(extra).toBe(false);
     expect(await readFile(attachments[0]!, 'utf8')).toBe(c.complaint.text);
     expect(await readFile(attachments[1]!, 'utf8')).toBe(c.act.text);
     expect((await storedRecord()).complaintSent).toBe(true);
@@ -374,7 +438,8 @@ describe('sending and sharing', () => {
     );
     controllers.push(c);
     await c.send();
-    expect(spy.mock.calls[0]![2]).toEqual(['tcc@x.ua']);
+    expect(spy.mock.calls[0]![2]).toBe(true);
+    expect(p.mailComposer.drafts[0]!.to).toEqual(['a@x.ua', 'tcc@x.ua']);
     spy.mockRestore();
   });
 

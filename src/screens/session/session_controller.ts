@@ -3,10 +3,10 @@ import { ChangeNotifier } from '../../foundation/change_notifier';
 import { TextController } from '../../foundation/text_controller';
 import { allQuestions } from '../../data/legal';
 import type { UserProfile } from '../../models/profile';
-import type { AnswerStatus, StopOutcome, StopRecord, Tri, TriField } from '../../models/stop_record';
-import { platform, type AppLifecycleState } from '../../platform/platform';
+import { Tri, type AnswerStatus, type StopOutcome, type StopRecord, type TriField } from '../../models/stop_record';
+import { platform, type AppLifecycleState, type Attribution } from '../../platform/platform';
 import { ComplaintBuilder } from '../../services/complaint_builder';
-import { EmailService, type SendResult } from '../../services/email_service';
+import { EmailService, mailEnvelope, type MailEnvelope, type SendResult } from '../../services/email_service';
 import { LocationService } from '../../services/location_service';
 import type { StopManifest } from '../../models/stop_manifest';
 import { ManifestService, type ManifestCheck } from '../../services/manifest_service';
@@ -84,6 +84,8 @@ export class SessionController extends ChangeNotifier {
    * one passes once its first segment is closed, hashed and signed. Undefined: nothing to show.
    */
   evidence: ManifestCheck | undefined;
+  /** The place text a geocoding service gave, with whose data it is. */
+  private servicePlace: { readonly text: string; readonly attribution: Attribution } | undefined;
 
   private readonly forwardRecorder = () => {
     // A segment the recorder stored on its own (the recording ended by itself) joins the record at once.
@@ -330,18 +332,40 @@ export class SessionController extends ChangeNotifier {
     if (this.record.place === '' && this.f('place').text === '') void this.locate();
   }
 
+  /** The user has not said yet whether the position may go to the geocoding service on the network. */
+  get asksGeocoding(): boolean {
+    return platform().location.remoteGeocoding && this.profile.geocoding === Tri.unknown;
+  }
+
+  /** The user's answer: it counts for this stop even when the profile cannot keep it. */
+  async setGeocoding(allowed: boolean): Promise<void> {
+    this.profile.geocoding = allowed ? Tri.yes : Tri.no;
+    try {
+      await Storage.instance.saveGeocoding(this.profile.geocoding);
+    } catch {
+      // Asked again at the next stop.
+    }
+  }
+
+  /** Whose data the place is, while the place field still holds what the service gave. */
+  get placeAttribution(): Attribution | undefined {
+    const given = this.servicePlace;
+    return given !== undefined && this.f('place').text === given.text ? given.attribution : undefined;
+  }
+
   /** Fills the position and the place; yields the message to show when no position could be had. */
   async locate(): Promise<string | undefined> {
     this.locating = true;
     this.notifyListeners();
-    const result = await LocationService.current();
+    const result = await LocationService.current({ remoteGeocoding: this.profile.geocoding === Tri.yes });
     this.locating = false;
     if (this.isDisposed) return result === undefined ? locateFailedMessage : undefined;
     if (result !== undefined) {
       this.record.lat = result.lat;
       this.record.lon = result.lon;
-      this.f('place').text =
-        result.address !== '' ? result.address : `${result.lat.toFixed(6)}, ${result.lon.toFixed(6)}`;
+      const text = result.address !== '' ? result.address : `${result.lat.toFixed(6)}, ${result.lon.toFixed(6)}`;
+      this.f('place').text = text;
+      this.servicePlace = result.attribution !== undefined ? { text, attribution: result.attribution } : undefined;
     }
     this.changed();
     return result === undefined ? locateFailedMessage : undefined;
@@ -389,6 +413,11 @@ export class SessionController extends ChangeNotifier {
     return [complaintPath, actPath];
   }
 
+  /** Who the complaint goes to now: the confirmation shows it and `send` uses it. */
+  get envelope(): MailEnvelope {
+    return mailEnvelope(this.profile, this.record.tccInvolved);
+  }
+
   /**
    * The documents written for a hand-off and the manifest signed with their checksums; yields the
    * documents followed by the manifest and its signature, and the manifest.
@@ -415,7 +444,7 @@ export class SessionController extends ChangeNotifier {
       const result = await EmailService.send(
         this.attachVideo ? [...files, ...(await Storage.instance.segmentPaths(this.record))] : files,
         this.complaint.text,
-        this.record.tccInvolved ? this.profile.tccRecipients : [],
+        this.record.tccInvolved,
         this.profile,
         password,
         ComplaintBuilder.subject(this.record),

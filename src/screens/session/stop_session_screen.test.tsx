@@ -10,7 +10,8 @@ import { appNavigation, NavigationHost, pushPage } from '../../widgets/navigatio
 import { OverlayHost } from '../../widgets/overlays';
 import { render, type Rendered } from '../../widgets/test_render';
 import type { SessionController } from './session_controller';
-import { complaintRecipients, sendConfirmationBody, StopSessionScreen, storageBannerText } from './stop_session_screen';
+import { mailEnvelope } from '../../services/email_service';
+import { sendConfirmationBody, StopSessionScreen, storageBannerText } from './stop_session_screen';
 
 // The questions and documents pages have tests of their own; here the documents pages are two buttons
 // for the screen's flows and a render counter that tells how often the screen itself redraws.
@@ -42,20 +43,13 @@ vi.mock('./documents_pages', () => ({
 vi.mock('./questions_page', () => ({ QuestionsPage: () => null }));
 
 describe('the send confirmation', () => {
-  const profile = (fields: ConstructorParameters<typeof UserProfile>[0]) => new UserProfile(fields);
-
-  it.each([
-    ['no address, TCC addresses ignored without TCC', { tccComplaintEmails: 't@x.ua' }, false, []],
-    ['the TCC addresses alone suffice for a TCC stop', { tccComplaintEmails: 't@x.ua' }, true, ['t@x.ua']],
-    [
-      'an address in both lists is listed once, first place kept',
-      { complaintEmails: 'a@x.ua, b@x.ua', tccComplaintEmails: 'b@x.ua; c@x.ua; a@x.ua' },
-      true,
-      ['a@x.ua', 'b@x.ua', 'c@x.ua'],
-    ],
-  ])('recipients: %s', (_, fields, tcc, expected) => {
-    expect(complaintRecipients(profile(fields), tcc)).toEqual(expected);
-  });
+  const body = (fields: ConstructorParameters<typeof UserProfile>[0], attach: boolean, recording: boolean) =>
+    sendConfirmationBody(
+      mailEnvelope(new UserProfile({ complaintEmails: 'a@x.ua, b@x.ua', ...fields }), false),
+      attach,
+      2,
+      recording,
+    );
 
   it.each([
     [
@@ -73,21 +67,29 @@ describe('the send confirmation', () => {
       'Отримувачі: a@x.ua, b@x.ua\nВкладення: заява, акт, відео (2)',
     ],
     [
-      'copy off, videos not attached; an address the mail service would refuse is still named',
+      'copy off, videos not attached',
       { sendCopyToSelf: false, email: 'me@x.ua' },
       false,
       false,
       'Отримувачі: a@x.ua, b@x.ua\nВкладення: заява, акт',
     ],
     [
-      'an own address without an at sign',
+      'an own address that is not one promises no copy and says so',
       { sendCopyToSelf: true, email: 'не адреса' },
       false,
       false,
-      'Отримувачі: a@x.ua, b@x.ua\nКопія: не адреса\nВкладення: заява, акт',
+      'Отримувачі: a@x.ua, b@x.ua\nПропущено, бо це не адреса: \u2068не адреса\u2069\nВкладення: заява, акт',
+    ],
+    [
+      'a hostile piece is named, isolated and without its override, never listed as a recipient',
+      { complaintEmails: 'a@x.ua javascript:alert(1)@x \u202Eau.x@b', sendCopyToSelf: false },
+      false,
+      false,
+      'Отримувачі: a@x.ua\nПропущено, бо це не адреса: \u2068javascript:alert(1)@x\u2069, \u2068au.x@b\u2069\n' +
+        'Вкладення: заява, акт',
     ],
   ])('body: %s', (_, fields, attach, recording, text) => {
-    expect(sendConfirmationBody(['a@x.ua', 'b@x.ua'], profile(fields), attach, 2, recording)).toBe(text);
+    expect(body(fields, attach, recording)).toBe(text);
   });
 });
 

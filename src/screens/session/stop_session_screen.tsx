@@ -3,7 +3,9 @@
 import { useEffect, useRef, useState } from 'react';
 import { formatDayMonthTime } from '../../foundation/dates';
 import { errorText } from '../../foundation/errors';
+import { isolated } from '../../foundation/plain_text';
 import type { UserProfile } from '../../models/profile';
+import type { MailEnvelope } from '../../services/email_service';
 import { StopOutcome, type StopRecord } from '../../models/stop_record';
 import { platform } from '../../platform/platform';
 import { palette } from '../../theme';
@@ -13,7 +15,7 @@ import { confirmDialog, showSnack } from '../../widgets/overlays';
 import { AppBottomBar, IconButton, InfoBanner, type BottomItem } from '../../widgets/ui';
 import { useNotifier } from '../../widgets/use_notifier';
 import { CameraPanel } from './camera_panel';
-import { ActPage, ComplaintPage } from './documents_pages';
+import { ActPage, ComplaintPage, saveVideos } from './documents_pages';
 import { FormPage, InspectorPage } from './form_pages';
 import { QuestionsPage } from './questions_page';
 import { SessionController, type DocumentName } from './session_controller';
@@ -34,27 +36,31 @@ const documentOnPage: readonly (DocumentName | undefined)[] = [undefined, undefi
 const firstFoldedPage = 2;
 
 export const sendSnackMs = 6000;
+/** Long enough to read the message and reach its button. */
+export const filesLeftOutSnackMs = 15000;
 /** The pages not in view are built this long after the recording started, or by `allPagesLatestMs` at the latest. */
 const pagesAfterStartMs = 500;
 const allPagesLatestMs = 3000;
 export const storageBannerText =
   'Бланк не вдається зберегти. Звільніть місце на телефоні — збереження повториться під час наступної зміни.';
 
-/** The complaint's recipients: the profile's, then for a TCC stop its TCC addresses; each once, first place kept. */
-export function complaintRecipients(profile: UserProfile, tccInvolved: boolean): string[] {
-  return [...new Set([...profile.recipients, ...(tccInvolved ? profile.tccRecipients : [])])];
+/** The line that names what was typed as an address but is not one; empty when there is none. */
+export function droppedLine(envelope: MailEnvelope): string {
+  return envelope.dropped.length === 0
+    ? ''
+    : `Пропущено, бо це не адреса: ${envelope.dropped.map(isolated).join(', ')}`;
 }
 
-/** The text of the send confirmation. */
+/** The text of the send confirmation: exactly the envelope that `send` then uses. */
 export function sendConfirmationBody(
-  recipients: readonly string[],
-  profile: UserProfile,
+  envelope: MailEnvelope,
   attachVideo: boolean,
   videoCount: number,
   recording: boolean,
 ): string {
-  let body = `Отримувачі: ${recipients.join(', ')}`;
-  if (profile.sendCopyToSelf && profile.email !== '') body += `\nКопія: ${profile.email}`;
+  let body = `Отримувачі: ${envelope.to.join(', ')}`;
+  if (envelope.cc.length > 0) body += `\nКопія: ${envelope.cc.join(', ')}`;
+  if (envelope.dropped.length > 0) body += `\n${droppedLine(envelope)}`;
   body += '\nВкладення: заява, акт';
   if (attachVideo) body += `, відео (${videoCount})`;
   if (recording) body += '\n\nЗапис буде зупинено.';
@@ -145,17 +151,19 @@ export function StopSessionScreen({
   };
 
   const _send = async (): Promise<void> => {
-    const recipients = complaintRecipients(c.profile, c.record.tccInvolved);
-    if (recipients.length === 0) {
+    const envelope = c.envelope;
+    if (envelope.to.length === 0) {
+      const dropped = droppedLine(envelope);
       await _confirm(
         'Немає адреси для скарги',
-        'Вкажіть email для скарг у профілі («Мої дані»). Бланк збережено — до нього можна повернутися з архіву.',
+        'Вкажіть email для скарг у профілі («Мої дані»). Бланк збережено — до нього можна повернутися з архіву.' +
+          (dropped === '' ? '' : `\n\n${dropped}`),
         'Зрозуміло',
         'Закрити',
       );
       return;
     }
-    const body = sendConfirmationBody(recipients, c.profile, c.attachVideo, c.record.videoPaths.length, c.isRecording);
+    const body = sendConfirmationBody(envelope, c.attachVideo, c.record.videoPaths.length, c.isRecording);
     if (!(await _confirm('Надіслати скаргу?', body, 'Надіслати'))) return;
     await _deliver(true);
   };
@@ -165,6 +173,12 @@ export function StopSessionScreen({
     try {
       const result = await c.send();
       if (!shown.current) return;
+      if (result.filesLeftOut === true) {
+        // Not a success to pass over: the letter lacks its files until the user adds them.
+        const save = { label: 'Зберегти відео на телефон', onClick: () => void saveVideos(c) };
+        showSnack(result.message, { tone: 'red', durationMs: filesLeftOutSnackMs, action: save });
+        return;
+      }
       const retry =
         result.retryOnTap === true && mayRetry
           ? { label: 'Повторити', onClick: () => void _deliver(false) }
