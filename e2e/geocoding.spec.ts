@@ -140,6 +140,13 @@ test('with a no nothing is sent, and the profile switch turns it on later', asyn
 
   const toggle = await geocodingSwitch(page);
   await expect(toggle).not.toBeChecked();
+  await expect(page.getByText('Координати надсилаються до OpenStreetMap, щоб підставити назву місця')).toBeVisible();
+  // The form opened before the answer keeps it when it saves an edit of its own.
+  await page.getByLabel('Телефон').fill('+380501234567');
+  await expect
+    .poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('profile_v1') ?? '{}').phone))
+    .toBe('+380501234567');
+  expect(await storedChoice(page)).toBe('no');
   expect(requests).toHaveLength(0);
   await toggle.click();
   await expect.poll(() => storedChoice(page)).toBe('yes');

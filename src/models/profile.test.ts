@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { UnreadableError } from '../foundation/json_fields';
-import { defaultAddressee, UserProfile } from './profile';
+import { countedForCompleteness, defaultAddressee, UserProfile } from './profile';
 import { Tri } from './stop_record';
 
 describe('UserProfile', () => {
@@ -47,7 +47,7 @@ describe('UserProfile', () => {
     const blank = new UserProfile({ fullName: '  ', address: '\t', email: ' ' });
     expect(blank.isFilled).toBe(false);
     expect(blank.completeness).toBe(0);
-    expect(new UserProfile({ fullName: 'І' }).completeness).toBeCloseTo(1 / 9, 12);
+    expect(new UserProfile({ fullName: 'І' }).completeness).toBeCloseTo(1 / countedForCompleteness.length, 12);
     const full = new UserProfile({
       fullName: 'І',
       birthDate: '1',

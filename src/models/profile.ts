@@ -1,134 +1,81 @@
 import { parseEmailList } from '../foundation/email_list';
-import { readBool, readEnum, readInteger, readString, requireObject, type JsonObject } from '../foundation/json_fields';
+import {
+  editorKeys,
+  flag,
+  integer,
+  keysWhere,
+  oneOf,
+  readShape,
+  storedClass,
+  text,
+  type EditorKey,
+  type ShapeFields,
+  type TextKey,
+} from '../foundation/json_shape';
 import { Tri } from './stop_record';
 
 export const defaultAddressee = 'Начальнику Департаменту патрульної поліції\nНаціональної поліції України';
 /** A large public mail service whose submission host takes implicit TLS on 465. */
 export const defaultSmtpHost = 'smtp.gmail.com';
 
-const textKeys = [
-  'fullName',
-  'fullNameGenitive',
-  'birthDate',
-  'passport',
-  'taxId',
-  'address',
-  'phone',
-  'email',
-  'driverLicense',
-  'carModel',
-  'carPlate',
-  'addressee',
-  'complaintEmails',
-  'tccComplaintEmails',
-  'dutyPhone',
-  'dutyPhoneLabel',
-] as const;
-
-const countedForCompleteness = [
-  'fullName',
-  'birthDate',
-  'passport',
-  'address',
-  'phone',
-  'email',
-  'carModel',
-  'carPlate',
-  'complaintEmails',
-] as const;
-
-export type UserProfileFields = {
-  [K in (typeof textKeys)[number]]: string;
-} & {
-  sendCopyToSelf: boolean;
-  useSmtp: boolean;
-  smtpHost: string;
-  smtpPort: number;
-  smtpSsl: boolean;
-  smtpUser: string;
-  geocoding: Tri;
-};
-
-export class UserProfile implements UserProfileFields {
-  fullName = '';
-  fullNameGenitive = '';
-  birthDate = '';
-  passport = '';
-  taxId = '';
-  address = '';
-  phone = '';
-  email = '';
-  driverLicense = '';
-  carModel = '';
-  carPlate = '';
-  addressee = defaultAddressee;
-  complaintEmails = '';
-  tccComplaintEmails = '';
-  dutyPhone = '';
-  dutyPhoneLabel = '';
-  sendCopyToSelf = true;
-  useSmtp = false;
-  smtpHost = defaultSmtpHost;
-  smtpPort = 465;
-  smtpSsl = true;
-  smtpUser = '';
+/**
+ * The stored profile, in file order: a new field is one line here (and a label on the profile screen
+ * when the form edits it). `counted` fields make up how complete the profile is.
+ */
+export const profileShape = {
+  fullName: text('', { counted: true }),
+  fullNameGenitive: text(),
+  birthDate: text('', { counted: true }),
+  passport: text('', { counted: true }),
+  taxId: text(),
+  address: text('', { counted: true }),
+  phone: text('', { counted: true }),
+  email: text('', { counted: true }),
+  driverLicense: text(),
+  carModel: text('', { counted: true }),
+  carPlate: text('', { counted: true }),
+  addressee: text(defaultAddressee),
+  complaintEmails: text('', { counted: true }),
+  tccComplaintEmails: text(),
+  dutyPhone: text(),
+  dutyPhoneLabel: text(),
+  sendCopyToSelf: flag(true),
+  useSmtp: flag(false),
+  smtpHost: text(defaultSmtpHost),
+  smtpPort: integer(465, { editor: true }),
+  smtpSsl: flag(true),
+  smtpUser: text(),
   /** May the position go to a geocoding service on the network: unknown until the user answered. */
-  geocoding: Tri = Tri.unknown;
+  geocoding: oneOf(Tri, Tri.unknown),
+} as const;
 
+export type UserProfileFields = ShapeFields<typeof profileShape>;
+
+/** The fields the profile form edits as typed text, in file order. */
+export type ProfileEditorKey = EditorKey<typeof profileShape>;
+export const profileEditorKeys: readonly ProfileEditorKey[] = editorKeys(profileShape);
+
+/** The fields counted in how complete the profile is. */
+export const countedForCompleteness = keysWhere<typeof profileShape, TextKey<typeof profileShape>>(
+  profileShape,
+  (k) => 'counted' in k && k.counted,
+);
+
+export class UserProfile extends storedClass(profileShape) {
   constructor(fields: Partial<UserProfileFields> = {}) {
-    Object.assign(this, fields);
-  }
-
-  /** The JSON object in key order; written compactly by JSON.stringify. */
-  toJson(): JsonObject {
-    return {
-      fullName: this.fullName,
-      fullNameGenitive: this.fullNameGenitive,
-      birthDate: this.birthDate,
-      passport: this.passport,
-      taxId: this.taxId,
-      address: this.address,
-      phone: this.phone,
-      email: this.email,
-      driverLicense: this.driverLicense,
-      carModel: this.carModel,
-      carPlate: this.carPlate,
-      addressee: this.addressee,
-      complaintEmails: this.complaintEmails,
-      tccComplaintEmails: this.tccComplaintEmails,
-      dutyPhone: this.dutyPhone,
-      dutyPhoneLabel: this.dutyPhoneLabel,
-      sendCopyToSelf: this.sendCopyToSelf,
-      useSmtp: this.useSmtp,
-      smtpHost: this.smtpHost,
-      smtpPort: this.smtpPort,
-      smtpSsl: this.smtpSsl,
-      smtpUser: this.smtpUser,
-      geocoding: this.geocoding,
-    };
+    super(fields);
   }
 
   /** Throws when a value has the wrong JSON type; missing keys and nulls take the defaults. */
   static fromJson(value: unknown): UserProfile {
-    const o = requireObject(value, 'профіль');
-    const d = new UserProfile();
-    const fields: Partial<UserProfileFields> = {};
-    for (const k of textKeys) fields[k] = readString(o, k, d[k]);
-    fields.sendCopyToSelf = readBool(o, 'sendCopyToSelf', d.sendCopyToSelf);
-    fields.useSmtp = readBool(o, 'useSmtp', d.useSmtp);
-    fields.smtpHost = readString(o, 'smtpHost', d.smtpHost);
-    fields.smtpPort = readInteger(o, 'smtpPort', d.smtpPort);
-    fields.smtpSsl = readBool(o, 'smtpSsl', d.smtpSsl);
-    fields.smtpUser = readString(o, 'smtpUser', d.smtpUser);
-    fields.geocoding = readEnum(o, 'geocoding', Object.values(Tri), d.geocoding);
-    return new UserProfile(fields);
+    return new UserProfile(readShape(profileShape, value, 'профіль'));
   }
 
   copy(): UserProfile {
     return UserProfile.fromJson(JSON.parse(JSON.stringify(this.toJson())));
   }
 
-  /** Share of the nine main fields that are filled, 0 to 1. */
+  /** Share of the counted fields that are filled, 0 to 1. */
   get completeness(): number {
     const filled = countedForCompleteness.filter((k) => this[k].trim() !== '').length;
     return filled / countedForCompleteness.length;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { AnswerStatus, QuestionAnswer, StopOutcome, StopRecord, Tri, Witness } from './stop_record';
+import { AnswerStatus, QuestionAnswer, recordShape, StopOutcome, StopRecord, Tri, Witness } from './stop_record';
 import { UnreadableError } from '../foundation/json_fields';
 import { UserProfile } from './profile';
 
@@ -40,7 +40,7 @@ describe('StopRecord JSON', () => {
       'lon',
       'driverName',
     ]);
-    expect(Object.keys(json)).toHaveLength(47);
+    expect(Object.keys(json)).toEqual(Object.keys(recordShape));
     expect(Object.keys(json).slice(-2)).toEqual(['videoPaths', 'videosExported']);
     expect([json['endedAt'], json['lat'], json['lon']]).toEqual([null, null, null]);
     const text = JSON.stringify(json);

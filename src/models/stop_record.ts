@@ -1,218 +1,152 @@
-import { parseLocalIso, toLocalIso } from '../foundation/dates';
 import {
-  readArray,
-  readBool,
-  readEnum,
-  readNumber,
-  readString,
-  readStringArray,
-  requireObject,
-  UnreadableError,
-  type JsonObject,
-} from '../foundation/json_fields';
+  editorKeys,
+  flag,
+  givenDate,
+  givenText,
+  objectList,
+  objectMap,
+  oneOf,
+  optionalDate,
+  optionalReal,
+  readShape,
+  storedClass,
+  text,
+  textKeys,
+  textList,
+  textSet,
+  type EditorKey,
+  type ShapeFields,
+  type ShapeInit,
+  type TextKey,
+} from '../foundation/json_shape';
 import type { UserProfile } from './profile';
 import { nthRecordId } from './stop_files';
 
 export const Tri = { unknown: 'unknown', yes: 'yes', no: 'no' } as const;
 export type Tri = (typeof Tri)[keyof typeof Tri];
-const triMembers = Object.values(Tri);
 
 export const StopOutcome = { undecided: 'undecided', resolved: 'resolved', notResolved: 'notResolved' } as const;
 export type StopOutcome = (typeof StopOutcome)[keyof typeof StopOutcome];
-const outcomeMembers = Object.values(StopOutcome);
 
 export const AnswerStatus = { notAsked: 'notAsked', answered: 'answered', refused: 'refused' } as const;
 export type AnswerStatus = (typeof AnswerStatus)[keyof typeof AnswerStatus];
-const answerStatusMembers = Object.values(AnswerStatus);
 
-export class Witness {
-  name: string;
-  phone: string;
-  address: string;
+/** A witness as stored, in file order. */
+const witnessShape = {
+  name: text(),
+  phone: text(),
+  address: text(),
+} as const;
 
-  constructor(fields: { name?: string; phone?: string; address?: string } = {}) {
-    this.name = fields.name ?? '';
-    this.phone = fields.phone ?? '';
-    this.address = fields.address ?? '';
+/** A witness's text fields, in file order. */
+export const witnessTextKeys: readonly WitnessTextKey[] = textKeys(witnessShape);
+export type WitnessTextKey = TextKey<typeof witnessShape>;
+
+export class Witness extends storedClass(witnessShape) {
+  constructor(fields: Partial<ShapeFields<typeof witnessShape>> = {}) {
+    super(fields);
   }
 
   get isEmpty(): boolean {
     return this.name.trim() === '' && this.phone.trim() === '' && this.address.trim() === '';
   }
 
-  toJson(): JsonObject {
-    return { name: this.name, phone: this.phone, address: this.address };
-  }
-
   static fromJson(value: unknown): Witness {
-    const o = requireObject(value, 'свідок');
-    return new Witness({
-      name: readString(o, 'name'),
-      phone: readString(o, 'phone'),
-      address: readString(o, 'address'),
-    });
+    return new Witness(readShape(witnessShape, value, 'свідок'));
   }
 }
 
-export class QuestionAnswer {
-  status: AnswerStatus;
-  text: string;
+/** An answer to a question as stored, in file order. */
+const answerShape = {
+  status: oneOf(AnswerStatus, AnswerStatus.notAsked),
+  text: text(),
+} as const;
 
+export class QuestionAnswer extends storedClass(answerShape) {
   constructor(status: AnswerStatus = AnswerStatus.notAsked, text = '') {
-    this.status = status;
-    this.text = text;
-  }
-
-  toJson(): JsonObject {
-    return { status: this.status, text: this.text };
+    super({ status, text });
   }
 
   static fromJson(value: unknown): QuestionAnswer {
-    const o = requireObject(value, 'відповідь');
-    return new QuestionAnswer(readEnum(o, 'status', answerStatusMembers, AnswerStatus.notAsked), readString(o, 'text'));
+    const { status, text } = readShape(answerShape, value, 'відповідь');
+    return new QuestionAnswer(status, text);
   }
 }
 
-/** The names of the five yes/no/unknown facts of a record. */
-export type TriField = 'bodycamOn' | 'beaconsOn' | 'summonsHanded' | 'deliveredToTcc' | 'detentionProtocol';
+/**
+ * The record file, in file order: a new field is one line here. Text fields the form does not edit
+ * as typed text say `editor: false`.
+ */
+export const recordShape = {
+  id: givenText(),
+  startedAt: givenDate(),
+  endedAt: optionalDate(),
+  place: text(),
+  direction: text(),
+  lat: optionalReal(),
+  lon: optionalReal(),
+  driverName: text(),
+  driverNameGenitive: text(),
+  driverBirthDate: text(),
+  driverPassport: text(),
+  driverTaxId: text(),
+  driverAddress: text(),
+  driverPhone: text(),
+  driverEmail: text(),
+  driverLicense: text(),
+  carModel: text(),
+  carPlate: text(),
+  inspectorName: text(),
+  inspectorRank: text(),
+  inspectorBadge: text(),
+  inspectorUnit: text(),
+  patrolCarNumber: text(),
+  otherOfficers: text(),
+  bodycamOn: oneOf(Tri, Tri.unknown),
+  beaconsOn: oneOf(Tri, Tri.unknown),
+  tccInvolved: flag(false),
+  tccPeople: text(),
+  tccVehicle: text(),
+  summonsHanded: oneOf(Tri, Tri.unknown),
+  deliveredToTcc: oneOf(Tri, Tri.unknown),
+  detentionProtocol: oneOf(Tri, Tri.unknown),
+  groundId: text('', { editor: false }),
+  answers: objectMap((v) => QuestionAnswer.fromJson(v)),
+  circumstances: text(),
+  witnesses: objectList((v) => Witness.fromJson(v)),
+  specialNotes: text(),
+  officerRefusedToSign: flag(false),
+  violations: textSet(),
+  complaintText: text('', { editor: false }),
+  complaintEdited: flag(false),
+  actText: text('', { editor: false }),
+  actEdited: flag(false),
+  outcome: oneOf(StopOutcome, StopOutcome.undecided),
+  complaintSent: flag(false),
+  videoPaths: textList(),
+  /** The videos have left the browser at least once: downloaded, shared, zipped or sent. */
+  videosExported: flag(false),
+} as const;
 
 /** Every field a record has, in file order; the constructor takes any of them by name. */
-export interface StopRecordFields {
-  id: string;
-  startedAt: Date;
-  endedAt: Date | undefined;
-  place: string;
-  direction: string;
-  lat: number | undefined;
-  lon: number | undefined;
-  driverName: string;
-  driverNameGenitive: string;
-  driverBirthDate: string;
-  driverPassport: string;
-  driverTaxId: string;
-  driverAddress: string;
-  driverPhone: string;
-  driverEmail: string;
-  driverLicense: string;
-  carModel: string;
-  carPlate: string;
-  inspectorName: string;
-  inspectorRank: string;
-  inspectorBadge: string;
-  inspectorUnit: string;
-  patrolCarNumber: string;
-  otherOfficers: string;
-  bodycamOn: Tri;
-  beaconsOn: Tri;
-  tccInvolved: boolean;
-  tccPeople: string;
-  tccVehicle: string;
-  summonsHanded: Tri;
-  deliveredToTcc: Tri;
-  detentionProtocol: Tri;
-  groundId: string;
-  answers: Map<string, QuestionAnswer>;
-  circumstances: string;
-  witnesses: Witness[];
-  specialNotes: string;
-  officerRefusedToSign: boolean;
-  violations: Set<string>;
-  complaintText: string;
-  complaintEdited: boolean;
-  actText: string;
-  actEdited: boolean;
-  outcome: StopOutcome;
-  complaintSent: boolean;
-  videoPaths: string[];
-  /** The videos have left the browser at least once: downloaded, shared, zipped or sent. */
-  videosExported: boolean;
-}
+export type StopRecordFields = ShapeFields<typeof recordShape>;
+
+/** The names of the yes/no/unknown facts of a record. */
+export type TriField = {
+  [K in keyof StopRecordFields]: StopRecordFields[K] extends Tri ? K : never;
+}[keyof StopRecordFields];
 
 /** Text fields of a record, in file order (all of them default to ""). */
-export const recordTextKeys = [
-  'place',
-  'direction',
-  'driverName',
-  'driverNameGenitive',
-  'driverBirthDate',
-  'driverPassport',
-  'driverTaxId',
-  'driverAddress',
-  'driverPhone',
-  'driverEmail',
-  'driverLicense',
-  'carModel',
-  'carPlate',
-  'inspectorName',
-  'inspectorRank',
-  'inspectorBadge',
-  'inspectorUnit',
-  'patrolCarNumber',
-  'otherOfficers',
-  'tccPeople',
-  'tccVehicle',
-  'groundId',
-  'circumstances',
-  'specialNotes',
-  'complaintText',
-  'actText',
-] as const satisfies readonly (keyof StopRecordFields)[];
+export const recordTextKeys: readonly TextKey<typeof recordShape>[] = textKeys(recordShape);
+export type RecordTextKey = TextKey<typeof recordShape>;
 
-export type RecordTextKey = (typeof recordTextKeys)[number];
+/** Text fields the stop form edits as typed text, in file order. */
+export const recordEditorKeys: readonly EditorKey<typeof recordShape>[] = editorKeys(recordShape);
+export type RecordEditorKey = EditorKey<typeof recordShape>;
 
-export class StopRecord implements StopRecordFields {
-  id: string;
-  startedAt: Date;
-  endedAt: Date | undefined = undefined;
-  place = '';
-  direction = '';
-  lat: number | undefined = undefined;
-  lon: number | undefined = undefined;
-  driverName = '';
-  driverNameGenitive = '';
-  driverBirthDate = '';
-  driverPassport = '';
-  driverTaxId = '';
-  driverAddress = '';
-  driverPhone = '';
-  driverEmail = '';
-  driverLicense = '';
-  carModel = '';
-  carPlate = '';
-  inspectorName = '';
-  inspectorRank = '';
-  inspectorBadge = '';
-  inspectorUnit = '';
-  patrolCarNumber = '';
-  otherOfficers = '';
-  bodycamOn: Tri = Tri.unknown;
-  beaconsOn: Tri = Tri.unknown;
-  tccInvolved = false;
-  tccPeople = '';
-  tccVehicle = '';
-  summonsHanded: Tri = Tri.unknown;
-  deliveredToTcc: Tri = Tri.unknown;
-  detentionProtocol: Tri = Tri.unknown;
-  groundId = '';
-  answers = new Map<string, QuestionAnswer>();
-  circumstances = '';
-  witnesses: Witness[] = [];
-  specialNotes = '';
-  officerRefusedToSign = false;
-  violations = new Set<string>();
-  complaintText = '';
-  complaintEdited = false;
-  actText = '';
-  actEdited = false;
-  outcome: StopOutcome = StopOutcome.undecided;
-  complaintSent = false;
-  videoPaths: string[] = [];
-  videosExported = false;
-
-  constructor(fields: Pick<StopRecordFields, 'id' | 'startedAt'> & Partial<StopRecordFields>) {
-    this.id = fields.id;
-    this.startedAt = fields.startedAt;
-    Object.assign(this, fields);
+export class StopRecord extends storedClass(recordShape) {
+  constructor(fields: ShapeInit<typeof recordShape>) {
+    super(fields);
     // The form always edits two witnesses.
     while (this.witnesses.length < 2) this.witnesses.push(new Witness());
   }
@@ -227,95 +161,9 @@ export class StopRecord implements StopRecordFields {
     return a;
   }
 
-  toJson(): JsonObject {
-    const answers: JsonObject = {};
-    for (const [id, a] of this.answers) answers[id] = a.toJson();
-    return {
-      id: this.id,
-      startedAt: toLocalIso(this.startedAt),
-      endedAt: this.endedAt === undefined ? null : toLocalIso(this.endedAt),
-      place: this.place,
-      direction: this.direction,
-      lat: this.lat ?? null,
-      lon: this.lon ?? null,
-      driverName: this.driverName,
-      driverNameGenitive: this.driverNameGenitive,
-      driverBirthDate: this.driverBirthDate,
-      driverPassport: this.driverPassport,
-      driverTaxId: this.driverTaxId,
-      driverAddress: this.driverAddress,
-      driverPhone: this.driverPhone,
-      driverEmail: this.driverEmail,
-      driverLicense: this.driverLicense,
-      carModel: this.carModel,
-      carPlate: this.carPlate,
-      inspectorName: this.inspectorName,
-      inspectorRank: this.inspectorRank,
-      inspectorBadge: this.inspectorBadge,
-      inspectorUnit: this.inspectorUnit,
-      patrolCarNumber: this.patrolCarNumber,
-      otherOfficers: this.otherOfficers,
-      bodycamOn: this.bodycamOn,
-      beaconsOn: this.beaconsOn,
-      tccInvolved: this.tccInvolved,
-      tccPeople: this.tccPeople,
-      tccVehicle: this.tccVehicle,
-      summonsHanded: this.summonsHanded,
-      deliveredToTcc: this.deliveredToTcc,
-      detentionProtocol: this.detentionProtocol,
-      groundId: this.groundId,
-      answers,
-      circumstances: this.circumstances,
-      witnesses: this.witnesses.map((w) => w.toJson()),
-      specialNotes: this.specialNotes,
-      officerRefusedToSign: this.officerRefusedToSign,
-      violations: [...this.violations],
-      complaintText: this.complaintText,
-      complaintEdited: this.complaintEdited,
-      actText: this.actText,
-      actEdited: this.actEdited,
-      outcome: this.outcome,
-      complaintSent: this.complaintSent,
-      videoPaths: [...this.videoPaths],
-      videosExported: this.videosExported,
-    };
-  }
-
   /** Builds a record from its file object; throws UnreadableError when the file cannot be a record. */
   static fromJson(value: unknown): StopRecord {
-    const o = requireObject(value, 'запис');
-    const id = o['id'];
-    if (typeof id !== 'string') throw new UnreadableError('id: немає');
-    const startedAt = readDate(o, 'startedAt');
-    if (startedAt === undefined) throw new UnreadableError('startedAt: немає');
-
-    const fields: Pick<StopRecordFields, 'id' | 'startedAt'> & Partial<StopRecordFields> = { id, startedAt };
-    for (const k of recordTextKeys) fields[k] = readString(o, k);
-    fields.endedAt = readDate(o, 'endedAt');
-    fields.lat = readNumber(o, 'lat');
-    fields.lon = readNumber(o, 'lon');
-    for (const k of ['bodycamOn', 'beaconsOn', 'summonsHanded', 'deliveredToTcc', 'detentionProtocol'] as const) {
-      fields[k] = readEnum(o, k, triMembers, Tri.unknown);
-    }
-    fields.tccInvolved = readBool(o, 'tccInvolved', false);
-    fields.officerRefusedToSign = readBool(o, 'officerRefusedToSign', false);
-    fields.complaintEdited = readBool(o, 'complaintEdited', false);
-    fields.actEdited = readBool(o, 'actEdited', false);
-    fields.complaintSent = readBool(o, 'complaintSent', false);
-    fields.videosExported = readBool(o, 'videosExported', false);
-    fields.outcome = readEnum(o, 'outcome', outcomeMembers, StopOutcome.undecided);
-
-    const answersValue = o['answers'];
-    const answers = new Map<string, QuestionAnswer>();
-    if (answersValue !== undefined && answersValue !== null) {
-      for (const [qid, a] of Object.entries(requireObject(answersValue, 'answers')))
-        answers.set(qid, QuestionAnswer.fromJson(a));
-    }
-    fields.answers = answers;
-    fields.witnesses = (readArray(o, 'witnesses') ?? []).map((w) => Witness.fromJson(w));
-    fields.violations = new Set(readStringArray(o, 'violations'));
-    fields.videoPaths = readStringArray(o, 'videoPaths');
-    return new StopRecord(fields);
+    return new StopRecord(readShape(recordShape, value, 'запис'));
   }
 
   /**
@@ -340,13 +188,4 @@ export class StopRecord implements StopRecordFields {
       tccInvolved,
     });
   }
-}
-
-function readDate(o: JsonObject, key: string): Date | undefined {
-  const v = o[key];
-  if (v === undefined || v === null) return undefined;
-  if (typeof v !== 'string') throw new UnreadableError(`${key}: очікувалась дата`);
-  const d = parseLocalIso(v);
-  if (d === undefined) throw new UnreadableError(`${key}: недійсна дата`);
-  return d;
 }

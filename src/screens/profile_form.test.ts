@@ -1,6 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { defaultAddressee, UserProfile } from '../models/profile';
-import { applyEditors, completenessView, editorText, profileTextKeys, type ProfileTextKey } from './profile_form';
+import { textKeys } from '../foundation/json_shape';
+import { defaultAddressee, profileShape, UserProfile } from '../models/profile';
+import {
+  applyEditors,
+  completenessView,
+  editorText,
+  profileLabels,
+  profileTextKeys,
+  type ProfileTextKey,
+} from './profile_form';
 
 /** Applies the texts of a form that holds `profile`'s values except for the typed ones. */
 function applyTyped(profile: UserProfile, typed: Partial<Record<ProfileTextKey, string>>): UserProfile {
@@ -46,7 +54,14 @@ describe('copying the form into the profile', () => {
     expect(editorText(profile, 'smtpPort')).toBe('465');
     expect(editorText(profile, 'dutyPhone')).toBe('+380561234567');
     expect(editorText(profile, 'addressee')).toBe(defaultAddressee);
-    expect(profileTextKeys).toHaveLength(19);
+  });
+
+  it('has an editor with a label for every text field and the port, and none for switches and choices', () => {
+    const typed = Object.keys(profileShape).filter(
+      (k) => k === 'smtpPort' || (textKeys(profileShape) as string[]).includes(k),
+    );
+    expect(profileTextKeys).toEqual(typed);
+    expect(Object.keys(profileLabels)).toEqual(profileTextKeys);
   });
 });
 

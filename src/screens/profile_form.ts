@@ -1,7 +1,7 @@
 // What the profile screen edits, apart from how it looks: labels, presets and the form → profile rule.
-import { defaultAddressee, type UserProfile } from '../models/profile';
+import { defaultAddressee, profileEditorKeys, type ProfileEditorKey, type UserProfile } from '../models/profile';
 
-/** The edited keys with their labels, in the order the editors are created. */
+/** The label of every field the form edits as typed text; a field without one fails the type check. */
 export const profileLabels = {
   fullName: "Прізвище, ім'я, по батькові",
   fullNameGenitive: 'ПІБ у родовому відмінку («від кого»)',
@@ -22,11 +22,12 @@ export const profileLabels = {
   smtpHost: 'SMTP-сервер',
   smtpPort: 'SMTP-порт',
   smtpUser: 'SMTP-логін (email відправника)',
-} as const;
+} as const satisfies Record<ProfileEditorKey, string>;
 
-export type ProfileTextKey = keyof typeof profileLabels;
+export type ProfileTextKey = ProfileEditorKey;
 
-export const profileTextKeys = Object.keys(profileLabels) as ProfileTextKey[];
+/** The edited keys, in the order the editors are created. */
+export const profileTextKeys = profileEditorKeys;
 
 export interface AddresseePreset {
   readonly label: string;

@@ -115,6 +115,15 @@ describe('asking the service', () => {
     });
   });
 
+  it.each<[string, unknown, string]>([
+    ['a city address', cityAddress, 'Київ, вулиця Хрещатик, 22'],
+    ['a village without a road', villageWithoutRoad, 'Гнідин'],
+    ['a road without a house number', roadWithoutNumber, 'Бориспіль, Київський шлях'],
+  ])('names the place of %s as it answers it', async (_, answer, text) => {
+    route = json(answer);
+    expect(placeText((await geocoder()(50.45, 30.52, uk))[0])).toBe(text);
+  });
+
   it('finds no place where the service says it cannot', async () => {
     route = json(unableToGeocode);
     expect(await geocoder()(0, -30, uk)).toEqual([]);

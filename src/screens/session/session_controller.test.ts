@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installTempPlatform, type TempPlatform } from '../../platform/node/temp_platform';
 import { backCamera } from '../../platform/fake/camera';
 import { installPlatform, type FileSystem } from '../../platform/platform';
-import { AnswerStatus, StopRecord, Tri } from '../../models/stop_record';
+import { AnswerStatus, recordEditorKeys, recordTextKeys, StopRecord, Tri } from '../../models/stop_record';
 import { UserProfile } from '../../models/profile';
 import { ComplaintBuilder } from '../../services/complaint_builder';
 import { EmailService } from '../../services/email_service';
@@ -63,6 +63,28 @@ afterEach(async () => {
   await Storage.instance.idle();
   vi.useRealTimers();
   await p.cleanup();
+});
+
+describe('the form’s fields', () => {
+  it('binds every typed text field of the record and of the first two witnesses, each to its own place', async () => {
+    const c = open();
+    expect([...c.fields.keys()]).toEqual(bindingKeys);
+    expect(bindingKeys).toEqual([
+      ...recordEditorKeys,
+      ...['w0name', 'w0phone', 'w0address', 'w1name', 'w1phone', 'w1address'],
+    ]);
+    // The chosen ground and the two documents have editors of their own.
+    const bound = new Set<string>(c.fields.keys());
+    expect(recordTextKeys.filter((k) => !bound.has(k))).toEqual(['groundId', 'complaintText', 'actText']);
+    for (const [key, field] of c.fields) field.text = `«${key}»`;
+    await c.saveNow();
+    const stored = await storedRecord();
+    for (const key of recordEditorKeys) expect(stored[key], key).toBe(`«${key}»`);
+    expect(stored.witnesses.map((w) => [w.name, w.phone, w.address])).toEqual([
+      ['«w0name»', '«w0phone»', '«w0address»'],
+      ['«w1name»', '«w1phone»', '«w1address»'],
+    ]);
+  });
 });
 
 describe('autosave', () => {

@@ -3,7 +3,17 @@ import { ChangeNotifier } from '../../foundation/change_notifier';
 import { TextController } from '../../foundation/text_controller';
 import { allQuestions } from '../../data/legal';
 import type { UserProfile } from '../../models/profile';
-import { Tri, type AnswerStatus, type StopOutcome, type StopRecord, type TriField } from '../../models/stop_record';
+import {
+  recordEditorKeys,
+  Tri,
+  witnessTextKeys,
+  type AnswerStatus,
+  type RecordEditorKey,
+  type StopOutcome,
+  type StopRecord,
+  type TriField,
+  type WitnessTextKey,
+} from '../../models/stop_record';
 import { platform, type AppLifecycleState, type Attribution } from '../../platform/platform';
 import { ComplaintBuilder } from '../../services/complaint_builder';
 import { EmailService, mailEnvelope, type MailEnvelope, type SendResult } from '../../services/email_service';
@@ -13,38 +23,17 @@ import { ManifestService, type ManifestCheck } from '../../services/manifest_ser
 import { RecorderService } from '../../services/recorder_service';
 import { Storage } from '../../services/storage';
 
-/** Record text fields that the form edits directly, in form order. */
-const recordBindings = [
-  'place',
-  'direction',
-  'driverName',
-  'driverNameGenitive',
-  'driverBirthDate',
-  'driverPassport',
-  'driverTaxId',
-  'driverAddress',
-  'driverPhone',
-  'driverEmail',
-  'driverLicense',
-  'carModel',
-  'carPlate',
-  'inspectorName',
-  'inspectorRank',
-  'inspectorBadge',
-  'inspectorUnit',
-  'patrolCarNumber',
-  'otherOfficers',
-  'circumstances',
-  'specialNotes',
-  'tccPeople',
-  'tccVehicle',
-] as const;
+/** The first two witnesses, which the form edits: `w0name`, `w0phone`… */
+const editedWitnesses = [0, 1] as const;
+type WitnessBinding = `w${(typeof editedWitnesses)[number]}${WitnessTextKey}`;
 
-/** The first two witnesses, which the form edits. */
-const witnessBindings = ['w0name', 'w0phone', 'w0address', 'w1name', 'w1phone', 'w1address'] as const;
+export type BindingKey = RecordEditorKey | WitnessBinding;
 
-export const bindingKeys = [...recordBindings, ...witnessBindings] as const;
-export type BindingKey = (typeof bindingKeys)[number];
+/** Every field the form binds, in file order. */
+export const bindingKeys: readonly BindingKey[] = [
+  ...recordEditorKeys,
+  ...editedWitnesses.flatMap((i) => witnessTextKeys.map((k): WitnessBinding => `w${i}${k}`)),
+];
 
 type Accessor = readonly [read: () => string, write: (value: string) => void];
 
@@ -122,14 +111,13 @@ export class SessionController extends ChangeNotifier {
 
   private static bindings(record: StopRecord): Map<BindingKey, Accessor> {
     const map = new Map<BindingKey, Accessor>();
-    for (const key of recordBindings) {
-      map.set(key, [() => record[key], (v) => (record[key] = v)]);
-    }
-    for (const key of witnessBindings) {
-      const index = Number(key[1]);
-      const field = key.slice(2) as 'name' | 'phone' | 'address';
-      // The record always holds at least two witnesses.
-      map.set(key, [() => record.witnesses[index]![field], (v) => (record.witnesses[index]![field] = v)]);
+    for (const key of recordEditorKeys) map.set(key, [() => record[key], (v) => (record[key] = v)]);
+    for (const index of editedWitnesses) {
+      for (const field of witnessTextKeys) {
+        // The record always holds at least two witnesses.
+        const witness = () => record.witnesses[index]!;
+        map.set(`w${index}${field}`, [() => witness()[field], (v) => (witness()[field] = v)]);
+      }
     }
     return map;
   }

@@ -1,0 +1,239 @@
+// A stored shape declared once: for each field its name, its kind and default, and how it is read from an
+// older or damaged file. The type, a new object's values, reading and writing all come from the declaration,
+// in its order, which is the order of the keys in the file.
+import { parseLocalIso, toLocalIso } from './dates';
+import {
+  readArray,
+  readBool,
+  readEnum,
+  readInteger,
+  readNumber,
+  readString,
+  readStringArray,
+  requireObject,
+  UnreadableError,
+  type JsonObject,
+} from './json_fields';
+
+export interface FieldKind<T> {
+  /** The value of a new object; undefined for a field that every object is given and every file holds. */
+  readonly fresh: (() => T) | undefined;
+  /** The value in a file: a missing key or null gives the default; a wrong JSON type throws UnreadableError. */
+  read(o: JsonObject, key: string): T;
+  /** The JSON value written for it. */
+  write(value: T): unknown;
+}
+
+/** A text field; `editor: false` for one the form does not edit as typed text. */
+export interface TextKind<E extends boolean> extends FieldKind<string> {
+  readonly text: true;
+  readonly editor: E;
+  /** Counted in how complete the object is. */
+  readonly counted: boolean;
+}
+
+export type Shape = Readonly<Record<string, FieldKind<unknown>>>;
+
+type ValueOf<K> = K extends FieldKind<infer T> ? T : never;
+
+/** The fields of a shape, as its objects hold them. */
+export type ShapeFields<S extends Shape> = { -readonly [K in keyof S]: ValueOf<S[K]> };
+
+type GivenKey<S extends Shape> = { [K in keyof S]: S[K] extends { fresh: undefined } ? K : never }[keyof S];
+
+/** What a new object is made from: the fields without a default, and any others. */
+export type ShapeInit<S extends Shape> = Pick<ShapeFields<S>, GivenKey<S>> & Partial<ShapeFields<S>>;
+
+/** The keys of the text fields that the form edits as typed text. */
+export type EditorKey<S extends Shape> = { [K in keyof S]: S[K] extends { editor: true } ? K : never }[keyof S] &
+  string;
+
+/** The keys of the text fields. */
+export type TextKey<S extends Shape> = { [K in keyof S]: S[K] extends { text: true } ? K : never }[keyof S] & string;
+
+// ---------------------------------------------------------------- kinds
+
+export function text<const E extends boolean = true>(
+  fallback = '',
+  options: { readonly editor?: E; readonly counted?: boolean } = {},
+): TextKind<E> & { fresh: () => string } {
+  return {
+    fresh: () => fallback,
+    read: (o, key) => readString(o, key, fallback),
+    write: (v) => v,
+    text: true,
+    editor: (options.editor ?? true) as E,
+    counted: options.counted ?? false,
+  };
+}
+
+/** A text every file holds, as the record's id: missing or of another type, the file is unreadable. */
+export function givenText(): FieldKind<string> & { fresh: undefined } {
+  return {
+    fresh: undefined,
+    read: (o, key) => {
+      const v = o[key];
+      if (typeof v !== 'string') throw new UnreadableError(`${key}: немає`);
+      return v;
+    },
+    write: (v) => v,
+  };
+}
+
+export function flag(fallback: boolean): FieldKind<boolean> & { fresh: () => boolean } {
+  return { fresh: () => fallback, read: (o, key) => readBool(o, key, fallback), write: (v) => v };
+}
+
+/** A whole number; `editor: true` for one the form edits as typed digits. */
+export function integer<const E extends boolean = false>(
+  fallback: number,
+  options: { readonly editor?: E } = {},
+): FieldKind<number> & { fresh: () => number; editor: E } {
+  return {
+    fresh: () => fallback,
+    read: (o, key) => readInteger(o, key, fallback),
+    write: (v) => v,
+    editor: (options.editor ?? false) as E,
+  };
+}
+
+/** A real number that may be absent (written as null). */
+export function optionalReal(): FieldKind<number | undefined> & { fresh: () => undefined } {
+  return { fresh: () => undefined, read: (o, key) => readNumber(o, key), write: (v) => v ?? null };
+}
+
+/** One of the members; null, an unknown word or another type reads as the default. */
+export function oneOf<const T extends string>(
+  members: Readonly<Record<string, T>>,
+  fallback: NoInfer<T>,
+): FieldKind<T> & { fresh: () => T } {
+  const values = Object.values(members);
+  return { fresh: () => fallback, read: (o, key) => readEnum(o, key, values, fallback), write: (v) => v };
+}
+
+/** A local date-time every file holds. */
+export function givenDate(): FieldKind<Date> & { fresh: undefined } {
+  return {
+    fresh: undefined,
+    read: (o, key) => {
+      const d = readDate(o, key);
+      if (d === undefined) throw new UnreadableError(`${key}: немає`);
+      return d;
+    },
+    write: (v) => toLocalIso(v),
+  };
+}
+
+/** A local date-time that may be absent (written as null). */
+export function optionalDate(): FieldKind<Date | undefined> & { fresh: () => undefined } {
+  return {
+    fresh: () => undefined,
+    read: (o, key) => readDate(o, key),
+    write: (v) => (v === undefined ? null : toLocalIso(v)),
+  };
+}
+
+export function textList(): FieldKind<string[]> & { fresh: () => string[] } {
+  return { fresh: () => [], read: (o, key) => readStringArray(o, key), write: (v) => [...v] };
+}
+
+/** Texts without repeats, in the order first seen; written as a list. */
+export function textSet(): FieldKind<Set<string>> & { fresh: () => Set<string> } {
+  return { fresh: () => new Set<string>(), read: (o, key) => new Set(readStringArray(o, key)), write: (v) => [...v] };
+}
+
+interface Stored {
+  toJson(): JsonObject;
+}
+
+/** A list of objects of a shape of their own. */
+export function objectList<T extends Stored>(fromJson: (value: unknown) => T): FieldKind<T[]> & { fresh: () => T[] } {
+  return {
+    fresh: () => [],
+    read: (o, key) => (readArray(o, key) ?? []).map((v) => fromJson(v)),
+    write: (v) => v.map((item) => item.toJson()),
+  };
+}
+
+/** Objects of a shape of their own under keys of their own. */
+export function objectMap<T extends Stored>(
+  fromJson: (value: unknown) => T,
+): FieldKind<Map<string, T>> & { fresh: () => Map<string, T> } {
+  return {
+    fresh: () => new Map<string, T>(),
+    read: (o, key) => {
+      const v = o[key];
+      const map = new Map<string, T>();
+      if (v === undefined || v === null) return map;
+      for (const [k, item] of Object.entries(requireObject(v, key))) map.set(k, fromJson(item));
+      return map;
+    },
+    write: (v) => {
+      const out: JsonObject = {};
+      for (const [k, item] of v) out[k] = item.toJson();
+      return out;
+    },
+  };
+}
+
+function readDate(o: JsonObject, key: string): Date | undefined {
+  const v = o[key];
+  if (v === undefined || v === null) return undefined;
+  if (typeof v !== 'string') throw new UnreadableError(`${key}: очікувалась дата`);
+  const d = parseLocalIso(v);
+  if (d === undefined) throw new UnreadableError(`${key}: недійсна дата`);
+  return d;
+}
+
+// ---------------------------------------------------------------- what comes from a declaration
+
+/** Every field read from a file object; throws UnreadableError when it cannot be one of this shape. */
+export function readShape<S extends Shape>(shape: S, value: unknown, what: string): ShapeFields<S> {
+  const o = requireObject(value, what);
+  const out: Record<string, unknown> = {};
+  for (const [key, k] of Object.entries(shape)) out[key] = k.read(o, key);
+  return out as ShapeFields<S>;
+}
+
+/** The file object, its keys in declaration order. */
+export function writeShape<S extends Shape>(shape: S, fields: ShapeFields<S>): JsonObject {
+  const out: JsonObject = {};
+  for (const [key, k] of Object.entries(shape)) out[key] = k.write(fields[key]);
+  return out;
+}
+
+/** The keys whose kind passes `test`, in declaration order. */
+export function keysWhere<S extends Shape, K extends keyof S & string = keyof S & string>(
+  shape: S,
+  test: (kind: S[keyof S]) => boolean,
+): K[] {
+  return Object.keys(shape).filter((key) => test(shape[key] as S[keyof S])) as K[];
+}
+
+/** The text fields, in declaration order. */
+export function textKeys<S extends Shape>(shape: S): TextKey<S>[] {
+  return keysWhere<S, TextKey<S>>(shape, (k) => 'text' in k);
+}
+
+/** The fields the form edits as typed text, in declaration order. */
+export function editorKeys<S extends Shape>(shape: S): EditorKey<S>[] {
+  return keysWhere<S, EditorKey<S>>(shape, (k) => 'editor' in k && k.editor === true);
+}
+
+/**
+ * The base class of a shape's objects: a new object holds the defaults and then the given fields;
+ * `toJson` writes them in declaration order.
+ */
+export function storedClass<S extends Shape>(shape: S) {
+  class StoredShape {
+    constructor(fields: Partial<ShapeFields<S>>) {
+      for (const [key, k] of Object.entries(shape)) if (k.fresh !== undefined) Reflect.set(this, key, k.fresh());
+      Object.assign(this, fields);
+    }
+
+    toJson(): JsonObject {
+      return writeShape(shape, this as unknown as ShapeFields<S>);
+    }
+  }
+  return StoredShape as unknown as new (fields: ShapeInit<S>) => ShapeFields<S> & Stored;
+}
