@@ -689,6 +689,10 @@ export function RecordRow({
         <div className="pills">
           <StatusPill text={look.text} color={look.color} />
           <StatusPill text={`${record.videoPaths.length} відео`} color={palette.indigo} icon="videocam" />
+          {/* The only copy is in this browser until the videos go out once. */}
+          {!record.videosExported && record.videoPaths.length > 0 && (
+            <StatusPill text="лише в застосунку" color={palette.amber} />
+          )}
           {record.tccInvolved && <StatusPill text="ТЦК" color={palette.indigo} />}
         </div>
       }

@@ -148,6 +148,7 @@ describe('through the mail application', () => {
     expect(r).toEqual({
       ok: true,
       message: 'Лист підготовлено в поштовому застосунку. Перевірте та натисніть «Надіслати».',
+      videosAttached: 2,
     });
     expect(p.mailComposer.drafts).toEqual([
       {
@@ -228,7 +229,11 @@ describe('over SMTP', () => {
 
     const r = await EmailService.send([zayava, akt, video], 'Текст скарги\nдругий рядок', true, pr, 's3cret', subject);
 
-    expect(r).toEqual({ ok: true, message: 'Скаргу надіслано на dpp@police.example, tcc@mil.example.' });
+    expect(r).toEqual({
+      ok: true,
+      message: 'Скаргу надіслано на dpp@police.example, tcc@mil.example.',
+      videosAttached: 1,
+    });
     expect(sink.logins).toEqual([{ user: 'ivan@example.ua', password: 's3cret' }]);
     expect(sink.mails[0]?.to).toEqual(['dpp@police.example', 'tcc@mil.example', 'ivan@example.ua']);
     const mail = await only(sink);
@@ -259,6 +264,7 @@ describe('over SMTP', () => {
     expect(r).toEqual({
       ok: true,
       message: 'Скаргу надіслано на dpp@police.example (без великих відео — вони збережені на телефоні).',
+      videosAttached: 1,
     });
     const mail = await only(implicitSink);
     expect(mail.attachments.map((a) => [a.filename, a.size])).toEqual([

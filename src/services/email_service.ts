@@ -25,10 +25,16 @@ export interface SendResult {
    * address): the screen offers to save the videos to the phone, to be added to the letter by hand.
    */
   readonly filesLeftOut?: true;
+  /** How many videos went with the message, when any did. */
+  readonly videosAttached?: number;
 }
 
 export const filesLeftOutMessage =
   'Файли не додано: поштовий застосунок відкрито без вкладень. Збережіть відео на телефон і додайте їх до листа.';
+
+function withVideos(r: SendResult, count: number): SendResult {
+  return count === 0 ? r : { ...r, videosAttached: count };
+}
 
 function result(ok: boolean, message: string): SendResult {
   return { ok, message };
@@ -119,7 +125,8 @@ export class EmailService {
     }
     if (handed.attachmentsLeftOut) return { ok: true, message: filesLeftOutMessage, filesLeftOut: true };
     const paste = handed.addressesCopied ? ' Адреси скопійовано — вставте їх у поле «Кому».' : '';
-    return result(true, `Лист підготовлено в поштовому застосунку. Перевірте та натисніть «Надіслати».${paste}`);
+    const done = result(true, `Лист підготовлено в поштовому застосунку. Перевірте та натисніть «Надіслати».${paste}`);
+    return withVideos(done, existing.filter((p) => isSegmentName(baseName(p))).length);
   }
 
   static async _sendSmtp(
@@ -194,6 +201,7 @@ export class EmailService {
       return result(false, `Помилка надсилання: ${errorText(e)}`);
     }
     const note = leftOut.length === 0 ? '' : ' (без великих відео — вони збережені на телефоні)';
-    return result(true, `Скаргу надіслано на ${recipients.join(', ')}${note}.`);
+    const done = result(true, `Скаргу надіслано на ${recipients.join(', ')}${note}.`);
+    return withVideos(done, attached.filter((a) => isSegmentName(a.fileName)).length);
   }
 }

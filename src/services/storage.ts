@@ -2,6 +2,7 @@ import { errorText } from '../foundation/errors';
 import { isJsonObject, type JsonObject } from '../foundation/json_fields';
 import {
   actFileName,
+  archiveFileName,
   baseName,
   complaintFileName,
   firstFree,
@@ -74,6 +75,11 @@ export class Storage {
     const id = checkedId(record.id);
     const dir = await this.recordsDir();
     return [`${dir}/${manifestFileName(id)}`, `${dir}/${manifestSignatureFileName(id)}`];
+  }
+
+  /** Where the stop is written as one ZIP. */
+  async archivePath(record: StopRecord): Promise<string> {
+    return `${await this.recordsDir()}/${archiveFileName(checkedId(record.id))}`;
   }
 
   /**

@@ -18,6 +18,7 @@ import { platform, type AppLifecycleState, type Attribution } from '../../platfo
 import { ComplaintBuilder } from '../../services/complaint_builder';
 import { EmailService, mailEnvelope, type MailEnvelope, type SendResult } from '../../services/email_service';
 import { LocationService } from '../../services/location_service';
+import { baseName } from '../../models/stop_files';
 import type { StopManifest } from '../../models/stop_manifest';
 import { ManifestService, type ManifestCheck } from '../../services/manifest_service';
 import { RecorderService } from '../../services/recorder_service';
@@ -439,6 +440,7 @@ export class SessionController extends ChangeNotifier {
         ManifestService.checksumBlock(manifest),
       );
       if (result.ok) this.record.complaintSent = true;
+      if (result.ok && (result.videosAttached ?? 0) > 0) this.markVideosExported();
       await this.saveNow();
       return result;
     } finally {
@@ -460,6 +462,31 @@ export class SessionController extends ChangeNotifier {
       subject: ComplaintBuilder.subject(this.record),
       files,
     });
+    this.markVideosExported();
+  }
+
+  /**
+   * Writes the whole stop into one ZIP beside the record: its videos, the complaint, the act, the
+   * manifest and its signature, each as it is on disk. Yields the ZIP's path.
+   */
+  async writeArchive(): Promise<string> {
+    await this.saveNow();
+    const { files } = await this.writeHandOff();
+    const fs = platform().fileSystem;
+    const entries = [];
+    for (const path of [...(await Storage.instance.segmentPaths(this.record)), ...files]) {
+      if (await fs.exists(path)) entries.push({ path, name: baseName(path) });
+    }
+    const target = await Storage.instance.archivePath(this.record);
+    await fs.writeZip(target, entries);
+    return target;
+  }
+
+  /** The videos went out of the browser (downloaded, shared, zipped, sent): the archive stops marking them. */
+  markVideosExported(): void {
+    if (this.record.videosExported || this.record.videoPaths.length === 0 || this.isDisposed) return;
+    this.record.videosExported = true;
+    this.changed(false);
   }
 
   override dispose(): void {
