@@ -15,6 +15,8 @@ export interface HarnessServer {
   /** Where every built page is served: `${origin}/<its path>`. */
   readonly origin: string;
   readonly browser: Browser;
+  /** The folder the pages were built into. */
+  readonly outDir: string;
   close(): Promise<void>;
 }
 
@@ -46,6 +48,7 @@ export async function startHarness(
     url: `${origin}/${pages[0]}`,
     origin,
     browser,
+    outDir,
     async close() {
       await browser.close();
       await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));

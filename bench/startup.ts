@@ -1,69 +1,33 @@
-// From navigation to an interactive home page (the first record row or the empty card painted), in
-// headless Chromium, median over fresh contexts, at 1× and 4× CPU throttling, side by side with a
-// minimal React page built and served the same way; and the gzip size of the JavaScript the first
-// load fetches. Budgets (ARCHITECTURE.md): ≤ 1 s at 4×, ≤ 1.3× the minimal page, ≤ 250 KB gzip.
-// A figure, not a test: it never fails on a budget.
+// From navigation to the real first record row painted (the empty card only when no stop is stored),
+// with 0, 20 and 1000 stored stops, at 1× and 4× CPU, against a floor page (bench/floor/startup.html)
+// that reads the same record files, parses them and paints the same rows with the same fonts and
+// style sheet. Both are built for production and served by one server; each run is a new tab of a
+// context whose private file system holds the stops (service workers blocked), and the runs of the
+// app and the floor alternate. Then the same with 20 stops started from the service worker, and the
+// JavaScript and fonts the first load fetches before the first paint. Budget: ≤ 1.3× the floor at 4×.
+// Figures, not a test: it never fails on a budget.
 //
-// Run: npx tsx bench/startup.ts   (BENCH_RUNS=10 by default)
+// Run: npx tsx bench/startup.ts   (BENCH_RUNS=10, BENCH_STOPS=0,20,1000 by default)
 
-import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { chromium, type Browser } from '@playwright/test';
-import react from '@vitejs/plugin-react';
-import { build, preview, type InlineConfig, type PreviewServer } from 'vite';
-import { chromiumArgs, findChromium } from '../scripts/chromium_path.mjs';
+import type { BrowserContext, Page } from '@playwright/test';
+import { compactStamp, toLocalIso } from '../src/foundation/dates';
+import { ComplaintBuilder } from '../src/services/complaint_builder';
+import { fullTccRecord } from './fixtures/full_record';
+import { startHarness } from './harness_server';
+import { printTable, sharedMachineNote, type Row } from './table';
 
 const runs = Number(process.env['BENCH_RUNS'] ?? 10);
-const budgetMs = 1000;
-const budgetRatio = 1.3;
-const budgetKb = 250;
+const stopCounts = (process.env['BENCH_STOPS'] ?? '0,20,1000').split(',').map(Number);
+const ratioBudget = 1.3;
 
-const appMarker = '[role="listitem"], .empty-card';
-const minimalMarker = '#ready';
+const rowMarker = '.home-tab [role="listitem"], #root > .pull-to-refresh [role="listitem"]';
+const emptyMarker = '.empty-card';
 
-interface Served {
-  readonly url: string;
-  close(): Promise<void>;
-}
-
-async function buildAndServe(config: InlineConfig, outDir: string): Promise<Served> {
-  await build({ ...config, logLevel: 'error', build: { ...config.build, outDir, emptyOutDir: true } });
-  const server: PreviewServer = await preview({
-    ...config,
-    logLevel: 'error',
-    build: { outDir },
-    preview: { host: '127.0.0.1', port: 0, strictPort: false },
-  });
-  const address = server.httpServer.address();
-  const port = typeof address === 'object' && address !== null ? address.port : 0;
-  return {
-    url: `http://127.0.0.1:${port}/`,
-    close: () => new Promise<void>((resolve) => server.httpServer.close(() => resolve())),
-  };
-}
-
-/** A page of one React component with one paragraph: the floor any React start-up stands on. */
-async function minimalReactRoot(): Promise<string> {
-  const root = new URL('../node_modules/.cache/brisko-bench-minimal/', import.meta.url).pathname;
-  await mkdir(root, { recursive: true });
-  await writeFile(
-    join(root, 'index.html'),
-    '<!doctype html><html lang="uk"><head><meta charset="UTF-8" /><title>min</title></head>' +
-      '<body><div id="root"></div><script type="module" src="/main.jsx"></script></body></html>',
-  );
-  await writeFile(
-    join(root, 'main.jsx'),
-    "import { createRoot } from 'react-dom/client';\n" +
-      'function App() { return <p id="ready">Поки що записів немає.</p>; }\n' +
-      "createRoot(document.getElementById('root')).render(<App />);\n",
-  );
-  return root;
-}
-
-/** Records, at the first painted frame that shows the marker, the time since navigation started. */
-function watchFor(marker: string) {
+/** Records, at the first frame that shows the marker, the time since navigation started. */
+function watchFor(marker: string): string {
   return `(() => {
     const look = () => {
       const el = document.querySelector(${JSON.stringify(marker)});
@@ -74,80 +38,170 @@ function watchFor(marker: string) {
   })();`;
 }
 
-async function measure(browser: Browser, url: string, marker: string, rate: number): Promise<number> {
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, isMobile: true, hasTouch: true });
+/** The record files of `count` stops an hour apart, as the app saves them (full records with their documents). */
+export function recordFiles(count: number): { name: string; text: string }[] {
+  const record = fullTccRecord();
+  record.complaintText = ComplaintBuilder.build(record, 'Начальнику Управління патрульної поліції\nв м. Києві');
+  record.actText = ComplaintBuilder.buildAct(record);
+  const template = record.toJson();
+  return Array.from({ length: count }, (_, i) => {
+    const at = new Date(2025, 0, 1, 8 + i);
+    const id = compactStamp(at);
+    return { name: `${id}.json`, text: JSON.stringify({ ...template, id, startedAt: toLocalIso(at) }) };
+  });
+}
+
+/** Writes the files into the context's private file system, in `stops/`. */
+export async function seedStops(context: BrowserContext, origin: string, count: number): Promise<void> {
   const page = await context.newPage();
+  await page.goto(`${origin}/bench/floor/startup.html?rows=0`);
+  const files = recordFiles(count);
+  for (let i = 0; i < files.length; i += 100) {
+    await page.evaluate(
+      async (batch) => {
+        const root = await navigator.storage.getDirectory();
+        const dir = await root.getDirectoryHandle('stops', { create: true });
+        await Promise.all(
+          batch.map(async (f) => {
+            const w = await (await dir.getFileHandle(f.name, { create: true })).createWritable();
+            await w.write(f.text);
+            await w.close();
+          }),
+        );
+      },
+      files.slice(i, i + 100),
+    );
+  }
+  await page.close();
+}
+
+async function measure(context: BrowserContext, url: string, marker: string, rate: number): Promise<number> {
+  const page: Page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
   await page.addInitScript(watchFor(marker));
   await page.goto(url, { waitUntil: 'commit' });
   await page.waitForFunction(() => (window as unknown as { __shownAt?: number }).__shownAt !== undefined, null, {
-    timeout: 30_000,
+    timeout: 60_000,
     polling: 50,
   });
   const ms = await page.evaluate(() => (window as unknown as { __shownAt: number }).__shownAt);
-  await context.close();
+  await cdp.detach();
+  await page.close();
   return ms;
 }
 
-/** The entry script and the chunks the page preloads with it: what runs before the home can be drawn. */
-async function firstLoadJsGzip(outDir: string): Promise<{ bytes: number; files: number }> {
-  const html = await readFile(join(outDir, 'index.html'), 'utf8');
-  const paths = [
-    ...html.matchAll(/<script[^>]*type="module"[^>]*src="([^"]+)"/g),
-    ...html.matchAll(/<link[^>]*rel="modulepreload"[^>]*href="([^"]+)"/g),
-  ].map((m) => m[1]!);
-  let bytes = 0;
-  for (const p of new Set(paths)) bytes += gzipSync(await readFile(join(outDir, p)), { level: 9 }).length;
-  return { bytes, files: new Set(paths).size };
+/** Interleaved runs of the app and the floor in one context; one warm-up of each, not counted. */
+async function sideBySide(
+  context: BrowserContext,
+  appUrl: string,
+  floorUrl: string,
+  marker: string,
+  rate: number,
+): Promise<{ app: number[]; floor: number[] }> {
+  const app: number[] = [];
+  const floor: number[] = [];
+  for (let i = 0; i <= runs; i++) {
+    const order = i % 2 === 0 ? (['app', 'floor'] as const) : (['floor', 'app'] as const);
+    for (const which of order) {
+      const ms = await measure(context, which === 'app' ? appUrl : floorUrl, marker, rate);
+      if (i > 0) (which === 'app' ? app : floor).push(ms);
+    }
+  }
+  return { app, floor };
 }
 
-const median = (xs: readonly number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s.length % 2 === 1 ? s[(s.length - 1) / 2]! : (s[s.length / 2 - 1]! + s[s.length / 2]!) / 2;
-};
+/** The entry script, the chunks preloaded with it and the fonts preloaded: what comes before the first paint. */
+async function firstLoadBytes(outDir: string): Promise<{ js: number; fonts: number; fontFiles: number }> {
+  const html = await readFile(join(outDir, 'index.html'), 'utf8');
+  const scripts = new Set(
+    [
+      ...html.matchAll(/<script[^>]*type="module"[^>]*src="([^"]+)"/g),
+      ...html.matchAll(/<link[^>]*rel="modulepreload"[^>]*href="([^"]+)"/g),
+    ].map((m) => m[1]!),
+  );
+  const fonts = new Set(
+    [...html.matchAll(/<link[^>]*rel="preload"[^>]*as="font"[^>]*href="([^"]+)"/g)].map((m) => m[1]!),
+  );
+  let js = 0;
+  for (const p of scripts) js += gzipSync(await readFile(join(outDir, p)), { level: 9 }).length;
+  let fontBytes = 0;
+  for (const p of fonts) fontBytes += (await readFile(join(outDir, p))).length;
+  return { js, fonts: fontBytes, fontFiles: fonts.size };
+}
 
-const projectRoot = new URL('..', import.meta.url).pathname;
-const appOut = await mkdtemp(join(tmpdir(), 'brisko-bench-app-'));
-const minimalOut = await mkdtemp(join(tmpdir(), 'brisko-bench-min-'));
-const minimalRoot = await minimalReactRoot();
-const app = await buildAndServe({ root: projectRoot }, appOut);
-const minimal = await buildAndServe({ root: minimalRoot, configFile: false, plugins: [react()] }, minimalOut);
-const executablePath = findChromium();
-if (executablePath === undefined) throw new Error('chromium not found: install it or set CHROMIUM_PATH');
-const browser = await chromium.launch({ executablePath, args: [...chromiumArgs] });
-
+const h = await startHarness(['index.html', 'bench/floor/startup.html']);
+const rows: { rate: number; row: Row }[] = [];
 try {
-  console.log(`start-up to an interactive home page, ${runs} fresh contexts each, 412×915`);
-  for (const rate of [1, 4]) {
-    const appMs: number[] = [];
-    const minMs: number[] = [];
-    // One warm-up of each, not counted: the first start of the browser pays for itself.
-    await measure(browser, app.url, appMarker, rate);
-    await measure(browser, minimal.url, minimalMarker, rate);
-    for (let i = 0; i < runs; i++) {
-      appMs.push(await measure(browser, app.url, appMarker, rate));
-      minMs.push(await measure(browser, minimal.url, minimalMarker, rate));
+  for (const count of stopCounts) {
+    const context = await h.browser.newContext({
+      viewport: { width: 412, height: 915 },
+      isMobile: true,
+      hasTouch: true,
+      serviceWorkers: 'block',
+    });
+    await seedStops(context, h.origin, count);
+    const marker = count === 0 ? emptyMarker : rowMarker;
+    for (const rate of [1, 4]) {
+      const r = await sideBySide(
+        context,
+        `${h.origin}/index.html`,
+        `${h.origin}/bench/floor/startup.html`,
+        marker,
+        rate,
+      );
+      rows.push({
+        rate,
+        row: {
+          path: `${count} stops → ${count === 0 ? 'empty card' : 'first row'}, ${rate}×`,
+          ...r,
+          brisko: r.app,
+          budget: rate === 4 ? ratioBudget : undefined,
+        },
+      });
     }
-    const a = median(appMs);
-    const m = median(minMs);
-    const budget = rate === 4 ? `   median/budget ${(a / budgetMs).toFixed(2)}` : '';
-    console.log(
-      `CPU ${rate}×  Brisko median ${a.toFixed(0).padStart(5)} ms   minimal React ${m.toFixed(0).padStart(5)} ms` +
-        `   ratio ${(a / m).toFixed(2)} (budget ${budgetRatio})${budget}`,
-    );
+    await context.close();
   }
-  const js = await firstLoadJsGzip(appOut);
-  const minimalJs = await firstLoadJsGzip(minimalOut);
+
+  // Started from the service worker: installed by a first visit, then every start is served by it.
+  const swCount = 20;
+  const context = await h.browser.newContext({ viewport: { width: 412, height: 915 }, isMobile: true, hasTouch: true });
+  await seedStops(context, h.origin, swCount);
+  const first = await context.newPage();
+  await first.goto(`${h.origin}/index.html`);
+  await first.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  await first.close();
+  for (const rate of [1, 4]) {
+    const r = await sideBySide(
+      context,
+      `${h.origin}/index.html`,
+      `${h.origin}/bench/floor/startup.html`,
+      rowMarker,
+      rate,
+    );
+    rows.push({
+      rate,
+      row: {
+        path: `${swCount} stops → first row, from the service worker, ${rate}×`,
+        floor: r.floor,
+        brisko: r.app,
+        budget: rate === 4 ? ratioBudget : undefined,
+      },
+    });
+  }
+  await context.close();
+
+  printTable(
+    `start-up: navigation → first row painted, 412×915, ${runs} runs each. ${sharedMachineNote}`,
+    rows.map((r) => r.row),
+  );
+  const bytes = await firstLoadBytes(h.outDir);
   console.log(
-    `first-load JavaScript ${(js.bytes / 1024).toFixed(1)} KB gzip in ${js.files} files` +
-      `   size/budget ${(js.bytes / 1024 / budgetKb).toFixed(2)}   (minimal React page ${(minimalJs.bytes / 1024).toFixed(1)} KB)`,
+    `\nbefore the first paint: entry JavaScript ${(bytes.js / 1024).toFixed(1)} KB gzip` +
+      ` + ${bytes.fontFiles} fonts preloaded, ${(bytes.fonts / 1024).toFixed(0)} KB`,
   );
 } finally {
-  await browser.close();
-  await app.close();
-  await minimal.close();
-  await rm(appOut, { recursive: true, force: true });
-  await rm(minimalOut, { recursive: true, force: true });
-  await rm(minimalRoot, { recursive: true, force: true });
+  await h.close();
 }

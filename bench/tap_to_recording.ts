@@ -12,6 +12,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import type { Browser, Page } from '@playwright/test';
 import type { FloorState } from './floor/floor';
 import { startHarness } from './harness_server';
+import { printTable, sharedMachineNote, type Row } from './table';
 
 const runs = Number(process.env['BENCH_RUNS'] ?? 10);
 const codecSeconds = Number(process.env['CODEC_SECONDS'] ?? 10);
@@ -78,27 +79,37 @@ function instrumentApp(): void {
   };
 }
 
-async function newPage(browser: Browser): Promise<Page> {
+async function newPage(browser: Browser, rate = 1): Promise<Page> {
   const context = await browser.newContext({
     permissions: ['camera', 'microphone', 'geolocation'],
     geolocation: { latitude: 48.464717, longitude: 35.046183 },
     viewport: { width: 412, height: 915 },
+    serviceWorkers: 'block',
     locale: 'uk-UA',
   });
-  return context.newPage();
+  const page = await context.newPage();
+  if (rate !== 1) await (await context.newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate });
+  return page;
 }
+
+/** How long a page is left alone before a "settled" tap: what starts after the first frame is over by then. */
+const settleMs = 3000;
+type Moment = 'right after load' | 'settled';
 
 async function appRun(
   browser: Browser,
   origin: string,
+  rate = 1,
+  moment: Moment = 'right after load',
 ): Promise<Times & { mime: string; phases: Record<string, number> }> {
-  const page = await newPage(browser);
+  const page = await newPage(browser, rate);
   await page.addInitScript(instrumentApp);
   // (Named functions in here would need the bundler's name helper, which the page does not have.)
   page.on('pageerror', (e) => console.log('page error', e.message));
   await page.goto(`${origin}/index.html`);
+  if (moment === 'settled') await page.waitForTimeout(settleMs);
   await page.getByRole('button', { name: 'Мене зупинили' }).click();
-  await page.waitForFunction(() => window.firstFlushAt !== undefined, undefined, { timeout: 20_000 });
+  await page.waitForFunction(() => window.firstFlushAt !== undefined, undefined, { timeout: 30_000 });
   const r = await page.evaluate(() => ({
     startMs: window.recorderStartAt! - window.tapAt!,
     firstChunkMs: window.firstFlushAt! - window.tapAt!,
@@ -114,11 +125,14 @@ async function floorStart(
   origin: string,
   mime: string,
   via = '',
+  rate = 1,
+  moment: Moment = 'right after load',
 ): Promise<{ page: Page; times: Times }> {
-  const page = await newPage(browser);
+  const page = await newPage(browser, rate);
   await page.goto(`${origin}/bench/floor/floor.html?mime=${encodeURIComponent(mime)}&via=${via}`);
+  if (moment === 'settled') await page.waitForTimeout(settleMs);
   await page.getByRole('button', { name: 'Мене зупинили' }).click();
-  await page.waitForFunction(() => window.floor?.result !== undefined, undefined, { timeout: 20_000 });
+  await page.waitForFunction(() => window.floor?.result !== undefined, undefined, { timeout: 30_000 });
   const times = await page.evaluate(() => {
     const r = window.floor.result!;
     return { startMs: r.startAt - r.tapAt, firstChunkMs: r.firstChunkAt - r.tapAt };
@@ -157,58 +171,72 @@ function childCpuSeconds(): number {
 }
 
 const h = await startHarness(['index.html', 'bench/floor/floor.html']);
-const app: (Times & { phases: Record<string, number> })[] = [];
-const floor: Times[] = [];
-const floorGenerated: Times[] = [];
+const rows: Row[] = [];
 let appMime = '';
+let lastApp: (Times & { phases: Record<string, number> })[] = [];
+const floorGenerated: Times[] = [];
 try {
-  for (let i = 0; i <= runs; i++) {
-    // Alternate which goes first, so that neither always finds the machine warmer.
-    const order = i % 2 === 0 ? ['app', 'floor', 'generated'] : ['generated', 'floor', 'app'];
-    for (const which of order) {
-      if (which === 'app') {
-        const r = await appRun(h.browser, h.origin);
-        appMime = r.mime;
-        if (i > 0) app.push(r);
-      } else {
-        const via = which === 'generated' ? 'generator' : '';
-        const { page, times } = await floorStart(h.browser, h.origin, appMime || 'video/webm;codecs=vp8,opus', via);
-        await page.evaluate(() => window.floor.stop?.());
-        await page.context().close();
-        if (i > 0) (which === 'generated' ? floorGenerated : floor).push(times);
+  for (const rate of [1, 4]) {
+    for (const moment of ['settled', 'right after load'] as const) {
+      const app: (Times & { phases: Record<string, number> })[] = [];
+      const floor: Times[] = [];
+      for (let i = 0; i <= runs; i++) {
+        // Alternate which goes first, so that neither always finds the machine warmer.
+        const order = i % 2 === 0 ? ['app', 'floor'] : ['floor', 'app'];
+        if (rate === 1 && moment === 'settled') order.push('generated');
+        for (const which of order) {
+          if (which === 'app') {
+            const r = await appRun(h.browser, h.origin, rate, moment);
+            appMime = r.mime;
+            if (i > 0) app.push(r);
+          } else {
+            const via = which === 'generated' ? 'generator' : '';
+            const mime = appMime || 'video/webm;codecs=vp8,opus';
+            const { page, times } = await floorStart(h.browser, h.origin, mime, via, rate, moment);
+            await page.evaluate(() => window.floor.stop?.());
+            await page.context().close();
+            if (i > 0) (which === 'generated' ? floorGenerated : floor).push(times);
+          }
+        }
       }
+      const budget = rate === 4 ? ratioBudget : undefined;
+      for (const [label, key] of [
+        ['tap → MediaRecorder start', 'startMs'],
+        ['tap → first chunk on disk', 'firstChunkMs'],
+      ] as const) {
+        rows.push({
+          path: `${label}, ${moment}, ${rate}×`,
+          floor: floor.map((t) => t[key]),
+          brisko: app.map((t) => t[key]),
+          budget,
+        });
+      }
+      if (rate === 1 && moment === 'settled') {
+        const chunk = stats(app.map((r) => r.firstChunkMs)).median;
+        console.log(
+          `first chunk at 1×, settled: median ${chunk.toFixed(0)} ms, median/budget ${(chunk / firstChunkBudgetMs).toFixed(2)} (budget ${firstChunkBudgetMs} ms)`,
+        );
+      }
+      lastApp = app;
     }
   }
+  printTable(`tap on «Мене зупинили» → recording, ${runs} runs each, ${appMime}. ${sharedMachineNote}`, rows);
 
-  const line = (label: string, key: keyof Times) => {
-    const a = stats(app.map((r) => r[key]));
-    const f = stats(floor.map((r) => r[key]));
-    const ratio = a.median / f.median;
-    console.log(
-      `${label.padEnd(26)} app median ${a.median.toFixed(0).padStart(4)} (min ${a.min.toFixed(0)}, max ${a.max.toFixed(0)}) ms` +
-        `   floor median ${f.median.toFixed(0).padStart(4)} (min ${f.min.toFixed(0)}, max ${f.max.toFixed(0)}) ms` +
-        `   ratio ${ratio.toFixed(2)} (budget ${ratioBudget})`,
-    );
-    return a.median;
-  };
-  console.log(`tap on «Мене зупинили» → recording, ${app.length} app and ${floor.length} floor runs, ${appMime}`);
-  line('tap → MediaRecorder start', 'startMs');
-  const firstChunk = line('tap → first chunk on disk', 'firstChunkMs');
-  // Where the app's time goes, each step from the tap.
-  const phaseMedian = (n: string) => stats(app.map((r) => r.phases[n] ?? NaN)).median;
-  const names = [...new Set(app.flatMap((r) => Object.keys(r.phases)))].sort((a, b) => phaseMedian(a) - phaseMedian(b));
+  // Where the app's time goes, each step from the tap (4×, right after load).
+  const phaseMedian = (n: string) => stats(lastApp.map((r) => r.phases[n] ?? NaN)).median;
+  const names = [...new Set(lastApp.flatMap((r) => Object.keys(r.phases)))].sort(
+    (a, b) => phaseMedian(a) - phaseMedian(b),
+  );
+  console.log('\nwhere the time goes at 4×, right after load:');
   for (const n of names) console.log(`  app: tap → ${n.padEnd(24)} median ${phaseMedian(n).toFixed(0).padStart(4)} ms`);
   const g = (key: keyof Times) => stats(floorGenerated.map((r) => r[key])).median.toFixed(0);
   console.log(
-    `  floor with the video through a generated track (as the app's switchable lens): start ${g('startMs')} ms, first chunk ${g('firstChunkMs')} ms`,
-  );
-  console.log(
-    `first chunk median/budget ${(firstChunk / firstChunkBudgetMs).toFixed(2)} (budget ${firstChunkBudgetMs} ms)`,
+    `  floor with the video through a generated track (as the app's switchable lens), 1× settled: start ${g('startMs')} ms, first chunk ${g('firstChunkMs')} ms`,
   );
 
   console.log(`\nVP8 against VP9 at 720p on the floor page, ${codecRuns} runs of ${codecSeconds} s each`);
   console.log('codec                        size     start ms (median)   MB per minute   CPU % of one core');
-  const rows: Record<string, { start: number[]; mbPerMin: number[]; cpu: number[]; size: string }> = {};
+  const codecRows: Record<string, { start: number[]; mbPerMin: number[]; cpu: number[]; size: string }> = {};
   for (let i = 0; i < codecRuns; i++) {
     for (const mime of i % 2 === 0
       ? ['video/webm;codecs=vp8,opus', 'video/webm;codecs=vp9,opus']
@@ -220,13 +248,13 @@ try {
       const cpu1 = childCpuSeconds();
       const bytes = await page.evaluate(() => window.floor.stop!());
       await page.context().close();
-      const row = (rows[mime] ??= { start: [], mbPerMin: [], cpu: [], size });
+      const row = (codecRows[mime] ??= { start: [], mbPerMin: [], cpu: [], size });
       row.start.push(times.startMs);
       row.mbPerMin.push((bytes / 1024 / 1024) * (60 / codecSeconds));
       row.cpu.push(((cpu1 - cpu0) / codecSeconds) * 100);
     }
   }
-  for (const [mime, row] of Object.entries(rows)) {
+  for (const [mime, row] of Object.entries(codecRows)) {
     console.log(
       `${mime.padEnd(28)} ${row.size.padEnd(9)} ${stats(row.start).median.toFixed(0).padStart(8)}` +
         `${stats(row.mbPerMin).median.toFixed(1).padStart(20)}${stats(row.cpu).median.toFixed(0).padStart(18)}`,

@@ -65,7 +65,7 @@ test('a refused reason and the docs-only ground reach the violations and the com
   const refused = card(page).getByRole('button', { name: 'Відмовився' });
   await refused.click();
   await expect(refused).toHaveAttribute('aria-pressed', 'true');
-  await expect(page.getByRole('button', { name: 'Питання 2', exact: true })).toHaveAttribute('data-status', 'refused');
+  await expect(page.locator('.progress-segment').nth(1)).toHaveAttribute('data-status', 'refused');
 
   await card(page)
     .getByRole('button', { name: /Названа причина зупинки/ })
@@ -92,7 +92,7 @@ test('typing an answer marks the question answered; spaces alone do not', async 
   await startStop(page);
   await tab(page, 'Питання');
   const answered = card(page).getByRole('button', { name: 'Відповів' });
-  const segment = page.getByRole('button', { name: 'Питання 1', exact: true });
+  const segment = page.locator('.progress-segment').first();
   const field = card(page).getByRole('textbox', { name: 'Відповідь' });
   await field.fill('   ');
   await expect(segment).toHaveAttribute('data-status', 'notAsked');

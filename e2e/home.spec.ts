@@ -152,7 +152,7 @@ test('a tap on a stored record reopens it without the camera, in the archive too
   await expect(page.getByRole('heading', { name: 'Бланк зупинки' })).toBeVisible();
   await page.goBack();
   await page.getByRole('tab', { name: 'Архів' }).click();
-  await archiveRows(page).first().getByRole('button').click();
+  await archiveRows(page).first().getByRole('button').first().click();
   await expect(page.getByRole('heading', { name: 'Бланк зупинки' })).toBeVisible();
   await page.goBack();
   await expect(archiveRows(page)).toHaveCount(1);
@@ -355,7 +355,10 @@ test.describe('an update found at start', () => {
         body: JSON.stringify({ version: '9.0.0', apk: 'brisko-9.0.0.apk', size: '24 МБ', notes: ['Швидший запуск'] }),
       });
     });
+    await page.clock.install();
     await page.goto('/');
+    await expect(page.getByRole('button', { name: 'Мене зупинили' })).toBeVisible();
+    await page.clock.fastForward(60_000);
     const dialog = page.getByRole('dialog', { name: 'Нова версія 9.0.0' });
     await expect(dialog).toBeVisible();
     await expect(dialog).toContainText('У вас 0.1.0. Розмір оновлення — 24 МБ.');
@@ -368,7 +371,10 @@ test.describe('an update found at start', () => {
     await expect(page.getByText('Нова версія 9.0.0')).toBeVisible();
     expect(await page.evaluate(() => localStorage.getItem('update_snooze_version'))).toBe('9.0.0+');
 
+    // The next day's launch, a minute in: the check runs again.
+    await page.evaluate(() => localStorage.removeItem('update_checked_at'));
     await page.reload();
+    await page.clock.fastForward(60_000);
     await expect(page.getByText('Натисніть, щоб оновити застосунок')).toBeVisible();
     // The check and the snooze lookup finish within a task after the banner is drawn.
     await page.evaluate(() => new Promise((r) => setTimeout(r, 200)));
@@ -394,9 +400,11 @@ test.describe('an update found while something is open over the home', () => {
         body: JSON.stringify({ version: '9.0.0', apk: 'https://brisko.app/brisko.apk' }),
       });
     });
+    await page.clock.install();
     await page.goto('/');
     await page.getByRole('button', { name: 'Номери поліції' }).click();
     await expect(page.getByRole('dialog', { name: 'Зателефонувати' })).toBeVisible();
+    await page.clock.fastForward(60_000);
     release();
     await expect(page.locator('.gradient-banner-title', { hasText: 'Нова версія 9.0.0' })).toBeAttached();
     await page.evaluate(() => new Promise((r) => setTimeout(r, 200)));
@@ -404,6 +412,55 @@ test.describe('an update found while something is open over the home', () => {
     await page.goBack();
     await expect(page.getByText('Натисніть, щоб оновити застосунок')).toBeVisible();
     await expect(page.getByRole('dialog', { name: 'Нова версія 9.0.0' })).toHaveCount(0);
+  });
+});
+
+test.describe('the version check at start', () => {
+  test.use({ serviceWorkers: 'block' });
+
+  test('asks nothing in the first minute nor while a stop is open, once a day; About asks at once', async ({
+    page,
+  }) => {
+    const asked: string[] = [];
+    await page.route(/\/version\.json(\?|$)/, (route) => {
+      asked.push(route.request().url());
+      return route.fulfill({
+        status: 200,
+        contentType: 'application/json',
+        headers: { 'access-control-allow-origin': '*' },
+        body: JSON.stringify({ version: '9.0.0', apk: 'brisko-9.0.0.apk' }),
+      });
+    });
+    await page.clock.install();
+    await page.goto('/');
+    await page.clock.fastForward(30_000);
+    await page.getByRole('button', { name: 'Мене зупинили' }).click();
+    await expect(page.getByRole('heading', { name: 'Фіксація зупинки' })).toBeVisible();
+    await page.clock.fastForward(5 * 60_000);
+    await page.evaluate(() => new Promise((r) => setTimeout(r, 300)));
+    expect(asked).toEqual([]);
+
+    await page.getByRole('button', { name: 'Назад' }).click();
+    await page
+      .getByRole('alertdialog')
+      .getByRole('button', { name: /зупинити та вийти/i })
+      .click();
+    await expect(page.getByText('Натисніть, щоб оновити застосунок')).toBeVisible();
+    expect(asked).toHaveLength(1);
+
+    // Another launch the same day asks nothing.
+    await page.reload();
+    await page.clock.fastForward(5 * 60_000);
+    await page.evaluate(() => new Promise((r) => setTimeout(r, 300)));
+    expect(asked).toHaveLength(1);
+    await expect(page.getByText('Натисніть, щоб оновити застосунок')).toHaveCount(0);
+
+    // The user's own request is answered at once.
+    await page.getByRole('tab', { name: 'Профіль' }).click();
+    await page.getByRole('button', { name: /Про програму/ }).click();
+    const card = page.locator('.section-card', { hasText: 'Оновлення' });
+    await expect(card.getByRole('status')).toHaveText('Доступна версія 9.0.0');
+    expect(asked).toHaveLength(2);
   });
 });
 

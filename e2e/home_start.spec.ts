@@ -112,22 +112,43 @@ test.describe('with a profile to fill and an update found at start', () => {
     await seed(page, [sentRecord(10, true)]);
     await updateOffer(page);
     await page.addInitScript(sampleFrames);
+    await page.clock.install();
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     await page.goto('/');
-    await expect(page.getByText('Нова версія 9.0.0', { exact: true }).first()).toBeAttached();
     await expect(page.getByText('Заповніть свої дані')).toBeVisible();
     await page.evaluate(() => new Promise((r) => setTimeout(r, 3200)));
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     const tops = (await framesSeen(page)).map((f) => f.heroTop).filter((t) => t !== undefined);
     expect(tops.length).toBeGreaterThan(10);
     expect(Math.max(...tops) - Math.min(...tops)).toBe(0);
+    // The update offer, a minute later, does not move it either.
+    await page.clock.fastForward(60_000);
+    await expect(page.getByText('Нова версія 9.0.0', { exact: true }).first()).toBeAttached();
+    const top = await page
+      .getByRole('button', { name: 'Мене зупинили' })
+      .evaluate((e) => e.getBoundingClientRect().top);
+    expect(top).toBe(tops[0]);
   });
 
   test('the update dialog waits until the home has been left alone for a few seconds', async ({ page }) => {
     await seed(page, [], filledProfile);
-    await updateOffer(page);
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    await page.route(/\/version\.json(\?|$)/, async (route) => {
+      await held;
+      await route.fulfill({
+        status: 200,
+        contentType: 'application/json',
+        headers: { 'access-control-allow-origin': '*' },
+        body: JSON.stringify({ version: '9.0.0', apk: 'brisko-9.0.0.apk' }),
+      });
+    });
+    await page.clock.install();
     await page.goto('/');
+    await page.clock.fastForward(60_000);
+    await page.locator('.greeting-line').tap();
+    release();
     const banner = page.locator('.gradient-banner-title', { hasText: 'Нова версія 9.0.0' });
     await expect(banner).toBeAttached();
     const dialog = page.getByRole('dialog', { name: 'Нова версія 9.0.0' });
@@ -154,8 +175,12 @@ test.describe('with a profile to fill and an update found at start', () => {
         body: JSON.stringify({ version: '9.0.0', apk: 'brisko-9.0.0.apk' }),
       });
     });
+    await page.clock.install();
     await page.goto('/');
     await expect(page.getByText("Поки що записів немає. Зупинки з'являться тут після фіксації.")).toBeVisible();
+    await page.clock.fastForward(60_000);
+    // The hand is on its way to the card as the offer comes.
+    await page.locator('.greeting-line').tap();
     release();
     await expect(page.locator('.gradient-banner-title', { hasText: 'Нова версія 9.0.0' })).toBeAttached();
     await page.getByRole('button', { name: 'Мене зупинили' }).click();

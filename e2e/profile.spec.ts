@@ -176,11 +176,16 @@ test.describe('the profile tab', () => {
     await expect(page.getByLabel('SMTP-порт')).toHaveValue('587');
 
     const secret = 'таємний-пароль-42';
-    const password = page.getByLabel('SMTP-пароль (у захищеному сховищі)');
+    const password = page.getByLabel('SMTP-пароль (зашифровано на телефоні)');
     await password.fill(secret);
     await expect(password).toHaveAttribute('type', 'password');
+    // The page's markup never holds it: no value attribute, nothing a copy of the DOM would carry.
+    const markup = () => page.evaluate(() => document.documentElement.outerHTML);
+    expect(await password.getAttribute('value')).toBeNull();
+    expect(await markup()).not.toContain(secret);
     await page.getByRole('button', { name: 'Показати пароль' }).click();
     await expect(password).toHaveAttribute('type', 'text');
+    expect(await markup()).not.toContain(secret);
     await page.getByRole('button', { name: 'ЗБЕРЕГТИ' }).click();
     await expect(page.getByText('Дані збережено', { exact: true })).toBeVisible();
     expect(await storedProfile(page)).toMatchObject({ useSmtp: true, smtpPort: 587, smtpUser: 'me@example.com' });
@@ -189,13 +194,14 @@ test.describe('the profile tab', () => {
 
     await page.reload();
     await openProfile(page);
-    const again = page.getByLabel('SMTP-пароль (у захищеному сховищі)');
+    const again = page.getByLabel('SMTP-пароль (зашифровано на телефоні)');
     await expect(again).toHaveAttribute('type', 'password');
     await expect(again).toHaveValue(secret);
+    expect(await markup()).not.toContain(secret);
 
     await mailTile.click();
     await expect(page.getByLabel('SMTP-порт')).toHaveCount(0);
-    await expect(page.getByLabel('SMTP-пароль (у захищеному сховищі)')).toHaveCount(0);
+    await expect(page.getByLabel('SMTP-пароль (зашифровано на телефоні)')).toHaveCount(0);
     await smtpTile.click({ force: true });
     await expect(mailTile).toHaveAttribute('aria-checked', 'true');
     await page.getByRole('button', { name: 'ЗБЕРЕГТИ' }).click();

@@ -151,7 +151,7 @@ test('the secure store keeps a value encrypted and resets when it cannot be decr
         };
       };
     });
-    const store = window.brisko.indexedDbSecureStore();
+    const store = window.brisko.indexedDbSealedStore();
     const lost = await store.read('smtp_password');
     await store.write('smtp_password', 'новий');
     return { lost, fresh: await store.read('smtp_password') };

@@ -4,7 +4,7 @@ import { readdirSync } from 'node:fs';
 
 const only = process.argv.slice(2);
 const benches = readdirSync('bench')
-  .filter((f) => f.endsWith('.ts') && f !== 'harness_server.ts')
+  .filter((f) => f.endsWith('.ts') && !['harness_server.ts', 'table.ts'].includes(f))
   .filter((f) => only.length === 0 || only.some((o) => f.includes(o)))
   .sort();
 let failed = false;

@@ -16,9 +16,21 @@ export function fontPreloads() {
       order: 'post',
       handler(_html, ctx) {
         const bundle = ctx.bundle ?? {};
-        const sheets = Object.values(bundle)
-          .filter((c) => c.type === 'chunk' && c.isEntry)
-          .flatMap((c) => [...(c.viteMetadata?.importedCss ?? [])]);
+        // The page's own entry and the chunks it imports statically: in a build of several pages the
+        // style sheet they share sits in a chunk of its own.
+        const entries = ctx.chunk ? [ctx.chunk] : Object.values(bundle).filter((c) => c.type === 'chunk' && c.isEntry);
+        const seen = new Set();
+        const sheets = [];
+        for (const stack = [...entries]; stack.length > 0;) {
+          const c = stack.pop();
+          if (c === undefined || seen.has(c)) continue;
+          seen.add(c);
+          sheets.push(...(c.viteMetadata?.importedCss ?? []));
+          for (const name of c.imports ?? []) {
+            const next = bundle[name];
+            if (next?.type === 'chunk') stack.push(next);
+          }
+        }
         const urls = sheets.flatMap((name) => {
           const sheet = bundle[name];
           return sheet?.type === 'asset' ? woff2Urls(String(sheet.source)) : [];

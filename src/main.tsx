@@ -16,7 +16,6 @@ import { createRoot, type Root } from 'react-dom/client';
 import { registerSW } from 'virtual:pwa-register';
 import { installPlatform, platform } from './platform/platform';
 import { requestPersistentStorage, webPlatform } from './platform/web';
-import type { UserProfile } from './models/profile';
 import { HomeShell } from './screens/home_screen';
 import { browserTraits, missingFeatures, UnsupportedPage } from './screens/unsupported_page';
 import { Storage } from './services/storage';
@@ -28,18 +27,10 @@ import { OverlayHost } from './widgets/overlays';
 import { TooltipProvider } from './widgets/ui';
 
 /** The application: the theme, the home shell at the bottom of the page stack, the overlays on top. */
-export function BriskoApp({
-  recovered,
-  profile,
-  storageKept,
-}: {
-  recovered?: Promise<readonly string[]>;
-  profile?: UserProfile;
-  storageKept?: Promise<boolean>;
-}) {
+export function BriskoApp(start: Parameters<typeof HomeShell>[0]) {
   return (
     <TooltipProvider>
-      <NavigationHost root={<HomeShell recovered={recovered} profile={profile} storageKept={storageKept} />} />
+      <NavigationHost root={<HomeShell {...start} />} />
       <OverlayHost />
     </TooltipProvider>
   );
@@ -62,6 +53,9 @@ async function start(root: Root): Promise<void> {
   void platform()
     .systemUi.setBarColours(pageTopColor, palette.white)
     .catch(() => undefined);
+  // The stops folder is read while the first frame is built: the disk works beside the script.
+  const listing = Storage.instance.loadRecords();
+  listing.catch(() => undefined);
   // A recording cut off by a killed session goes back into its record beside the first listing,
   // which does not wait for it: the home lists again only if something was placed.
   const recovered = import('./services/recorder_service')
@@ -72,7 +66,7 @@ async function start(root: Root): Promise<void> {
   // No StrictMode: its doubled effects would open the camera twice and dispose a live stop's controller.
   // Asked at every start, after the first frame; the home warns when the browser refuses.
   const storageKept = new Promise<boolean>((resolve) => afterNextFrame(() => resolve(requestPersistentStorage())));
-  root.render(<BriskoApp recovered={recovered} profile={profile} storageKept={storageKept} />);
+  root.render(<BriskoApp recovered={recovered} profile={profile} listing={listing} storageKept={storageKept} />);
   afterNextFrame(() => {
     // The camera's code is in before the first tap on "Мене зупинили" can want it.
     void web.preload().catch(() => undefined);

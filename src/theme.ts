@@ -14,7 +14,8 @@ export const palette = {
   /** Stops settled on the spot, the share row. */
   lightBlue: '#45B8F5',
   ink: '#111318',
-  grey: '#6B7180',
+  /** Secondary text and field labels: dark enough for 4.5:1 on the field fill. */
+  grey: '#656B7A',
   line: '#E3E5EC',
   field: '#F3F4F8',
   page: '#EEF0F6',
@@ -35,8 +36,31 @@ export type PaletteColor = (typeof palette)[keyof typeof palette];
 export const gradients = {
   page: 'linear-gradient(180deg, #DCE1F3 0%, #EEF0F6 35%)',
   brand: 'linear-gradient(135deg, #3E2A6E, #8A1F5A, #D4143C)',
-  banner: 'linear-gradient(90deg, #6FD0FF, #1F6BFF)',
+  // The light end is dark enough for the white title (4.5:1).
+  banner: 'linear-gradient(90deg, #1A7BC2, #1F6BFF)',
 } as const;
+
+/**
+ * Each meaning colour as small text: a darker shade of it that reads at 4.5:1 on white, on the page
+ * and on its own 12 % tint (pills). Fills, icons and borders keep the colour itself.
+ */
+const textShades: Readonly<Record<string, string>> = {
+  [palette.red]: '#B91134',
+  [palette.blue]: '#1A5AD6',
+  [palette.green]: '#15733A',
+  [palette.indigo]: '#4E52C8',
+  [palette.amber]: '#8F5C06',
+  [palette.lightBlue]: '#226C93',
+  [palette.grey]: palette.grey,
+};
+
+/** The shade of `color` for text; a colour of no meaning is given back as it is. */
+export function textShade(color: string): string {
+  return textShades[color] ?? color;
+}
+
+/** Light red for text on the dark camera panel ("REC"). */
+export const redOnDark = '#FF5A75';
 
 /** Top colour of the page gradient, used by title bars that sit on it. */
 export const pageTopColor = '#DCE1F3';
@@ -61,6 +85,12 @@ export function buildAppTheme(): Record<string, string> {
     '--indigo': palette.indigo,
     '--amber': palette.amber,
     '--light-blue': palette.lightBlue,
+    '--red-text': textShade(palette.red),
+    '--blue-text': textShade(palette.blue),
+    '--green-text': textShade(palette.green),
+    '--indigo-text': textShade(palette.indigo),
+    '--amber-text': textShade(palette.amber),
+    '--light-blue-text': textShade(palette.lightBlue),
     '--ink': palette.ink,
     '--grey': palette.grey,
     '--line': palette.line,

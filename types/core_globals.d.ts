@@ -24,6 +24,8 @@ declare class URL {
   constructor(url: string, base?: string | URL);
   href: string;
   protocol: string;
+  username: string;
+  password: string;
   host: string;
   hostname: string;
   port: string;

@@ -1,12 +1,12 @@
 // Exposes the core and the browser adapters to tests that drive them directly.
 import { installPlatform, platform } from '../../src/platform/platform';
 import { webPlatform } from '../../src/platform/web';
-import { indexedDbSecureStore } from '../../src/platform/web/stores';
+import { indexedDbSealedStore } from '../../src/platform/web/stores';
 import { Storage } from '../../src/services/storage';
 import { StopRecord } from '../../src/models/stop_record';
 
 installPlatform(webPlatform());
 
-const harness = { platform, Storage, StopRecord, indexedDbSecureStore, ready: true };
+const harness = { platform, Storage, StopRecord, indexedDbSealedStore, ready: true };
 (window as unknown as { brisko: typeof harness }).brisko = harness;
 export type Harness = typeof harness;

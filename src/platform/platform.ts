@@ -73,7 +73,10 @@ export interface Preferences {
   remove(key: string): Promise<void>;
 }
 
-/** Encrypted key-value store; a store that can no longer be decrypted starts empty. */
+/**
+ * Encrypted key-value store; a store that can no longer be decrypted starts empty. How much it protects
+ * depends on where its key lives (in a browser: beside the values; see the adapter).
+ */
 export interface SecureStore {
   read(key: string): Promise<string | undefined>;
   write(key: string, value: string): Promise<void>;

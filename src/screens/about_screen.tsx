@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { platform } from '../platform/platform';
 import { UpdateService, type UpdateCheck } from '../services/update_service';
-import { gradients, pageTopColor, palette, withAlpha } from '../theme';
+import { gradients, pageTopColor, palette, textShade, withAlpha } from '../theme';
 import type { IconName } from '../widgets/icons';
 import { pushPage, usePage } from '../widgets/navigation_host';
 import { showSnack } from '../widgets/overlays';
@@ -37,8 +37,8 @@ const abilities = [
 const privacy = [
   'Профіль, бланки й відео зберігаються лише на вашому телефоні.',
   'Сервера в застосунку немає: скарга йде тільки тоді, коли ви її надсилаєте самі.',
-  'Пароль SMTP лежить у захищеному сховищі системи.',
-  'Під час запуску застосунок лише читає з сайту номер нової версії — нічого про вас не передає.',
+  'Пароль SMTP зашифровано й збережено лише на цьому телефоні. Ключ лежить поруч, тож це захист від випадкового показу, а не від того, хто має доступ до телефона.',
+  'Не частіше ніж раз на добу й ніколи під час зупинки застосунок лише читає з сайту номер нової версії — нічого про вас не передає.',
   'Адресу за координатами визначає OpenStreetMap, якщо ви дозволили.',
 ];
 
@@ -212,11 +212,11 @@ export function AboutScreen() {
     return (
       <SectionCard
         title="Оновлення"
-        subtitle="Перевіряються автоматично під час запуску"
+        subtitle="Перевіряються автоматично не частіше ніж раз на добу"
         icon="update"
         color={palette.blue}
       >
-        <div className="about-status" role="status" style={{ color: status.color }}>
+        <div className="about-status" role="status" style={{ color: textShade(status.color) }}>
           <Icon name={status.icon} size={20} color={status.color} />
           <span>{status.text}</span>
         </div>

@@ -7,6 +7,7 @@ import { countOf } from '../foundation/plural';
 import { UserProfile } from '../models/profile';
 import { StopOutcome, type StopRecord } from '../models/stop_record';
 import { platform, recordingSettings } from '../platform/platform';
+import { StartCheckSchedule } from '../services/start_check_schedule';
 import { Storage } from '../services/storage';
 import type { UpdateCheck } from '../services/update_service';
 import { palette, gradients, tints } from '../theme';
@@ -23,6 +24,7 @@ import {
   BigTitle,
   GradientBanner,
   Icon,
+  IconButton,
   IconTile,
   InfoBanner,
   ListRow,
@@ -120,14 +122,17 @@ function storageProblem(e: unknown): string {
  * session put back into their records at start, beside the first listing; the list is read again
  * only when that placed something. `profile`: the stored profile as read before the first frame,
  * so the greeting and the profile banner are right from it; without it both wait for the first reload.
+ * `listing`: the records as being read since before the first frame; the first reload takes them.
  */
 export function HomeShell({
   recovered,
   profile: stored,
+  listing,
   storageKept,
 }: {
   recovered?: Promise<readonly string[]>;
   profile?: UserProfile;
+  listing?: Promise<StopRecord[]>;
   /** Whether the browser agreed to keep this site's storage when space runs low. */
   storageKept?: Promise<boolean>;
 } = {}) {
@@ -149,10 +154,13 @@ export function HomeShell({
   const tabRef = useRef(tab);
   const lastTouch = useRef(0);
 
+  const firstListing = useRef(listing);
   const _reload = useCallback(async () => {
+    const started = firstListing.current;
+    firstListing.current = undefined;
     try {
       const p = await Storage.instance.loadProfile();
-      const list = await Storage.instance.loadRecords();
+      const list = await (started ?? Storage.instance.loadRecords());
       if (!shown.current) return;
       setProfile(p);
       setRecords(list);
@@ -164,6 +172,8 @@ export function HomeShell({
 
   const _checkUpdate = useCallback(async () => {
     const { UpdateService, showUpdateDialog } = await loadUpdates();
+    if (!(await UpdateService.isStartCheckDue())) return;
+    await UpdateService.noteStartCheck();
     const check = await UpdateService.check();
     if (!shown.current || !check.hasUpdate || check.info === undefined) return;
     setUpdate(check);
@@ -178,6 +188,7 @@ export function HomeShell({
     }
     await showUpdateDialog(check, () => shown.current);
   }, []);
+  const [startCheck] = useState(() => new StartCheckSchedule(() => void _checkUpdate().catch(() => undefined)));
 
   useEffect(() => {
     lastTouch.current = performance.now();
@@ -205,17 +216,18 @@ export function HomeShell({
     void recovered?.then((placed) => {
       if (placed.length > 0 && shown.current) void _reload();
     });
-    // After the first frame is drawn, so the home page is on screen while the check runs.
+    // After the first frame is drawn; the check itself waits for its schedule (no stop, not the first minute).
     const cancel = afterNextFrame(() => {
       setOtherTabs(true);
       void loadSessionScreen().catch(() => undefined);
-      void _checkUpdate().catch(() => undefined);
+      startCheck.start();
     });
     return () => {
       shown.current = false;
       cancel();
+      startCheck.dispose();
     };
-  }, [_reload, _checkUpdate, recovered]);
+  }, [_reload, startCheck, recovered]);
 
   /** Opens the stop screen over the shell and reloads when it closes. */
   const _openSession = async (
@@ -234,7 +246,12 @@ export function HomeShell({
       return;
     }
     if (!shown.current) return;
-    await pushPage(<Screen record={record} profile={forProfile} live={live} />);
+    startCheck.stopOpened();
+    try {
+      await pushPage(<Screen record={record} profile={forProfile} live={live} />);
+    } finally {
+      startCheck.stopClosed();
+    }
     void _reload();
   };
 
@@ -242,6 +259,16 @@ export function HomeShell({
     // A second tap while the first stop is being created would make a second record.
     if (starting.current) return;
     starting.current = true;
+    // From the tap on: the version check does not go out while the stop is being set up.
+    startCheck.stopOpened();
+    try {
+      await _startStopNow(tcc);
+    } finally {
+      startCheck.stopClosed();
+    }
+  };
+
+  const _startStopNow = async (tcc: boolean) => {
     const screen = loadSessionScreen();
     screen.catch(() => undefined);
     // The camera opens while the stop is saved; the recorder takes it when its screen is up.
@@ -330,7 +357,7 @@ export function HomeShell({
       onReload={_reload}
     />,
     <_ArchivePage key="archive" records={records} actions={rowActions} onReload={_reload} />,
-    <div key="rights" className="scroll">
+    <div key="rights" className="scroll" tabIndex={0}>
       <Suspense fallback={null}>
         <RightsPage showTitle />
       </Suspense>
@@ -406,14 +433,14 @@ function _HomePage({
     <PullToRefresh onRefresh={onReload}>
       <div className="page-content home-page">
         <div className="greeting-line">
-          <p className="greeting">
+          <h1 className="greeting">
             <span className="greeting-hello">{_greeting(new Date())} </span>
             {profile === undefined ? (
               <span className="placeholder-bar greeting-placeholder" aria-hidden="true" />
             ) : (
               <span className="greeting-name">{_firstName(profile.fullName)}</span>
             )}
-          </p>
+          </h1>
           <SosButton />
         </div>
         {profile !== undefined && !profile.isFilled && !profileBannerDismissed && (
@@ -427,7 +454,7 @@ function _HomePage({
         )}
         <_HeroCard records={records} onTap={() => onStartStop(false)} />
         <AppCard padding="12px 8px 8px" className="quick-actions-card">
-          <h3 className="card-heading">Швидкі дії</h3>
+          <h2 className="card-heading">Швидкі дії</h2>
           <div className="quick-actions">
             <QuickAction
               icon="shield"
@@ -545,8 +572,9 @@ function StorageRiskBanner() {
 function _HeroCard({ records, onTap }: { records: readonly StopRecord[] | undefined; onTap: () => void }) {
   const sent = records?.filter((r) => r.complaintSent).length ?? 0;
   return (
-    <AppCard padding={0} gradient={gradients.brand} onTap={onTap} label="Мене зупинили" className="hero-card">
-      <div className="hero-top">
+    // Named by what it shows, "Мене зупинили" first; the brand line is decoration.
+    <AppCard padding={0} gradient={gradients.brand} onTap={onTap} className="hero-card">
+      <div className="hero-top" aria-hidden="true">
         <span className="hero-brand">
           <span className="hero-brand-light">фікс</span>
           <span className="hero-brand-heavy">ЗУПИНКИ</span>
@@ -654,13 +682,21 @@ function VirtualRecordList({ records, actions }: { records: readonly StopRecord[
             key={item.key}
             ref={virtual.measureElement}
             data-index={item.index}
-            className="app-card record-card"
+            className="app-card record-card deletable"
             role="listitem"
             aria-setsize={records.length}
             aria-posinset={item.index + 1}
             style={{ transform: `translateY(${item.start - margin}px)` }}
           >
             <RecordRow record={r} onTap={() => actions.onOpen(r)} onLongPress={() => actions.onDelete(r)} />
+            {/* The long press has no keyboard or screen reader form: the archive offers this too. */}
+            <IconButton
+              icon="delete"
+              label={`Видалити запис ${formatDayMonthYearTime(r.startedAt)}`}
+              onClick={() => actions.onDelete(r)}
+              color={palette.grey}
+              className="record-delete"
+            />
           </div>
         );
       })}

@@ -73,7 +73,7 @@ class ProfileForm extends ChangeNotifier {
     try {
       password = await Storage.instance.loadSmtpPassword();
     } catch {
-      // An unreadable secure store shows an empty password; the rest of the form works.
+      // An unreadable password store shows an empty password; the rest of the form works.
     }
     for (const key of profileTextKeys) this.editors.set(key, new TextController(editorText(profile, key)));
     this.password.text = password;
@@ -176,9 +176,11 @@ class ProfileForm extends ChangeNotifier {
 interface FieldOptions {
   readonly hint?: string;
   readonly help?: string;
+  /** Infinity: grows with its text. */
   readonly maxLines?: number;
   readonly keyboard?: KeyboardType;
   readonly icon?: IconName;
+  readonly autoComplete?: string;
 }
 
 /** The user's own data, the complaint addresses and the mail settings; every edit saves itself. */
@@ -218,6 +220,7 @@ export function ProfileScreen({ onSaved }: { onSaved?: () => void }) {
         minLines={1}
         maxLines={o.maxLines ?? 1}
         keyboard={o.keyboard}
+        autoComplete={o.autoComplete}
         icon={o.icon}
         limit={limitOf(key, o.maxLines ?? 1)}
         onChange={form._changed}
@@ -305,20 +308,20 @@ export function ProfileScreen({ onSaved }: { onSaved?: () => void }) {
       </div>
 
       <SectionCard title="Водій" icon="person" color={palette.red}>
-        {_field('fullName', { keyboard: 'name' })}
+        {_field('fullName', { keyboard: 'name', autoComplete: 'name' })}
         {_field('fullNameGenitive', { hint: 'Петренка Івана Олексійовича', keyboard: 'name' })}
-        {_field('birthDate', { keyboard: 'datetime' })}
-        {_field('passport')}
+        {_field('birthDate', { keyboard: 'datetime', autoComplete: 'bday' })}
+        {_field('passport', { keyboard: 'code' })}
         {_field('taxId', { keyboard: 'number' })}
-        {_field('address', { maxLines: 2 })}
-        {_field('phone', { keyboard: 'phone' })}
-        {_field('email', { keyboard: 'email' })}
-        {_field('driverLicense')}
+        {_field('address', { maxLines: 2, autoComplete: 'street-address' })}
+        {_field('phone', { keyboard: 'phone', autoComplete: 'tel' })}
+        {_field('email', { keyboard: 'email', autoComplete: 'email' })}
+        {_field('driverLicense', { keyboard: 'code' })}
       </SectionCard>
 
       <SectionCard title="Автомобіль" icon="directionsCar" color={palette.blue}>
         {_field('carModel')}
-        {_field('carPlate')}
+        {_field('carPlate', { keyboard: 'code' })}
       </SectionCard>
 
       <SectionCard
@@ -342,7 +345,8 @@ export function ProfileScreen({ onSaved }: { onSaved?: () => void }) {
             </button>
           ))}
         </div>
-        {_field('addressee', { maxLines: 5 })}
+        {/* Grows with its text: the whole addressee is seen before it goes into a complaint. */}
+        {_field('addressee', { maxLines: Infinity })}
         {_field('complaintEmails', {
           keyboard: 'email',
           help: `Актуальну адресу для звернень уточніть на сайті ${patrolPoliceSite} або ${nationalPoliceSite}.`,
@@ -385,7 +389,7 @@ export function ProfileScreen({ onSaved }: { onSaved?: () => void }) {
             {_field('smtpUser', { keyboard: 'email' })}
             <AppTextField
               controller={form.password}
-              label="SMTP-пароль (у захищеному сховищі)"
+              label="SMTP-пароль (зашифровано на телефоні)"
               obscure={obscurePassword}
               keyboard="password"
               onChange={form._changed}

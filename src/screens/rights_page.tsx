@@ -1,7 +1,7 @@
 // The rights reference: which grounds allow a stop, what each party may and must do, and how to complain.
 import { useEffect, useRef, useState } from 'react';
 import { DutyParty, dutySections, lawLinkTarget, stopGrounds, type DutySection } from '../data/legal';
-import { palette, tints, withAlpha } from '../theme';
+import { palette, textShade, tints, withAlpha } from '../theme';
 import { animateScroll } from '../widgets/animate_scroll';
 import type { IconName } from '../widgets/icons';
 import { showSheet } from '../widgets/overlays';
@@ -115,7 +115,7 @@ export function RightsPage({ anchor, showTitle }: RightsPageProps) {
         <div className="rule-texts">
           <div className="rule-text">{text}</div>
           {norm !== undefined && norm !== '' && (
-            <div className="rule-norm" style={{ color }}>
+            <div className="rule-norm" style={{ color: textShade(color) }}>
               {norm}
             </div>
           )}
@@ -136,7 +136,7 @@ export function RightsPage({ anchor, showTitle }: RightsPageProps) {
 
   return (
     <div className={`page-content rights-page${showTitle ? '' : ' in-sheet'}`}>
-      {showTitle ? <BigTitle text="Права" /> : <div className="rights-gap" />}
+      {showTitle ? <BigTitle text="Права" level={1} /> : <div className="rights-gap" />}
       <div ref={(el) => void (_key('grounds').current = el)}>
         <SectionCard
           title="Коли можуть зупинити авто"
@@ -178,7 +178,8 @@ export function showRightsSheet(target: string): Promise<void> {
           <h2>Права і обов&apos;язки</h2>
           <IconButton icon="close" label="Закрити" onClick={() => close()} color={palette.ink} />
         </div>
-        <div className="sheet-body rights-sheet-body">
+        {/* Focusable, so the keyboard can scroll a reference that has no control of its own. */}
+        <div className="sheet-body rights-sheet-body" tabIndex={0}>
           <RightsPage anchor={target} showTitle={false} />
         </div>
       </div>

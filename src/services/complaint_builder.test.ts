@@ -4,7 +4,15 @@
 
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { AnswerStatus, QuestionAnswer, StopRecord, Tri, Witness, type StopRecordFields } from '../models/stop_record';
+import {
+  AnswerStatus,
+  QuestionAnswer,
+  recordTextKeys,
+  StopRecord,
+  Tri,
+  Witness,
+  type StopRecordFields,
+} from '../models/stop_record';
 import { ComplaintBuilder } from './complaint_builder';
 
 const indent = '    ';
@@ -570,6 +578,63 @@ describe('suggestViolations', () => {
     const suggested = ComplaintBuilder.suggestViolations(r);
     expect(suggested).not.toBe(r.violations);
     expect([...r.violations]).toEqual(['rude']);
+  });
+});
+
+describe('the user text the documents read', () => {
+  /** Hidden controls in the middle and at the end of a text, line breaks as CR LF: none of it may show. */
+  const planted = (t: string) =>
+    t === '' ? t : `${t.slice(0, 1)}\u202E\u0000${t.slice(1).replace(/\n/g, '\r\n')}\u0007\u0085\u2066\u202A\u009F`;
+
+  function plantEverywhere(r: StopRecord): StopRecord {
+    for (const k of recordTextKeys) if (k !== 'groundId') r[k] = planted(r[k]);
+    for (const w of r.witnesses)
+      Object.assign(w, { name: planted(w.name), phone: planted(w.phone), address: planted(w.address) });
+    for (const a of r.answers.values()) a.text = planted(a.text);
+    return r;
+  }
+
+  it.each([
+    [
+      'lawful_complaint.txt',
+      () =>
+        ComplaintBuilder.build(
+          plantEverywhere(lawfulRecord()),
+          planted('\n Начальнику УПП у м. Києві\n  Іванову І. І.  \n'),
+          new Date(2025, 2, 5, 18, 30, 0),
+        ),
+    ],
+    ['lawful_act.txt', () => ComplaintBuilder.buildAct(plantEverywhere(lawfulRecord()))],
+    [
+      'tcc_complaint.txt',
+      () =>
+        ComplaintBuilder.build(
+          plantEverywhere(tccRecord()),
+          planted('Начальнику Управління патрульної поліції у Львівській області'),
+          new Date(2025, 2, 6, 8, 0, 0),
+        ),
+    ],
+    ['tcc_act.txt', () => ComplaintBuilder.buildAct(plantEverywhere(actRecord()))],
+  ])('controls are dropped and nothing else changes: %s', (name, build) => {
+    expectText(build(), name);
+  });
+
+  it('a lone surrogate becomes the replacement character; the record keeps what was typed', () => {
+    const r = record({
+      driverName: 'Петренко \uD83D Іван',
+      carPlate: 'AA\r\nBcc: evil@x.ua\u202E',
+      circumstances: 'x\uDE00',
+    });
+    const typed = JSON.stringify(r.toJson());
+    const text = ComplaintBuilder.build(r, 'Начальнику', new Date(2025, 2, 6)) + ComplaintBuilder.buildAct(r);
+    expect(text).toContain('Петренко \uFFFD Іван');
+    expect(text).toContain('x\uFFFD');
+    // eslint-disable-next-line no-control-regex -- the controls are what is looked for
+    expect(text).not.toMatch(/[\u0000-\u0008\u000B-\u001F\u007F-\u009F\u202A-\u202E\u2066-\u2069]/);
+    expect(text.toWellFormed()).toBe(text);
+    // The subject is another application's title: one line.
+    expect(ComplaintBuilder.subject(r)).toMatch(/, д\.н\.з\. AA Bcc: evil@x\.ua$/);
+    expect(JSON.stringify(r.toJson())).toBe(typed);
   });
 });
 

@@ -7,7 +7,9 @@
 //
 // Both builders are pure: they never throw on any record content, read nothing but the record (and
 // the signature date), and change the record only through its answer lookup (`record.answer`),
-// which adds a not-asked entry for a question that has none yet.
+// which adds a not-asked entry for a question that has none yet. They read the user's text made
+// plain (`plainText`): controls and bidirectional overrides typed or planted in a field never reach a
+// document, while the record keeps what was typed.
 
 import {
   allQuestions,
@@ -19,7 +21,8 @@ import {
   type StopGround,
 } from '../data/legal';
 import { formatNumericDate, genitiveMonth, pad } from '../foundation/dates';
-import { AnswerStatus, Tri, Witness, type StopRecord } from '../models/stop_record';
+import { oneLine, plainText } from '../foundation/plain_text';
+import { AnswerStatus, QuestionAnswer, recordTextKeys, StopRecord, Tri, Witness } from '../models/stop_record';
 
 /** Appends one line (its text and "\n") to the document being written. */
 export type LineWriter = (text?: string) => void;
@@ -58,6 +61,21 @@ function triText(value: Tri, yes: string, no: string, unknown: string): string {
   return unknown;
 }
 
+/** The record as the documents read it: each text the user typed made plain. A record that is plain already is itself. */
+function plainRecord(record: StopRecord): StopRecord {
+  const texts = recordTextKeys.filter((k) => typeof record[k] === 'string' && plainText(record[k]) !== record[k]);
+  const witnesses = record.witnesses.some((w) => [w.name, w.phone, w.address].some((t) => plainText(t) !== t));
+  const answers = [...record.answers.values()].some((a) => plainText(a.text) !== a.text);
+  if (texts.length === 0 && !witnesses && !answers) return record;
+  const copy = new StopRecord({ ...record });
+  for (const k of texts) copy[k] = plainText(record[k]);
+  copy.witnesses = record.witnesses.map(
+    (w) => new Witness({ name: plainText(w.name), phone: plainText(w.phone), address: plainText(w.address) }),
+  );
+  copy.answers = new Map([...record.answers].map(([id, a]) => [id, new QuestionAnswer(a.status, plainText(a.text))]));
+  return copy;
+}
+
 export class ComplaintBuilder {
   private constructor() {}
 
@@ -65,7 +83,9 @@ export class ComplaintBuilder {
   // The complaint
 
   /** The complaint. `now` gives only the date of the signature line. */
-  static build(record: StopRecord, addressee: string, now: Date = new Date()): string {
+  static build(typed: StopRecord, typedAddressee: string, now: Date = new Date()): string {
+    const record = plainRecord(typed);
+    const addressee = plainText(typedAddressee);
     const unlawful = ComplaintBuilder.isUnlawfulStop(record);
     let out = '';
     const ln: LineWriter = (text = '') => {
@@ -205,7 +225,8 @@ export class ComplaintBuilder {
 
   /** The e-mail subject line. */
   static subject(record: StopRecord): string {
-    const plate = record.carPlate;
+    // A title of another application: one line, whatever was typed.
+    const plate = oneLine(record.carPlate);
     return (
       (ComplaintBuilder.isUnlawfulStop(record)
         ? 'Заява (скарга) про безпідставну зупинку'
@@ -265,7 +286,8 @@ export class ComplaintBuilder {
   // The act
 
   /** The act of the stop. */
-  static buildAct(record: StopRecord): string {
+  static buildAct(typed: StopRecord): string {
+    const record = plainRecord(typed);
     const unlawful = ComplaintBuilder.isUnlawfulStop(record);
     const start = record.startedAt;
     let out = '';

@@ -1,5 +1,6 @@
 import { errorText } from '../foundation/errors';
 import mime from 'mime/lite';
+import { oneLine } from '../foundation/plain_text';
 import { isEmailAddress, parseEmailList, splitEmailList } from '../foundation/email_list';
 import type { UserProfile } from '../models/profile';
 import {
@@ -185,7 +186,7 @@ export class EmailService {
         { host, port: profile.smtpPort, implicitTls: profile.smtpSsl, user, password: smtpPassword },
         {
           fromAddress: user,
-          fromName: profile.fullName.trim(),
+          fromName: oneLine(profile.fullName).trim(),
           to: recipients,
           cc,
           subject,

@@ -2,7 +2,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { installTempPlatform, type TempPlatform } from '../platform/node/temp_platform';
-import { UpdateInfo, UpdateService } from './update_service';
+import { UpdateInfo, UpdateService, VersionFormatError } from './update_service';
 
 type Route = (req: IncomingMessage, res: ServerResponse) => void;
 
@@ -238,9 +238,24 @@ describe('UpdateInfo.fromJson', () => {
     ['brisko-1.5.0.apk', 'https://brisko.app/download/brisko-1.5.0.apk'],
     ['  ../brisko.apk ', 'https://brisko.app/brisko.apk'],
     ['/files/brisko.apk', 'https://brisko.app/files/brisko.apk'],
-    ['https://cdn.example/brisko.apk?x=1', 'https://cdn.example/brisko.apk?x=1'],
+    ['https://brisko.app/brisko.apk?x=1', 'https://brisko.app/brisko.apk?x=1'],
+    ['https://BRISKO.app:443/b.apk', 'https://brisko.app/b.apk'],
+    ['https://brisko-dev.example/brisko/b.apk', 'https://brisko-dev.example/brisko/b.apk'],
   ])('resolves "apk" %s next to the file', (apk, expected) => {
     expect(UpdateInfo.fromJson({ version: '1.5.0', apk }, file).apk).toBe(expected);
+  });
+
+  it.each([
+    'https://brisko.app@evil.example/x.apk',
+    '//evil.example/x.apk',
+    'https://user:pw@brisko.app/x.apk',
+    'https://user@brisko.app/x.apk',
+    'https://brisko.app.evil.example/x.apk',
+    'https://evil.example/brisko.app/x.apk',
+    'https://brisko.app:8443/x.apk',
+    'https://cdn.example/brisko.apk',
+  ])('takes a package only from the two sites, with no user name: %s is a damaged file', (apk) => {
+    expect(() => UpdateInfo.fromJson({ version: '1.5.0', apk }, file)).toThrow(VersionFormatError);
   });
 
   it.each([

@@ -5,9 +5,13 @@ import { HttpError, platform } from '../platform/platform';
 declare const __APP_SITE__: string;
 declare const __MAKER_SITE__: string;
 
+/** Where a package may be downloaded from: the two sites of the build. */
+const packageSites: readonly string[] = [__APP_SITE__, __MAKER_SITE__];
+
 const snoozeVersionKey = 'update_snooze_version';
 const snoozeAtKey = 'update_snooze_at';
 const snoozeMs = 24 * 60 * 60 * 1000;
+const checkedAtKey = 'update_checked_at';
 
 /** The site answered with a status other than 200. */
 export class UpdateHttpError extends Error {
@@ -91,9 +95,10 @@ export class UpdateInfo {
 
   /**
    * Reads a version file; "apk" is resolved against `base`, the address the file came from.
-   * The phone opens that address, so anything but https counts as a damaged file.
+   * The phone opens that address, so anything but https on one of `sites` (the application's and the
+   * maker's, by default), without a user name or password before the host, counts as a damaged file.
    */
-  static fromJson(o: JsonObject, base: string): UpdateInfo {
+  static fromJson(o: JsonObject, base: string, sites: readonly string[] = packageSites): UpdateInfo {
     const version = asText(o['version'])?.trim() ?? '';
     const apkText = asText(o['apk'])?.trim() ?? '';
     if (version === '' || apkText === '') throw new VersionFormatError('у version.json немає полів version або apk');
@@ -104,6 +109,9 @@ export class UpdateInfo {
       throw new VersionFormatError('apk: недійсна адреса');
     }
     if (apk.protocol !== 'https:') throw new VersionFormatError('apk: дозволено лише адресу https');
+    // "https://brisko.app@evil.example/" names the host evil.example; so does "//evil.example/".
+    if (apk.username !== '' || apk.password !== '' || !sites.some((site) => new URL(site).origin === apk.origin))
+      throw new VersionFormatError('apk: адреса не на сайті застосунку чи розробника');
     const notes = o['notes'];
     if (notes !== undefined && notes !== null && !Array.isArray(notes))
       throw new VersionFormatError('notes: очікувався список');
@@ -160,6 +168,8 @@ export class UpdateService {
   static readonly timeoutMs = 8000;
   /** The version file is a few hundred bytes. */
   static readonly maxBodyBytes = 64 * 1024;
+  /** The check at start asks the site at most this often. */
+  static readonly startCheckIntervalMs = 24 * 60 * 60 * 1000;
 
   private constructor() {}
 
@@ -262,6 +272,22 @@ export class UpdateService {
     if ((await prefs.getString(snoozeVersionKey)) !== UpdateService._id(info)) return false;
     const at = (await prefs.getInt(snoozeAtKey)) ?? 0;
     return now() - at < snoozeMs;
+  }
+
+  /**
+   * Whether the check at start may ask the site again. A launch usually means a stop: the site learns of
+   * one launch a day at most. A time ahead of the clock (the clock was set back) does not block for good.
+   */
+  static async isStartCheckDue(now: () => number = Date.now): Promise<boolean> {
+    const at = await platform().preferences.getInt(checkedAtKey);
+    if (at === undefined) return true;
+    const since = now() - at;
+    return since < 0 || since >= UpdateService.startCheckIntervalMs;
+  }
+
+  /** Marks the check at start as asked; written before the request goes out. */
+  static async noteStartCheck(now: () => number = Date.now): Promise<void> {
+    await platform().preferences.setInt(checkedAtKey, now());
   }
 
   static _describe(failure: unknown): string {

@@ -1,4 +1,4 @@
-import { useId, useState, type ChangeEvent, type HTMLAttributes } from 'react';
+import { useId, useLayoutEffect, useRef, useState, type ChangeEvent, type HTMLAttributes } from 'react';
 import type { TextController } from '../foundation/text_controller';
 import { acceptsEdit, limitCounter, limitOf, nearLimit, overLimitMessage } from '../models/text_limits';
 import { palette } from '../theme';
@@ -8,7 +8,7 @@ import { useNotifier } from './use_notifier';
 
 /** Which on-screen keyboard a field asks for. */
 export type KeyboardType =
-  'text' | 'multiline' | 'number' | 'phone' | 'email' | 'url' | 'name' | 'datetime' | 'password';
+  'text' | 'multiline' | 'number' | 'phone' | 'email' | 'url' | 'name' | 'datetime' | 'password' | 'code';
 
 type InputMode = HTMLAttributes<HTMLInputElement>['inputMode'];
 
@@ -16,7 +16,9 @@ interface KeyboardSettings {
   readonly type: string;
   readonly inputMode: InputMode;
   readonly enterKeyHint: 'enter' | 'next' | 'done';
-  readonly autoCapitalize: 'sentences' | 'words' | 'off';
+  readonly autoCapitalize: 'sentences' | 'words' | 'characters' | 'off';
+  /** Words a dictionary can check; not numbers, addresses of mail or codes. */
+  readonly spellCheck: boolean;
 }
 
 /** The keyboard rule: a given type wins; otherwise one line gets the text keyboard, more lines the multi-line one. */
@@ -24,25 +26,28 @@ export function keyboardSettings(keyboard: KeyboardType | undefined, maxLines: n
   const kind = keyboard ?? (maxLines === 1 ? 'text' : 'multiline');
   switch (kind) {
     case 'number':
-      return { type: 'text', inputMode: 'numeric', enterKeyHint: 'next', autoCapitalize: 'off' };
+      return { type: 'text', inputMode: 'numeric', enterKeyHint: 'next', autoCapitalize: 'off', spellCheck: false };
+    // Letters and digits of a document or a plate ("АА 1234 ВВ"): capitals, nothing to correct.
+    case 'code':
+      return { type: 'text', inputMode: 'text', enterKeyHint: 'next', autoCapitalize: 'characters', spellCheck: false };
     // Digits with the separators a date needs ("12.03.1985").
     case 'datetime':
-      return { type: 'text', inputMode: 'decimal', enterKeyHint: 'next', autoCapitalize: 'off' };
+      return { type: 'text', inputMode: 'decimal', enterKeyHint: 'next', autoCapitalize: 'off', spellCheck: false };
     // A secret: no capitals, no suggestions, even while it is shown.
     case 'password':
-      return { type: 'text', inputMode: 'text', enterKeyHint: 'done', autoCapitalize: 'off' };
+      return { type: 'text', inputMode: 'text', enterKeyHint: 'done', autoCapitalize: 'off', spellCheck: false };
     case 'phone':
-      return { type: 'tel', inputMode: 'tel', enterKeyHint: 'next', autoCapitalize: 'off' };
+      return { type: 'tel', inputMode: 'tel', enterKeyHint: 'next', autoCapitalize: 'off', spellCheck: false };
     case 'email':
-      return { type: 'email', inputMode: 'email', enterKeyHint: 'next', autoCapitalize: 'off' };
+      return { type: 'email', inputMode: 'email', enterKeyHint: 'next', autoCapitalize: 'off', spellCheck: false };
     case 'url':
-      return { type: 'url', inputMode: 'url', enterKeyHint: 'next', autoCapitalize: 'off' };
+      return { type: 'url', inputMode: 'url', enterKeyHint: 'next', autoCapitalize: 'off', spellCheck: false };
     case 'name':
-      return { type: 'text', inputMode: 'text', enterKeyHint: 'next', autoCapitalize: 'words' };
+      return { type: 'text', inputMode: 'text', enterKeyHint: 'next', autoCapitalize: 'words', spellCheck: false };
     case 'multiline':
-      return { type: 'text', inputMode: 'text', enterKeyHint: 'enter', autoCapitalize: 'sentences' };
+      return { type: 'text', inputMode: 'text', enterKeyHint: 'enter', autoCapitalize: 'sentences', spellCheck: true };
     case 'text':
-      return { type: 'text', inputMode: 'text', enterKeyHint: 'next', autoCapitalize: 'sentences' };
+      return { type: 'text', inputMode: 'text', enterKeyHint: 'next', autoCapitalize: 'sentences', spellCheck: true };
   }
 }
 
@@ -51,11 +56,13 @@ export interface AppTextFieldProps {
   readonly label: string;
   readonly hint?: string;
   readonly minLines?: number;
-  /** Undefined: grows without limit. */
+  /** Infinity: grows with its text without limit. */
   readonly maxLines?: number;
   readonly onChange?: (text: string) => void;
   readonly keyboard?: KeyboardType;
   readonly icon?: IconName;
+  /** What the browser may fill in ("name", "tel", "bday"…); nothing unless given. */
+  readonly autoComplete?: string;
   /** Obscured text (a password); the caller's eye button switches it. */
   readonly obscure?: boolean;
   readonly trailing?: React.ReactNode;
@@ -65,6 +72,8 @@ export interface AppTextFieldProps {
 }
 
 const lineHeightPx = 21;
+/** The field's padding above and below the text (.app-text-input). */
+const paddingPx = 27;
 
 /** A themed field bound to a text controller: what the user types goes into the controller first. */
 export function AppTextField({
@@ -76,6 +85,7 @@ export function AppTextField({
   onChange,
   keyboard,
   icon,
+  autoComplete = 'off',
   obscure,
   trailing,
   disabled,
@@ -86,12 +96,22 @@ export function AppTextField({
   const [refused, setRefused] = useState(false);
   const kb = keyboardSettings(keyboard, maxLines);
   const multiline = maxLines !== 1;
+  // React mirrors a controlled input's value into its value attribute, where anything that reads the
+  // markup finds it. A secret is therefore set on the element's property only.
+  const secret = keyboard === 'password' && !multiline;
+  const secretInput = useRef<HTMLInputElement>(null);
+  useLayoutEffect(() => {
+    const el = secretInput.current;
+    if (secret && el !== null && el.value !== text) el.value = text;
+  });
 
   const handle = (e: ChangeEvent<HTMLInputElement | HTMLTextAreaElement>) => {
     const el = e.target;
     // Not the element's maxlength: that cuts a paste without a word.
     if (!acceptsEdit(controller.text, el.value, limit)) {
       setRefused(true);
+      // An uncontrolled secret field would keep the refused text: put the kept one back.
+      if (secret) el.value = controller.text;
       return;
     }
     setRefused(false);
@@ -101,14 +121,14 @@ export function AppTextField({
 
   const common = {
     id,
-    value: text,
+    ...(secret ? {} : { value: text }),
     onChange: handle,
     placeholder: hint ?? ' ',
     inputMode: kb.inputMode,
     enterKeyHint: kb.enterKeyHint,
     autoCapitalize: kb.autoCapitalize,
-    autoComplete: 'off',
-    spellCheck: keyboard === undefined || keyboard === 'text' || keyboard === 'multiline',
+    autoComplete,
+    spellCheck: kb.spellCheck,
     disabled,
     className: 'app-text-input',
   };
@@ -126,12 +146,12 @@ export function AppTextField({
             {...common}
             rows={minLines}
             style={{
-              minHeight: minLines * lineHeightPx,
-              maxHeight: maxLines === undefined ? undefined : maxLines * lineHeightPx,
+              minHeight: minLines * lineHeightPx + paddingPx,
+              maxHeight: Number.isFinite(maxLines) ? maxLines * lineHeightPx + paddingPx : undefined,
             }}
           />
         ) : (
-          <input {...common} type={obscure ? 'password' : kb.type} />
+          <input {...common} ref={secret ? secretInput : undefined} type={obscure ? 'password' : kb.type} />
         )}
         <label htmlFor={id} className="app-text-field-label">
           {label}

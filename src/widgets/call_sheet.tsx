@@ -89,7 +89,7 @@ export function _CallRow({
   onTap: () => void;
 }) {
   return (
-    <button type="button" className="call-row" onClick={onTap} aria-label={`${number} ${label}`}>
+    <button type="button" className="call-row" onClick={onTap}>
       <IconTile icon={icon} color={color} size={38} />
       <span className="call-row-texts">
         <span className="call-row-number">{number}</span>

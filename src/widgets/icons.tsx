@@ -78,6 +78,7 @@ import Cake from '@material-symbols/svg-400/outlined/cake.svg?react';
 import Numbers from '@material-symbols/svg-400/outlined/numbers.svg?react';
 import AlternateEmail from '@material-symbols/svg-400/outlined/alternate_email.svg?react';
 import CreditCard from '@material-symbols/svg-400/outlined/credit_card.svg?react';
+import Delete from '@material-symbols/svg-400/outlined/delete.svg?react';
 import Group from '@material-symbols/svg-400/outlined/group.svg?react';
 import EditNote from '@material-symbols/svg-400/outlined/edit_note.svg?react';
 import MilitaryTech from '@material-symbols/svg-400/outlined/military_tech.svg?react';
@@ -196,6 +197,7 @@ export const icons = {
   numbers: Numbers,
   alternateEmail: AlternateEmail,
   creditCard: CreditCard,
+  delete: Delete,
   editNote: EditNote,
   militaryTech: MilitaryTech,
   tag: Tag,

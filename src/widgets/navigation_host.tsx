@@ -6,9 +6,28 @@ import { useNotifier } from './use_notifier';
 /** The application's one page stack; sheets and dialogs register on it as overlays. */
 export const appNavigation = new Navigation<ReactNode>();
 
+/** The control that had the focus when each open page was opened, by page id: it gets it back. */
+const openers = new Map<number, HTMLElement>();
+
+/** The focused control, if any (not the page body). */
+export function focusedControl(): HTMLElement | undefined {
+  const el = document.activeElement;
+  return el instanceof HTMLElement && el !== document.body ? el : undefined;
+}
+
+/** Gives the focus back to `el` if it is still on screen and can take it. */
+export function restoreFocus(el: HTMLElement | undefined): void {
+  if (el === undefined || !el.isConnected || el.closest('[inert]') !== null) return;
+  el.focus({ preventScroll: true });
+}
+
 /** Opens a full page over everything; settles when the page closes. */
 export function pushPage<R = void>(content: ReactNode): Promise<R> {
-  return appNavigation.push<R>(content);
+  const opener = focusedControl();
+  const result = appNavigation.push<R>(content);
+  const id = appNavigation.pages.at(-1)?.id;
+  if (opener !== undefined && id !== undefined) openers.set(id, opener);
+  return result;
 }
 
 interface PageHandle {
@@ -112,20 +131,23 @@ export function bindHistory<T>(nav: Navigation<T>, history: HistoryLike, events:
 /** The root screen with the stack of pages over it. Lower screens stay mounted and keep their state. */
 export function NavigationHost({ root }: { root: ReactNode }) {
   const pages = useNotifier(appNavigation, (n) => n.pages);
+  // While a sheet or a dialog is open, the screens behind it take no focus and are not read.
+  const overlaid = useNotifier(appNavigation, (n) => n.depth > n.pages.length);
   useEffect(() => bindHistory(appNavigation, window.history, window), []);
   const top = pages.length;
   return (
     <>
-      <div
+      {/* Each screen is the one main landmark while it is on top; those below are hidden. */}
+      <main
         className="screen"
-        inert={top > 0}
+        inert={top > 0 || overlaid}
         aria-hidden={top > 0}
         style={{ visibility: top > 0 ? 'hidden' : undefined }}
       >
         {root}
-      </div>
+      </main>
       {pages.map((page, i) => (
-        <PageFrame key={page.id} id={page.id} covered={i < top - 1}>
+        <PageFrame key={page.id} id={page.id} covered={i < top - 1} overlaid={overlaid}>
           {page.content}
         </PageFrame>
       ))}
@@ -133,18 +155,43 @@ export function NavigationHost({ root }: { root: ReactNode }) {
   );
 }
 
-function PageFrame({ id, covered, children }: { id: number; covered: boolean; children: ReactNode }) {
+function PageFrame({
+  id,
+  covered,
+  overlaid,
+  children,
+}: {
+  id: number;
+  covered: boolean;
+  overlaid: boolean;
+  children: ReactNode;
+}) {
   const handle = useMemo<PageHandle>(() => ({ id, close: (r) => appNavigation.pop(id, r) }), [id]);
+  const frame = useRef<HTMLElement>(null);
+  useEffect(() => {
+    // A page that opens is announced by its title; when it closes, the focus goes back where it was.
+    const title = frame.current?.querySelector<HTMLElement>('h1');
+    if (title !== null && title !== undefined) {
+      title.tabIndex = -1;
+      title.focus({ preventScroll: true });
+    }
+    return () => {
+      const opener = openers.get(id);
+      openers.delete(id);
+      restoreFocus(opener);
+    };
+  }, [id]);
   return (
     <PageContext.Provider value={handle}>
-      <div
+      <main
+        ref={frame}
         className="screen page"
-        inert={covered}
+        inert={covered || overlaid}
         aria-hidden={covered}
         style={{ visibility: covered ? 'hidden' : undefined }}
       >
         {children}
-      </div>
+      </main>
     </PageContext.Provider>
   );
 }

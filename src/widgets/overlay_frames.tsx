@@ -4,7 +4,7 @@ import * as Toast from '@radix-ui/react-toast';
 import { useEffect, useState } from 'react';
 import { Drawer } from 'vaul';
 import { palette } from '../theme';
-import { appNavigation } from './navigation_host';
+import { appNavigation, restoreFocus } from './navigation_host';
 import { exitMs, snacks, type Close, type ConfirmOptions, type Entry, type Snack } from './overlays';
 
 export function ConfirmBody({ options, close }: { options: ConfirmOptions; close: Close<boolean> }) {
@@ -60,6 +60,10 @@ function DialogFrame({ entry }: { entry: Entry }) {
             e.preventDefault();
             void appNavigation.back();
           }}
+          onCloseAutoFocus={(e) => {
+            e.preventDefault();
+            restoreFocus(entry.opener);
+          }}
         >
           {entry.role === 'dialog' && <Dialog.Title className="sr-only">{entry.title}</Dialog.Title>}
           {entry.render(entry.close)}
@@ -91,6 +95,10 @@ function SheetFrame({ entry }: { entry: Entry }) {
           className={`sheet${snaps === undefined ? '' : ' snapping'}`}
           style={{ background: entry.sheet.background ?? palette.white }}
           aria-describedby={undefined}
+          onCloseAutoFocus={(e) => {
+            e.preventDefault();
+            restoreFocus(entry.opener);
+          }}
         >
           <Drawer.Handle className="sheet-handle" />
           <Drawer.Title className="sr-only">{entry.title}</Drawer.Title>

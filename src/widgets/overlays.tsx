@@ -3,7 +3,7 @@
 // home can be drawn without them.
 import { lazy, Suspense, useEffect, type ReactNode } from 'react';
 import { ChangeNotifier } from '../foundation/change_notifier';
-import { appNavigation } from './navigation_host';
+import { appNavigation, focusedControl } from './navigation_host';
 import { useNotifier } from './use_notifier';
 
 export type Close<T> = (value: T) => void;
@@ -25,6 +25,8 @@ export interface Entry {
   readonly sheet: SheetOptions;
   readonly open: boolean;
   readonly close: Close<unknown>;
+  /** The control that had the focus when this opened: it gets it back on close. */
+  readonly opener: HTMLElement | undefined;
 }
 
 /** How long a closing dialog or sheet stays mounted for its exit animation. */
@@ -66,6 +68,7 @@ class OverlayStore extends ChangeNotifier {
         sheet,
         open: true,
         close,
+        opener: focusedControl(),
       };
       const overlayId = appNavigation.openOverlay(() => close(dismissValue));
       this.entries = [...this.entries, entry];

@@ -1,8 +1,7 @@
 // The shared visual kit: every screen composes these, so the look and the colour meanings stay one.
-import * as RadixCheckbox from '@radix-ui/react-checkbox';
 import * as RadixSwitch from '@radix-ui/react-switch';
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
-import { gradients, palette, withAlpha } from '../theme';
+import { gradients, palette, textShade, withAlpha } from '../theme';
 import { icons, type IconName } from './icons';
 
 export interface IconProps {
@@ -154,7 +153,7 @@ export function SectionCard({
     <AppCard padding={12} className="section-card">
       <div className="section-card-header">
         <div className="section-card-titles">
-          <h3 className="section-card-title">{title}</h3>
+          <h2 className="section-card-title">{title}</h2>
           {subtitle !== undefined && <div className="section-card-subtitle">{subtitle}</div>}
         </div>
         <IconTile icon={icon} color={color} size={32} />
@@ -229,10 +228,12 @@ export function ListRow({
 }
 ListRow.listRow = true;
 
-export function BigTitle({ text, action }: { text: string; action?: ReactNode }) {
+/** `level` 1 where the heading is the title of its page (a tab without a title bar). */
+export function BigTitle({ text, action, level = 2 }: { text: string; action?: ReactNode; level?: 1 | 2 }) {
+  const Heading = level === 1 ? 'h1' : 'h2';
   return (
     <div className="big-title">
-      <h2>{text}</h2>
+      <Heading>{text}</Heading>
       {action}
     </div>
   );
@@ -250,8 +251,8 @@ export function StatusPill({
   icon?: IconName;
 }) {
   return (
-    <span className="status-pill" style={{ color, background: background ?? withAlpha(color, 0.12) }}>
-      {icon !== undefined && <Icon name={icon} size={13} color={color} />}
+    <span className="status-pill" style={{ color: textShade(color), background: background ?? withAlpha(color, 0.12) }}>
+      {icon !== undefined && <Icon name={icon} size={13} color={textShade(color)} />}
       <span className="status-pill-text">{text}</span>
     </span>
   );
@@ -498,32 +499,75 @@ export function AppSwitch({
   );
 }
 
-/** A compact check box; its tap stays its own, so it can sit on a row that toggles the same value. */
-export function AppCheckbox({
-  checked,
-  onChange,
-  label,
-  color = palette.red,
-}: {
-  checked: boolean;
-  onChange: (on: boolean) => void;
-  label: string;
-  color?: string;
-}) {
+/** The drawing of a check box, for a tile that is the check box itself. */
+function CheckMark({ checked, color }: { checked: boolean; color: string }) {
   return (
-    <RadixCheckbox.Root
+    <span
       className="app-checkbox"
-      checked={checked}
-      onCheckedChange={(v) => onChange(v === true)}
-      onClick={(e) => e.stopPropagation()}
-      onKeyDown={(e) => e.stopPropagation()}
-      aria-label={label}
+      data-state={checked ? 'checked' : 'unchecked'}
       style={checked ? { background: color, borderColor: color } : undefined}
     >
-      <RadixCheckbox.Indicator className="app-checkbox-indicator">
-        <Icon name="check" size={16} color={palette.white} />
-      </RadixCheckbox.Indicator>
-    </RadixCheckbox.Root>
+      {checked && <Icon name="check" size={16} color={palette.white} />}
+    </span>
+  );
+}
+
+/** The drawing of a switch, for a tile that is the switch itself. */
+function SwitchMark({ checked }: { checked: boolean }) {
+  const state = checked ? 'checked' : 'unchecked';
+  return (
+    <span className="app-switch" data-state={state}>
+      <span className="app-switch-thumb" data-state={state} />
+    </span>
+  );
+}
+
+/**
+ * A tile that is itself a check box or a switch: a tap anywhere on it toggles, its text is the
+ * control's name, and its other control (an info button, `beside`) sits next to the toggle rather
+ * than inside it, above the tile's tap area.
+ */
+export function ToggleTile({
+  kind,
+  checked,
+  onChange,
+  children,
+  beside,
+  markAt = 'end',
+  color = palette.red,
+  className,
+  style,
+}: {
+  kind: 'checkbox' | 'switch';
+  checked: boolean;
+  onChange: (on: boolean) => void;
+  children: ReactNode;
+  beside?: ReactNode;
+  markAt?: 'start' | 'end';
+  color?: string;
+  className?: string;
+  style?: CSSProperties;
+}) {
+  const mark = (
+    <span className="toggle-tile-mark" aria-hidden="true">
+      {kind === 'checkbox' ? <CheckMark checked={checked} color={color} /> : <SwitchMark checked={checked} />}
+    </span>
+  );
+  return (
+    <div className={`toggle-tile${className ? ` ${className}` : ''}`} style={style}>
+      {markAt === 'start' && mark}
+      <button
+        type="button"
+        role={kind}
+        aria-checked={checked}
+        className="toggle-tile-main"
+        onClick={() => onChange(!checked)}
+      >
+        {children}
+      </button>
+      {beside !== undefined && <span className="toggle-tile-beside">{beside}</span>}
+      {markAt === 'end' && mark}
+    </div>
   );
 }
 

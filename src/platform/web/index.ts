@@ -10,7 +10,7 @@ import { fetchHttp } from './http';
 import { webMailComposer } from './mail_composer';
 import { webPackageInfo } from './package_info';
 import { webShare } from './share';
-import { indexedDbSecureStore, localPreferences } from './stores';
+import { indexedDbSealedStore, localPreferences } from './stores';
 
 export interface WebPlatform extends Platform {
   /** Fetches the code that the first use of an adapter would wait for (the camera's). */
@@ -30,7 +30,7 @@ export function webPlatform(): WebPlatform {
     },
     fileSystem,
     preferences: localPreferences(),
-    secureStore: indexedDbSecureStore(),
+    secureStore: indexedDbSealedStore(),
     camera,
     gallery: browserGallery(),
     location: browserLocation(navigator, geocoder),

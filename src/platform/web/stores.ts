@@ -59,8 +59,13 @@ function openDb(idb: IDBFactory): Promise<IDBDatabase> {
 /**
  * Values sealed with AES-GCM under a key that the page can use but never read out (non-extractable),
  * kept in IndexedDB. A value that no longer decrypts empties the store rather than failing.
+ *
+ * What it protects: the value is never in plain text in the browser's storage, in a copy of the
+ * preferences or in the page. What it does not: the key lies in the same browser profile, so whoever can
+ * run code in this origin, or holds the unlocked phone, can have the value decrypted. It is not a
+ * keystore; a native build puts the platform's keystore behind the same port.
  */
-export function indexedDbSecureStore(idb: IDBFactory = indexedDB, subtle: SubtleCrypto = crypto.subtle): SecureStore {
+export function indexedDbSealedStore(idb: IDBFactory = indexedDB, subtle: SubtleCrypto = crypto.subtle): SecureStore {
   let dbPromise: Promise<IDBDatabase> | undefined;
   const db = () => (dbPromise ??= openDb(idb));
 

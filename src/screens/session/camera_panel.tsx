@@ -1,9 +1,9 @@
 // The camera strip of a live stop: picture, recording state and time, record / stop, lens, fold.
 // It holds no state; each part reads only what it shows, so the once-a-second tick redraws the time alone.
-import { useEffect, useRef, type CSSProperties } from 'react';
+import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { pad } from '../../foundation/dates';
 import type { RecorderService } from '../../services/recorder_service';
-import { palette, withAlpha } from '../../theme';
+import { palette, redOnDark, withAlpha } from '../../theme';
 import type { IconName } from '../../widgets/icons';
 import { showSnack } from '../../widgets/overlays';
 import { IconButton, PulsingDot, Spinner, WithTooltip } from '../../widgets/ui';
@@ -43,6 +43,7 @@ export function CameraPanel({
       style={{ height: expanded ? panelHeightExpanded : panelHeightFolded }}
       aria-label="Камера"
     >
+      <RecordingNews recorder={recorder} />
       {expanded ? (
         <>
           <Preview recorder={recorder} />
@@ -59,7 +60,7 @@ export function CameraPanel({
             </div>
           )}
           <div className="camera-record-corner">
-            <RecordButton recorder={recorder} size={42} onStop={onStop} />
+            <RecordButton recorder={recorder} size={56} onStop={onStop} />
           </div>
         </>
       ) : (
@@ -76,6 +77,28 @@ export function CameraPanel({
         </div>
       )}
     </section>
+  );
+}
+
+/**
+ * Tells a start and an end of the recording without a look at the screen: a polite announcement and,
+ * where the phone can, a short vibration (one pulse for the start, two for the end). An end the phone
+ * caused by itself (storage full, the camera taken) is told the same way.
+ */
+function RecordingNews({ recorder }: { recorder: RecorderService }) {
+  const recording = useNotifier(recorder, (r) => r.isRecording);
+  const [news, setNews] = useState('');
+  const was = useRef(recording);
+  useEffect(() => {
+    if (recording === was.current) return;
+    was.current = recording;
+    setNews(recording ? 'Запис почався' : 'Запис зупинено');
+    if ('vibrate' in navigator) navigator.vibrate(recording ? 80 : [80, 100, 80]);
+  }, [recording]);
+  return (
+    <div className="sr-only" role="status" aria-live="polite" aria-label="Стан запису">
+      {news}
+    </div>
   );
 }
 
@@ -124,7 +147,7 @@ function RecLabel({ recorder, size = 15 }: { recorder: RecorderService; size?: n
       <PulsingDot color={palette.red} size={9} active={recording} />
       <span
         className="rec-word"
-        style={{ fontSize: size * 0.8, color: recording ? palette.red : withAlpha(palette.white, 0.7) }}
+        style={{ fontSize: size * 0.8, color: recording ? redOnDark : withAlpha(palette.white, 0.7) }}
       >
         {word}
       </span>

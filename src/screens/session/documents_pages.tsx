@@ -25,7 +25,6 @@ import { LimitNotes } from '../../widgets/app_text_field';
 import { confirmDialog, showSnack } from '../../widgets/overlays';
 import {
   AppButton,
-  AppCheckbox,
   AppSwitch,
   BigTitle,
   Icon,
@@ -35,6 +34,7 @@ import {
   RowGroup,
   SectionCard,
   StatusPill,
+  ToggleTile,
 } from '../../widgets/ui';
 import { useNotifier } from '../../widgets/use_notifier';
 import { RightsInfoButton } from '../rights_page';
@@ -392,27 +392,18 @@ function ViolationTile({ controller, violation }: { controller: SessionControlle
   const on = useNotifier(controller, (c) => c.record.violations.has(violation.id));
   const color = groupColor[violation.group];
   return (
-    <div
-      className="violation-tile tappable"
-      role="button"
-      tabIndex={0}
-      data-violation={violation.id}
-      onClick={() => controller.toggleViolation(violation.id, !on)}
-      onKeyDown={(e) => {
-        if (e.key === 'Enter' || e.key === ' ') {
-          e.preventDefault();
-          controller.toggleViolation(violation.id, !on);
-        }
-      }}
-    >
-      <AppCheckbox
+    <div data-violation={violation.id}>
+      <ToggleTile
+        kind="checkbox"
         checked={on}
         color={color}
-        label={violation.text}
+        markAt="start"
         onChange={(v) => controller.toggleViolation(violation.id, v)}
-      />
-      <span className="violation-text">{violation.text}</span>
-      <RightsInfoButton topic={violation.id} color={color} />
+        className="violation-tile"
+        beside={<RightsInfoButton topic={violation.id} color={color} />}
+      >
+        <span className="violation-text">{violation.text}</span>
+      </ToggleTile>
     </div>
   );
 }
@@ -509,18 +500,14 @@ export function ComplaintPage({ controller, onSend, onFinish }: ComplaintPagePro
       />
       <RowGroup
         rows={[
-          <ListRow
-            key="attach"
-            leading={<Icon name="attachFile" size={24} color={palette.grey} />}
-            title={`Додати відео (${videos} файл(и)${recording ? ' + поточний запис' : ''})`}
-            subtitle="Акт і заява додаються завжди"
-            onTap={() => setAttach(!attach)}
-            trailing={
-              <span onClick={(e) => e.stopPropagation()}>
-                <AppSwitch checked={attach} label="Додати відео" onChange={setAttach} />
-              </span>
-            }
-          />,
+          // The whole row is the switch.
+          <ToggleTile key="attach" kind="switch" checked={attach} onChange={setAttach} className="attach-row">
+            <Icon name="attachFile" size={24} color={palette.grey} />
+            <span className="list-row-body">
+              <span className="list-row-title">{`Додати відео (${videos} файл(и)${recording ? ' + поточний запис' : ''})`}</span>
+              <span className="list-row-subtitle">Акт і заява додаються завжди</span>
+            </span>
+          </ToggleTile>,
         ]}
       />
       <SaveVideosRow controller={controller} />

@@ -68,13 +68,16 @@ describe('form pages on a controller', () => {
     await p.cleanup();
   });
 
-  it('toggles TCC once per tap, on the switch and on the rest of the card', () => {
+  it('toggles TCC once per tap, on the switch drawing and on the rest of the card, which is the switch', () => {
     shown = render(<FormPage controller={c} />);
-    const card = shown.container.querySelector('[aria-label="Зупинка за участі ТЦК"][role="button"]')!;
-    const toggle = shown.container.querySelector('[role="switch"]')!;
+    const card = shown.container.querySelector('.tcc-card')!;
+    // One control, no control inside another.
+    expect(card.querySelectorAll('button, [role="switch"]')).toHaveLength(1);
+    const toggle = card.querySelector('[role="switch"]')!;
+    const note = card.querySelector('.tcc-card-note')!;
     const setTcc = vi.spyOn(c, 'setTcc');
     const states: boolean[] = [];
-    for (const target of [toggle, card, toggle, toggle]) {
+    for (const target of [toggle, note, toggle, toggle]) {
       shown.click(target);
       states.push(c.record.tccInvolved);
     }
@@ -134,7 +137,7 @@ describe('form pages on a controller', () => {
 
   it('shows the TCC section only while TCC is on and keeps what was typed there', async () => {
     shown = render(<InspectorPage controller={c} />);
-    const sections = () => [...shown!.container.querySelectorAll('h3')].map((h) => h.textContent);
+    const sections = () => [...shown!.container.querySelectorAll('h2')].map((h) => h.textContent);
     expect(sections()).toEqual(['Поліцейський']);
     await shown.update(() => c.setTcc(true));
     expect(sections()).toEqual(['Поліцейський', 'Представники ТЦК та СП']);
@@ -144,7 +147,9 @@ describe('form pages on a controller', () => {
     });
     expect(sections()).toEqual(['Поліцейський']);
     await shown.update(() => c.setTcc(true));
-    const vehicle = [...shown.container.querySelectorAll('textarea')].find((t) => t.value.startsWith('Renault'));
+    const vehicle = [...shown.container.querySelectorAll<HTMLInputElement>('input, textarea')].find((t) =>
+      t.value.startsWith('Renault'),
+    );
     expect(vehicle?.value).toBe('Renault, АЕ 1234 КК');
   });
 

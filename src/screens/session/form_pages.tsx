@@ -9,7 +9,7 @@ import { AppTextField, type KeyboardType } from '../../widgets/app_text_field';
 import type { IconName } from '../../widgets/icons';
 import { platform } from '../../platform/platform';
 import { confirmDialog, showSnack } from '../../widgets/overlays';
-import { AppCard, AppSwitch, Icon, IconTile, SectionCard, Spinner, StatusPill, WithTooltip } from '../../widgets/ui';
+import { Icon, IconTile, SectionCard, Spinner, StatusPill, ToggleTile, WithTooltip } from '../../widgets/ui';
 import { useNotifier } from '../../widgets/use_notifier';
 import type { BindingKey, SessionController } from './session_controller';
 import './session.css';
@@ -20,6 +20,8 @@ export interface SessionFieldOptions {
   readonly maxLines?: number;
   readonly minLines?: number;
   readonly type?: KeyboardType;
+  /** Autofill from the phone, for the driver's own data only. */
+  readonly autoComplete?: string;
 }
 
 /** A text field bound to one key of the controller; every edit is a change of the stop. */
@@ -32,6 +34,7 @@ export function SessionField({
   maxLines = 2,
   minLines = 1,
   type,
+  autoComplete,
 }: SessionFieldOptions & { controller: SessionController; binding: BindingKey; label: string }) {
   return (
     <div className="session-field">
@@ -43,11 +46,17 @@ export function SessionField({
         minLines={minLines}
         maxLines={maxLines}
         keyboard={type}
+        autoComplete={autoComplete}
         limit={limitOf(binding, maxLines)}
         onChange={() => controller.typed()}
       />
     </div>
   );
+}
+
+/** A value of one line: a single-line field with the keyboard of its kind. */
+function oneLine(type: KeyboardType): SessionFieldOptions {
+  return { type, maxLines: 1 };
 }
 
 /** `SessionField` as a call: `sessionField(c, 'place', 'Місце зупинки', { maxLines: 3 })`. */
@@ -209,24 +218,21 @@ const tccTint = '#ECECFD';
 function TccCard({ controller }: { controller: SessionController }) {
   const on = useNotifier(controller, (c) => c.record.tccInvolved);
   const title = 'Зупинка за участі ТЦК';
+  // The whole card is the switch; the note below the title is its description.
   return (
-    <AppCard
-      padding={14}
-      className="tcc-card"
-      background={on ? tccTint : undefined}
-      onTap={() => controller.setTcc(!on)}
-      label={title}
+    <ToggleTile
+      kind="switch"
+      checked={on}
+      onChange={(v) => controller.setTcc(v)}
+      className="app-card tcc-card"
+      style={{ padding: 14, background: on ? tccTint : palette.white }}
     >
       <IconTile icon="shield" color={palette.indigo} size={40} />
-      <div className="tcc-card-texts">
-        <div className="tcc-card-title">{title}</div>
-        <div className="tcc-card-note">Додає питання до ТЦК, їхні дії та бездіяльність поліції у скаргу</div>
-      </div>
-      {/* The switch is the card's own control: its taps must not reach the card as a second toggle. */}
-      <span onClick={(e) => e.stopPropagation()} onKeyDown={(e) => e.stopPropagation()}>
-        <AppSwitch checked={on} onChange={(v) => controller.setTcc(v)} label={title} />
+      <span className="tcc-card-texts">
+        <span className="tcc-card-title">{title}</span>
+        <span className="tcc-card-note">Додає питання до ТЦК, їхні дії та бездіяльність поліції у скаргу</span>
       </span>
-    </AppCard>
+    </ToggleTile>
   );
 }
 
@@ -285,7 +291,7 @@ function TimeAndPlace({ controller: c }: { controller: SessionController }) {
           )}
         </div>
       )}
-      {sessionField(c, 'direction', 'Напрямок руху', { icon: 'route' })}
+      {sessionField(c, 'direction', 'Напрямок руху', { icon: 'route', maxLines: 1 })}
     </SectionCard>
   );
 }
@@ -296,21 +302,30 @@ export function FormPage({ controller: c }: { controller: SessionController }) {
       <TimeAndPlace controller={c} />
       <TccCard controller={c} />
       <SectionCard title="Мої дані" icon="person" color={palette.red} subtitle="Підставлено з профілю, можна змінити">
-        {sessionField(c, 'driverName', 'ПІБ', { icon: 'badge' })}
+        {sessionField(c, 'driverName', 'ПІБ', { icon: 'badge', ...oneLine('name'), autoComplete: 'name' })}
         {sessionField(c, 'driverNameGenitive', 'ПІБ у родовому відмінку («від кого»)', {
           hint: 'Петренка Івана Олексійовича',
+          ...oneLine('name'),
         })}
-        {sessionField(c, 'driverBirthDate', 'Дата / рік народження', { icon: 'cake' })}
-        {sessionField(c, 'driverPassport', 'Паспорт (серія, номер)', { icon: 'contactPage' })}
-        {sessionField(c, 'driverTaxId', 'РНОКПП (ІПН)', { icon: 'numbers', type: 'number' })}
-        {sessionField(c, 'driverAddress', 'Адреса проживання', { icon: 'home' })}
-        {sessionField(c, 'driverPhone', 'Телефон', { icon: 'call', type: 'phone' })}
-        {sessionField(c, 'driverEmail', 'Email', { icon: 'alternateEmail', type: 'email' })}
-        {sessionField(c, 'driverLicense', 'Посвідчення водія', { icon: 'creditCard' })}
+        {sessionField(c, 'driverBirthDate', 'Дата / рік народження', {
+          icon: 'cake',
+          ...oneLine('datetime'),
+          autoComplete: 'bday',
+        })}
+        {sessionField(c, 'driverPassport', 'Паспорт (серія, номер)', { icon: 'contactPage', ...oneLine('code') })}
+        {sessionField(c, 'driverTaxId', 'РНОКПП (ІПН)', { icon: 'numbers', ...oneLine('number') })}
+        {sessionField(c, 'driverAddress', 'Адреса проживання', { icon: 'home', autoComplete: 'street-address' })}
+        {sessionField(c, 'driverPhone', 'Телефон', { icon: 'call', ...oneLine('phone'), autoComplete: 'tel' })}
+        {sessionField(c, 'driverEmail', 'Email', {
+          icon: 'alternateEmail',
+          ...oneLine('email'),
+          autoComplete: 'email',
+        })}
+        {sessionField(c, 'driverLicense', 'Посвідчення водія', { icon: 'creditCard', ...oneLine('code') })}
       </SectionCard>
       <SectionCard title="Автомобіль" icon="directionsCar" color={palette.blue}>
-        {sessionField(c, 'carModel', 'Марка, модель')}
-        {sessionField(c, 'carPlate', 'Номерний знак')}
+        {sessionField(c, 'carModel', 'Марка, модель', oneLine('text'))}
+        {sessionField(c, 'carPlate', 'Номерний знак', oneLine('code'))}
       </SectionCard>
       <SectionCard
         title="Свідки"
@@ -323,8 +338,8 @@ export function FormPage({ controller: c }: { controller: SessionController }) {
             <div className="field-caption" style={i === 1 ? { marginTop: 6 } : undefined}>
               Свідок {i + 1}
             </div>
-            {sessionField(c, `w${i}name`, 'ПІБ', { icon: 'person' })}
-            {sessionField(c, `w${i}phone`, 'Телефон', { icon: 'call', type: 'phone' })}
+            {sessionField(c, `w${i}name`, 'ПІБ', { icon: 'person', ...oneLine('name') })}
+            {sessionField(c, `w${i}phone`, 'Телефон', { icon: 'call', ...oneLine('phone') })}
             {sessionField(c, `w${i}address`, 'Адреса', { icon: 'home' })}
           </div>
         ))}
@@ -351,14 +366,15 @@ export function InspectorPage({ controller: c }: { controller: SessionController
         color={palette.blue}
         subtitle="Попросіть показати посвідчення та жетон на камеру"
       >
-        {sessionField(c, 'inspectorRank', 'Спеціальне звання', { icon: 'militaryTech' })}
-        {sessionField(c, 'inspectorName', "Прізвище, ім'я", { icon: 'badge' })}
-        {sessionField(c, 'inspectorBadge', 'Номер нагрудного жетона', { icon: 'tag' })}
+        {sessionField(c, 'inspectorRank', 'Спеціальне звання', { icon: 'militaryTech', ...oneLine('text') })}
+        {sessionField(c, 'inspectorName', "Прізвище, ім'я", { icon: 'badge', ...oneLine('name') })}
+        {sessionField(c, 'inspectorBadge', 'Номер нагрудного жетона', { icon: 'tag', ...oneLine('code') })}
         {sessionField(c, 'inspectorUnit', 'Підрозділ', {
           icon: 'apartment',
           hint: 'напр. УПП в Дніпропетровській області',
+          ...oneLine('text'),
         })}
-        {sessionField(c, 'patrolCarNumber', 'Номер службового авто', { icon: 'directionsCar' })}
+        {sessionField(c, 'patrolCarNumber', 'Номер службового авто', { icon: 'directionsCar', ...oneLine('code') })}
         {sessionField(c, 'otherOfficers', 'Інші поліцейські (ПІБ, жетони)', { icon: 'group', maxLines: 4 })}
         <TriQuestion controller={c} field="bodycamOn" label="Нагрудна камера поліцейського увімкнена?" />
         <TriQuestion controller={c} field="beaconsOn" label="Проблискові маячки на авто поліції увімкнені?" />
@@ -371,7 +387,10 @@ export function InspectorPage({ controller: c }: { controller: SessionController
           subtitle="Вони мають назватися й показати посвідчення разом з паспортом"
         >
           {sessionField(c, 'tccPeople', 'ПІБ, посади, № посвідчень', { icon: 'badge', maxLines: 5 })}
-          {sessionField(c, 'tccVehicle', 'Автомобіль ТЦК (марка, номер)', { icon: 'airportShuttle' })}
+          {sessionField(c, 'tccVehicle', 'Автомобіль ТЦК (марка, номер)', {
+            icon: 'airportShuttle',
+            ...oneLine('text'),
+          })}
           <TriQuestion controller={c} field="summonsHanded" label="Повістку вручено?" />
           <TriQuestion controller={c} field="deliveredToTcc" label="Доставили (чи намагалися доставити) до ТЦК?" />
           <TriQuestion

@@ -3,12 +3,12 @@ import { memo, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { groundById, policeQuestions, stopGrounds, tccQuestions, type InspectorQuestion } from '../../data/legal';
 import { AnswerStatus } from '../../models/stop_record';
 import { answerLimit } from '../../models/text_limits';
-import { palette, tints, withAlpha } from '../../theme';
+import { palette, textShade, tints, withAlpha } from '../../theme';
 import { animateScroll } from '../../widgets/animate_scroll';
 import type { IconName } from '../../widgets/icons';
 import { AppTextField } from '../../widgets/app_text_field';
 import { showSheet } from '../../widgets/overlays';
-import { AppButton, AppCard, AppCheckbox, Icon, IconTile, StatusPill } from '../../widgets/ui';
+import { AppButton, AppCard, Icon, IconTile, StatusPill, ToggleTile } from '../../widgets/ui';
 import { useNotifier } from '../../widgets/use_notifier';
 import { RightsInfoButton } from '../rights_page';
 import type { SessionController } from './session_controller';
@@ -18,6 +18,20 @@ const statusColor: Record<AnswerStatus, string> = {
   notAsked: '#C9CDD6',
   answered: palette.green,
   refused: palette.red,
+};
+const statusWords: Record<AnswerStatus, string> = {
+  notAsked: 'без відповіді',
+  answered: 'відповів',
+  refused: 'відмовився',
+};
+/** Where a key moves the question strip, from the position in view and the number of questions. */
+const stepKeys: Record<string, (at: number, count: number) => number> = {
+  ArrowRight: (at) => at + 1,
+  ArrowUp: (at) => at + 1,
+  ArrowLeft: (at) => at - 1,
+  ArrowDown: (at) => at - 1,
+  Home: () => 0,
+  End: (_, count) => count - 1,
 };
 const lawfulTint = tints.green;
 const unlawfulTint = tints.red;
@@ -92,17 +106,35 @@ export function QuestionsPage({ controller }: { controller: SessionController })
   return (
     <div className="questions-page">
       {tccInvolved && <_SetToggle value={_tccSet} onChange={_switchSet} />}
-      <div className="progress-strip">
+      {/* One control a finger can hit (the bars are too narrow to be one each): a tap goes to the
+          question under it, the arrow keys step. */}
+      <div
+        className="progress-strip"
+        role="slider"
+        tabIndex={0}
+        aria-label="Питання"
+        aria-valuemin={1}
+        aria-valuemax={_questions.length}
+        aria-valuenow={index + 1}
+        aria-valuetext={`Питання ${index + 1} з ${_questions.length}, ${statusWords[statuses[index] ?? AnswerStatus.notAsked]}`}
+        onClick={(e) => {
+          const box = e.currentTarget.getBoundingClientRect();
+          _go(Math.floor(((e.clientX - box.left) / box.width) * _questions.length));
+        }}
+        onKeyDown={(e) => {
+          const to = stepKeys[e.key]?.(index, _questions.length);
+          if (to === undefined) return;
+          e.preventDefault();
+          _go(to);
+        }}
+      >
         {_questions.map((q, i) => (
-          <button
+          <span
             key={q.id}
-            type="button"
             className={`progress-segment${i === index ? ' current' : ''}`}
-            aria-label={`Питання ${i + 1}`}
             aria-current={i === index}
             data-status={statuses[i]}
             style={{ background: statusColor[statuses[i] ?? AnswerStatus.notAsked] }}
-            onClick={() => _go(i)}
           />
         ))}
       </div>
@@ -313,20 +345,25 @@ function GroundPicker({ controller }: { controller: SessionController }) {
     if (chosen !== undefined && !controller.isDisposed) controller.setGround(chosen);
   };
 
+  // The card opens the picker; its info button sits beside that tap area, not inside it.
   return (
-    <AppCard padding={12} onTap={() => void _pick()} className="ground-picker">
+    <AppCard padding={12} className="ground-picker tile-with-controls">
       <div className="ground-picker-row">
-        <IconTile icon="rule" color={color} size={40} />
-        <div className="ground-picker-texts">
-          <div className="ground-picker-caption">Названа причина зупинки</div>
-          <div className="ground-picker-label">{ground?.label ?? 'Не вибрано — натисніть, щоб вибрати'}</div>
-          {ground !== undefined && ground.norm !== '' && (
-            <div className="ground-picker-norm" style={{ color }}>
-              {ground.norm}
-            </div>
-          )}
-        </div>
-        <RightsInfoButton topic="ground" color={color} />
+        <button type="button" className="tile-main" aria-haspopup="dialog" onClick={() => void _pick()}>
+          <IconTile icon="rule" color={color} size={40} />
+          <span className="ground-picker-texts">
+            <span className="ground-picker-caption">Названа причина зупинки</span>
+            <span className="ground-picker-label">{ground?.label ?? 'Не вибрано — натисніть, щоб вибрати'}</span>
+            {ground !== undefined && ground.norm !== '' && (
+              <span className="ground-picker-norm" style={{ color: textShade(color) }}>
+                {ground.norm}
+              </span>
+            )}
+          </span>
+        </button>
+        <span className="tile-beside">
+          <RightsInfoButton topic="ground" color={color} />
+        </span>
         <Icon name="chevronRight" size={22} color={palette.grey} />
       </div>
     </AppCard>
@@ -338,18 +375,16 @@ const _QuickFlag = memo(QuickFlag);
 function QuickFlag({ controller, id, label }: { controller: SessionController; id: string; label: string }) {
   const on = useNotifier(controller, (c) => c.record.violations.has(id));
   return (
-    <AppCard
-      padding={12}
-      onTap={() => controller.toggleViolation(id, !on)}
-      background={on ? unlawfulTint : undefined}
-      className="quick-flag"
+    <ToggleTile
+      kind="checkbox"
+      checked={on}
+      onChange={(v) => controller.toggleViolation(id, v)}
+      className="app-card quick-flag"
+      style={{ padding: 12, background: on ? unlawfulTint : palette.white }}
+      beside={<RightsInfoButton topic={id} color={palette.red} />}
     >
-      <div className="quick-flag-row">
-        <Icon name={on ? 'flagFilled' : 'flag'} size={22} color={on ? palette.red : palette.grey} />
-        <span className="quick-flag-label">{label}</span>
-        <RightsInfoButton topic={id} color={palette.red} />
-        <AppCheckbox checked={on} onChange={(v) => controller.toggleViolation(id, v)} label={label} />
-      </div>
-    </AppCard>
+      <Icon name={on ? 'flagFilled' : 'flag'} size={22} color={on ? palette.red : palette.grey} />
+      <span className="quick-flag-label">{label}</span>
+    </ToggleTile>
   );
 }

@@ -466,6 +466,33 @@ describe('sending and sharing', () => {
     spy.mockRestore();
   });
 
+  it('files, mail and share sheet get plain text; the record keeps what was typed', async () => {
+    // eslint-disable-next-line no-control-regex -- the controls are what is looked for
+    const hidden = /[\u0000-\u0008\u000B-\u001F\u007F-\u009F\u202A-\u202E\u2066-\u2069]/;
+    const c = open();
+    c.f('carPlate').text = 'AA\r\nBcc: evil@x.ua';
+    c.f('driverName').text = 'Петренко\u202E Іван';
+    c.changed();
+    // A hand edit of the complaint is the user's text too.
+    c.complaint.text += 'Дописано\u0000 вручну\u2066\n';
+    c.record.complaintEdited = true;
+    c.changed(false);
+    await c.send();
+    await c.share();
+    const [complaintPath, actPath] = p.mailComposer.drafts[0]!.attachments;
+    const files = [await readFile(complaintPath!, 'utf8'), await readFile(actPath!, 'utf8')];
+    expect(files[0]).toContain('Дописано вручну\n');
+    expect(files[1]).toContain('Петренко Іван');
+    const handed = [...files, p.mailComposer.drafts[0]!.body, p.share.requests[0]!.text];
+    for (const text of handed) expect(text).not.toMatch(hidden);
+    for (const title of [p.mailComposer.drafts[0]!.subject, p.share.requests[0]!.subject]) {
+      expect(title).toMatch(/ AA Bcc: evil@x\.ua$/);
+    }
+    const stored = await storedRecord();
+    expect([stored.carPlate, stored.driverName]).toEqual(['AA\r\nBcc: evil@x.ua', 'Петренко\u202E Іван']);
+    expect(stored.complaintText).toContain('Дописано\u0000 вручну\u2066');
+  });
+
   it('keeps the complaint unsent on a refused result and clears sending when a step throws', async () => {
     const c = open();
     p.mailComposer.failWith = new Error('no mail app');

@@ -16,6 +16,7 @@ import {
 } from '../../models/stop_record';
 import { platform, type AppLifecycleState, type Attribution } from '../../platform/platform';
 import { ComplaintBuilder } from '../../services/complaint_builder';
+import { plainText } from '../../foundation/plain_text';
 import { EmailService, mailEnvelope, type MailEnvelope, type SendResult } from '../../services/email_service';
 import { LocationService } from '../../services/location_service';
 import { baseName } from '../../models/stop_files';
@@ -397,8 +398,9 @@ export class SessionController extends ChangeNotifier {
     if (!this.isDisposed) this.syncAll();
     const fs = platform().fileSystem;
     const [complaintPath, actPath] = await Storage.instance.documentPaths(this.record);
-    await fs.writeText(complaintPath, this.complaint.text);
-    await fs.writeText(actPath, this.act.text);
+    // A hand edit may carry controls the builders never write: the files get the plain text.
+    await fs.writeText(complaintPath, plainText(this.complaint.text));
+    await fs.writeText(actPath, plainText(this.act.text));
     return [complaintPath, actPath];
   }
 
@@ -432,7 +434,7 @@ export class SessionController extends ChangeNotifier {
       const password = this.profile.useSmtp ? await Storage.instance.loadSmtpPassword() : '';
       const result = await EmailService.send(
         this.attachVideo ? [...files, ...(await Storage.instance.segmentPaths(this.record))] : files,
-        this.complaint.text,
+        plainText(this.complaint.text),
         this.record.tccInvolved,
         this.profile,
         password,
@@ -458,7 +460,7 @@ export class SessionController extends ChangeNotifier {
       if (await fs.exists(path)) files.push(path);
     }
     await platform().share.share({
-      text: this.complaint.text,
+      text: plainText(this.complaint.text),
       subject: ComplaintBuilder.subject(this.record),
       files,
     });
