@@ -1,3 +1,4 @@
+import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -182,3 +183,60 @@ for (const kept of [false, true]) {
     await expect(dialog).toHaveCount(0);
   });
 }
+
+test('«Зберегти все одним файлом» downloads a ZIP that unzip opens with every file, and the archive mark goes', async ({
+  page,
+}) => {
+  test.skip(spawnSync('unzip', ['-v']).status !== 0, 'unzip not on PATH');
+  await page.goto('/');
+  const bytes = await page.evaluate(async () => {
+    const stops = await (await navigator.storage.getDirectory()).getDirectoryHandle('stops', { create: true });
+    const put = async (name: string, data: string | Uint8Array) => {
+      const w = await (await stops.getFileHandle(name, { create: true })).createWritable();
+      await w.write(data as FileSystemWriteChunkType);
+      await w.close();
+    };
+    const video = new Uint8Array(5 * 1024 * 1024 + 9).map((_, i) => (i * 131) % 256);
+    await put('stop_20250301_080100.webm', video);
+    await put(
+      '20250301_080000.json',
+      JSON.stringify({
+        id: '20250301_080000',
+        startedAt: '2025-03-01T08:00:00.000',
+        videoPaths: ['/stops/stop_20250301_080100.webm'],
+      }),
+    );
+    return [...video.subarray(0, 64)];
+  });
+  await page.reload();
+  const row = page.getByRole('listitem').filter({ hasText: '1 березня 2025' }).first();
+  await expect(row.getByText('лише в застосунку', { exact: true })).toBeVisible();
+
+  await row.click();
+  await page.getByRole('tab', { name: 'Акт' }).click();
+  const download = page.waitForEvent('download');
+  await page.getByRole('button', { name: /Зберегти все одним файлом/ }).click();
+  const file = (await (await download).path())!;
+  expect((await download).suggestedFilename()).toBe('20250301_080000_brisko.zip');
+  const names = spawnSync('unzip', ['-Z1', file], { encoding: 'utf8' }).stdout.trim().split('\n');
+  expect(names).toEqual([
+    'stop_20250301_080100.webm',
+    '20250301_080000_zayava.txt',
+    '20250301_080000_akt.txt',
+    '20250301_080000_manifest.json',
+    '20250301_080000_manifest.sig',
+  ]);
+  expect(spawnSync('unzip', ['-t', file]).status).toBe(0);
+  const video = spawnSync('unzip', ['-p', file, names[0]!], { maxBuffer: 16 * 1024 * 1024 }).stdout;
+  expect(video.length).toBe(5 * 1024 * 1024 + 9);
+  expect([...video.subarray(0, 64)]).toEqual(bytes);
+  const manifest = JSON.parse(spawnSync('unzip', ['-p', file, names[3]!], { encoding: 'utf8' }).stdout);
+  expect(manifest.segments[0].sha256).toBe(sha(video));
+  await expect(page.locator('.snack')).toContainText('Збережено в «Завантаження»: 20250301_080000_brisko.zip');
+
+  await page.goBack();
+  await expect(page.getByRole('button', { name: 'Мене зупинили' })).toBeVisible();
+  await expect(page.getByRole('listitem').filter({ hasText: '1 березня 2025' }).first()).not.toContainText(
+    'лише в застосунку',
+  );
+});

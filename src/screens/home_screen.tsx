@@ -555,7 +555,7 @@ function StorageRiskBanner() {
       iconColor={palette.amber}
       background={tints.amber}
       text={
-        <>
+        <span className="storage-risk">
           <span>
             Браузер може видалити записи, щоб звільнити місце. Встановіть застосунок на головний екран або збережіть
             копію відео.
@@ -563,7 +563,7 @@ function StorageRiskBanner() {
           <AppButton kind="text" onClick={() => void showInstallHelp()}>
             ЯК ВСТАНОВИТИ
           </AppButton>
-        </>
+        </span>
       }
     />
   );

@@ -393,6 +393,9 @@ describe('recording', () => {
     await vi.waitFor(() => expect(c.isRecording).toBe(true));
     p.camera.faults.write = Object.assign(new Error('ENOSPC: no space left on device'), { code: 'ENOSPC' });
     await p.camera.last!.tick();
+    // The autosave's delay passes at once rather than by polling, which the segment's hashing slows.
+    await vi.waitFor(() => expect(c.record.videoPaths).toHaveLength(1));
+    await vi.advanceTimersByTimeAsync(autosaveDelayMs);
     await vi.waitFor(async () => expect((await storedRecord()).videoPaths).toHaveLength(1));
     expect(c.record.videoPaths).toEqual(c.recorder!.segments);
     expect((await storedRecord()).videoPaths).toEqual(c.recorder!.segments);
