@@ -202,10 +202,13 @@ test('back while recording asks; staying keeps recording, stopping and leaving s
 test('a trip to the background during a stop ends with two segments in the record', async ({ page }) => {
   await startStop(page);
   await recording(page);
+  // Something on disk first: a segment with nothing recorded in it is not stored.
+  await expect(timer(page)).toHaveText('00:02', { timeout: 10_000 });
   await setVisibility(page, 'hidden');
   await expect.poll(async () => (await onlyRecord(page)).videoPaths.length, { timeout: 15_000 }).toBe(1);
   await setVisibility(page, 'visible');
   await recording(page);
+  await expect(timer(page)).toHaveText('00:04', { timeout: 10_000 });
   await page.getByRole('button', { name: 'Назад' }).click();
   await page
     .getByRole('alertdialog')

@@ -165,6 +165,20 @@ export function isSegmentNameOf(name: string, stamp: string, extension: string):
   return middle === '' || /^_\d+$/.test(middle);
 }
 
+/** A stored segment's name with the parts of its time: `stop_<yyyyMMdd_HHmmss>[_n].<ext>`. */
+const segmentNamePattern = /^stop_(\d{4})(\d{2})(\d{2})_(\d{2})(\d{2})(\d{2})(?:_\d{1,6})?\.[a-z0-9]{1,8}$/;
+
+/** The local time a stored segment's name carries; undefined for any other name, or a time that is none. */
+export function segmentTime(name: string): Date | undefined {
+  const m = segmentNamePattern.exec(name);
+  if (m === null) return undefined;
+  const [y, mo, d, h, mi, se] = m.slice(1).map(Number) as [number, number, number, number, number, number];
+  const t = new Date(y, mo - 1, d, h, mi, se);
+  // 20250231 is no date: the parts must come back as they were.
+  if (t.getFullYear() !== y || t.getMonth() !== mo - 1 || t.getDate() !== d || t.getHours() !== h) return undefined;
+  return t;
+}
+
 /** Whether a path of a record's `videoPaths` names a recorded segment in the records folder `dir`. */
 export function isSegmentPath(dir: string, path: string): boolean {
   return isFileIn(dir, path) && isSegmentName(baseName(path));

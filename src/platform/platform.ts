@@ -460,6 +460,23 @@ export interface Evidence {
   verify(key: PublicKeyJwk, data: Uint8Array, signature: Uint8Array): Promise<boolean>;
 }
 
+// ---------------------------------------------------------------- locks between tabs
+
+/**
+ * Exclusive locks shared by every tab of the application: a second tab may record, recover or create
+ * records at the same time as the first. A lock is let go when its holder's tab closes or dies.
+ */
+export interface Locks {
+  /** Runs `work` holding the lock `name`, after waiting for whoever holds it. */
+  run<T>(name: string, work: () => Promise<T>): Promise<T>;
+  /** Runs `work` holding `name` when nobody holds or waits for it; otherwise yields `undefined` at once. */
+  runIfFree<T>(name: string, work: () => Promise<T>): Promise<{ value: T } | undefined>;
+  /** Takes `name` (waiting for it) and holds it until the returned function is called. */
+  hold(name: string): Promise<() => void>;
+  /** The names of the locks held now, in any tab. */
+  held(): Promise<string[]>;
+}
+
 // ---------------------------------------------------------------- the bundle
 
 export interface Platform {
@@ -480,6 +497,7 @@ export interface Platform {
   readonly urlLauncher: UrlLauncher;
   readonly http: Http;
   readonly evidence: Evidence;
+  readonly locks: Locks;
 }
 
 let installed: Platform | undefined;

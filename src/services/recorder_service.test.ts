@@ -16,6 +16,7 @@ import {
 } from './recorder_service';
 import { Storage } from './storage';
 import { ManifestService } from './manifest_service';
+import { openStopLock, workingFileLock } from './tab_locks';
 
 const recordId = '20250314_081500';
 let p: TempPlatform;
@@ -224,18 +225,36 @@ describe('segments', () => {
     expect(await readdir(working())).toEqual([]);
   });
 
-  it('passes a failed copy to the caller', async () => {
+  it('passes a failed copy to the caller, leaving no part of it beside the working file', async () => {
     const fs = p.fileSystem;
     installPlatform({
       ...p,
       fileSystem: {
         ...fs,
         rename: () => Promise.reject(new Error('EXDEV')),
-        copy: () => Promise.reject(new Error('ENOSPC')),
+        // A full phone: the copy is created, and nothing fits into it.
+        copy: async (_, to) => {
+          await fs.writeText(to, '');
+          throw new Error('ENOSPC');
+        },
       },
     });
     await recorder.start();
     await expect(recorder.stopSegment()).rejects.toThrow('ENOSPC');
+    expect(await readdir(await Storage.instance.recordsDir())).toEqual([]);
+    expect(await readdir(working())).toEqual([`${recordId}__20250314_081500.webm`]);
+  });
+
+  it('stores no segment when nothing of it reached the disk, and deletes the empty file', async () => {
+    await recorder.start();
+    await writeFile(p.camera.last!.recordingPath!, '');
+    p.camera.faults.write = Object.assign(new Error('ENOSPC'), { code: 'ENOSPC' });
+    await p.camera.last!.tick();
+    await vi.waitFor(() => expect(recorder.message).toBe(storageFullMessage));
+    await recorder.stopSegment();
+    expect(recorder.segments).toEqual([]);
+    expect(await readdir(await Storage.instance.recordsDir())).toEqual([]);
+    expect(await readdir(working())).toEqual([]);
   });
 
   it.each([
@@ -513,7 +532,7 @@ describe('recovery of a recording cut off by a killed app', () => {
 
   it('takes a free name when another segment has it, and keeps an unrepairable file as it is', async () => {
     await save(recordId);
-    await mkdir(stops(), { recursive: true });
+    await save('20250314_081000', [`${stops()}/stop_20250314_081545.mp4`]);
     await writeFile(`${stops()}/stop_20250314_081545.mp4`, 'another stop');
     await orphan(`${recordId}__20250314_081545.mp4`, 'mp4 fragments');
     p.camera.faults.repair = new Error('not an mp4');
@@ -535,6 +554,72 @@ describe('recovery of a recording cut off by a killed app', () => {
       'notes.txt',
     ]);
     expect((await load(recordId)).videoPaths).toEqual([]);
+  });
+
+  it('gives each stored video that no record names to the record of its time, and drops empty ones', async () => {
+    const at = (d: number, h: number, m: number) => new Date(2025, 2, d, h, m);
+    const saveAt = async (id: string, startedAt: Date, videoPaths: string[] = []) => {
+      const r = new StopRecord({ id, startedAt });
+      r.videoPaths = videoPaths;
+      await Storage.instance.saveRecord(r);
+    };
+    const stop = (name: string) => `${stops()}/${name}`;
+    await saveAt(recordId, at(14, 8, 15), [stop('stop_20250314_081600.webm')]);
+    await saveAt('20250313_100000', at(13, 10, 0));
+    await saveAt('20250314_090000', at(14, 9, 0));
+    const files: [string, string][] = [
+      ['stop_20250314_081600.webm', 'named already'],
+      ['stop_20250314_082000.webm', 'cut off between the save and the move'],
+      ['stop_20250314_082000_2.webm', 'the same second'],
+      ['stop_20250313_100500.webm', 'of the day before'],
+      ['stop_20250312_090000.webm', 'before every record'],
+      ['stop_20250316_090000.webm', 'two days after the last record'],
+      ['stop_20250314_083000.webm', ''],
+      ['stop_20250314_090100.webm', 'of a stop open in another tab'],
+      ['stop_20250231_090000.webm', 'no such day'],
+      ['notes.txt', 'not a video'],
+    ];
+    for (const [name, content] of files) await writeFile(stop(name), content);
+    const release = await p.locks.hold(openStopLock('20250314_090000'));
+    const placed = await RecorderService.recoverOrphans();
+    release();
+    expect([...placed].sort()).toEqual(
+      [
+        stop('stop_20250313_100500.webm'),
+        stop('stop_20250314_082000.webm'),
+        stop('stop_20250314_082000_2.webm'),
+      ].sort(),
+    );
+    expect((await load(recordId)).videoPaths).toEqual([
+      stop('stop_20250314_081600.webm'),
+      stop('stop_20250314_082000.webm'),
+      stop('stop_20250314_082000_2.webm'),
+    ]);
+    expect((await load('20250313_100000')).videoPaths).toEqual([stop('stop_20250313_100500.webm')]);
+    expect((await load('20250314_090000')).videoPaths).toEqual([]);
+    // The adopted videos are hashed in the background; their manifests are not what this counts.
+    await ManifestService.idle();
+    const left = (await readdir(stops())).filter((n) => !n.endsWith('.json') && !n.includes('_manifest.')).sort();
+    expect(left).toEqual(
+      files
+        .map(([n]) => n)
+        .filter((n) => n !== 'stop_20250314_083000.webm')
+        .sort(),
+    );
+    // Once that stop is closed, its video joins it; the rest stays as it is.
+    expect(await RecorderService.recoverOrphans()).toEqual([stop('stop_20250314_090100.webm')]);
+    expect((await load('20250314_090000')).videoPaths).toEqual([stop('stop_20250314_090100.webm')]);
+    expect(await RecorderService.recoverOrphans()).toEqual([]);
+  });
+
+  it('leaves a live recording of another tab alone, then places it once that tab is gone', async () => {
+    await save(recordId);
+    await orphan(`${recordId}__20250314_081400.webm`, 'being recorded in another tab');
+    const release = await p.locks.hold(workingFileLock(`${recordId}__20250314_081400`));
+    expect(await RecorderService.recoverOrphans()).toEqual([]);
+    expect(await readdir(working())).toEqual([`${recordId}__20250314_081400.webm`]);
+    release();
+    expect(await RecorderService.recoverOrphans()).toEqual([`${stops()}/stop_20250314_081400.webm`]);
   });
 
   it('removes the copies a cut-off repair left behind, except those of running recorders', async () => {

@@ -22,6 +22,7 @@ import {
   nthWorkingStem,
   parseWorkingName,
   repairLeftoverOf,
+  segmentTime,
   stripExtension,
   workingDirName,
 } from '../models/stop_files';
@@ -29,6 +30,7 @@ import type { StopRecord } from '../models/stop_record';
 import type { SegmentFacts } from './manifest_service';
 import { ManifestService } from './manifest_service';
 import { Storage } from './storage';
+import { isOpenStopLock, openStopLock, recoveryLock, segmentNamesLock, workingFileLock } from './tab_locks';
 
 /** The gallery album that receives a copy of every segment. */
 export const galleryAlbum = 'Brisko';
@@ -39,10 +41,19 @@ export type RecorderState = 'closed' | 'opening' | 'ready' | 'recording' | 'fail
 export interface RecorderOptions {
   /** The record this recording belongs to; the camera's working files carry it in their names. */
   readonly recordId: string;
+  /**
+   * Names a finished segment's final path in the saved record before the file is moved there, so
+   * that no moment leaves a stored video that its record does not name. A failure here does not
+   * stop the move: recovery at the next start finds the file by its time.
+   */
+  readonly nameSegment?: (path: string) => Promise<void>;
 }
 
-/** Working files of recorders alive in this process; recovery leaves them alone. */
+/** Working files of recorders alive in this process, so that a new one is not given the same name. */
 const activeWorkingStems = new Set<string>();
+
+/** A stored segment is adopted by a record that started at most this long before it. */
+const adoptWithinMs = 24 * 60 * 60 * 1000;
 
 export const cameraAccessMessage = 'Немає доступу до камери. Дозвольте його в налаштуваннях телефону.';
 export const microphoneAccessMessage = 'Немає доступу до мікрофона. Дозвольте його в налаштуваннях телефону.';
@@ -56,6 +67,7 @@ const compareLimitBytes = 16 * 1024 * 1024;
 
 export class RecorderService extends ChangeNotifier {
   readonly recordId: string;
+  private readonly nameSegment: ((path: string) => Promise<void>) | undefined;
 
   camera: CameraController | undefined;
   cameras: CameraDescription[] = [];
@@ -81,8 +93,10 @@ export class RecorderService extends ChangeNotifier {
   private readonly initRun = new SingleRun<void>();
   /** The running `start`, so that two taps record one segment. */
   private readonly startRun = new SingleRun<void>();
-  /** The stem of the working file being recorded, while recording. */
+  /** The stem of the working file being recorded, until the file has left the working folder. */
   private workingStem: string | undefined;
+  /** Lets go of the lock of every tab on the working file. */
+  private releaseWorkingLock: (() => void) | undefined;
   /** The segment being stopped, so that a second stop does not store the same file again. */
   private readonly stopRun = new SingleRun<string | undefined>();
   /** Trips to the background and back, one after another in the order they were reported. */
@@ -91,6 +105,7 @@ export class RecorderService extends ChangeNotifier {
   constructor(options: RecorderOptions) {
     super();
     this.recordId = options.recordId;
+    this.nameSegment = options.nameSegment;
   }
 
   // ------------------------------------------------------------ what the panel reads
@@ -192,8 +207,18 @@ export class RecorderService extends ChangeNotifier {
     if (c === undefined || !c.isInitialized || c.isRecordingVideo) return;
     try {
       const target = await this._workingTarget();
-      await c.startVideoRecording(target);
+      // Held while the file is written and until it has moved out, so no other tab's recovery takes it.
+      // Asked for before the file exists; the recording does not wait for the answer to start.
+      const holding = platform().locks.hold(workingFileLock(target.stem));
+      const release = () => void holding.then((letGo) => letGo()).catch(() => undefined);
+      try {
+        await c.startVideoRecording(target);
+      } catch (e) {
+        release();
+        throw e;
+      }
       this.workingStem = target.stem;
+      this.releaseWorkingLock = release;
       activeWorkingStems.add(target.stem);
       this.segmentStart = new Date();
       this.message = undefined;
@@ -222,19 +247,19 @@ export class RecorderService extends ChangeNotifier {
 
   private async _stopSegment(c: CameraController, userStop: boolean): Promise<string | undefined> {
     try {
-      let file: string;
+      let path: string | undefined;
       try {
-        file = await c.stopVideoRecording();
+        const file = await c.stopVideoRecording();
+        const startedAt = this.segmentStart;
+        const endedAt = new Date();
+        if (startedAt !== undefined) this.recordedBefore += Math.max(0, endedAt.getTime() - startedAt.getTime());
+        this.segmentStart = undefined;
+        path = await this._persist(file);
+        if (path !== undefined) this.segmentFacts.set(path, { startedAt, endedAt, closedAt: new Date() });
       } finally {
         this._releaseWorkingStem();
       }
-      const startedAt = this.segmentStart;
-      const endedAt = new Date();
-      if (startedAt !== undefined) this.recordedBefore += Math.max(0, endedAt.getTime() - startedAt.getTime());
-      this.segmentStart = undefined;
-      const path = await this._persist(file);
-      this.segmentFacts.set(path, { startedAt, endedAt, closedAt: new Date() });
-      this.segments.push(path);
+      if (path !== undefined) this.segments.push(path);
       if (userStop) this._cancelTicker();
       this.notifyListeners();
       return path;
@@ -275,10 +300,30 @@ export class RecorderService extends ChangeNotifier {
     this.stopRun.hold(run).catch(() => undefined);
   }
 
-  /** Moves the recorded file into the records directory and offers a copy to the gallery. */
-  async _persist(file: string): Promise<string> {
-    const target = await freeSegmentPath(await Storage.instance.recordsDir(), fileStamp(new Date()), extensionOf(file));
-    await moveFile(file, target);
+  /**
+   * Moves the recorded file into the records directory, named in the record first, and offers a copy
+   * to the gallery. A file with nothing in it (the storage was full from its first chunk) is deleted.
+   */
+  async _persist(file: string): Promise<string | undefined> {
+    const fs = platform().fileSystem;
+    if ((await fs.size(file)) === 0) {
+      await fs.delete(file).catch(() => undefined);
+      return undefined;
+    }
+    const target = await platform().locks.run(segmentNamesLock, async () => {
+      const target = await freeSegmentPath(
+        await Storage.instance.recordsDir(),
+        fileStamp(new Date()),
+        extensionOf(file),
+      );
+      try {
+        await this.nameSegment?.(target);
+      } catch {
+        // The file is still stored; recovery gives it to the record of its time.
+      }
+      await moveFile(file, target);
+      return target;
+    });
     await offerToGallery(target);
     return target;
   }
@@ -366,10 +411,18 @@ export class RecorderService extends ChangeNotifier {
 
   override dispose(): void {
     this._cancelTicker();
+    // A file still being written is let go only once the camera has closed it.
+    const release = this.releaseWorkingLock;
+    this.releaseWorkingLock = undefined;
     this._releaseWorkingStem();
     const c = this.camera;
     this.camera = undefined;
-    if (c) void c.dispose().catch(() => undefined);
+    if (c)
+      void c
+        .dispose()
+        .catch(() => undefined)
+        .finally(release);
+    else release?.();
     super.dispose();
   }
 
@@ -391,41 +444,21 @@ export class RecorderService extends ChangeNotifier {
   // ------------------------------------------------------------ recovery
 
   /**
-   * Places recordings that a killed session left in the working folder into their records: each is
-   * made whole by the camera service, moved into the records directory and appended to the
-   * `videoPaths` of the record named in its file name, and the record is saved. Files of no known
-   * record, and those of recorders running now, stay where they are. Safe to run again after it was
-   * cut off at any step: the path is written into the record before the file moves. Yields the
-   * paths it placed. The home screen calls it at start.
+   * Places recordings that a killed session left behind into their records. Each file of the working
+   * folder is made whole by the camera service, moved into the records directory and appended to the
+   * `videoPaths` of the record named in its file name, and the record is saved; then every `stop_…`
+   * file of the records directory that no record names (its record's save failed, or the app died
+   * between the two) joins the record of its time, and empty ones are deleted. Runs in one tab at a
+   * time; files being recorded in any tab, and records open in any tab, are left alone, as are files
+   * of no known record. Safe to run again after it was cut off at any step: a path is written into
+   * its record before the file moves. Yields the paths it placed. The home screen calls it at start.
    */
-  static async recoverOrphans(): Promise<string[]> {
-    const fs = platform().fileSystem;
-    const dir = await workingDir();
-    if (!(await fs.exists(dir))) return [];
-    await removeRepairLeftovers(dir);
-    const orphans = (await fs.list(dir)).filter((e) => e.isFile && parseWorkingName(e.name) !== undefined);
-    if (orphans.length === 0) return [];
-    const records = new Map((await Storage.instance.loadRecords()).map((r) => [r.id, r]));
-    const recordsDir = await Storage.instance.recordsDir();
-    const placed: string[] = [];
-    for (const entry of orphans) {
-      const parsed = parseWorkingName(entry.name);
-      if (parsed === undefined || activeWorkingStems.has(parsed.stem)) continue;
-      const record = records.get(parsed.recordId);
-      if (record === undefined) continue;
-      try {
-        const target = await recoverOne(`${dir}/${entry.name}`, parsed, record, recordsDir);
-        if (target !== undefined) {
-          placed.push(target);
-          // Hashed as repaired, in the background: the listing does not wait for a long file.
-          const facts = new Map([[target, { startedAt: parseCompactStamp(parsed.stamp) }]]);
-          ManifestService.seal(record, { facts }).catch(() => undefined);
-        }
-      } catch {
-        // This file stays in the working folder for the next start; the others go on.
-      }
-    }
-    return placed;
+  static recoverOrphans(): Promise<string[]> {
+    return platform().locks.run(recoveryLock, async () => {
+      const openStops = new Set((await platform().locks.held()).filter(isOpenStopLock));
+      const placed = await recoverWorkingFiles(openStops);
+      return [...placed, ...(await adoptUnnamedSegments(openStops))];
+    });
   }
 
   // ------------------------------------------------------------ helpers
@@ -446,6 +479,8 @@ export class RecorderService extends ChangeNotifier {
   private _releaseWorkingStem(): void {
     if (this.workingStem !== undefined) activeWorkingStems.delete(this.workingStem);
     this.workingStem = undefined;
+    this.releaseWorkingLock?.();
+    this.releaseWorkingLock = undefined;
   }
 
   private _cancelTicker(): void {
@@ -471,6 +506,92 @@ class SingleRun<T> {
     this.current = held;
     return held;
   }
+}
+
+async function recoverWorkingFiles(openStops: ReadonlySet<string>): Promise<string[]> {
+  const fs = platform().fileSystem;
+  const locks = platform().locks;
+  const dir = await workingDir();
+  if (!(await fs.exists(dir))) return [];
+  await removeRepairLeftovers(dir);
+  const orphans = (await fs.list(dir)).filter((e) => e.isFile && parseWorkingName(e.name) !== undefined);
+  if (orphans.length === 0) return [];
+  const records = new Map((await Storage.instance.loadRecords()).map((r) => [r.id, r]));
+  const recordsDir = await Storage.instance.recordsDir();
+  const placed: string[] = [];
+  for (const entry of orphans) {
+    const parsed = parseWorkingName(entry.name);
+    if (parsed === undefined || openStops.has(openStopLock(parsed.recordId))) continue;
+    const record = records.get(parsed.recordId);
+    if (record === undefined) continue;
+    try {
+      // A file whose lock is held is being recorded in some tab.
+      const done = await locks.runIfFree(workingFileLock(parsed.stem), () =>
+        recoverOne(`${dir}/${entry.name}`, parsed, record, recordsDir),
+      );
+      if (done?.value !== undefined) {
+        placed.push(done.value);
+        // Hashed as repaired, in the background: the listing does not wait for a long file.
+        const facts = new Map([[done.value, { startedAt: parseCompactStamp(parsed.stamp) }]]);
+        ManifestService.seal(record, { facts }).catch(() => undefined);
+      }
+    } catch {
+      // This file stays in the working folder for the next start; the others go on.
+    }
+  }
+  return placed;
+}
+
+/**
+ * Gives each stored segment that no record names to the latest record started at most a day before
+ * it; an empty one is deleted. Records open in a tab are left to their screens.
+ */
+async function adoptUnnamedSegments(openStops: ReadonlySet<string>): Promise<string[]> {
+  const fs = platform().fileSystem;
+  return platform().locks.run(segmentNamesLock, async () => {
+    const dir = await Storage.instance.recordsDir();
+    const stored = (await fs.list(dir))
+      .filter((e) => e.isFile)
+      .map((e) => ({ name: e.name, time: segmentTime(e.name) }))
+      .filter((s): s is { name: string; time: Date } => s.time !== undefined);
+    if (stored.length === 0) return [];
+    const records = await Storage.instance.loadRecords(); // latest first
+    const named = new Set(records.flatMap((r) => r.videoPaths));
+    const adopted = new Map<StopRecord, string[]>();
+    // In the order they were recorded: by time, then "_2" after the plain name of that second.
+    const order = (x: { name: string; time: Date }) => [x.time.getTime(), stripExtension(x.name).length] as const;
+    stored.sort((a, b) => order(a)[0] - order(b)[0] || order(a)[1] - order(b)[1] || (a.name < b.name ? -1 : 1));
+    for (const { name, time } of stored) {
+      const path = `${dir}/${name}`;
+      if (named.has(path)) continue;
+      try {
+        if ((await fs.size(path)) === 0) {
+          await fs.delete(path);
+          continue;
+        }
+      } catch {
+        continue;
+      }
+      const owner = records.find((r) => {
+        const since = time.getTime() - Math.floor(r.startedAt.getTime() / 1000) * 1000;
+        return since >= 0 && since <= adoptWithinMs;
+      });
+      if (owner === undefined || openStops.has(openStopLock(owner.id))) continue;
+      adopted.set(owner, [...(adopted.get(owner) ?? []), path]);
+    }
+    const placed: string[] = [];
+    for (const [record, paths] of adopted) {
+      record.videoPaths.push(...paths);
+      try {
+        await Storage.instance.saveRecord(record);
+        placed.push(...paths);
+        ManifestService.seal(record).catch(() => undefined);
+      } catch {
+        // Tried again at the next start.
+      }
+    }
+    return placed;
+  });
 }
 
 async function workingDir(): Promise<string> {
@@ -510,18 +631,22 @@ async function recoverOne(
       break;
     }
   }
-  if (target === undefined) {
-    target = await freeSegmentPath(recordsDir, parsed.stamp, parsed.extension);
-    record.videoPaths.push(target);
-    await Storage.instance.saveRecord(record);
-  }
   if (copied) {
     await fs.delete(path); // an earlier run copied it and was cut off before deleting the original
-  } else {
-    await moveFile(path, target);
-    await offerToGallery(target);
+    return target;
   }
-  return target;
+  const stored = await platform().locks.run(segmentNamesLock, async () => {
+    let to = target;
+    if (to === undefined) {
+      to = await freeSegmentPath(recordsDir, parsed.stamp, parsed.extension);
+      record.videoPaths.push(to);
+      await Storage.instance.saveRecord(record);
+    }
+    await moveFile(path, to);
+    return to;
+  });
+  await offerToGallery(stored);
+  return stored;
 }
 
 /** Whether two files hold the same bytes; files too large to compare in memory count as different. */
@@ -537,15 +662,17 @@ async function sameContent(a: string, b: string): Promise<boolean> {
 
 /**
  * Deletes the copies (`<working name>.tmp`) that an earlier repair, cut off before its last step,
- * left in the working folder; those of recorders running now stay.
+ * left in the working folder; those of files being recorded in any tab stay.
  */
 async function removeRepairLeftovers(dir: string): Promise<void> {
   const fs = platform().fileSystem;
   for (const e of await fs.list(dir)) {
     const copied = e.isFile ? repairLeftoverOf(e.name) : undefined;
     const parsed = copied === undefined ? undefined : parseWorkingName(copied);
-    if (parsed === undefined || activeWorkingStems.has(parsed.stem)) continue;
-    await fs.delete(`${dir}/${e.name}`).catch(() => undefined);
+    if (parsed === undefined) continue;
+    await platform()
+      .locks.runIfFree(workingFileLock(parsed.stem), () => fs.delete(`${dir}/${e.name}`))
+      .catch(() => undefined);
   }
 }
 
@@ -568,7 +695,13 @@ async function moveFile(from: string, to: string): Promise<void> {
   } catch {
     // falls through to the copy
   }
-  await fs.copy(from, to);
+  try {
+    await fs.copy(from, to);
+  } catch (e) {
+    // A copy cut short (a full phone) is no recording; the original stays for the next try.
+    await fs.delete(to).catch(() => undefined);
+    throw e;
+  }
   try {
     await fs.delete(from);
   } catch {

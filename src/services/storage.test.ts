@@ -101,7 +101,10 @@ describe('records', () => {
     expect(await readdir(await storage.recordsDir())).toEqual([`${r.id}.json`]);
   });
 
-  it('keeps the previous file readable when a write fails half way, and the next save recovers', async () => {
+  it.each([
+    ['nothing', 0],
+    ['half of it', 10],
+  ])('keeps the previous file and leaves no temporary one when a full phone takes %s', async (_, kept) => {
     const r = at(8);
     r.place = 'перше';
     await storage.saveRecord(r);
@@ -109,7 +112,7 @@ describe('records', () => {
     const failing: FileSystem = {
       ...real,
       writeText: async (path, text) => {
-        await real.writeText(path, text.slice(0, 10));
+        await real.writeText(path, text.slice(0, kept));
         throw new Error('No space left on device');
       },
     };
@@ -117,6 +120,7 @@ describe('records', () => {
     r.place = 'друге';
     await expect(storage.saveRecord(r)).rejects.toThrow('No space left');
     installPlatform(p);
+    expect(await readdir(await storage.recordsDir())).toEqual([`${r.id}.json`]);
     expect((await storage.loadRecords()).map((x) => x.place)).toEqual(['перше']);
     await storage.saveRecord(r);
     expect((await storage.loadRecords()).map((x) => x.place)).toEqual(['друге']);

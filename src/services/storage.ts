@@ -21,6 +21,7 @@ import {
 import { StopRecord, type Tri } from '../models/stop_record';
 import { UserProfile } from '../models/profile';
 import { platform } from '../platform/platform';
+import { recordIdsLock } from './tab_locks';
 
 const profileKey = 'profile_v1';
 const docFontSizeKey = 'doc_font_size';
@@ -163,8 +164,18 @@ export class Storage {
     const fs = platform().fileSystem;
     const dir = await this.recordsDir();
     const temp = `${dir}/${recordTempFileName(id)}`;
-    await fs.writeText(temp, text);
-    await fs.rename(temp, `${dir}/${recordFileName(id)}`);
+    try {
+      await fs.writeText(temp, text);
+      await fs.rename(temp, `${dir}/${recordFileName(id)}`);
+    } catch (e) {
+      // A full phone leaves the temporary file empty or cut short: it goes, the record file stays.
+      const isFile = await fs.size(temp).then(
+        () => true,
+        () => false,
+      );
+      if (isFile) await fs.delete(temp).catch(() => undefined);
+      throw e;
+    }
     this.readCache.delete(`${dir}/${recordFileName(id)}`);
   }
 
@@ -207,10 +218,11 @@ export class Storage {
 
   /**
    * Creates the record of a stop that starts now, from the stored profile, and saves it at once.
-   * A stop started in the same second as an existing record gets an id of its own.
+   * A stop started in the same second as an existing record gets an id of its own, also when
+   * another tab creates one in that second: the id is chosen and saved under a lock of all tabs.
    */
   createRecord(tccInvolved: boolean, now: Date = new Date()): Promise<StopRecord> {
-    const run = this.creating.then(() => this.createFree(tccInvolved, now));
+    const run = this.creating.then(() => platform().locks.run(recordIdsLock, () => this.createFree(tccInvolved, now)));
     this.creating = run.catch(() => undefined);
     return run;
   }

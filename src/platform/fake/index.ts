@@ -11,11 +11,13 @@ import {
   FakeWakeLock,
 } from './device';
 import { FakeLocation } from './location';
+import { MemoryLocks } from './locks';
 import { MemoryPreferences, MemorySecureStore } from './stores';
 
 export * from './camera';
 export * from './device';
 export * from './location';
+export * from './locks';
 export * from './stores';
 
 /** The fake of every port, each reachable with its own type so tests can steer it. */
@@ -33,6 +35,7 @@ export interface FakePorts {
   mailComposer: FakeMailComposer;
   share: FakeShare;
   urlLauncher: FakeUrlLauncher;
+  locks: MemoryLocks;
 }
 
 export function fakePorts(fileSystem: FileSystem): FakePorts {
@@ -50,6 +53,7 @@ export function fakePorts(fileSystem: FileSystem): FakePorts {
     mailComposer: new FakeMailComposer(),
     share: new FakeShare(),
     urlLauncher: new FakeUrlLauncher(),
+    locks: new MemoryLocks(),
   };
 }
 

@@ -7,6 +7,7 @@ import { browserGallery } from './gallery';
 import { webGeocoder } from './geocoder';
 import { browserLocation } from './location';
 import { fetchHttp } from './http';
+import { webLocks } from './locks';
 import { webMailComposer } from './mail_composer';
 import { webPackageInfo } from './package_info';
 import { webShare } from './share';
@@ -44,6 +45,7 @@ export function webPlatform(): WebPlatform {
     urlLauncher: browserUrlLauncher(),
     http,
     evidence: webEvidence(),
+    locks: webLocks(),
   };
 }
 

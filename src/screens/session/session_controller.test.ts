@@ -11,6 +11,7 @@ import { ComplaintBuilder } from '../../services/complaint_builder';
 import { EmailService } from '../../services/email_service';
 import { Storage } from '../../services/storage';
 import { ManifestService } from '../../services/manifest_service';
+import { RecorderService } from '../../services/recorder_service';
 import { answerLimit, documentLimit, limitOf, storyLimit } from '../../models/text_limits';
 import {
   autosaveDelayMs,
@@ -399,6 +400,64 @@ describe('recording', () => {
     await vi.waitFor(async () => expect((await storedRecord()).videoPaths).toHaveLength(1));
     expect(c.record.videoPaths).toEqual(c.recorder!.segments);
     expect((await storedRecord()).videoPaths).toEqual(c.recorder!.segments);
+  });
+});
+
+describe('a finished segment and its record', () => {
+  const movedIn = (real: FileSystem, onMove: (to: string) => Promise<void>): FileSystem => ({
+    ...real,
+    rename: async (from, to) => {
+      if (from.includes('/recording/')) await onMove(to);
+      return real.rename(from, to);
+    },
+  });
+
+  it('is named in the stored record before its file is moved into the records folder', async () => {
+    p.camera.cameras = [backCamera];
+    const namedAtMove: string[][] = [];
+    installPlatform({
+      ...p,
+      fileSystem: movedIn(countingFs(p.fileSystem), async () => {
+        namedAtMove.push((await storedRecord()).videoPaths);
+      }),
+    });
+    const c = open(undefined, true);
+    c.startLive();
+    await vi.waitFor(() => expect(c.isRecording).toBe(true));
+    await c.onLifecycle('paused');
+    await c.onLifecycle('resumed');
+    await vi.waitFor(() => expect(c.isRecording).toBe(true));
+    await c.stopRecording();
+    expect(c.recorder!.segments).toHaveLength(2);
+    expect(namedAtMove).toEqual([c.recorder!.segments.slice(0, 1), c.recorder!.segments]);
+  });
+
+  it('is stored when its record cannot be saved, and joins the record at the next start', async () => {
+    p.camera.cameras = [backCamera];
+    const c = open(undefined, true);
+    await Storage.instance.saveRecord(c.record);
+    c.startLive();
+    await vi.waitFor(() => expect(c.isRecording).toBe(true));
+    const real = p.fileSystem;
+    installPlatform({
+      ...p,
+      fileSystem: {
+        ...real,
+        writeText: (path, text) =>
+          path.endsWith('.json.tmp') ? Promise.reject(new Error('ENOSPC: no space left')) : real.writeText(path, text),
+      },
+    });
+    await c.stopRecording();
+    expect(c.saveError).toContain('ENOSPC');
+    const [segment] = c.recorder!.segments;
+    expect(await readFile(segment!)).not.toHaveLength(0);
+    expect((await storedRecord()).videoPaths).toEqual([]);
+    // The app dies here; the next start finds the video by its time.
+    c.dispose();
+    await Storage.instance.idle();
+    installPlatform(p);
+    expect(await RecorderService.recoverOrphans()).toEqual([segment]);
+    expect((await storedRecord()).videoPaths).toEqual([segment]);
   });
 });
 

@@ -24,6 +24,7 @@ import type { StopManifest } from '../../models/stop_manifest';
 import { ManifestService, type ManifestCheck } from '../../services/manifest_service';
 import { RecorderService } from '../../services/recorder_service';
 import { Storage } from '../../services/storage';
+import { openStopLock } from '../../services/tab_locks';
 
 /** The first two witnesses, which the form edits: `w0name`, `w0phone`… */
 const editedWitnesses = [0, 1] as const;
@@ -75,6 +76,8 @@ export class SessionController extends ChangeNotifier {
    * one passes once its first segment is closed, hashed and signed. Undefined: nothing to show.
    */
   evidence: ManifestCheck | undefined;
+  /** Lets go of the lock that tells every tab this stop is open (a new version waits for it). */
+  private releaseOpenLock: (() => void) | undefined;
   /** The place text a geocoding service gave, with whose data it is. */
   private servicePlace: { readonly text: string; readonly attribution: Attribution } | undefined;
 
@@ -92,7 +95,16 @@ export class SessionController extends ChangeNotifier {
     this.record = record;
     this.profile = profile;
     this.live = live;
-    this.recorder = live ? new RecorderService({ recordId: record.id }) : undefined;
+    this.recorder = live
+      ? new RecorderService({ recordId: record.id, nameSegment: (path) => this._nameSegment(path) })
+      : undefined;
+    void platform()
+      .locks.hold(openStopLock(record.id))
+      .then((release) => {
+        if (this.isDisposed) release();
+        else this.releaseOpenLock = release;
+      })
+      .catch(() => undefined);
 
     this._bind = SessionController.bindings(record);
     this.fields = new Map([...this._bind].map(([key, [read]]) => [key, new TextController(read())]));
@@ -282,6 +294,13 @@ export class SessionController extends ChangeNotifier {
 
   get isRecording(): boolean {
     return this.recorder?.isRecording ?? false;
+  }
+
+  /** A finished segment's path goes into the saved record before its file is moved there. */
+  private async _nameSegment(path: string): Promise<void> {
+    if (!this.record.videoPaths.includes(path)) this.record.videoPaths.push(path);
+    if (this.isDisposed) await Storage.instance.saveRecord(this.record);
+    else await this.saveNow();
   }
 
   collectSegments(): void {
@@ -510,6 +529,8 @@ export class SessionController extends ChangeNotifier {
       this.recorder.dispose();
     }
     for (const c of [...this.fields.values(), ...this.answerFields.values(), this.complaint, this.act]) c.dispose();
+    this.releaseOpenLock?.();
+    this.releaseOpenLock = undefined;
     super.dispose();
   }
 }
