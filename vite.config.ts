@@ -32,7 +32,8 @@ export default defineConfig({
     react(),
     svgr({ svgrOptions: { dimensions: false } }),
     // The licences page lists what the build really ships, found while bundling.
-    licencesFile(),
+    // hash-wasm ships in the hashing worker and in verify.html, which are bundled on their own.
+    licencesFile({ alsoShipped: ['hash-wasm'] }),
     fontPreloads(),
     // The page for whoever receives a complaint: it checks the manifest and the files offline.
     verifyPage(),

@@ -560,7 +560,7 @@ function StorageRiskBanner() {
             Браузер може видалити записи, щоб звільнити місце. Встановіть застосунок на головний екран або збережіть
             копію відео.
           </span>
-          <AppButton kind="text" onClick={() => void showInstallHelp()}>
+          <AppButton kind="text" color={palette.ink} onClick={() => void showInstallHelp()}>
             ЯК ВСТАНОВИТИ
           </AppButton>
         </span>
