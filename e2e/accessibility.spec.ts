@@ -2,7 +2,9 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { contrast, expectAccessible, hitBoxes } from './audit';
 
+// Each screen is measured control by control: the walks take their time on a busy machine.
 test.use({ actionTimeout: 15_000 });
+test.describe.configure({ timeout: 180_000 });
 
 /** Stored stops of every status, and a profile, written before the app starts afresh on them. */
 async function seed(page: Page, profile?: Record<string, unknown>): Promise<void> {
@@ -126,6 +128,62 @@ test('every page of a live TCC stop, its sheets and dialogs pass axe and have ta
   await expectAccessible(page, 'the leave dialog', { overlay: true });
 });
 
+test.describe('with an update offered', () => {
+  // Requests of the page itself, not of a service worker, so the route sees the version file.
+  test.use({ serviceWorkers: 'block' });
+
+  test('the update dialog, the licences, a reopened stop, its send dialog and the editor pass axe', async ({
+    page,
+  }) => {
+    await page.route(/\/version\.json(\?|$)/, (route) =>
+      route.fulfill({
+        status: 200,
+        contentType: 'application/json',
+        headers: { 'access-control-allow-origin': '*' },
+        body: JSON.stringify({ version: '9.0.0', apk: 'brisko-9.0.0.apk', size: '24 МБ', notes: ['Швидший запуск'] }),
+      }),
+    );
+    // The version is asked a minute after the start.
+    await page.clock.install();
+    await seed(page);
+    await page.clock.fastForward(60_000);
+    const update = page.getByRole('dialog', { name: 'Нова версія 9.0.0' });
+    await expect(update).toBeVisible({ timeout: 20_000 });
+    await expectAccessible(page, 'the update dialog', { overlay: true });
+    await update.getByRole('button', { name: 'ПІЗНІШЕ' }).click();
+    await expect(update).toHaveCount(0);
+    await expectAccessible(page, 'Головна with the update banner');
+
+    await tab(page, 'Профіль');
+    await page.getByRole('button', { name: /Про програму/ }).click();
+    await page.getByRole('button', { name: /Ліцензії бібліотек/ }).click();
+    await expect(page.getByRole('heading', { name: 'Ліцензії' })).toBeVisible();
+    await expectAccessible(page, 'Ліцензії');
+    await page.getByRole('button', { name: /^react / }).click();
+    await expect(page.getByRole('heading', { name: 'react' })).toBeVisible();
+    await expectAccessible(page, 'a licence text');
+    for (const title of ['Ліцензії', 'Про програму', 'Мої дані']) {
+      await page.getByRole('button', { name: 'Назад' }).click();
+      await expect(page.getByRole('heading', { name: title, level: 1 })).toBeVisible();
+    }
+
+    // A stop reopened from the archive: no camera, a complaint with no address to send to.
+    await tab(page, 'Архів');
+    await page.locator('.home-tab').nth(1).getByRole('listitem').nth(2).getByRole('button').first().click();
+    await expect(page.getByRole('heading', { name: 'Бланк зупинки' })).toBeVisible();
+    await expectAccessible(page, 'a reopened stop');
+    await tab(page, 'Заява');
+    await page.getByRole('button', { name: 'ВІДПРАВИТИ СКАРГУ' }).click();
+    await expect(page.getByRole('alertdialog', { name: 'Немає адреси для скарги' })).toBeVisible();
+    await expectAccessible(page, 'the no-address dialog', { overlay: true });
+    await page.getByRole('button', { name: 'Закрити' }).click();
+    const block = page.getByRole('region', { name: 'Заява (скарга)' });
+    await block.getByRole('button', { name: 'Редагувати' }).click();
+    await expect(block.getByRole('textbox')).toBeVisible();
+    await expectAccessible(page, 'the complaint editor');
+  });
+});
+
 interface FieldKind {
   readonly tag: string;
   readonly type: string | null;
@@ -179,11 +237,12 @@ test('the stop form asks each value with its own keyboard, line kind and autofil
   expect(await fieldKind(witnessPhone)).toMatchObject(line({ type: 'tel', autocomplete: 'off' }));
   expect(await fieldKind(form.getByLabel('Адреса', { exact: true }).first())).toMatchObject(lines);
 
-  // Enter in a one-line field moves on instead of breaking the line.
+  // Enter in a one-line field moves on to the next field instead of breaking the line.
   const phone = form.getByLabel('Телефон', { exact: true }).first();
   await phone.fill('+380501234567');
   await phone.press('Enter');
   await expect(phone).toHaveValue('+380501234567');
+  await expect(form.getByLabel('Email', { exact: true })).toBeFocused();
 
   await tab(page, 'Інспектор');
   const officer = page.getByRole('tabpanel', { name: 'Інспектор' });

@@ -1,32 +1,13 @@
 import { readFile } from 'node:fs/promises';
 import { expect, test, type Download, type Locator, type Page } from '@playwright/test';
 import { dutySections, policeViolations, stopGrounds } from '../src/data/legal';
-import { harnessOrigin } from './ports';
-import type { SessionHarness } from './harness/session';
-
-declare global {
-  interface Window {
-    briskoSession: SessionHarness;
-  }
-}
+import { openHarness, startStop } from './steps';
 
 // A tap that cannot happen should say why, not wait out the whole test.
 test.use({ actionTimeout: 15_000 });
 
 const violationText = (id: string) => policeViolations.find((v) => v.id === id)!.text;
 const docsGround = 'Лише «покажіть документи» / «перевірка документів»';
-
-async function startStop(page: Page): Promise<void> {
-  await page.goto('/');
-  await page.getByRole('button', { name: 'Мене зупинили' }).click();
-  await expect(page.getByRole('tab', { name: 'Питання' })).toBeVisible();
-}
-
-async function openHarness(page: Page, open: () => Promise<void>): Promise<void> {
-  await page.goto(`${harnessOrigin}/e2e/harness/session.html`);
-  await page.waitForFunction(() => window.briskoSession?.ready);
-  await page.evaluate(open);
-}
 
 async function tab(page: Page, name: string): Promise<void> {
   await page.getByRole('tab', { name }).click();
@@ -105,7 +86,8 @@ test('typing an answer marks the question answered; spaces alone do not', async 
 });
 
 test('a stop with the TCC switches between the two question sets', async ({ page }) => {
-  await openHarness(page, () => window.briskoSession.openScreen({ tccInvolved: true }));
+  await openHarness(page, 'session');
+  await page.evaluate(() => window.briskoSession.openScreen({ tccInvolved: true }));
   await tab(page, 'Питання');
   await toQuestion(page, 2, 11);
   await page.getByRole('button', { name: 'ТЦК і затримання' }).click();
@@ -189,7 +171,8 @@ test('a hand-edited complaint stays until it is formed from the form again', asy
 });
 
 test('the outcome tiles choose between sending and finishing, each handed to the screen', async ({ page }) => {
-  await openHarness(page, () => window.briskoSession.openComplaint({}));
+  await openHarness(page, 'session');
+  await page.evaluate(() => window.briskoSession.openComplaint({}));
   const send = page.getByRole('button', { name: 'ВІДПРАВИТИ СКАРГУ' });
   const finish = page.getByRole('button', { name: 'ЗАВЕРШИТИ БЕЗ СКАРГИ' });
   await expect(page.getByText("Оберіть, чим завершилась зупинка, — з'явиться кнопка «Відправити».")).toBeVisible();
@@ -213,7 +196,8 @@ test('the outcome tiles choose between sending and finishing, each handed to the
 });
 
 test('a violation tile toggles from its row and its box; its info button only explains', async ({ page }) => {
-  await openHarness(page, () => window.briskoSession.openComplaint({}));
+  await openHarness(page, 'session');
+  await page.evaluate(() => window.briskoSession.openComplaint({}));
   const tile = page.locator('[data-violation="no_intro"]');
   const box = tile.getByRole('checkbox');
   await expect(box).not.toBeChecked();
@@ -271,8 +255,7 @@ test('spreading two fingers enlarges every document and the size is kept', async
 });
 
 test('"Зберегти відео на телефон" downloads each segment as it is on disk', async ({ page }) => {
-  await page.goto(`${harnessOrigin}/e2e/harness/session.html`);
-  await page.waitForFunction(() => window.briskoSession?.ready);
+  await openHarness(page, 'session');
   const written = await page.evaluate(async () => {
     const { platform, Storage } = window.briskoSession;
     const dir = await Storage.instance.recordsDir();

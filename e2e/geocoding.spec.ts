@@ -2,6 +2,7 @@ import { createServer, type Server } from 'node:http';
 import { expect, test, type Page } from '@playwright/test';
 import { cityAddress } from '../src/platform/web/fixtures/nominatim_answers';
 import { geocoderPort } from './ports';
+import { startStop } from './steps';
 
 // One stand-in service on a fixed port (the build names it): these tests run one after another.
 test.describe.configure({ mode: 'default' });
@@ -43,12 +44,6 @@ const place = (page: Page) => page.getByLabel('Місце зупинки');
 const gpsButton = (page: Page) => page.getByRole('button', { name: 'Визначити за GPS' });
 const attribution = (page: Page) => page.getByRole('link', { name: '© OpenStreetMap' });
 
-/** A live stop from the home page; it locates by itself at once. */
-async function startStop(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Мене зупинили' }).click();
-  await expect(page.getByRole('heading', { name: 'Фіксація зупинки' })).toBeVisible();
-}
-
 /** Back to the home page once the recording runs, stopping it. */
 async function leaveStop(page: Page): Promise<void> {
   await expect(page.getByRole('region', { name: 'Камера' }).locator('.rec-word')).toHaveText('REC', {
@@ -77,7 +72,7 @@ test('a stop starts without asking; the first GPS tap asks, and a yes names the 
   page,
 }) => {
   await page.goto('/');
-  await startStop(page);
+  await startStop(page, { here: true });
   await expect(place(page)).toHaveValue(coordinates);
   await expect(page.getByRole('alertdialog')).toHaveCount(0);
   expect(requests).toHaveLength(0);
@@ -107,7 +102,7 @@ test('a stop starts without asking; the first GPS tap asks, and a yes names the 
   await expect(attribution(page)).toHaveCount(0);
 
   await leaveStop(page);
-  await startStop(page);
+  await startStop(page, { here: true });
   await expect(place(page)).toHaveValue(address);
   await expect(attribution(page)).toBeVisible();
   await expect(page.getByRole('alertdialog')).toHaveCount(0);
@@ -123,7 +118,7 @@ test('with a no nothing is sent, and the profile switch turns it on later', asyn
   await expect(await geocodingSwitch(page)).not.toBeChecked();
   await page.getByRole('tablist').getByRole('tab').first().click();
 
-  await startStop(page);
+  await startStop(page, { here: true });
   await expect(place(page)).toHaveValue(coordinates);
   await gpsButton(page).click();
   await page.getByRole('alertdialog').getByRole('button', { name: 'НІ' }).click();
@@ -151,7 +146,7 @@ test('with a no nothing is sent, and the profile switch turns it on later', asyn
   await toggle.click();
   await expect.poll(() => storedChoice(page)).toBe('yes');
   await page.getByRole('tablist').getByRole('tab').first().click();
-  await startStop(page);
+  await startStop(page, { here: true });
   await expect(place(page)).toHaveValue(address);
   expect(requests).toHaveLength(1);
 });

@@ -1,12 +1,5 @@
-import { harnessOrigin } from './ports';
 import { expect, test, type Page } from '@playwright/test';
-import type { HandOffHarness } from './harness/hand_off';
-
-declare global {
-  interface Window {
-    handOff: HandOffHarness;
-  }
-}
+import { openHarness } from './steps';
 
 test.use({ permissions: ['clipboard-read', 'clipboard-write'] });
 
@@ -20,11 +13,6 @@ const profile = {
   sendCopyToSelf: true,
 };
 const prepared = 'Лист підготовлено в поштовому застосунку. Перевірте та натисніть «Надіслати».';
-
-async function open(page: Page): Promise<void> {
-  await page.goto(`${harnessOrigin}/e2e/harness/hand_off.html`);
-  await page.waitForFunction(() => window.handOff?.ready);
-}
 
 /** The complaint, the act and two recordings of a stop, and a path whose file is gone. */
 async function stopFiles(page: Page): Promise<string[]> {
@@ -47,7 +35,7 @@ async function stopFiles(page: Page): Promise<string[]> {
 
 /** Opens the harness, writes the stop's files and sends them with the share sheet set up as given. */
 async function sendStop(page: Page, sheet: { canShareFiles?: boolean; refuseNext?: string }, tccInvolved = false) {
-  await open(page);
+  await openHarness(page, 'hand_off');
   const attachments = await stopFiles(page);
   const result = await page.evaluate(
     ({ sheet, args }) => {
@@ -142,7 +130,7 @@ test('a cancelled share sheet is a failed hand-off without a retry', async ({ pa
 // the file has changed. That tells the two apart without measuring memory (bench/share_memory.ts does).
 for (const way of ['share', 'mail'] as const) {
   test(`the ${way} hand-off passes the file on disk, not a copy in memory`, async ({ page }) => {
-    await open(page);
+    await openHarness(page, 'hand_off');
     const outcome = await page.evaluate(async (w) => {
       const h = window.handOff;
       const path = '/stops/20250314_081502_1.webm';

@@ -1,5 +1,6 @@
 // The home shell as a person uses it, on the real build at phone size.
 import { expect, test, type Page } from '@playwright/test';
+import { storedRecords } from './steps';
 
 interface SeedRecord {
   readonly id: string;
@@ -40,21 +41,6 @@ async function seed(
     { records, profile },
   );
   await page.reload();
-}
-
-/** Names of the record files the app has stored, and the parsed files. */
-async function storedRecords(page: Page): Promise<Record<string, unknown>[]> {
-  return page.evaluate(async () => {
-    const root = await navigator.storage.getDirectory();
-    const dir = await root.getDirectoryHandle('stops', { create: true });
-    const out: Record<string, unknown>[] = [];
-    for await (const [name, h] of dir.entries()) {
-      // Record files only: the manifest beside a record is JSON too.
-      if (h.kind === 'file' && name.endsWith('.json') && !name.endsWith('_manifest.json'))
-        out.push(JSON.parse(await (await (h as FileSystemFileHandle).getFile()).text()));
-    }
-    return out;
-  });
 }
 
 const recordRows = (page: Page) => page.getByRole('list', { name: 'Зупинки' }).getByRole('listitem');

@@ -1,18 +1,15 @@
-import { harnessOrigin } from './ports';
 import { expect, test } from '@playwright/test';
-import type { Harness } from './harness/harness';
+import { openHarness } from './steps';
 
 declare global {
   interface Window {
-    brisko: Harness;
     seen: string[];
   }
 }
 
 // Going to the background cannot be done under automation: the page's visibility is overridden instead.
 test('page visibility becomes the application lifecycle states', async ({ page }) => {
-  await page.goto(`${harnessOrigin}/e2e/harness/index.html`);
-  await page.waitForFunction(() => window.brisko?.ready);
+  await openHarness(page, 'index');
   const seen = await page.evaluate(async () => {
     window.seen = [];
     window.brisko.platform().lifecycle.subscribe((s) => window.seen.push(s));

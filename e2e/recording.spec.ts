@@ -6,22 +6,10 @@ import { join } from 'node:path';
 import { chromium, expect, test, type CDPSession, type Page } from '@playwright/test';
 import { chromiumArgs } from '../scripts/chromium_path.mjs';
 import { findChromium } from '../scripts/chromium_path.mjs';
-import type { RecorderHarness } from './harness/recorder';
+import { openHarness } from './steps';
 import { checkWebm, type WebmCheck } from '../src/platform/web/fixtures/webm_check';
 import { toolsMissing, toolVerdict } from '../src/platform/web/fixtures/repair_tools';
 import { withDurationRoom } from '../src/platform/web/media_repair';
-
-const harnessUrl = `${harnessOrigin}/e2e/harness/recorder.html`;
-declare global {
-  interface Window {
-    recorderHarness: RecorderHarness;
-  }
-}
-
-async function openHarness(page: Page): Promise<void> {
-  await page.goto(harnessUrl);
-  await page.waitForFunction(() => window.recorderHarness?.ready);
-}
 
 /**
  * A stored recording as a strict reader sees it: every element whole, and a Duration past the start
@@ -48,7 +36,7 @@ async function expectStrictlyWhole(page: Page, path: string): Promise<WebmCheck>
 }
 
 test('recording goes on through a trip to the background: two playable WebM segments', async ({ page }) => {
-  await openHarness(page);
+  await openHarness(page, 'recorder');
   await page.evaluate(() => window.recorderHarness.startRecording());
   await page.waitForTimeout(3000);
 
@@ -120,7 +108,7 @@ for (const [when, chunks, seconds] of [
     try {
       const first = await launch();
       const page = first.pages()[0] ?? (await first.newPage());
-      await openHarness(page);
+      await openHarness(page, 'recorder');
       const { recordId } = await page.evaluate(() => window.recorderHarness.startRecording());
       await page.waitForFunction((n) => window.recorderHarness.status().chunks >= n, chunks, { timeout: 20_000 });
       const closed = new Promise<void>((resolve) => first.once('close', () => resolve()));
@@ -130,7 +118,7 @@ for (const [when, chunks, seconds] of [
       const second = await launch();
       try {
         const again = second.pages()[0] ?? (await second.newPage());
-        await openHarness(again);
+        await openHarness(again, 'recorder');
         const left = await again.evaluate(() => window.recorderHarness.list('/recording'));
         expect(left).toHaveLength(1);
         expect(left[0]).toMatch(new RegExp(`^${recordId}__\\d{8}_\\d{6}\\.webm$`));
@@ -157,7 +145,7 @@ for (const [when, chunks, seconds] of [
 }
 
 test('the camera asked for at the tap is the one recorded, and one that nothing takes is let go', async ({ page }) => {
-  await openHarness(page);
+  await openHarness(page, 'recorder');
   await page.evaluate(() => {
     window.recorderHarness.watchCameraRequests();
     window.recorderHarness.prewarm();
@@ -189,7 +177,7 @@ test('changing the camera while recording keeps the same segment going', async (
   });
   try {
     const page = await (await browser.newContext({ permissions: ['camera', 'microphone'] })).newPage();
-    await openHarness(page);
+    await openHarness(page, 'recorder');
     await page.evaluate(() => window.recorderHarness.startRecording());
     await page.waitForFunction(() => window.recorderHarness.status().chunks >= 2);
     const before = await page.evaluate(() => {
@@ -247,7 +235,7 @@ for (const [what, end, expected] of [
   test(`when ${what} while recording, the segment is stored with what was written and the recorder says why`, async ({
     page,
   }) => {
-    await openHarness(page);
+    await openHarness(page, 'recorder');
     const cdp = await page.context().newCDPSession(page);
     await page.evaluate(() => window.recorderHarness.startRecording());
     await page.waitForFunction(() => window.recorderHarness.status().chunks >= 2);
@@ -281,7 +269,7 @@ test('a recording over 256 MiB, cut off at a chunk end, gets its cut and its dur
   });
   try {
     const page = context.pages()[0] ?? (await context.newPage());
-    await openHarness(page);
+    await openHarness(page, 'recorder');
     const fixtures = new URL('../src/platform/web/fixtures/', import.meta.url);
     // As the camera writes it: its first chunk with room for the duration.
     const raw = readFileSync(new URL('chromium_vp9_2500ms.webm', fixtures));

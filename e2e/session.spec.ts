@@ -1,11 +1,9 @@
 import { expect, test, type Download, type Page } from '@playwright/test';
-import type { SessionHarness } from './harness/session';
-import { harnessOrigin } from './ports';
+import { openHarness, startStop, storedRecords } from './steps';
 
 declare global {
   interface Window {
     openCamera?: () => void;
-    briskoSession: SessionHarness;
   }
 }
 
@@ -20,30 +18,8 @@ interface StoredRecord {
   videoPaths: string[];
 }
 
-/** The record files in the browser's private storage, as the app wrote them. */
-function storedRecords(page: Page): Promise<StoredRecord[]> {
-  return page.evaluate(async () => {
-    const root = await navigator.storage.getDirectory();
-    let dir: FileSystemDirectoryHandle;
-    try {
-      dir = await root.getDirectoryHandle('stops');
-    } catch {
-      return [];
-    }
-    const out: StoredRecord[] = [];
-    const entries = dir as unknown as { values(): AsyncIterable<FileSystemHandle> };
-    for await (const h of entries.values()) {
-      // Record files only: the manifest beside a record is JSON too.
-      if (h.kind === 'file' && h.name.endsWith('.json') && !h.name.endsWith('_manifest.json')) {
-        out.push(JSON.parse(await (await (h as FileSystemFileHandle).getFile()).text()) as StoredRecord);
-      }
-    }
-    return out;
-  });
-}
-
 async function onlyRecord(page: Page): Promise<StoredRecord> {
-  const list = await storedRecords(page);
+  const list = await storedRecords<StoredRecord>(page);
   expect(list).toHaveLength(1);
   return list[0]!;
 }
@@ -72,12 +48,6 @@ function headerDate(startedAt: string): string {
 const camera = (page: Page) => page.getByRole('region', { name: 'Камера' });
 const label = (page: Page) => camera(page).locator('.rec-word');
 const timer = (page: Page) => camera(page).getByRole('timer');
-
-async function startStop(page: Page): Promise<void> {
-  await page.goto('/');
-  await page.getByRole('button', { name: 'Мене зупинили' }).click();
-  await expect(page.getByRole('heading', { name: 'Фіксація зупинки' })).toBeVisible();
-}
 
 async function recording(page: Page): Promise<void> {
   await expect(label(page)).toHaveText('REC', { timeout: 15_000 });
@@ -254,8 +224,7 @@ test('the GPS button fills the place with the coordinates of a granted position'
 test('a record reopened from the archive is a form without a camera and closes on back without asking', async ({
   page,
 }) => {
-  await page.goto(`${harnessOrigin}/e2e/harness/session.html`);
-  await page.waitForFunction(() => window.briskoSession?.ready);
+  await openHarness(page, 'session');
   await page.evaluate(() => window.briskoSession.openScreen({ place: 'Дніпро, пр. Яворницького, 1' }));
   await expect(page.getByRole('heading', { name: 'Бланк зупинки' })).toBeVisible();
   await expect(page.locator('.session-header-date')).toHaveText('14 березня, 08:15');

@@ -1,13 +1,5 @@
-import { harnessOrigin } from './ports';
 import { expect, test } from '@playwright/test';
-import type { Harness } from './harness/harness';
-
-const harnessUrl = `${harnessOrigin}/e2e/harness/index.html`;
-declare global {
-  interface Window {
-    brisko: Harness;
-  }
-}
+import { openHarness } from './steps';
 
 test('a stop saved in the browser is listed again after a reload', async ({ page }) => {
   await page.goto('/');
@@ -23,8 +15,7 @@ test('a stop saved in the browser is listed again after a reload', async ({ page
 });
 
 test('the record file goes through a temporary file and replaces the old one', async ({ page }) => {
-  await page.goto(harnessUrl);
-  await page.waitForFunction(() => window.brisko?.ready);
+  await openHarness(page, 'index');
   const result = await page.evaluate(async () => {
     const { Storage, StopRecord, platform } = window.brisko;
     const fs = platform().fileSystem;
@@ -57,8 +48,7 @@ test('the record file goes through a temporary file and replaces the old one', a
 test('the browser file system reads what is there now after listing, replacing, moving and deleting', async ({
   page,
 }) => {
-  await page.goto(harnessUrl);
-  await page.waitForFunction(() => window.brisko?.ready);
+  await openHarness(page, 'index');
   const result = await page.evaluate(async () => {
     const fs = window.brisko.platform().fileSystem;
     const failure = (p: Promise<unknown>) =>
@@ -109,8 +99,7 @@ test('the browser file system reads what is there now after listing, replacing, 
 });
 
 test('the secure store keeps a value encrypted and resets when it cannot be decrypted', async ({ page }) => {
-  await page.goto(harnessUrl);
-  await page.waitForFunction(() => window.brisko?.ready);
+  await openHarness(page, 'index');
   const first = await page.evaluate(async () => {
     const store = window.brisko.platform().secureStore;
     await store.write('smtp_password', 'пароль 123');

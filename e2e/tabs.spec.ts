@@ -1,6 +1,11 @@
 // Two tabs of the application at once: two pages of one browser context share its storage and locks.
 import { readFileSync } from 'node:fs';
+import { appendFile, cp, mkdtemp, readFile, rm } from 'node:fs/promises';
+import { createServer, type Server } from 'node:http';
+import { tmpdir } from 'node:os';
+import { extname, join, normalize } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
+import mime from 'mime';
 import type { RecorderHarness } from './harness/recorder';
 import { harnessOrigin } from './ports';
 
@@ -20,7 +25,9 @@ function storedIds(page: Page): Promise<string[]> {
     const dir = await root.getDirectoryHandle('stops', { create: true });
     const out: string[] = [];
     for await (const [name, h] of dir.entries()) {
-      if (h.kind === 'file' && name.endsWith('.json')) out.push(name.slice(0, -'.json'.length));
+      // Record files only: a stop's manifest is JSON too.
+      if (h.kind === 'file' && name.endsWith('.json') && !name.endsWith('_manifest.json'))
+        out.push(name.slice(0, -'.json'.length));
     }
     return out.sort();
   });
@@ -100,4 +107,100 @@ test('two tabs starting at once place a cut-off recording once, under the name i
   const files = (await a.evaluate(() => window.recorderHarness.list('/stops'))).filter((n) => n.startsWith('stop_'));
   expect(files.map((n) => `/stops/${n}`).sort()).toEqual([...named].sort());
   expect(await a.evaluate(() => window.recorderHarness.list('/recording'))).toEqual([]);
+});
+
+// ------------------------------------------------------------------ a new build while a stop is open
+
+/** The built app copied to a folder of its own and served from loopback, so a test can publish a new build. */
+async function serveCopyOfBuild(): Promise<{
+  origin: string;
+  publishNewBuild(): Promise<void>;
+  close(): Promise<void>;
+}> {
+  const dir = await mkdtemp(join(tmpdir(), 'brisko-site-'));
+  await cp(new URL('../dist', import.meta.url).pathname, dir, { recursive: true });
+  const server: Server = createServer((req, res) => {
+    void (async () => {
+      const path = normalize(decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname));
+      const file = join(dir, path === '/' ? 'index.html' : path);
+      try {
+        if (!file.startsWith(dir)) throw new Error('outside');
+        const body = await readFile(file);
+        res.writeHead(200, {
+          'content-type': mime.getType(extname(file)) ?? 'application/octet-stream',
+          'cache-control': 'no-cache',
+        });
+        res.end(body);
+      } catch {
+        res.writeHead(404).end();
+      }
+    })();
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const address = server.address();
+  const port = typeof address === 'object' && address !== null ? address.port : 0;
+  return {
+    origin: `http://127.0.0.1:${port}`,
+    // Any change of the worker's script is a new version to the browser.
+    publishNewBuild: () => appendFile(join(dir, 'sw.js'), '\n// the next build\n'),
+    close: async () => {
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+      await rm(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** The service worker's registration as the page sees it: a version waiting, and this page controlled. */
+function workerState(page: Page): Promise<{ waiting: boolean; controlled: boolean } | undefined> {
+  return page
+    .evaluate(async () => {
+      const r = await navigator.serviceWorker.getRegistration();
+      return { waiting: r?.waiting != null, controlled: navigator.serviceWorker.controller !== null };
+    })
+    .catch(() => undefined); // the page is being reloaded
+}
+
+test('a new build published while one tab records a stop waits for the stop, then takes over', async ({ context }) => {
+  test.setTimeout(90_000);
+  const site = await serveCopyOfBuild();
+  try {
+    const [stop, home] = [await context.newPage(), await context.newPage()];
+    await stop.goto(site.origin);
+    await stop.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    // Both tabs are pages of the installed version.
+    await stop.reload();
+    await home.goto(site.origin);
+    for (const t of [stop, home]) await expect.poll(async () => (await workerState(t))?.controlled).toBe(true);
+
+    await hero(stop).click();
+    await expect(stopHeading(stop)).toBeVisible();
+    await expect(stop.getByRole('region', { name: 'Камера' }).locator('.rec-word')).toHaveText('REC', {
+      timeout: 15_000,
+    });
+    await stop.evaluate(() => ((window as unknown as { sameDocument: boolean }).sameDocument = true));
+
+    await site.publishNewBuild();
+    await home.evaluate(async () => {
+      await (await navigator.serviceWorker.getRegistration())?.update();
+    });
+    await expect.poll(async () => (await workerState(home))?.waiting, { timeout: 20_000 }).toBe(true);
+    // Long enough for the home tab to have let it in at once, and for a reload to have happened.
+    await home.waitForTimeout(7000);
+    expect(await workerState(home)).toEqual({ waiting: true, controlled: true });
+    expect(await stop.evaluate(() => (window as unknown as { sameDocument?: boolean }).sameDocument)).toBe(true);
+    await expect(stopHeading(stop)).toBeVisible();
+    await expect(stop.getByRole('region', { name: 'Камера' }).locator('.rec-word')).toHaveText('REC');
+
+    // The stop ends; the new version then takes over in both tabs.
+    await stop.getByRole('button', { name: 'Назад' }).click();
+    await stop
+      .getByRole('alertdialog')
+      .getByRole('button', { name: /зупинити та вийти/i })
+      .click();
+    await expect.poll(async () => (await workerState(home))?.waiting, { timeout: 30_000 }).toBe(false);
+    await expect(hero(stop)).toBeVisible();
+    await expect(hero(home)).toBeVisible();
+  } finally {
+    await site.close();
+  }
 });

@@ -71,9 +71,14 @@ async function start(root: Root): Promise<void> {
     // The camera's code is in before the first tap on "Мене зупинили" can want it.
     void web.preload().catch(() => undefined);
     if ('serviceWorker' in navigator) {
-      applyNewVersionOnHome(appNavigation, (onWaiting) => {
-        const update = registerSW({ immediate: true, onNeedRefresh: onWaiting });
-        return () => void update(true);
+      applyNewVersionOnHome(appNavigation, {
+        register: ({ onWaiting, onTakenOver }) => {
+          // With its own reload, the page is not reloaded by whichever tab let the new version in.
+          const update = registerSW({ immediate: true, onNeedRefresh: onWaiting, onNeedReload: onTakenOver });
+          return () => void update();
+        },
+        reload: () => location.reload(),
+        locks: platform().locks,
       });
     }
   });

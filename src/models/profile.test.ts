@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { UnreadableError } from '../foundation/json_fields';
 import { countedForCompleteness, defaultAddressee, UserProfile } from './profile';
-import { Tri } from './stop_record';
+import { Tri } from './tri';
 
 describe('UserProfile', () => {
   it('reads an empty object as the default profile', () => {

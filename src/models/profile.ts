@@ -12,7 +12,7 @@ import {
   type ShapeFields,
   type TextKey,
 } from '../foundation/json_shape';
-import { Tri } from './stop_record';
+import { Tri } from './tri';
 
 export const defaultAddressee = 'Начальнику Департаменту патрульної поліції\nНаціональної поліції України';
 /** A large public mail service whose submission host takes implicit TLS on 465. */

@@ -21,9 +21,9 @@ import {
 } from '../foundation/json_shape';
 import type { UserProfile } from './profile';
 import { nthRecordId } from './stop_files';
+import { Tri } from './tri';
 
-export const Tri = { unknown: 'unknown', yes: 'yes', no: 'no' } as const;
-export type Tri = (typeof Tri)[keyof typeof Tri];
+export { Tri } from './tri';
 
 export const StopOutcome = { undecided: 'undecided', resolved: 'resolved', notResolved: 'notResolved' } as const;
 export type StopOutcome = (typeof StopOutcome)[keyof typeof StopOutcome];

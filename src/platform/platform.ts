@@ -473,7 +473,7 @@ export interface Locks {
   runIfFree<T>(name: string, work: () => Promise<T>): Promise<{ value: T } | undefined>;
   /** Takes `name` (waiting for it) and holds it until the returned function is called. */
   hold(name: string): Promise<() => void>;
-  /** The names of the locks held now, in any tab. */
+  /** The names of the locks held or asked for now, in any tab. */
   held(): Promise<string[]>;
 }
 

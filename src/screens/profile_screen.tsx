@@ -186,7 +186,21 @@ interface FieldOptions {
 /** The user's own data, the complaint addresses and the mail settings; every edit saves itself. */
 export function ProfileScreen({ onSaved }: { onSaved?: () => void }) {
   const [form] = useState(() => new ProfileForm());
-  const [profile, obscurePassword] = useNotifier(form, (f) => [f.profile, f.obscurePassword, f.version] as const);
+  // The profile is changed in place: what the screen shows of it is selected, so a save that changes
+  // none of it draws nothing.
+  const [profile, obscurePassword] = useNotifier(
+    form,
+    (f) =>
+      [
+        f.profile,
+        f.obscurePassword,
+        f.profile?.sendCopyToSelf,
+        f.profile?.useSmtp,
+        f.profile?.smtpSsl,
+        f.profile?.geocoding,
+        f.profile?.completeness,
+      ] as const,
+  );
 
   useEffect(() => {
     form.setOnSaved(onSaved);

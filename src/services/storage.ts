@@ -21,11 +21,8 @@ import {
 import { StopRecord, type Tri } from '../models/stop_record';
 import { UserProfile } from '../models/profile';
 import { platform } from '../platform/platform';
+import { preferences, secureKeys } from './preference_keys';
 import { recordIdsLock } from './tab_locks';
-
-const profileKey = 'profile_v1';
-const docFontSizeKey = 'doc_font_size';
-const smtpPasswordKey = 'smtp_password';
 
 /** Records read from disk at the same time; enough to keep the disk busy, few enough for open-file limits. */
 const parallelReads = 64;
@@ -273,7 +270,7 @@ export class Storage {
   }
 
   async loadProfile(): Promise<UserProfile> {
-    const text = await platform().preferences.getString(profileKey);
+    const text = await preferences.profile.read();
     if (text === undefined) return new UserProfile();
     try {
       return UserProfile.fromJson(JSON.parse(text));
@@ -283,7 +280,7 @@ export class Storage {
   }
 
   async saveProfile(profile: UserProfile): Promise<void> {
-    const stored = await platform().preferences.setString(profileKey, JSON.stringify(profile.toJson()));
+    const stored = await preferences.profile.write(JSON.stringify(profile.toJson()));
     if (!stored) throw new Error('сховище налаштувань відхилило запис');
   }
 
@@ -305,20 +302,20 @@ export class Storage {
   }
 
   async loadSmtpPassword(): Promise<string> {
-    return (await platform().secureStore.read(smtpPasswordKey)) ?? '';
+    return (await platform().secureStore.read(secureKeys.smtpPassword)) ?? '';
   }
 
   async saveSmtpPassword(password: string): Promise<void> {
-    await platform().secureStore.write(smtpPasswordKey, password);
+    await platform().secureStore.write(secureKeys.smtpPassword, password);
   }
 
   async saveDocFontSize(size: number): Promise<void> {
-    const stored = await platform().preferences.setReal(docFontSizeKey, size);
+    const stored = await preferences.docFontSize.write(size);
     if (!stored) throw new Error('сховище налаштувань відхилило запис');
   }
 
   async loadDocFontSize(): Promise<number | undefined> {
-    return platform().preferences.getReal(docFontSizeKey);
+    return preferences.docFontSize.read();
   }
 }
 

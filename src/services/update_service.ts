@@ -1,5 +1,6 @@
 import { isJsonObject, type JsonObject } from '../foundation/json_fields';
 import { HttpError, platform } from '../platform/platform';
+import { preferences } from './preference_keys';
 
 // Build settings (vite.config.ts): the application's site and the maker's site.
 declare const __APP_SITE__: string;
@@ -8,10 +9,7 @@ declare const __MAKER_SITE__: string;
 /** Where a package may be downloaded from: the two sites of the build. */
 const packageSites: readonly string[] = [__APP_SITE__, __MAKER_SITE__];
 
-const snoozeVersionKey = 'update_snooze_version';
-const snoozeAtKey = 'update_snooze_at';
 const snoozeMs = 24 * 60 * 60 * 1000;
-const checkedAtKey = 'update_checked_at';
 
 /** The site answered with a status other than 200. */
 export class UpdateHttpError extends Error {
@@ -262,15 +260,13 @@ export class UpdateService {
   }
 
   static async snoozeFor(info: UpdateInfo, now: () => number = Date.now): Promise<void> {
-    const prefs = platform().preferences;
-    await prefs.setString(snoozeVersionKey, UpdateService._id(info));
-    await prefs.setInt(snoozeAtKey, now());
+    await preferences.updateSnoozeVersion.write(UpdateService._id(info));
+    await preferences.updateSnoozeAt.write(now());
   }
 
   static async isSnoozed(info: UpdateInfo, now: () => number = Date.now): Promise<boolean> {
-    const prefs = platform().preferences;
-    if ((await prefs.getString(snoozeVersionKey)) !== UpdateService._id(info)) return false;
-    const at = (await prefs.getInt(snoozeAtKey)) ?? 0;
+    if ((await preferences.updateSnoozeVersion.read()) !== UpdateService._id(info)) return false;
+    const at = (await preferences.updateSnoozeAt.read()) ?? 0;
     return now() - at < snoozeMs;
   }
 
@@ -279,7 +275,7 @@ export class UpdateService {
    * one launch a day at most. A time ahead of the clock (the clock was set back) does not block for good.
    */
   static async isStartCheckDue(now: () => number = Date.now): Promise<boolean> {
-    const at = await platform().preferences.getInt(checkedAtKey);
+    const at = await preferences.updateCheckedAt.read();
     if (at === undefined) return true;
     const since = now() - at;
     return since < 0 || since >= UpdateService.startCheckIntervalMs;
@@ -287,7 +283,7 @@ export class UpdateService {
 
   /** Marks the check at start as asked; written before the request goes out. */
   static async noteStartCheck(now: () => number = Date.now): Promise<void> {
-    await platform().preferences.setInt(checkedAtKey, now());
+    await preferences.updateCheckedAt.write(now());
   }
 
   static _describe(failure: unknown): string {

@@ -1,4 +1,12 @@
-import { useId, useLayoutEffect, useRef, useState, type ChangeEvent, type HTMLAttributes } from 'react';
+import {
+  useId,
+  type KeyboardEvent,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ChangeEvent,
+  type HTMLAttributes,
+} from 'react';
 import type { TextController } from '../foundation/text_controller';
 import { acceptsEdit, limitCounter, limitOf, nearLimit, overLimitMessage } from '../models/text_limits';
 import { palette } from '../theme';
@@ -151,7 +159,12 @@ export function AppTextField({
             }}
           />
         ) : (
-          <input {...common} ref={secret ? secretInput : undefined} type={obscure ? 'password' : kb.type} />
+          <input
+            {...common}
+            ref={secret ? secretInput : undefined}
+            type={obscure ? 'password' : kb.type}
+            onKeyDown={kb.enterKeyHint === 'next' ? toNextField : undefined}
+          />
         )}
         <label htmlFor={id} className="app-text-field-label">
           {label}
@@ -167,6 +180,18 @@ export function AppTextField({
       <LimitNotes length={text.length} limit={limit} refused={refused} />
     </>
   );
+}
+
+/** Enter on a one-line field moves on to the next field on screen, as its "next" key promises. */
+function toNextField(e: KeyboardEvent<HTMLInputElement>): void {
+  if (e.key !== 'Enter' || e.nativeEvent.isComposing) return;
+  e.preventDefault();
+  const fields = [...document.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>('.app-text-input')].filter(
+    (f) => !f.disabled && f.closest('[inert], [aria-hidden="true"]') === null && f.getClientRects().length > 0,
+  );
+  const next = fields[fields.indexOf(e.currentTarget) + 1];
+  if (next !== undefined) next.focus();
+  else e.currentTarget.blur();
 }
 
 /** Under a text near its limit: how full it is, and the refusal of an edit that did not fit. */

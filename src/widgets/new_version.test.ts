@@ -1,23 +1,47 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Navigation } from '../foundation/navigation';
-import { applyNewVersionOnHome } from './new_version';
+import { MemoryLocks } from '../platform/fake/locks';
+import { openStopLock } from '../services/tab_locks';
+import { applyNewVersionOnHome, askAgainMs } from './new_version';
 
-function setUp() {
+/** One tab of the app: its page stack, its service worker's events, what it asked for. */
+function tab(locks: MemoryLocks) {
   const nav = new Navigation<string>();
-  let announce = () => {};
-  let takeOvers = 0;
-  applyNewVersionOnHome(nav, (onWaiting) => {
-    announce = onWaiting;
-    return () => takeOvers++;
+  let events = { onWaiting: () => {}, onTakenOver: () => {} };
+  const seen = { takeOvers: 0, reloads: 0 };
+  applyNewVersionOnHome(nav, {
+    register: (e) => {
+      events = e;
+      return () => seen.takeOvers++;
+    },
+    reload: () => seen.reloads++,
+    locks,
   });
-  return { nav, announce: () => announce(), takeOvers: () => takeOvers };
+  return {
+    nav,
+    seen,
+    waiting: () => events.onWaiting(),
+    takenOver: () => events.onTakenOver(),
+    openStop: () => {
+      void nav.push('stop');
+      return nav.pages[0]!.id;
+    },
+  };
 }
 
+const settle = () => vi.advanceTimersByTimeAsync(0);
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
 describe('a new version of the application', () => {
-  it('takes over at once when it arrives over the bare home', () => {
-    const t = setUp();
-    t.announce();
-    expect(t.takeOvers()).toBe(1);
+  it('takes over at once when it arrives over the bare home and no tab has a stop open', async () => {
+    const t = tab(new MemoryLocks());
+    t.waiting();
+    await settle();
+    expect(t.seen.takeOvers).toBe(1);
+    t.takenOver();
+    expect(t.seen.reloads).toBe(1);
   });
 
   it.each([
@@ -36,23 +60,52 @@ describe('a new version of the application', () => {
         return () => nav.closeOverlay(id);
       },
     ],
-  ])('waits while %s is open and takes over once it is closed', (_, open) => {
-    const t = setUp();
+  ])('waits while %s is open in this tab and takes over once it is closed', async (_, open) => {
+    const t = tab(new MemoryLocks());
     const close = open(t.nav);
-    t.announce();
-    expect(t.takeOvers()).toBe(0);
+    t.waiting();
+    await settle();
+    expect(t.seen.takeOvers).toBe(0);
     close();
-    expect(t.takeOvers()).toBe(1);
+    await settle();
+    expect(t.seen.takeOvers).toBe(1);
     // Later changes of the stack do not apply it again.
     void t.nav.push('again');
     t.nav.pop(t.nav.pages[0]!.id);
-    expect(t.takeOvers()).toBe(1);
+    await settle();
+    expect(t.seen.takeOvers).toBe(1);
   });
 
-  it('does nothing while no new version is waiting', () => {
-    const t = setUp();
-    void t.nav.push('stop');
-    t.nav.pop(t.nav.pages[0]!.id);
-    expect(t.takeOvers()).toBe(0);
+  it('waits while another tab has a stop open, and takes over soon after it closes', async () => {
+    const locks = new MemoryLocks();
+    const [home, other] = [tab(locks), tab(locks)];
+    other.openStop();
+    const release = await locks.hold(openStopLock('20250314_081500'));
+    home.waiting();
+    other.waiting();
+    await vi.advanceTimersByTimeAsync(askAgainMs * 3);
+    expect(home.seen.takeOvers + other.seen.takeOvers).toBe(0);
+    release();
+    await vi.advanceTimersByTimeAsync(askAgainMs);
+    expect(home.seen.takeOvers).toBe(1);
+    expect(other.seen.takeOvers).toBe(0);
+  });
+
+  it('reloads a tab that another tab let the new version into only once its stop is closed', async () => {
+    const t = tab(new MemoryLocks());
+    const stop = t.openStop();
+    t.takenOver();
+    await settle();
+    expect(t.seen.reloads).toBe(0);
+    t.nav.pop(stop);
+    await settle();
+    expect(t.seen.reloads).toBe(1);
+  });
+
+  it('does nothing while no new version is waiting', async () => {
+    const t = tab(new MemoryLocks());
+    t.nav.pop(t.openStop());
+    await vi.advanceTimersByTimeAsync(askAgainMs * 2);
+    expect(t.seen).toEqual({ takeOvers: 0, reloads: 0 });
   });
 });

@@ -5,7 +5,7 @@ import { useEffect, useState } from 'react';
 import { Drawer } from 'vaul';
 import { palette } from '../theme';
 import { appNavigation, restoreFocus } from './navigation_host';
-import { exitMs, snacks, type Close, type ConfirmOptions, type Entry, type Snack } from './overlays';
+import { exitMs, snacks, type Close, type ConfirmOptions, type Entry, type Snack } from './overlay_store';
 
 export function ConfirmBody({ options, close }: { options: ConfirmOptions; close: Close<boolean> }) {
   const { title, body, no, yes, yesColor } = options;

@@ -21,6 +21,9 @@ export function webLocks(): Locks {
           .request(name, () => new Promise<void>((release) => resolve(() => release())))
           .catch((e: unknown) => reject(e instanceof Error ? e : new Error(String(e))));
       }),
-    held: async () => ((await locks.query()).held ?? []).map((l) => l.name).filter((n): n is string => n !== undefined),
+    held: async () => {
+      const { held = [], pending = [] } = await locks.query();
+      return [...new Set([...held, ...pending].map((l) => l.name).filter((n): n is string => n !== undefined))];
+    },
   };
 }

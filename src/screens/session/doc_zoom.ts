@@ -1,26 +1,11 @@
 // The text size of the documents, shared by every document on screen and kept across runs,
 // and the two-finger zoom that changes it.
-import { ChangeNotifier } from '../../foundation/change_notifier';
+import { SharedValue } from '../../foundation/shared_value';
 import { Storage } from '../../services/storage';
 
 export const minDocFontSize = 11;
 export const maxDocFontSize = 22;
 export const defaultDocFontSize = 14;
-
-/** One observable value shared by the document blocks. */
-export class SharedValue<T> extends ChangeNotifier {
-  constructor(private _value: T) {
-    super();
-  }
-  get value(): T {
-    return this._value;
-  }
-  set value(v: T) {
-    if (Object.is(v, this._value)) return;
-    this._value = v;
-    this.notifyListeners();
-  }
-}
 
 /** Text size of every document, in points, always within 11 … 22. */
 export const docFontSize = new SharedValue(defaultDocFontSize);

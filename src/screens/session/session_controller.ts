@@ -24,7 +24,7 @@ import type { StopManifest } from '../../models/stop_manifest';
 import { ManifestService, type ManifestCheck } from '../../services/manifest_service';
 import { RecorderService } from '../../services/recorder_service';
 import { Storage } from '../../services/storage';
-import { openStopLock } from '../../services/tab_locks';
+import { openStopLock, takeOverLock } from '../../services/tab_locks';
 
 /** The first two witnesses, which the form edits: `w0name`, `w0phone`… */
 const editedWitnesses = [0, 1] as const;
@@ -98,8 +98,9 @@ export class SessionController extends ChangeNotifier {
     this.recorder = live
       ? new RecorderService({ recordId: record.id, nameSegment: (path) => this._nameSegment(path) })
       : undefined;
+    // Under the take-over lock, so that no new version takes over between its question and this stop.
     void platform()
-      .locks.hold(openStopLock(record.id))
+      .locks.run(takeOverLock, () => platform().locks.hold(openStopLock(record.id)))
       .then((release) => {
         if (this.isDisposed) release();
         else this.releaseOpenLock = release;

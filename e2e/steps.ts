@@ -1,0 +1,77 @@
+// Steps the browser tests share: opening a harness page, starting a stop as a user does, and the
+// record files as the app stored them.
+import { expect, type Page } from '@playwright/test';
+import { recordIdOfFile } from '../src/models/stop_files';
+import type { HandOffHarness } from './harness/hand_off';
+import type { Harness } from './harness/harness';
+import type { RecorderHarness } from './harness/recorder';
+import type { SessionHarness } from './harness/session';
+import { harnessOrigin } from './ports';
+
+declare global {
+  interface Window {
+    brisko: Harness;
+    briskoSession: SessionHarness;
+    handOff: HandOffHarness;
+    recorderHarness: RecorderHarness;
+  }
+}
+
+/** Each harness page and the global it sets up once it is ready. */
+const harnessGlobals = {
+  index: 'brisko',
+  session: 'briskoSession',
+  hand_off: 'handOff',
+  recorder: 'recorderHarness',
+} as const;
+
+/** Opens `e2e/harness/<name>.html` and waits until its global is ready. */
+export async function openHarness(page: Page, name: keyof typeof harnessGlobals): Promise<void> {
+  await page.goto(`${harnessOrigin}/e2e/harness/${name}.html`);
+  await page.waitForFunction(
+    (g) => (window as unknown as Record<string, { ready?: boolean } | undefined>)[g]?.ready,
+    harnessGlobals[name],
+  );
+}
+
+/** A live stop started with «Мене зупинили», from a freshly loaded home page unless `here`. */
+export async function startStop(page: Page, options: { here?: boolean } = {}): Promise<void> {
+  if (options.here !== true) await page.goto('/');
+  await page.getByRole('button', { name: 'Мене зупинили' }).click();
+  await expect(page.getByRole('heading', { name: 'Фіксація зупинки' })).toBeVisible();
+  await expect(page.getByRole('tab', { name: 'Питання' })).toBeVisible();
+}
+
+/**
+ * The record files in the browser's private storage, parsed as the app wrote them; the stop's other
+ * files are left out. A file replaced while it is read is read again.
+ */
+export async function storedRecords<T = Record<string, unknown>>(page: Page): Promise<T[]> {
+  const files = await page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    let dir: FileSystemDirectoryHandle;
+    try {
+      dir = await root.getDirectoryHandle('stops');
+    } catch {
+      return [];
+    }
+    for (let attempt = 0; ; attempt++) {
+      const out: { name: string; text: string }[] = [];
+      try {
+        for await (const [name, h] of dir.entries()) {
+          if (h.kind === 'file')
+            out.push({
+              name,
+              text: name.endsWith('.json') ? await (await (h as FileSystemFileHandle).getFile()).text() : '',
+            });
+        }
+        return out;
+      } catch (e) {
+        // A save renames its temporary file over the record while the listing reads it.
+        if (attempt >= 4) throw e;
+        await new Promise((r) => setTimeout(r, 50));
+      }
+    }
+  });
+  return files.filter((f) => recordIdOfFile(f.name) !== undefined).map((f) => JSON.parse(f.text) as T);
+}
