@@ -189,6 +189,8 @@ test('«Зберегти все одним файлом» downloads a ZIP that u
 }) => {
   test.skip(spawnSync('unzip', ['-v']).status !== 0, 'unzip not on PATH');
   await page.goto('/');
+  // The start-up recovery is over (it would take a half-written, unnamed video for a leftover).
+  await expect(page.getByText(/Поки що записів немає/)).toBeVisible();
   const bytes = await page.evaluate(async () => {
     const stops = await (await navigator.storage.getDirectory()).getDirectoryHandle('stops', { create: true });
     const put = async (name: string, data: string | Uint8Array) => {
@@ -197,7 +199,7 @@ test('«Зберегти все одним файлом» downloads a ZIP that u
       await w.close();
     };
     const video = new Uint8Array(5 * 1024 * 1024 + 9).map((_, i) => (i * 131) % 256);
-    await put('stop_20250301_080100.webm', video);
+    // The record names its video before the video is there, as the recorder does.
     await put(
       '20250301_080000.json',
       JSON.stringify({
@@ -206,6 +208,7 @@ test('«Зберегти все одним файлом» downloads a ZIP that u
         videoPaths: ['/stops/stop_20250301_080100.webm'],
       }),
     );
+    await put('stop_20250301_080100.webm', video);
     return [...video.subarray(0, 64)];
   });
   await page.reload();

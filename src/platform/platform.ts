@@ -152,6 +152,8 @@ export interface CameraController {
   readonly preview: unknown;
   /** Whether `setDescription` can change the lens while recording without ending the file. */
   readonly canSwitchWhileRecording: boolean;
+  /** The container and codecs of the recording ("video/webm;codecs=vp8,opus"), once the camera chose them. */
+  readonly mimeType?: string | undefined;
   initialize(): Promise<void>;
   prepareForVideoRecording(): Promise<void>;
   /**

@@ -255,7 +255,8 @@ export class RecorderService extends ChangeNotifier {
         if (startedAt !== undefined) this.recordedBefore += Math.max(0, endedAt.getTime() - startedAt.getTime());
         this.segmentStart = undefined;
         path = await this._persist(file);
-        if (path !== undefined) this.segmentFacts.set(path, { startedAt, endedAt, closedAt: new Date() });
+        const codec = c.mimeType;
+        if (path !== undefined) this.segmentFacts.set(path, { startedAt, endedAt, closedAt: new Date(), codec });
       } finally {
         this._releaseWorkingStem();
       }
