@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import svgr from 'vite-plugin-svgr';
+import { contentSecurityPolicy } from './scripts/csp_plugin.mjs';
 import { fontPreloads } from './scripts/font_preload_plugin.mjs';
 import { licencesFile } from './scripts/licences_plugin.mjs';
 import { verifyPage } from './scripts/verify_page_plugin.mjs';
@@ -27,6 +28,32 @@ function geocoderSetting(): string {
   return siteSetting('BRISKO_GEOCODER', 'https://nominatim.openstreetmap.org');
 }
 
+const appSite = siteSetting('BRISKO_APP_SITE', 'https://brisko.app');
+const makerSite = siteSetting('BRISKO_MAKER_SITE', 'https://brisko-dev.example');
+const geocoder = geocoderSetting();
+const originOf = (address: string) => new URL(address).origin;
+
+/**
+ * What the built pages may load and talk to; the one place to add a source. Styles allow inline ones:
+ * the dialogs and sheets put their scroll locks into <style> elements of their own.
+ */
+const pagePolicy: Record<string, string[]> = {
+  'default-src': ["'self'"],
+  // The hashing worker's SHA-256 is WebAssembly, compiled from the application's own script.
+  'script-src': ["'self'", "'wasm-unsafe-eval'"],
+  'style-src': ["'self'", "'unsafe-inline'"],
+  'img-src': ["'self'", 'data:', 'blob:'],
+  'font-src': ["'self'", 'data:'],
+  'media-src': ["'self'", 'blob:', 'mediastream:'],
+  'worker-src': ["'self'", 'blob:'],
+  // The version files and, when the build has one, the geocoding service.
+  'connect-src': ["'self'", originOf(appSite), originOf(makerSite), ...(geocoder === '' ? [] : [originOf(geocoder)])],
+  'manifest-src': ["'self'"],
+  'object-src': ["'none'"],
+  'base-uri': ["'none'"],
+  'form-action': ["'none'"],
+};
+
 export default defineConfig({
   plugins: [
     react(),
@@ -37,6 +64,7 @@ export default defineConfig({
     fontPreloads(),
     // The page for whoever receives a complaint: it checks the manifest and the files offline.
     verifyPage(),
+    contentSecurityPolicy(pagePolicy),
     VitePWA({
       // A new version waits until the home is on top (main.tsx) or the next start; never during a stop.
       registerType: 'prompt',
@@ -73,9 +101,9 @@ export default defineConfig({
     __APP_VERSION__: JSON.stringify(pkg.version),
     __APP_BUILD__: JSON.stringify(process.env['BRISKO_BUILD_NUMBER'] ?? '0'),
     // The application's site and the maker's site, each without a trailing slash.
-    __APP_SITE__: JSON.stringify(siteSetting('BRISKO_APP_SITE', 'https://brisko.app')),
-    __MAKER_SITE__: JSON.stringify(siteSetting('BRISKO_MAKER_SITE', 'https://brisko-dev.example')),
-    __GEOCODER__: JSON.stringify(geocoderSetting()),
+    __APP_SITE__: JSON.stringify(appSite),
+    __MAKER_SITE__: JSON.stringify(makerSite),
+    __GEOCODER__: JSON.stringify(geocoder),
     // The legislation portal that the rights reference names as its source.
     __LAW_PORTAL__: JSON.stringify(process.env['BRISKO_LAW_PORTAL'] ?? 'zakon.rada.gov.ua'),
   },

@@ -286,5 +286,5 @@ test('"Зберегти відео на телефон" downloads each segment a
     { name: 'stop_20250314_081500.webm', summary: written.bytes[0] },
     { name: 'stop_20250314_081500_2.webm', summary: written.bytes[1] },
   ]);
-  await expect(page.getByText('Відео передано в «Завантаження»: 2 файл(и)', { exact: true })).toBeVisible();
+  await expect(page.getByText('Відео передано в «Завантаження»: 2 файли', { exact: true })).toBeVisible();
 });

@@ -51,7 +51,12 @@ test('the mail hand-off shares the stop files from disk with subject and text, t
   page,
 }) => {
   const { result } = await sendStop(page, {}, true);
-  expect(result).toEqual({ ok: true, message: `${prepared} Адреси скопійовано — вставте їх у поле «Кому».` });
+  // A share sheet cannot tell whether the mail was sent: the screen asks the driver.
+  expect(result).toEqual({
+    ok: true,
+    message: `${prepared} Адреси скопійовано — вставте їх у поле «Кому».`,
+    askIfSent: true,
+  });
   const seen = await page.evaluate(async () => ({
     calls: window.handOff.sheet.calls,
     opened: window.handOff.opened,

@@ -108,28 +108,41 @@ for (const [count, shown, all] of [
   });
 }
 
-test('a record row shows its status, place, video count and the TCC', async ({ page }) => {
+test('a record row shows its status, place, the video files it has, and the TCC', async ({ page }) => {
+  const stored = [1, 2, 3, 4, 5].map((n) => `stop_20250314_08000${n}.webm`);
   await seed(page, [
     record(0, {
       complaintSent: true,
       outcome: 'resolved',
       place: 'Київ, вул. Хрещатик, 1',
-      videoPaths: ['/stops/a.webm', '/stops/b.webm'],
+      // Eleven entries, five files: gone ones, one named twice, one that is no video of a stop.
+      videoPaths: [
+        ...stored.map((n) => `/stops/${n}`),
+        '/stops/stop_20250314_080006.webm',
+        '/stops/stop_20250314_080007.webm',
+        '/stops/stop_20250314_080008.webm',
+        '/stops/stop_20250314_080001.webm',
+        '/stops/20250313_080000.json',
+        '/recording/stop_20250314_080001.webm',
+      ],
     }),
     record(1, { outcome: 'resolved', tccInvolved: true }),
     record(2),
+    ...stored.map((name) => ({ name, text: 'video' })),
   ]);
   const rows = homeRows(page);
   await expect(rows).toHaveCount(3);
   await expect(rows.nth(0)).toContainText('скаргу надіслано');
   await expect(rows.nth(0)).toContainText('Київ, вул. Хрещатик, 1');
-  await expect(rows.nth(0)).toContainText('2 відео');
+  await expect(rows.nth(0)).toContainText('5 відео');
   await expect(rows.nth(1)).toContainText('домовились');
   await expect(rows.nth(1)).toContainText('0 відео');
   await expect(rows.nth(1).getByText('ТЦК', { exact: true })).toBeVisible();
   await expect(rows.nth(2)).toContainText('чернетка');
   await expect(page.getByRole('button', { name: 'Мене зупинили' })).toContainText('3 у архіві');
   await expect(page.getByRole('button', { name: 'Мене зупинили' })).toContainText('1 скаргу надіслано');
+  await page.getByRole('tab', { name: 'Архів' }).click();
+  await expect(archiveRows(page).first()).toContainText('5 відео');
 });
 
 test('a tap on a stored record reopens it without the camera, in the archive too', async ({ page }) => {

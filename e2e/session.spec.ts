@@ -270,8 +270,10 @@ test.describe('sending the complaint', () => {
     );
     await dialog.getByRole('button', { name: /^надіслати$/i }).click();
 
-    await expect(page.locator('.snack')).toContainText('Лист підготовлено в поштовому застосунку.');
-    await expect(page.locator('.snack')).toHaveCSS('background-color', 'rgb(17, 19, 24)');
+    // The share sheet cannot tell whether the mail went out: the driver is asked.
+    const ask = page.getByRole('alertdialog', { name: 'Лист надіслано?' });
+    await expect(ask).toContainText('Лист підготовлено в поштовому застосунку.');
+    await ask.getByRole('button', { name: 'ТАК, НАДІСЛАНО' }).click();
     await expect(label(page)).toHaveText('СТОП');
     const record = await onlyRecord(page);
     const shared = await page.evaluate(

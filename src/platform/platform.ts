@@ -299,6 +299,11 @@ export interface ComposeResult {
   readonly addressesCopied: boolean;
   /** True when the draft had files but the mail application was opened without them (a mailto: address). */
   readonly attachmentsLeftOut: boolean;
+  /**
+   * True when a share sheet took the draft: it says only that an application was chosen, never whether
+   * the mail was sent.
+   */
+  readonly viaShareSheet?: boolean;
 }
 
 /**

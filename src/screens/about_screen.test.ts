@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { UpdateCheck, UpdateInfo } from '../services/update_service';
 import { palette } from '../theme';
-import { shareText, updateStatus } from './about_screen';
+import { aboutTexts, shareText, updateStatus } from './about_screen';
 
 const installed = { currentVersion: '1.3.0', currentBuild: 0 };
 const offer = (fields: Partial<UpdateInfo>) =>
@@ -42,5 +42,20 @@ describe('the invitation', () => {
     expect(shareText('https://site.example')).toBe(
       'Brisko — фіксація зупинки поліцією та тцк. Відео, бланк і скарга одним натиском. Завантажити: https://site.example',
     );
+  });
+});
+
+describe('the information cards', () => {
+  it('a build that sends over SMTP keeps its SMTP lines', () => {
+    const { abilities, privacy } = aboutTexts(true);
+    expect(abilities[3]).toBe('Надсилає скаргу з відео поштою — через поштовий застосунок або SMTP.');
+    expect(privacy[2]).toMatch(/^Пароль SMTP /);
+  });
+
+  it('the browser build promises no SMTP and says where its files are', () => {
+    const { abilities, privacy } = aboutTexts(false);
+    expect([...abilities, ...privacy].join('\n')).not.toContain('SMTP');
+    expect(privacy[2]).toBe("Відео й бланки зберігаються в пам'яті браузера на цьому телефоні.");
+    expect([abilities.length, privacy.length]).toEqual([5, 5]);
   });
 });

@@ -277,7 +277,7 @@ export function HomeShell({
     let record: StopRecord;
     try {
       fresh = await Storage.instance.loadProfile();
-      record = await Storage.instance.createRecord(tcc);
+      record = await Storage.instance.createRecord(fresh, tcc);
     } catch (e) {
       showSnack(`Не вдалося почати зупинку: ${storageProblem(e)}. Запис не ведеться.`, {
         tone: 'red',
@@ -364,7 +364,8 @@ export function HomeShell({
     </div>,
     <div key="profile" className="scroll">
       <Suspense fallback={null}>
-        <ProfileScreen onSaved={() => void _reload()} />
+        {/* The saved profile is all that changed: the stops are not listed again for it. */}
+        <ProfileScreen onSaved={setProfile} />
       </Suspense>
     </div>,
   ];
@@ -724,7 +725,11 @@ export function RecordRow({
       extra={
         <div className="pills">
           <StatusPill text={look.text} color={look.color} />
-          <StatusPill text={`${record.videoPaths.length} відео`} color={palette.indigo} icon="videocam" />
+          <StatusPill
+            text={`${Storage.instance.videoFileCount(record)} відео`}
+            color={palette.indigo}
+            icon="videocam"
+          />
           {/* The only copy is in this browser until the videos go out once. */}
           {!record.videosExported && record.videoPaths.length > 0 && (
             <StatusPill text="лише в застосунку" color={palette.amber} />

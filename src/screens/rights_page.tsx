@@ -50,14 +50,32 @@ function scrollParent(el: HTMLElement): HTMLElement | undefined {
   return undefined;
 }
 
-/** Scrolls the list around `el` so that its top rests at 15 % of the list's height. */
+/** Room kept above a section heading brought into view with its item. */
+const headingGap = 8;
+/** The part of a list surely on screen, whether in the tab or in a sheet at its opening height. */
+const visibleFraction = 0.8;
+
+/**
+ * Scrolls the list around `el` so that its top rests at 15 % of the list's height; when that would cut
+ * the heading of its section in two at the list's top edge, the heading is shown whole with it, or,
+ * where both do not fit, left out of view entirely.
+ */
 function animateIntoView(el: HTMLElement): void {
   const list = scrollParent(el);
   if (list === undefined) return;
-  const offset = el.getBoundingClientRect().top - list.getBoundingClientRect().top;
+  const listBox = list.getBoundingClientRect();
+  // A snapped sheet's list reaches below the screen, and it may still be sliding in: count on 80 % of it.
+  const visible = list.clientHeight * visibleFraction;
+  const at = (r: DOMRect) => list.scrollTop + r.top - listBox.top;
+  const item = el.getBoundingClientRect();
+  let to = at(item) - list.clientHeight * scrollTopFraction;
+  const heading = el.closest('.section-card')?.querySelector('.section-card-header')?.getBoundingClientRect();
+  if (heading !== undefined && at(heading) < to && at(heading) + heading.height > to) {
+    const withHeading = at(heading) - headingGap;
+    to = at(item) + item.height - withHeading <= visible ? withHeading : at(heading) + heading.height;
+  }
   const max = list.scrollHeight - list.clientHeight;
-  const to = Math.max(0, Math.min(max, list.scrollTop + offset - list.clientHeight * scrollTopFraction));
-  animateScroll(list, 'top', to, scrollMs);
+  animateScroll(list, 'top', Math.max(0, Math.min(max, to)), scrollMs);
 }
 
 export interface RightsPageProps {

@@ -185,6 +185,19 @@ describe('through the mail application', () => {
     });
   });
 
+  it('asks the user after a share sheet, which cannot tell whether the mail went out; a mailto: never asks', async () => {
+    p.mailComposer.copiesAddresses = true;
+    p.mailComposer.viaShareSheet = true;
+    const shared = await EmailService.send([], 'текст', false, profile(), '', subject);
+    expect([shared.ok, shared.askIfSent]).toEqual([true, true]);
+    expect(shared.message).toContain('Адреси скопійовано');
+    p.mailComposer.copiesAddresses = false;
+    p.mailComposer.viaShareSheet = false;
+    const mailto = await EmailService.send([], 'текст', false, profile(), '', subject);
+    expect(mailto.ok).toBe(true);
+    expect(mailto.askIfSent).toBeUndefined();
+  });
+
   it.each([
     ['could not open', new Error('немає поштового застосунку'), {}],
     // Only a refusal for want of a tap is worth a button that tries again.

@@ -28,6 +28,11 @@ export interface SendResult {
   readonly filesLeftOut?: true;
   /** How many videos went with the message, when any did. */
   readonly videosAttached?: number;
+  /**
+   * Set when the message went through a share sheet, which cannot tell whether it was sent: the user
+   * is asked, and only a yes marks the complaint sent.
+   */
+  readonly askIfSent?: true;
 }
 
 export const filesLeftOutMessage =
@@ -126,7 +131,11 @@ export class EmailService {
     }
     if (handed.attachmentsLeftOut) return { ok: true, message: filesLeftOutMessage, filesLeftOut: true };
     const paste = handed.addressesCopied ? ' Адреси скопійовано — вставте їх у поле «Кому».' : '';
-    const done = result(true, `Лист підготовлено в поштовому застосунку. Перевірте та натисніть «Надіслати».${paste}`);
+    const handedOff = result(
+      true,
+      `Лист підготовлено в поштовому застосунку. Перевірте та натисніть «Надіслати».${paste}`,
+    );
+    const done = handed.viaShareSheet === true ? { ...handedOff, askIfSent: true as const } : handedOff;
     return withVideos(done, existing.filter((p) => isSegmentName(baseName(p))).length);
   }
 

@@ -148,10 +148,10 @@ describe('records', () => {
   });
 
   it('gives a stop started in the same second as another its own file', async () => {
-    await storage.saveProfile(new UserProfile({ fullName: 'Іван' }));
+    const profile = new UserProfile({ fullName: 'Іван' });
     const now = new Date(2025, 2, 14, 8, 0, 0);
-    const a = await storage.createRecord(false, now);
-    const b = await storage.createRecord(true, now);
+    const a = await storage.createRecord(profile, false, now);
+    const b = await storage.createRecord(profile, true, now);
     expect(a.id).toBe('20250314_080000');
     expect(b.id).toBe('20250314_080000-2');
     const listed = await storage.loadRecords();
@@ -193,6 +193,32 @@ describe('records', () => {
     });
     await expect(storage.deleteRecord(r)).rejects.toThrow(/stop_a\.webm.*permission denied/);
     expect(await readdir(dir)).toEqual(['stop_a.webm']);
+  });
+});
+
+describe('the video files a record has', () => {
+  it('counts and hands over only the files there are, each once, in the order named', async () => {
+    const dir = await storage.recordsDir();
+    const r = at(8);
+    r.videoPaths = [
+      `${dir}/stop_20250314_080300.webm`,
+      `${dir}/stop_20250314_080100.webm`,
+      `${dir}/stop_20250314_080200.webm`, // gone
+      `${dir}/stop_20250314_080300.webm`, // named twice
+      `${dir}/20250314_070000.json`, // no video of a stop
+      `${p.dir}/recording/stop_20250314_080100.webm`, // not in the records folder
+    ];
+    for (const name of ['stop_20250314_080100.webm', 'stop_20250314_080300.webm', '20250314_070000.json'])
+      await writeFile(join(dir, name), 'video');
+    await mkdir(join(p.dir, 'recording'), { recursive: true });
+    await writeFile(join(p.dir, 'recording', 'stop_20250314_080100.webm'), 'video');
+    await storage.saveRecord(r);
+    const [listed] = await storage.loadRecords();
+    expect(storage.videoFileCount(listed!)).toBe(2);
+    expect(await storage.existingSegmentPaths(listed!)).toEqual([
+      `${dir}/stop_20250314_080300.webm`,
+      `${dir}/stop_20250314_080100.webm`,
+    ]);
   });
 });
 
@@ -277,7 +303,10 @@ describe('records under concurrency', () => {
 
   it('gives two stops created at once in the same second ids and files of their own', async () => {
     const now = new Date(2025, 2, 14, 8, 0, 0);
-    const made = await Promise.all([storage.createRecord(false, now), storage.createRecord(true, now)]);
+    const made = await Promise.all([
+      storage.createRecord(new UserProfile(), false, now),
+      storage.createRecord(new UserProfile(), true, now),
+    ]);
     expect(new Set(made.map((r) => r.id)).size).toBe(2);
     const listed = await storage.loadRecords();
     expect(listed.map((r) => [r.id, r.tccInvolved]).sort()).toEqual(made.map((r) => [r.id, r.tccInvolved]).sort());
@@ -291,7 +320,7 @@ describe('records under concurrency', () => {
     [['20250314_080001', '20250314_075959'], '20250314_080000'],
   ])('with records %j on disk a stop at 08:00:00 gets %s', async (existing, expected) => {
     for (const id of existing) await storage.saveRecord(at(8, id));
-    expect((await storage.createRecord(false, new Date(2025, 2, 14, 8))).id).toBe(expected);
+    expect((await storage.createRecord(new UserProfile(), false, new Date(2025, 2, 14, 8))).id).toBe(expected);
   });
 
   it('lets a save under way when the record is deleted finish first, so the stop does not come back', async () => {
@@ -377,7 +406,7 @@ describe('records under concurrency', () => {
   it('is idle only once a stop being created has its record file', async () => {
     const dir = await storage.recordsDir();
     const { reached, open } = holdStep('exists');
-    const created = storage.createRecord(false, new Date(2025, 2, 14, 10));
+    const created = storage.createRecord(new UserProfile(), false, new Date(2025, 2, 14, 10));
     await reached;
     const { waits, waiting } = await idleWaits();
     expect(waits).toBe(true);

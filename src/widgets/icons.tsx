@@ -18,6 +18,7 @@ import Handshake from '@material-symbols/svg-400/outlined/handshake.svg?react';
 import Description from '@material-symbols/svg-400/outlined/description.svg?react';
 import ChevronRight from '@material-symbols/svg-400/outlined/chevron_right.svg?react';
 import ArrowBack from '@material-symbols/svg-400/outlined/arrow_back.svg?react';
+import ArrowDownward from '@material-symbols/svg-400/outlined/arrow_downward.svg?react';
 import ArrowForward from '@material-symbols/svg-400/outlined/arrow_forward.svg?react';
 import Close from '@material-symbols/svg-400/outlined/close.svg?react';
 import Cancel from '@material-symbols/svg-400/outlined/cancel.svg?react';
@@ -121,6 +122,7 @@ export const icons = {
   description: Description,
   chevronRight: ChevronRight,
   arrowBack: ArrowBack,
+  arrowDownward: ArrowDownward,
   arrowForward: ArrowForward,
   close: Close,
   cancel: Cancel,

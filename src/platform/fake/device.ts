@@ -64,12 +64,15 @@ export class FakeMailComposer implements MailComposer {
   copiesAddresses = false;
   /** As a mailto: address does it: the mail application opens without the files. */
   leavesOutAttachments = false;
+  /** As a share sheet: it cannot tell whether the mail went out. */
+  viaShareSheet = false;
   async compose(draft: MailDraft): Promise<ComposeResult> {
     if (this.failWith) throw this.failWith;
     this.drafts.push(draft);
     return {
       addressesCopied: this.copiesAddresses,
       attachmentsLeftOut: this.leavesOutAttachments && draft.attachments.length > 0,
+      viaShareSheet: this.viaShareSheet,
     };
   }
 }

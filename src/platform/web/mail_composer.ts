@@ -86,7 +86,7 @@ export function webMailComposer(options: WebMailComposerOptions = {}): MailCompo
             if (e instanceof DOMException && e.name === 'AbortError') throw new Error('надсилання скасовано');
             throw e;
           }
-          return { addressesCopied, attachmentsLeftOut: false };
+          return { addressesCopied, attachmentsLeftOut: false, viaShareSheet: true };
         }
       }
       openAddress(mailtoAddress(draft));

@@ -91,7 +91,8 @@ describe('CameraPanel', () => {
     await shown.update(() => recorder.start());
     expect(shown.container.querySelector('.camera-error')?.textContent).toBe(recorder.error);
     expect(recorder.error).toBeTruthy();
-    expect(word()).toBe('ЗАПУСК'); // started and not stopped by the user
+    // Started and not stopped by the user, but the camera failed: nothing is being recorded.
+    expect(word()).toBe('НЕМАЄ ЗАПИСУ');
     expect(shown.hasButton('Почати запис')).toBe(true);
   });
 });

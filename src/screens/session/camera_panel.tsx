@@ -140,14 +140,21 @@ function LiveVideo({ stream }: { stream: MediaStream }) {
 }
 
 function RecLabel({ recorder, size = 15 }: { recorder: RecorderService; size?: number }) {
-  const [recording, want] = useNotifier(recorder, (r) => [r.isRecording, r.wantRecording] as const);
-  const word = recording ? 'REC' : want ? 'ЗАПУСК' : 'СТОП';
+  const [recording, want, failed] = useNotifier(
+    recorder,
+    (r) => [r.isRecording, r.wantRecording, r.error !== undefined] as const,
+  );
+  // A camera that failed (refused, taken away) is not "starting": say plainly that nothing is recorded.
+  const word = recording ? 'REC' : failed ? 'НЕМАЄ ЗАПИСУ' : want ? 'ЗАПУСК' : 'СТОП';
   return (
     <span className="rec-label">
       <PulsingDot color={palette.red} size={9} active={recording} />
       <span
         className="rec-word"
-        style={{ fontSize: size * 0.8, color: recording ? redOnDark : withAlpha(palette.white, 0.7) }}
+        style={{
+          fontSize: size * 0.8,
+          color: recording ? redOnDark : failed ? palette.amber : withAlpha(palette.white, 0.7),
+        }}
       >
         {word}
       </span>

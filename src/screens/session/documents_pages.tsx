@@ -13,6 +13,7 @@ import {
   tccViolations,
   type Violation,
 } from '../../data/legal';
+import { countOf } from '../../foundation/plural';
 import type { TextController } from '../../foundation/text_controller';
 import { StopOutcome } from '../../models/stop_record';
 import { acceptsEdit, documentLimit } from '../../models/text_limits';
@@ -42,6 +43,9 @@ import { DocPinch, _loadDocFontSize, docFontSize, docPinching } from './doc_zoom
 import type { SessionController } from './session_controller';
 import { ChoiceTile, SessionField } from './form_pages';
 
+/** "1 файл", "2 файли", "5 файлів". */
+const videoFiles = { one: 'файл', few: 'файли', many: 'файлів' };
+
 const groupColor: Record<Violation['group'], string> = {
   police: palette.red,
   tcc: palette.indigo,
@@ -69,6 +73,11 @@ export interface DocumentBlockProps {
 export function DocumentBlock({ title, controller, edited, onEdited, onReset }: DocumentBlockProps) {
   const [_editing, setEditing] = useState(false);
   const [refused, setRefused] = useState(false);
+  const editor = useRef<HTMLTextAreaElement>(null);
+  // Opened by "Редагувати": the keyboard comes with the same tap.
+  useEffect(() => {
+    if (_editing) editor.current?.focus({ preventScroll: true });
+  }, [_editing]);
   const size = useNotifier(docFontSize, (n) => n.value);
   const text = useNotifier(controller, (c) => c.text);
   const [pinch] = useState(() => new DocPinch());
@@ -131,6 +140,7 @@ export function DocumentBlock({ title, controller, edited, onEdited, onReset }: 
       >
         {_editing ? (
           <textarea
+            ref={editor}
             className="document-editor"
             aria-label={title}
             value={text}
@@ -174,29 +184,19 @@ function DocumentsPage({ children }: { children: ReactNode }) {
 
 // ------------------------------------------------------------------ videos out of the private storage
 
-/** The record's video files that are its own: plain names in the records folder. */
-async function ownVideoFiles(controller: SessionController): Promise<string[]> {
-  const fs = platform().fileSystem;
-  const out: string[] = [];
-  for (const path of await Storage.instance.segmentPaths(controller.record)) {
-    if (await fs.exists(path)) out.push(path);
-  }
-  return out;
-}
-
 const urlLifetimeMs = 60_000;
 
 /** Each segment as one download, straight from the file on disk. */
 export async function saveVideos(controller: SessionController): Promise<void> {
   try {
-    const paths = await ownVideoFiles(controller);
+    const paths = await Storage.instance.existingSegmentPaths(controller.record);
     if (paths.length === 0) {
       showSnack('Збережених відеофайлів ще немає.');
       return;
     }
     for (const path of paths) await downloadFromDisk(path);
     controller.markVideosExported();
-    showSnack(`Відео передано в «Завантаження»: ${paths.length} файл(и)`);
+    showSnack(`Відео передано в «Завантаження»: ${countOf(paths.length, videoFiles)}`);
   } catch {
     showSnack('Не вдалося зберегти відео.', { tone: 'red' });
   }
@@ -434,9 +434,33 @@ export function ComplaintPage({ controller, onSend, onFinish }: ComplaintPagePro
   ]);
 
   const setAttach = (on: boolean) => setAttachVideo(controller, on);
+  // The outcome and the send button are many screens down (the violations, the complaint itself):
+  // one tap from the top reaches each, the order of the page stays as it is.
+  const outcomeTitle = useRef<HTMLDivElement>(null);
+  const sendArea = useRef<HTMLDivElement>(null);
+  const jump = (to: HTMLElement | null, block: ScrollLogicalPosition) =>
+    to?.scrollIntoView({ block, behavior: matchMedia('(prefers-reduced-motion: reduce)').matches ? 'auto' : 'smooth' });
 
   return (
     <DocumentsPage>
+      <div className="jump-row">
+        <AppButton
+          kind="text"
+          icon="arrowDownward"
+          color={palette.blue}
+          onClick={() => jump(outcomeTitle.current, 'start')}
+        >
+          До «Чим завершилось?»
+        </AppButton>
+        <AppButton
+          kind="text"
+          icon="arrowDownward"
+          color={palette.blue}
+          onClick={() => jump(sendArea.current, 'center')}
+        >
+          До відправлення
+        </AppButton>
+      </div>
       {!sent && (
         <InfoBanner
           icon="timer"
@@ -472,7 +496,9 @@ export function ComplaintPage({ controller, onSend, onFinish }: ComplaintPagePro
           </SectionCard>
         </>
       )}
-      <BigTitle text="Чим завершилось?" />
+      <div ref={outcomeTitle} className="jump-target">
+        <BigTitle text="Чим завершилось?" />
+      </div>
       <div className="choice-row">
         <ChoiceTile
           icon="handshake"
@@ -504,7 +530,7 @@ export function ComplaintPage({ controller, onSend, onFinish }: ComplaintPagePro
           <ToggleTile key="attach" kind="switch" checked={attach} onChange={setAttach} className="attach-row">
             <Icon name="attachFile" size={24} color={palette.grey} />
             <span className="list-row-body">
-              <span className="list-row-title">{`Додати відео (${videos} файл(и)${recording ? ' + поточний запис' : ''})`}</span>
+              <span className="list-row-title">{`Додати відео (${countOf(videos, videoFiles)}${recording ? ' + поточний запис' : ''})`}</span>
               <span className="list-row-subtitle">Акт і заява додаються завжди</span>
             </span>
           </ToggleTile>,
@@ -520,19 +546,21 @@ export function ComplaintPage({ controller, onSend, onFinish }: ComplaintPagePro
           text="Скаргу вже надсилали. Можна надіслати повторно."
         />
       )}
-      {outcome === StopOutcome.notResolved && (
-        <AppButton icon="send" wide busy={sending} onClick={onSend}>
-          ВІДПРАВИТИ СКАРГУ
-        </AppButton>
-      )}
-      {outcome === StopOutcome.resolved && (
-        <AppButton icon="check" wide color={palette.green} onClick={onFinish}>
-          ЗАВЕРШИТИ БЕЗ СКАРГИ
-        </AppButton>
-      )}
-      {outcome === StopOutcome.undecided && (
-        <p className="outcome-hint">Оберіть, чим завершилась зупинка, — з&apos;явиться кнопка «Відправити».</p>
-      )}
+      <div ref={sendArea} className="send-area">
+        {outcome === StopOutcome.notResolved && (
+          <AppButton icon="send" wide busy={sending} onClick={onSend}>
+            ВІДПРАВИТИ СКАРГУ
+          </AppButton>
+        )}
+        {outcome === StopOutcome.resolved && (
+          <AppButton icon="check" wide color={palette.green} onClick={onFinish}>
+            ЗАВЕРШИТИ БЕЗ СКАРГИ
+          </AppButton>
+        )}
+        {outcome === StopOutcome.undecided && (
+          <p className="outcome-hint">Оберіть, чим завершилась зупинка, — з&apos;явиться кнопка «Відправити».</p>
+        )}
+      </div>
       <AppButton kind="outlined" icon="share" wide onClick={() => void _share(controller)}>
         Поділитися заявою, актом і відео
       </AppButton>

@@ -471,12 +471,13 @@ describe('sending and sharing', () => {
 
   it.each([
     [false, 2],
-    [true, 4],
-  ])('passes the documents, and the videos only when attached (attachVideo %s)', async (attach, count) => {
+    [true, 3],
+  ])('passes the documents, and the videos there are only when attached (attachVideo %s)', async (attach, count) => {
     const spy = vi.spyOn(EmailService, 'send');
     const c = open();
     const videos = await withVideos(c, ['stop_1.webm', 'stop_2.webm']);
     await rm(videos[1]!);
+    c.record.videoPaths.push(videos[0]!);
     c.attachVideo = attach;
     const result = await c.send();
     expect(result.ok).toBe(true);
@@ -486,7 +487,8 @@ describe('sending and sharing', () => {
       '20250305_090500_zayava.txt',
       '20250305_090500_akt.txt',
     ]);
-    if (attach) expect(attachments.slice(2)).toEqual(videos);
+    // The file that is gone is not offered; the one there is, once.
+    if (attach) expect(attachments.slice(2)).toEqual([videos[0]]);
     expect(body).toBe(c.complaint.text);
     expect(extra).toBe(false);
     expect(await readFile(attachments[0]!, 'utf8')).toBe(c.complaint.text);
@@ -512,6 +514,17 @@ describe('sending and sharing', () => {
     expect(p.mailComposer.drafts[0]?.attachments).toContain(c.record.videoPaths[0]);
     c.dispose();
     expect(p.wakeLock.enabled).toBe(false);
+  });
+
+  it('a share-sheet hand-off stays unsent until the user says it went out', async () => {
+    const c = open();
+    p.mailComposer.viaShareSheet = true;
+    const result = await c.send();
+    expect([result.ok, result.askIfSent]).toEqual([true, true]);
+    expect((await storedRecord()).complaintSent).toBe(false);
+    await c.markSent();
+    expect(c.record.complaintSent).toBe(true);
+    expect((await storedRecord()).complaintSent).toBe(true);
   });
 
   it('sends the TCC addresses too when TCC took part', async () => {

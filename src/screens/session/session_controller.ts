@@ -453,7 +453,7 @@ export class SessionController extends ChangeNotifier {
       const { files, manifest } = await this.writeHandOff();
       const password = this.profile.useSmtp ? await Storage.instance.loadSmtpPassword() : '';
       const result = await EmailService.send(
-        this.attachVideo ? [...files, ...(await Storage.instance.segmentPaths(this.record))] : files,
+        this.attachVideo ? [...files, ...(await Storage.instance.existingSegmentPaths(this.record))] : files,
         plainText(this.complaint.text),
         this.record.tccInvolved,
         this.profile,
@@ -461,7 +461,8 @@ export class SessionController extends ChangeNotifier {
         ComplaintBuilder.subject(this.record),
         ManifestService.checksumBlock(manifest),
       );
-      if (result.ok) this.record.complaintSent = true;
+      // A share sheet cannot tell whether the mail went out: the user says so through `markSent`.
+      if (result.ok && result.askIfSent !== true) this.record.complaintSent = true;
       if (result.ok && (result.videosAttached ?? 0) > 0) this.markVideosExported();
       await this.saveNow();
       return result;
@@ -471,14 +472,17 @@ export class SessionController extends ChangeNotifier {
     }
   }
 
+  /** The user confirms that the mail handed to the share sheet was sent. */
+  async markSent(): Promise<void> {
+    this.record.complaintSent = true;
+    this.notifyListeners();
+    await this.saveNow();
+  }
+
   async share(): Promise<void> {
     await this.saveNow();
     const handOff = await this.writeHandOff();
-    const fs = platform().fileSystem;
-    const files: string[] = [];
-    for (const path of [...handOff.files, ...(await Storage.instance.segmentPaths(this.record))]) {
-      if (await fs.exists(path)) files.push(path);
-    }
+    const files = [...handOff.files, ...(await Storage.instance.existingSegmentPaths(this.record))];
     await platform().share.share({
       text: plainText(this.complaint.text),
       subject: ComplaintBuilder.subject(this.record),

@@ -44,6 +44,10 @@ const allPagesLatestMs = 3000;
 export const storageBannerText =
   'Бланк не вдається зберегти. Звільніть місце на телефоні — збереження повториться під час наступної зміни.';
 
+/** After a share sheet: why the app asks, since it cannot see the mail application. */
+export const askIfSentNote =
+  'Браузер не бачить, чи лист пішов із поштового застосунку. Скаргу буде позначено надісланою лише після «Так».';
+
 /** The line that names what was typed as an address but is not one; empty when there is none. */
 export function droppedLine(envelope: MailEnvelope): string {
   return envelope.dropped.length === 0
@@ -173,6 +177,16 @@ export function StopSessionScreen({
     try {
       const result = await c.send();
       if (!shown.current) return;
+      if (result.ok && result.askIfSent === true) {
+        const sent = await confirmDialog({
+          title: 'Лист надіслано?',
+          body: `${result.message}\n\n${askIfSentNote}`,
+          no: 'ЩЕ НІ',
+          yes: 'ТАК, НАДІСЛАНО',
+        });
+        if (sent && shown.current) await c.markSent();
+        return;
+      }
       if (result.filesLeftOut === true) {
         // Not a success to pass over: the letter lacks its files until the user adds them.
         const save = { label: 'Зберегти відео на телефон', onClick: () => void saveVideos(c) };
