@@ -20,7 +20,8 @@ function onlyRecord(page: Page): Promise<{ complaintSent: boolean }> {
     for await (const [name, h] of (
       dir as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }
     ).entries())
-      if (h.kind === 'file' && name.endsWith('.json'))
+      // Record files only: a stop's manifest is JSON too.
+      if (h.kind === 'file' && name.endsWith('.json') && !name.endsWith('_manifest.json'))
         out.push(JSON.parse(await (await (h as FileSystemFileHandle).getFile()).text()));
     if (out.length !== 1) throw new Error(`${out.length} records`);
     return out[0]!;
