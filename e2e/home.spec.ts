@@ -463,6 +463,44 @@ test.describe('the version check at start', () => {
   });
 });
 
+test.describe('the version check at start beside a stop in another tab', () => {
+  test.use({ serviceWorkers: 'block' });
+
+  test('waits until that stop is closed', async ({ page, context }) => {
+    const asked: string[] = [];
+    await context.route(/\/version\.json(\?|$)/, (route) => {
+      asked.push(route.request().url());
+      return route.fulfill({
+        status: 200,
+        contentType: 'application/json',
+        headers: { 'access-control-allow-origin': '*' },
+        body: JSON.stringify({ version: '9.0.0', apk: 'brisko-9.0.0.apk' }),
+      });
+    });
+    await page.goto('/');
+    await page.getByRole('button', { name: 'Мене зупинили' }).click();
+    await expect(page.getByRole('heading', { name: 'Фіксація зупинки' })).toBeVisible();
+
+    const other = await context.newPage();
+    await other.clock.install();
+    await other.goto('/');
+    await expect(other.getByRole('button', { name: 'Мене зупинили' })).toBeVisible();
+    await other.clock.fastForward(3 * 60_000);
+    await other.evaluate(() => new Promise((r) => setTimeout(r, 300)));
+    expect(asked).toEqual([]);
+
+    await page.getByRole('button', { name: 'Назад' }).click();
+    await page
+      .getByRole('alertdialog')
+      .getByRole('button', { name: /зупинити та вийти/i })
+      .click();
+    await expect(page.getByRole('button', { name: 'Мене зупинили' })).toBeVisible();
+    await other.clock.fastForward(60_000);
+    await expect(other.getByText('Натисніть, щоб оновити застосунок')).toBeVisible();
+    expect(asked).toHaveLength(1);
+  });
+});
+
 test('the bottom bar reloads the list on every tab but "Профіль", the selected one too', async ({ page }) => {
   await seed(page, [record(0)]);
   await expect(homeRows(page)).toHaveCount(1);
