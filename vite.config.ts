@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import svgr from 'vite-plugin-svgr';
+import { contentSecurityPolicy } from './scripts/csp_plugin.mjs';
 import { fontPreloads } from './scripts/font_preload_plugin.mjs';
 import { licencesFile } from './scripts/licences_plugin.mjs';
 import { VitePWA } from 'vite-plugin-pwa';
@@ -26,6 +27,31 @@ function geocoderSetting(): string {
   return siteSetting('BRISKO_GEOCODER', 'https://nominatim.openstreetmap.org');
 }
 
+const appSite = siteSetting('BRISKO_APP_SITE', 'https://brisko.app');
+const makerSite = siteSetting('BRISKO_MAKER_SITE', 'https://brisko-dev.example');
+const geocoder = geocoderSetting();
+const originOf = (address: string) => new URL(address).origin;
+
+/**
+ * What the built pages may load and talk to; the one place to add a source. Styles allow inline ones:
+ * the dialogs and sheets put their scroll locks into <style> elements of their own.
+ */
+const pagePolicy: Record<string, string[]> = {
+  'default-src': ["'self'"],
+  'script-src': ["'self'"],
+  'style-src': ["'self'", "'unsafe-inline'"],
+  'img-src': ["'self'", 'data:', 'blob:'],
+  'font-src': ["'self'", 'data:'],
+  'media-src': ["'self'", 'blob:', 'mediastream:'],
+  'worker-src': ["'self'", 'blob:'],
+  // The version files and, when the build has one, the geocoding service.
+  'connect-src': ["'self'", originOf(appSite), originOf(makerSite), ...(geocoder === '' ? [] : [originOf(geocoder)])],
+  'manifest-src': ["'self'"],
+  'object-src': ["'none'"],
+  'base-uri': ["'none'"],
+  'form-action': ["'none'"],
+};
+
 export default defineConfig({
   plugins: [
     react(),
@@ -33,6 +59,7 @@ export default defineConfig({
     // The licences page lists what the build really ships, found while bundling.
     licencesFile(),
     fontPreloads(),
+    contentSecurityPolicy(pagePolicy),
     VitePWA({
       // A new version waits until the home is on top (main.tsx) or the next start; never during a stop.
       registerType: 'prompt',
@@ -69,9 +96,9 @@ export default defineConfig({
     __APP_VERSION__: JSON.stringify(pkg.version),
     __APP_BUILD__: JSON.stringify(process.env['BRISKO_BUILD_NUMBER'] ?? '0'),
     // The application's site and the maker's site, each without a trailing slash.
-    __APP_SITE__: JSON.stringify(siteSetting('BRISKO_APP_SITE', 'https://brisko.app')),
-    __MAKER_SITE__: JSON.stringify(siteSetting('BRISKO_MAKER_SITE', 'https://brisko-dev.example')),
-    __GEOCODER__: JSON.stringify(geocoderSetting()),
+    __APP_SITE__: JSON.stringify(appSite),
+    __MAKER_SITE__: JSON.stringify(makerSite),
+    __GEOCODER__: JSON.stringify(geocoder),
     // The legislation portal that the rights reference names as its source.
     __LAW_PORTAL__: JSON.stringify(process.env['BRISKO_LAW_PORTAL'] ?? 'zakon.rada.gov.ua'),
   },

@@ -74,7 +74,8 @@ const timeCreates = (page: Page, from: Date) =>
       const times: number[] = [];
       for (let i = 0; i < count; i++) {
         const t0 = performance.now();
-        await Storage.instance.createRecord(false, new Date(from + i * 1000));
+        // As the tap does: the profile read, then the record made from it.
+        await Storage.instance.createRecord(await Storage.instance.loadProfile(), false, new Date(from + i * 1000));
         times.push(performance.now() - t0);
       }
       return times;

@@ -60,6 +60,45 @@ test.describe('the profile tab', () => {
     await expect(page.getByText('Заповнено 33%')).toBeVisible();
   });
 
+  test('a save tells the home its profile without listing the stops again; a stop reads the profile once', async ({
+    page,
+  }) => {
+    await page.addInitScript(() => {
+      const seen = { profileReads: 0, listings: 0 };
+      (window as unknown as { seen: typeof seen }).seen = seen;
+      const getItem = Storage.prototype.getItem;
+      Storage.prototype.getItem = function (this: Storage, key: string) {
+        if (key === 'profile_v1') seen.profileReads++;
+        return getItem.call(this, key);
+      };
+      const entries = FileSystemDirectoryHandle.prototype.entries;
+      FileSystemDirectoryHandle.prototype.entries = function (this: FileSystemDirectoryHandle) {
+        if (this.name === 'stops') seen.listings++;
+        return entries.call(this);
+      };
+    });
+    const seen = () =>
+      page.evaluate(() => ({ ...(window as unknown as { seen: { profileReads: number; listings: number } }).seen }));
+    await page.goto('/');
+    await openProfile(page);
+    await expect.poll(async () => (await seen()).listings).toBeGreaterThan(0);
+    const before = await seen();
+    await page.getByLabel(nameLabel).fill('Петренко Іван');
+    await page.getByRole('button', { name: 'Зберегти' }).click();
+    await expect(page.getByText('Дані збережено', { exact: true })).toBeVisible();
+    // Read without getItem, which counts the app's reads.
+    await expect.poll(() => page.evaluate(() => localStorage['profile_v1'] as string)).toContain('Петренко Іван');
+    expect(await seen()).toEqual(before);
+
+    await page.getByRole('tablist').getByRole('tab').nth(0).click();
+    await expect(page.getByText('Іван', { exact: true })).toBeVisible();
+    const atTap = await seen();
+    await page.getByRole('button', { name: 'Мене зупинили' }).click();
+    await expect(page.getByRole('heading', { name: 'Фіксація зупинки' })).toBeVisible();
+    await expect(page.getByLabel("Прізвище, ім'я, по батькові")).toHaveValue('Петренко Іван');
+    expect((await seen()).profileReads - atTap.profileReads).toBe(1);
+  });
+
   test('going to the background saves at once', async ({ page }) => {
     await startWithPausedClock(page);
     await page.getByLabel('Телефон').fill('+380501234567');

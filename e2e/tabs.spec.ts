@@ -6,29 +6,14 @@ import { tmpdir } from 'node:os';
 import { extname, join, normalize } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import mime from 'mime';
-import type { RecorderHarness } from './harness/recorder';
-import { harnessOrigin } from './ports';
-
-declare global {
-  interface Window {
-    recorderHarness: RecorderHarness;
-  }
-}
+import { openHarness, storedRecords } from './steps';
 
 const hero = (page: Page) => page.getByRole('button', { name: 'Мене зупинили' });
 const stopHeading = (page: Page) => page.getByRole('heading', { name: 'Фіксація зупинки' });
 
 /** The ids of the record files in the private storage. */
-function storedIds(page: Page): Promise<string[]> {
-  return page.evaluate(async () => {
-    const root = await navigator.storage.getDirectory();
-    const dir = await root.getDirectoryHandle('stops', { create: true });
-    const out: string[] = [];
-    for await (const [name, h] of dir.entries()) {
-      if (h.kind === 'file' && name.endsWith('.json')) out.push(name.slice(0, -'.json'.length));
-    }
-    return out.sort();
-  });
+async function storedIds(page: Page): Promise<string[]> {
+  return (await storedRecords<{ id: string }>(page)).map((r) => r.id).sort();
 }
 
 test('two tabs tapping «Мене зупинили» in the same second both start a stop, the second as -2', async ({ context }) => {
@@ -46,21 +31,14 @@ test('two tabs tapping «Мене зупинили» in the same second both sta
 
 // ------------------------------------------------------------------ recordings and their recovery
 
-const recorderUrl = `${harnessOrigin}/e2e/harness/recorder.html`;
-
-async function openRecorderHarness(page: Page): Promise<void> {
-  await page.goto(recorderUrl);
-  await page.waitForFunction(() => window.recorderHarness?.ready);
-}
-
 test("a second tab's recovery at start leaves the first tab's live recording alone", async ({ context }) => {
   const [first, second] = [await context.newPage(), await context.newPage()];
-  await openRecorderHarness(first);
+  await openHarness(first, 'recorder');
   const { recordId } = await first.evaluate(() => window.recorderHarness.startRecording());
   await first.waitForFunction(() => window.recorderHarness.status().chunks >= 2);
   const [live] = await first.evaluate(() => window.recorderHarness.list('/recording'));
 
-  await openRecorderHarness(second);
+  await openHarness(second, 'recorder');
   expect(await second.evaluate(() => window.recorderHarness.recover())).toEqual([]);
   expect(await second.evaluate(() => window.recorderHarness.list('/recording'))).toEqual([live]);
   expect(await second.evaluate((id) => window.recorderHarness.videoPathsOf(id), recordId)).toEqual([]);
@@ -81,7 +59,7 @@ test('two tabs starting at once place a cut-off recording once, under the name i
   context,
 }) => {
   const tabs = [await context.newPage(), await context.newPage()];
-  await Promise.all(tabs.map(openRecorderHarness));
+  await Promise.all(tabs.map((t) => openHarness(t, 'recorder')));
   const a = tabs[0]!;
   const fixture = (name: string) => [...readFileSync(new URL(`../src/platform/web/fixtures/${name}`, import.meta.url))];
   const recordId = await a.evaluate(() => window.recorderHarness.newStop());

@@ -52,7 +52,7 @@ const harness = {
   previewTrack: () => (recorder?.camera as WebCameraController | undefined)?.preview?.getVideoTracks()[0]?.id,
   /** A stop as the home screen makes it: the record saved, then the recorder. */
   async newStop(): Promise<string> {
-    return (await Storage.instance.createRecord(false)).id;
+    return (await Storage.instance.createRecord(await Storage.instance.loadProfile(), false)).id;
   },
   /**
    * Record saved → init → start, as a tap on "Мене зупинили" does. Yields milliseconds from the call
@@ -62,7 +62,7 @@ const harness = {
     recordId?: string,
   ): Promise<{ recordId: string; startedMs: number; recorderStartMs: number; firstChunkMs: number }> {
     const t0 = performance.now();
-    const id = recordId ?? (await Storage.instance.createRecord(false)).id;
+    const id = recordId ?? (await Storage.instance.createRecord(await Storage.instance.loadProfile(), false)).id;
     const r = new RecorderService({ recordId: id });
     recorder = r;
     await r.init();

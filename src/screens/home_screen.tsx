@@ -264,7 +264,7 @@ export function HomeShell({
     let record: StopRecord;
     try {
       fresh = await Storage.instance.loadProfile();
-      record = await Storage.instance.createRecord(tcc);
+      record = await Storage.instance.createRecord(fresh, tcc);
     } catch (e) {
       showSnack(`Не вдалося почати зупинку: ${storageProblem(e)}. Запис не ведеться.`, {
         tone: 'red',
@@ -350,7 +350,8 @@ export function HomeShell({
     </div>,
     <div key="profile" className="scroll">
       <Suspense fallback={null}>
-        <ProfileScreen onSaved={() => void _reload()} />
+        {/* The saved profile is all that changed: the stops are not listed again for it. */}
+        <ProfileScreen onSaved={setProfile} />
       </Suspense>
     </div>,
   ];

@@ -50,7 +50,7 @@ class ProfileForm extends ChangeNotifier {
   obscurePassword = true;
   dirty = false;
   shown = true;
-  onSaved: (() => void) | undefined;
+  onSaved: ((profile: UserProfile) => void) | undefined;
   private timer: ReturnType<typeof setTimeout> | undefined;
   // An answer given at a stop reaches this form, so that its next save keeps it.
   private readonly unsubscribeGeocoding = Storage.instance.onGeocodingSaved((choice) => {
@@ -59,7 +59,7 @@ class ProfileForm extends ChangeNotifier {
     this.rebuild();
   });
 
-  setOnSaved(onSaved: (() => void) | undefined): void {
+  setOnSaved(onSaved: ((profile: UserProfile) => void) | undefined): void {
     this.onSaved = onSaved;
   }
 
@@ -115,7 +115,7 @@ class ProfileForm extends ChangeNotifier {
     try {
       await Storage.instance.saveProfile(copy);
       await Storage.instance.saveSmtpPassword(password);
-      this.onSaved?.();
+      this.onSaved?.(copy);
       return true;
     } catch (e) {
       this.dirty = true;
@@ -184,7 +184,7 @@ interface FieldOptions {
 }
 
 /** The user's own data, the complaint addresses and the mail settings; every edit saves itself. */
-export function ProfileScreen({ onSaved }: { onSaved?: () => void }) {
+export function ProfileScreen({ onSaved }: { onSaved?: (profile: UserProfile) => void }) {
   const [form] = useState(() => new ProfileForm());
   // The profile is changed in place: what the screen shows of it is selected, so a save that changes
   // none of it draws nothing.

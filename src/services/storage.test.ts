@@ -148,10 +148,10 @@ describe('records', () => {
   });
 
   it('gives a stop started in the same second as another its own file', async () => {
-    await storage.saveProfile(new UserProfile({ fullName: 'Іван' }));
+    const profile = new UserProfile({ fullName: 'Іван' });
     const now = new Date(2025, 2, 14, 8, 0, 0);
-    const a = await storage.createRecord(false, now);
-    const b = await storage.createRecord(true, now);
+    const a = await storage.createRecord(profile, false, now);
+    const b = await storage.createRecord(profile, true, now);
     expect(a.id).toBe('20250314_080000');
     expect(b.id).toBe('20250314_080000-2');
     const listed = await storage.loadRecords();
@@ -277,7 +277,10 @@ describe('records under concurrency', () => {
 
   it('gives two stops created at once in the same second ids and files of their own', async () => {
     const now = new Date(2025, 2, 14, 8, 0, 0);
-    const made = await Promise.all([storage.createRecord(false, now), storage.createRecord(true, now)]);
+    const made = await Promise.all([
+      storage.createRecord(new UserProfile(), false, now),
+      storage.createRecord(new UserProfile(), true, now),
+    ]);
     expect(new Set(made.map((r) => r.id)).size).toBe(2);
     const listed = await storage.loadRecords();
     expect(listed.map((r) => [r.id, r.tccInvolved]).sort()).toEqual(made.map((r) => [r.id, r.tccInvolved]).sort());
@@ -291,7 +294,7 @@ describe('records under concurrency', () => {
     [['20250314_080001', '20250314_075959'], '20250314_080000'],
   ])('with records %j on disk a stop at 08:00:00 gets %s', async (existing, expected) => {
     for (const id of existing) await storage.saveRecord(at(8, id));
-    expect((await storage.createRecord(false, new Date(2025, 2, 14, 8))).id).toBe(expected);
+    expect((await storage.createRecord(new UserProfile(), false, new Date(2025, 2, 14, 8))).id).toBe(expected);
   });
 
   it('lets a save under way when the record is deleted finish first, so the stop does not come back', async () => {
@@ -377,7 +380,7 @@ describe('records under concurrency', () => {
   it('is idle only once a stop being created has its record file', async () => {
     const dir = await storage.recordsDir();
     const { reached, open } = holdStep('exists');
-    const created = storage.createRecord(false, new Date(2025, 2, 14, 10));
+    const created = storage.createRecord(new UserProfile(), false, new Date(2025, 2, 14, 10));
     await reached;
     const { waits, waiting } = await idleWaits();
     expect(waits).toBe(true);

@@ -174,18 +174,20 @@ export class Storage {
   }
 
   /**
-   * Creates the record of a stop that starts now, from the stored profile, and saves it at once.
+   * Creates the record of a stop that starts now, from the profile the caller read at the tap, and
+   * saves it at once.
    * A stop started in the same second as an existing record gets an id of its own, also when
    * another tab creates one in that second: the id is chosen and saved under a lock of all tabs.
    */
-  createRecord(tccInvolved: boolean, now: Date = new Date()): Promise<StopRecord> {
-    const run = this.creating.then(() => platform().locks.run(recordIdsLock, () => this.createFree(tccInvolved, now)));
+  createRecord(profile: UserProfile, tccInvolved: boolean, now: Date = new Date()): Promise<StopRecord> {
+    const run = this.creating.then(() =>
+      platform().locks.run(recordIdsLock, () => this.createFree(profile, tccInvolved, now)),
+    );
     this.creating = run.catch(() => undefined);
     return run;
   }
 
-  private async createFree(tccInvolved: boolean, now: Date): Promise<StopRecord> {
-    const profile = await this.loadProfile();
+  private async createFree(profile: UserProfile, tccInvolved: boolean, now: Date): Promise<StopRecord> {
     const fs = platform().fileSystem;
     const dir = await this.recordsDir();
     const id = await firstFree(

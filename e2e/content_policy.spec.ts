@@ -1,0 +1,81 @@
+// The built page runs under its Content-Security-Policy: what the app does is allowed, the rest refused.
+import { expect, test, type Page } from '@playwright/test';
+
+interface Violation {
+  readonly directive: string;
+  readonly blocked: string;
+}
+
+test.beforeEach(async ({ page }) => {
+  await page.addInitScript(() => {
+    const seen: { directive: string; blocked: string }[] = [];
+    (window as unknown as { violations: typeof seen }).violations = seen;
+    document.addEventListener('securitypolicyviolation', (e) =>
+      seen.push({ directive: e.effectiveDirective, blocked: e.blockedURI }),
+    );
+  });
+});
+
+const violations = (page: Page) => page.evaluate(() => (window as unknown as { violations: Violation[] }).violations);
+
+test('the page carries its policy, and it refuses code and connections the app never uses', async ({ page }) => {
+  await page.goto('/');
+  const policy = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
+  const directives = Object.fromEntries(
+    (policy ?? '').split(';').map((d) => {
+      const [name, ...sources] = d.trim().split(/\s+/);
+      return [name, sources];
+    }),
+  );
+  expect(directives).toMatchObject({
+    'default-src': ["'self'"],
+    'script-src': ["'self'"],
+    'object-src': ["'none'"],
+    'base-uri': ["'none'"],
+    'form-action': ["'none'"],
+  });
+  expect(directives['media-src']).toEqual(expect.arrayContaining(["'self'", 'blob:', 'mediastream:']));
+  expect(directives['connect-src']).toEqual(
+    expect.arrayContaining(["'self'", 'https://brisko.app', 'https://brisko-dev.example']),
+  );
+  expect(directives['frame-ancestors']).toBeUndefined();
+
+  const outcome = await page.evaluate(async () => {
+    const inline = document.createElement('script');
+    inline.textContent = 'window.inlineRan = true';
+    document.head.append(inline);
+    await fetch('https://elsewhere.example/collect').catch(() => undefined);
+    return (window as unknown as { inlineRan?: boolean }).inlineRan === true;
+  });
+  expect(outcome).toBe(false);
+  await expect
+    .poll(async () => (await violations(page)).map((v) => v.directive).sort())
+    .toEqual(['connect-src', 'script-src-elem']);
+});
+
+test('a stop with its pages, the police numbers, the profile and About run with nothing refused', async ({ page }) => {
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Мене зупинили' }).click();
+  await expect(page.getByRole('heading', { name: 'Фіксація зупинки' })).toBeVisible();
+  await expect(page.getByRole('region', { name: 'Камера' }).locator('.rec-word')).toHaveText('REC', {
+    timeout: 15_000,
+  });
+  for (const name of ['Інспектор', 'Питання', 'Акт', 'Заява', 'Бланк']) {
+    await page.getByRole('tab', { name }).click();
+    await expect(page.getByRole('tab', { name })).toHaveAttribute('aria-selected', 'true');
+  }
+  await page.getByRole('button', { name: 'Номери поліції' }).click();
+  await expect(page.getByRole('dialog', { name: 'Зателефонувати' })).toBeVisible();
+  await page.goBack();
+  await page.getByRole('button', { name: 'Назад' }).click();
+  await page
+    .getByRole('alertdialog')
+    .getByRole('button', { name: /зупинити та вийти/i })
+    .click();
+  await expect(page.getByRole('button', { name: 'Мене зупинили' })).toBeVisible();
+  await page.getByRole('tab', { name: 'Архів' }).click();
+  await page.getByRole('tab', { name: 'Профіль' }).click();
+  await page.getByRole('button', { name: /Про програму/ }).click();
+  await expect(page.getByRole('heading', { name: 'Про програму' })).toBeVisible();
+  expect(await violations(page)).toEqual([]);
+});
