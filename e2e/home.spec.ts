@@ -108,28 +108,41 @@ for (const [count, shown, all] of [
   });
 }
 
-test('a record row shows its status, place, video count and the TCC', async ({ page }) => {
+test('a record row shows its status, place, the video files it has, and the TCC', async ({ page }) => {
+  const stored = [1, 2, 3, 4, 5].map((n) => `stop_20250314_08000${n}.webm`);
   await seed(page, [
     record(0, {
       complaintSent: true,
       outcome: 'resolved',
       place: 'Київ, вул. Хрещатик, 1',
-      videoPaths: ['/stops/a.webm', '/stops/b.webm'],
+      // Eleven entries, five files: gone ones, one named twice, one that is no video of a stop.
+      videoPaths: [
+        ...stored.map((n) => `/stops/${n}`),
+        '/stops/stop_20250314_080006.webm',
+        '/stops/stop_20250314_080007.webm',
+        '/stops/stop_20250314_080008.webm',
+        '/stops/stop_20250314_080001.webm',
+        '/stops/20250313_080000.json',
+        '/recording/stop_20250314_080001.webm',
+      ],
     }),
     record(1, { outcome: 'resolved', tccInvolved: true }),
     record(2),
+    ...stored.map((name) => ({ name, text: 'video' })),
   ]);
   const rows = homeRows(page);
   await expect(rows).toHaveCount(3);
   await expect(rows.nth(0)).toContainText('скаргу надіслано');
   await expect(rows.nth(0)).toContainText('Київ, вул. Хрещатик, 1');
-  await expect(rows.nth(0)).toContainText('2 відео');
+  await expect(rows.nth(0)).toContainText('5 відео');
   await expect(rows.nth(1)).toContainText('домовились');
   await expect(rows.nth(1)).toContainText('0 відео');
   await expect(rows.nth(1).getByText('ТЦК', { exact: true })).toBeVisible();
   await expect(rows.nth(2)).toContainText('чернетка');
   await expect(page.getByRole('button', { name: 'Мене зупинили' })).toContainText('3 у архіві');
   await expect(page.getByRole('button', { name: 'Мене зупинили' })).toContainText('1 скаргу надіслано');
+  await page.getByRole('tab', { name: 'Архів' }).click();
+  await expect(archiveRows(page).first()).toContainText('5 відео');
 });
 
 test('a tap on a stored record reopens it without the camera, in the archive too', async ({ page }) => {
@@ -447,6 +460,44 @@ test.describe('the version check at start', () => {
     const card = page.locator('.section-card', { hasText: 'Оновлення' });
     await expect(card.getByRole('status')).toHaveText('Доступна версія 9.0.0');
     expect(asked).toHaveLength(2);
+  });
+});
+
+test.describe('the version check at start beside a stop in another tab', () => {
+  test.use({ serviceWorkers: 'block' });
+
+  test('waits until that stop is closed', async ({ page, context }) => {
+    const asked: string[] = [];
+    await context.route(/\/version\.json(\?|$)/, (route) => {
+      asked.push(route.request().url());
+      return route.fulfill({
+        status: 200,
+        contentType: 'application/json',
+        headers: { 'access-control-allow-origin': '*' },
+        body: JSON.stringify({ version: '9.0.0', apk: 'brisko-9.0.0.apk' }),
+      });
+    });
+    await page.goto('/');
+    await page.getByRole('button', { name: 'Мене зупинили' }).click();
+    await expect(page.getByRole('heading', { name: 'Фіксація зупинки' })).toBeVisible();
+
+    const other = await context.newPage();
+    await other.clock.install();
+    await other.goto('/');
+    await expect(other.getByRole('button', { name: 'Мене зупинили' })).toBeVisible();
+    await other.clock.fastForward(3 * 60_000);
+    await other.evaluate(() => new Promise((r) => setTimeout(r, 300)));
+    expect(asked).toEqual([]);
+
+    await page.getByRole('button', { name: 'Назад' }).click();
+    await page
+      .getByRole('alertdialog')
+      .getByRole('button', { name: /зупинити та вийти/i })
+      .click();
+    await expect(page.getByRole('button', { name: 'Мене зупинили' })).toBeVisible();
+    await other.clock.fastForward(60_000);
+    await expect(other.getByText('Натисніть, щоб оновити застосунок')).toBeVisible();
+    expect(asked).toHaveLength(1);
   });
 });
 

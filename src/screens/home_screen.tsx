@@ -8,6 +8,7 @@ import { UserProfile } from '../models/profile';
 import { StopOutcome, type StopRecord } from '../models/stop_record';
 import { platform, recordingSettings } from '../platform/platform';
 import { StartCheckSchedule } from '../services/start_check_schedule';
+import { anyStopOpen } from '../services/tab_locks';
 import { Storage } from '../services/storage';
 import type { UpdateCheck } from '../services/update_service';
 import { palette, gradients } from '../theme';
@@ -80,6 +81,8 @@ const loadUpdates = async () => {
 const recentCount = 3;
 /** The update dialog waits until the home has gone this long without a touch: a hand may be on its way to a button. */
 export const updateDialogQuietMs = 3000;
+/** How often the check at start looks again whether a stop in another tab has closed. */
+const otherTabStopPollMs = 30_000;
 
 /** The word the greeting calls the user by: full names are written surname first. */
 export function _firstName(fullName: string): string {
@@ -167,6 +170,11 @@ export function HomeShell({
 
   const _checkUpdate = useCallback(async () => {
     const { UpdateService, showUpdateDialog } = await loadUpdates();
+    // A stop open in another tab of the application counts too: the check waits for it to close.
+    while (anyStopOpen(await platform().locks.held())) {
+      await new Promise((r) => setTimeout(r, otherTabStopPollMs));
+      if (!shown.current) return;
+    }
     if (!(await UpdateService.isStartCheckDue())) return;
     await UpdateService.noteStartCheck();
     const check = await UpdateService.check();
@@ -667,7 +675,11 @@ export function RecordRow({
       extra={
         <div className="pills">
           <StatusPill text={look.text} color={look.color} />
-          <StatusPill text={`${record.videoPaths.length} відео`} color={palette.indigo} icon="videocam" />
+          <StatusPill
+            text={`${Storage.instance.videoFileCount(record)} відео`}
+            color={palette.indigo}
+            icon="videocam"
+          />
           {record.tccInvolved && <StatusPill text="ТЦК" color={palette.indigo} />}
         </div>
       }

@@ -196,6 +196,32 @@ describe('records', () => {
   });
 });
 
+describe('the video files a record has', () => {
+  it('counts and hands over only the files there are, each once, in the order named', async () => {
+    const dir = await storage.recordsDir();
+    const r = at(8);
+    r.videoPaths = [
+      `${dir}/stop_20250314_080300.webm`,
+      `${dir}/stop_20250314_080100.webm`,
+      `${dir}/stop_20250314_080200.webm`, // gone
+      `${dir}/stop_20250314_080300.webm`, // named twice
+      `${dir}/20250314_070000.json`, // no video of a stop
+      `${p.dir}/recording/stop_20250314_080100.webm`, // not in the records folder
+    ];
+    for (const name of ['stop_20250314_080100.webm', 'stop_20250314_080300.webm', '20250314_070000.json'])
+      await writeFile(join(dir, name), 'video');
+    await mkdir(join(p.dir, 'recording'), { recursive: true });
+    await writeFile(join(p.dir, 'recording', 'stop_20250314_080100.webm'), 'video');
+    await storage.saveRecord(r);
+    const [listed] = await storage.loadRecords();
+    expect(storage.videoFileCount(listed!)).toBe(2);
+    expect(await storage.existingSegmentPaths(listed!)).toEqual([
+      `${dir}/stop_20250314_080300.webm`,
+      `${dir}/stop_20250314_080100.webm`,
+    ]);
+  });
+});
+
 describe('a record file is data, not a list of paths', () => {
   it.each([
     ['a way out of the folder', '../outside'],

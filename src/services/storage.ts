@@ -45,6 +45,8 @@ export class Storage {
    * reads and parses again only the files that changed since.
    */
   private readonly readCache = new Map<string, { readonly mark: string; readonly value: JsonObject }>();
+  /** Per record read by a listing, how many of its video files that listing found. */
+  private readonly listedVideoCounts = new WeakMap<StopRecord, number>();
   /** Creations run one after another, so two stops of the same second never take the same id. */
   private creating: Promise<unknown> = Promise.resolve();
   private readonly geocodingListeners = new Set<(choice: Tri) => void>();
@@ -72,6 +74,24 @@ export class Storage {
   async segmentPaths(record: StopRecord): Promise<string[]> {
     const dir = await this.recordsDir();
     return record.videoPaths.filter((path) => isSegmentPath(dir, path));
+  }
+
+  /**
+   * The record's segments whose files are there now, each once, in their order: what is sent,
+   * shared and downloaded. One listing of the records folder, not a question per file.
+   */
+  async existingSegmentPaths(record: StopRecord): Promise<string[]> {
+    const dir = await this.recordsDir();
+    const names = new Set((await platform().fileSystem.list(dir)).filter((e) => e.isFile).map((e) => e.name));
+    return [...new Set(await this.segmentPaths(record))].filter((path) => names.has(baseName(path)));
+  }
+
+  /**
+   * How many video files of a record listed by `loadRecords` that listing found in the records folder
+   * (a record file may name more, or the same twice); for any other record, its segment paths.
+   */
+  videoFileCount(record: StopRecord): number {
+    return this.listedVideoCounts.get(record) ?? record.videoPaths.length;
   }
 
   /** The paths that name a file directly in the records folder, in their order. */
@@ -143,10 +163,8 @@ export class Storage {
   async loadRecords(): Promise<StopRecord[]> {
     const fs = platform().fileSystem;
     const dir = await this.recordsDir();
-    const ids = (await fs.list(dir))
-      .filter((e) => e.isFile)
-      .map((e) => recordIdOfFile(e.name))
-      .filter((id) => id !== undefined);
+    const files = (await fs.list(dir)).filter((e) => e.isFile).map((e) => e.name);
+    const ids = files.map(recordIdOfFile).filter((id) => id !== undefined);
     const read = async (id: string): Promise<StopRecord | undefined> => {
       const path = `${dir}/${recordFileName(id)}`;
       try {
@@ -170,6 +188,11 @@ export class Storage {
     const records = (await mapInParallel(ids, parallelReads, read)).filter((r) => r !== undefined);
     const present = new Set(ids.map((id) => `${dir}/${recordFileName(id)}`));
     for (const path of this.readCache.keys()) if (!present.has(path)) this.readCache.delete(path);
+    const names = new Set(files);
+    for (const r of records) {
+      const own = new Set(r.videoPaths.filter((path) => isSegmentPath(dir, path) && names.has(baseName(path))));
+      this.listedVideoCounts.set(r, own.size);
+    }
     return records.sort((a, b) => b.startedAt.getTime() - a.startedAt.getTime());
   }
 

@@ -182,22 +182,12 @@ function DocumentsPage({ children }: { children: ReactNode }) {
 
 // ------------------------------------------------------------------ videos out of the private storage
 
-/** The record's video files that are its own: plain names in the records folder. */
-async function ownVideoFiles(controller: SessionController): Promise<string[]> {
-  const fs = platform().fileSystem;
-  const out: string[] = [];
-  for (const path of await Storage.instance.segmentPaths(controller.record)) {
-    if (await fs.exists(path)) out.push(path);
-  }
-  return out;
-}
-
 const urlLifetimeMs = 60_000;
 
 /** Each segment as one download, straight from the file on disk. */
 export async function saveVideos(controller: SessionController): Promise<void> {
   try {
-    const paths = await ownVideoFiles(controller);
+    const paths = await Storage.instance.existingSegmentPaths(controller.record);
     if (paths.length === 0) {
       showSnack('Збережених відеофайлів ще немає.');
       return;

@@ -464,12 +464,13 @@ describe('sending and sharing', () => {
 
   it.each([
     [false, 2],
-    [true, 4],
-  ])('passes the documents, and the videos only when attached (attachVideo %s)', async (attach, count) => {
+    [true, 3],
+  ])('passes the documents, and the videos there are only when attached (attachVideo %s)', async (attach, count) => {
     const spy = vi.spyOn(EmailService, 'send');
     const c = open();
     const videos = await withVideos(c, ['stop_1.webm', 'stop_2.webm']);
     await rm(videos[1]!);
+    c.record.videoPaths.push(videos[0]!);
     c.attachVideo = attach;
     const result = await c.send();
     expect(result.ok).toBe(true);
@@ -479,7 +480,8 @@ describe('sending and sharing', () => {
       '20250305_090500_zayava.txt',
       '20250305_090500_akt.txt',
     ]);
-    if (attach) expect(attachments.slice(2)).toEqual(videos);
+    // The file that is gone is not offered; the one there is, once.
+    if (attach) expect(attachments.slice(2)).toEqual([videos[0]]);
     expect(body).toBe(c.complaint.text);
     expect(extra).toBe(false);
     expect(await readFile(attachments[0]!, 'utf8')).toBe(c.complaint.text);

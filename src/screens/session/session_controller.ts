@@ -405,7 +405,7 @@ export class SessionController extends ChangeNotifier {
       const documents = await this.writeDocuments();
       const password = this.profile.useSmtp ? await Storage.instance.loadSmtpPassword() : '';
       const result = await EmailService.send(
-        this.attachVideo ? [...documents, ...(await Storage.instance.segmentPaths(this.record))] : documents,
+        this.attachVideo ? [...documents, ...(await Storage.instance.existingSegmentPaths(this.record))] : documents,
         plainText(this.complaint.text),
         this.record.tccInvolved,
         this.profile,
@@ -432,11 +432,7 @@ export class SessionController extends ChangeNotifier {
   async share(): Promise<void> {
     await this.saveNow();
     const documents = await this.writeDocuments();
-    const fs = platform().fileSystem;
-    const files: string[] = [];
-    for (const path of [...documents, ...(await Storage.instance.segmentPaths(this.record))]) {
-      if (await fs.exists(path)) files.push(path);
-    }
+    const files = [...documents, ...(await Storage.instance.existingSegmentPaths(this.record))];
     await platform().share.share({
       text: plainText(this.complaint.text),
       subject: ComplaintBuilder.subject(this.record),
