@@ -128,6 +128,23 @@ test('every page of a live TCC stop, its sheets and dialogs pass axe and have ta
   await expectAccessible(page, 'the leave dialog', { overlay: true });
 });
 
+test.describe('without the camera', () => {
+  test.use({ permissions: [] });
+
+  test('a stop whose camera is refused passes axe, with the error shown in both sizes', async ({ page }) => {
+    await page.addInitScript(() => {
+      navigator.mediaDevices.getUserMedia = () => Promise.reject(new DOMException('denied', 'NotAllowedError'));
+    });
+    await page.goto('/');
+    await page.getByRole('button', { name: 'Мене зупинили' }).click();
+    await expect(page.getByRole('heading', { name: 'Фіксація зупинки' })).toBeVisible();
+    await expect(camera(page).locator('.camera-error')).toBeVisible({ timeout: 15_000 });
+    await expectAccessible(page, 'Бланк without the camera');
+    await tab(page, 'Питання');
+    await expectAccessible(page, 'Питання without the camera');
+  });
+});
+
 test.describe('with an update offered', () => {
   // Requests of the page itself, not of a service worker, so the route sees the version file.
   test.use({ serviceWorkers: 'block' });

@@ -88,6 +88,28 @@ export async function smallTargets(page: Page, min = 48, within?: string): Promi
     .map((b) => `${b.name} ${b.width}×${b.height}`);
 }
 
+/** Paints every element with a gradient background in one end colour of it, or puts the gradients back. */
+async function gradientsAsSolid(page: Page, end: 'first' | 'last' | 'restore'): Promise<void> {
+  await page.evaluate((end) => {
+    if (end === 'restore') {
+      for (const el of Array.from(document.querySelectorAll<HTMLElement>('[data-audit-style]'))) {
+        const saved = el.dataset['auditStyle'] ?? '';
+        if (saved === '') el.removeAttribute('style');
+        else el.setAttribute('style', saved);
+        delete el.dataset['auditStyle'];
+      }
+      return;
+    }
+    for (const el of Array.from(document.querySelectorAll<HTMLElement>('*'))) {
+      const stops = getComputedStyle(el).backgroundImage.match(/rgba?\([^)]*\)/g);
+      if (stops === null || !getComputedStyle(el).backgroundImage.includes('gradient')) continue;
+      el.dataset['auditStyle'] = el.getAttribute('style') ?? '';
+      el.style.backgroundImage = 'none';
+      el.style.backgroundColor = (end === 'first' ? stops[0] : stops.at(-1)) ?? '';
+    }
+  }, end);
+}
+
 /** Contrast ratio of two CSS colours given as "rgb(r, g, b)". */
 export function contrast(a: string, b: string): number {
   const luminance = (css: string) => {
@@ -116,6 +138,13 @@ export async function expectAccessible(page: Page, what: string, options: { over
     ),
   );
   const problems = await axeProblems(new AxeBuilder({ page }).withTags(wcagTags));
+  // axe leaves text on a gradient unmeasured: measure it on each end of every gradient.
+  for (const end of ['first', 'last'] as const) {
+    await gradientsAsSolid(page, end);
+    const onEnd = await axeProblems(new AxeBuilder({ page }).withRules(['color-contrast']));
+    problems.push(...onEnd.map((p) => ({ ...p, rule: `${p.rule} (${end} colour of a gradient)` })));
+    await gradientsAsSolid(page, 'restore');
+  }
   if (options.overlay !== true)
     problems.push(...(await axeProblems(new AxeBuilder({ page }).withRules(structureRules))));
   const small = await smallTargets(page);

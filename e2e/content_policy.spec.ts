@@ -1,5 +1,6 @@
 // The built page runs under its Content-Security-Policy: what the app does is allowed, the rest refused.
 import { expect, test, type Page } from '@playwright/test';
+import { leaveStop, recording, startStop } from './steps';
 
 interface Violation {
   readonly directive: string;
@@ -54,12 +55,8 @@ test('the page carries its policy, and it refuses code and connections the app n
 });
 
 test('a stop with its pages, the police numbers, the profile and About run with nothing refused', async ({ page }) => {
-  await page.goto('/');
-  await page.getByRole('button', { name: 'Мене зупинили' }).click();
-  await expect(page.getByRole('heading', { name: 'Фіксація зупинки' })).toBeVisible();
-  await expect(page.getByRole('region', { name: 'Камера' }).locator('.rec-word')).toHaveText('REC', {
-    timeout: 15_000,
-  });
+  await startStop(page);
+  await recording(page);
   for (const name of ['Інспектор', 'Питання', 'Акт', 'Заява', 'Бланк']) {
     await page.getByRole('tab', { name }).click();
     await expect(page.getByRole('tab', { name })).toHaveAttribute('aria-selected', 'true');
@@ -67,12 +64,7 @@ test('a stop with its pages, the police numbers, the profile and About run with 
   await page.getByRole('button', { name: 'Номери поліції' }).click();
   await expect(page.getByRole('dialog', { name: 'Зателефонувати' })).toBeVisible();
   await page.goBack();
-  await page.getByRole('button', { name: 'Назад' }).click();
-  await page
-    .getByRole('alertdialog')
-    .getByRole('button', { name: /зупинити та вийти/i })
-    .click();
-  await expect(page.getByRole('button', { name: 'Мене зупинили' })).toBeVisible();
+  await leaveStop(page);
   await page.getByRole('tab', { name: 'Архів' }).click();
   await page.getByRole('tab', { name: 'Профіль' }).click();
   await page.getByRole('button', { name: /Про програму/ }).click();

@@ -2,7 +2,7 @@ import { createServer, type Server } from 'node:http';
 import { expect, test, type Page } from '@playwright/test';
 import { cityAddress } from '../src/platform/web/fixtures/nominatim_answers';
 import { geocoderPort } from './ports';
-import { startStop } from './steps';
+import { leaveStop, startStop } from './steps';
 
 // One stand-in service on a fixed port (the build names it): these tests run one after another.
 test.describe.configure({ mode: 'default' });
@@ -43,19 +43,6 @@ test.beforeEach(async ({ context }) => {
 const place = (page: Page) => page.getByLabel('Місце зупинки');
 const gpsButton = (page: Page) => page.getByRole('button', { name: 'Визначити за GPS' });
 const attribution = (page: Page) => page.getByRole('link', { name: '© OpenStreetMap' });
-
-/** Back to the home page once the recording runs, stopping it. */
-async function leaveStop(page: Page): Promise<void> {
-  await expect(page.getByRole('region', { name: 'Камера' }).locator('.rec-word')).toHaveText('REC', {
-    timeout: 15_000,
-  });
-  await page.getByRole('button', { name: 'Назад' }).click();
-  await page
-    .getByRole('alertdialog')
-    .getByRole('button', { name: /зупинити та вийти/i })
-    .click();
-  await expect(page.getByRole('button', { name: 'Мене зупинили' })).toBeVisible();
-}
 
 async function geocodingSwitch(page: Page) {
   const tabs = page.getByRole('tablist').getByRole('tab');

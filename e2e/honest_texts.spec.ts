@@ -1,30 +1,15 @@
 // Words that match what the browser build does: a share sheet cannot tell whether a mail went out,
 // the about page promises no SMTP, and counts on screen follow Ukrainian plural rules.
 import { expect, test, type Page } from '@playwright/test';
-import type { SessionHarness } from './harness/session';
-import { harnessOrigin } from './ports';
-
-declare global {
-  interface Window {
-    briskoSession: SessionHarness;
-  }
-}
+import { openHarness, storedRecords } from './steps';
 
 test.use({ actionTimeout: 15_000 });
 
 /** The one record file the app has stored. */
-function onlyRecord(page: Page): Promise<{ complaintSent: boolean }> {
-  return page.evaluate(async () => {
-    const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('stops');
-    const out: { complaintSent: boolean }[] = [];
-    for await (const [name, h] of (
-      dir as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }
-    ).entries())
-      if (h.kind === 'file' && name.endsWith('.json'))
-        out.push(JSON.parse(await (await (h as FileSystemFileHandle).getFile()).text()));
-    if (out.length !== 1) throw new Error(`${out.length} records`);
-    return out[0]!;
-  });
+async function onlyRecord(page: Page): Promise<{ complaintSent: boolean }> {
+  const out = await storedRecords<{ complaintSent: boolean }>(page);
+  if (out.length !== 1) throw new Error(`${out.length} records`);
+  return out[0]!;
 }
 
 test.describe('a complaint handed to the share sheet', () => {
@@ -99,8 +84,7 @@ for (const [count, text] of [
   [5, 'Додати відео (5 файлів)'],
 ] as const) {
   test(`the attachment row counts ${count} videos in Ukrainian: "${text}"`, async ({ page }) => {
-    await page.goto(`${harnessOrigin}/e2e/harness/session.html`);
-    await page.waitForFunction(() => window.briskoSession?.ready);
+    await openHarness(page, 'session');
     await page.evaluate(
       (n) =>
         window.briskoSession.openComplaint({

@@ -1,5 +1,5 @@
 import { expect, test, type Download, type Page } from '@playwright/test';
-import { openHarness, startStop, storedRecords } from './steps';
+import { leaveStop, openHarness, recording, startStop, storedRecords } from './steps';
 
 declare global {
   interface Window {
@@ -48,10 +48,6 @@ function headerDate(startedAt: string): string {
 const camera = (page: Page) => page.getByRole('region', { name: 'Камера' });
 const label = (page: Page) => camera(page).locator('.rec-word');
 const timer = (page: Page) => camera(page).getByRole('timer');
-
-async function recording(page: Page): Promise<void> {
-  await expect(label(page)).toHaveText('REC', { timeout: 15_000 });
-}
 
 /** The page seems to go to the background (or come back); automation cannot really leave the tab. */
 async function setVisibility(page: Page, state: 'hidden' | 'visible'): Promise<void> {
@@ -179,12 +175,7 @@ test('a trip to the background during a stop ends with two segments in the recor
   await setVisibility(page, 'visible');
   await recording(page);
   await expect(timer(page)).toHaveText('00:04', { timeout: 10_000 });
-  await page.getByRole('button', { name: 'Назад' }).click();
-  await page
-    .getByRole('alertdialog')
-    .getByRole('button', { name: /зупинити та вийти/i })
-    .click();
-  await expect(page.getByRole('button', { name: 'Мене зупинили' })).toBeVisible();
+  await leaveStop(page);
   const paths = (await onlyRecord(page)).videoPaths;
   expect(paths).toHaveLength(2);
   expect(new Set(paths).size).toBe(2);

@@ -75,3 +75,21 @@ export async function storedRecords<T = Record<string, unknown>>(page: Page): Pr
   });
   return files.filter((f) => recordIdOfFile(f.name) !== undefined).map((f) => JSON.parse(f.text) as T);
 }
+
+/** The camera panel says REC: the recording of the live stop runs. */
+export async function recording(page: Page): Promise<void> {
+  await expect(page.getByRole('region', { name: 'Камера' }).locator('.rec-word')).toHaveText('REC', {
+    timeout: 15_000,
+  });
+}
+
+/** Back to the home page from a live stop once its recording runs, stopping it as the dialog offers. */
+export async function leaveStop(page: Page): Promise<void> {
+  await recording(page);
+  await page.getByRole('button', { name: 'Назад' }).click();
+  await page
+    .getByRole('alertdialog')
+    .getByRole('button', { name: /зупинити та вийти/i })
+    .click();
+  await expect(page.getByRole('button', { name: 'Мене зупинили' })).toBeVisible();
+}

@@ -14,8 +14,8 @@ export const palette = {
   /** Stops settled on the spot, the share row. */
   lightBlue: '#45B8F5',
   ink: '#111318',
-  /** Secondary text and field labels: dark enough for 4.5:1 on the field fill. */
-  grey: '#656B7A',
+  /** Secondary text and field labels: dark enough for 4.5:1 on the field fill and the page's top colour. */
+  grey: '#5B6170',
   line: '#E3E5EC',
   field: '#F3F4F8',
   page: '#EEF0F6',

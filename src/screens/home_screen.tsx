@@ -1,6 +1,16 @@
 // The root screen: four tabs kept alive together, the home page with its launch pad, and the archive.
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { lazy, Suspense, useCallback, useEffect, useLayoutEffect, useRef, useState, type ComponentType } from 'react';
+import {
+  lazy,
+  memo,
+  Suspense,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ComponentType,
+} from 'react';
 import { formatDayMonthYearTime } from '../foundation/dates';
 import { isOutOfSpace } from '../foundation/errors';
 import { countOf } from '../foundation/plural';
@@ -578,6 +588,23 @@ export function RecordList({ records, actions }: { records: readonly StopRecord[
   );
 }
 
+/** A card's content in the archive: drawn again only when its record or the actions change, not on every scroll. */
+const _ArchiveRow = memo(function ArchiveRow({ record, actions }: { record: StopRecord; actions: RecordActions }) {
+  return (
+    <>
+      <RecordRow record={record} onTap={() => actions.onOpen(record)} onLongPress={() => actions.onDelete(record)} />
+      {/* The long press has no keyboard or screen reader form: the archive offers this too. */}
+      <IconButton
+        icon="delete"
+        label={`Видалити запис ${formatDayMonthYearTime(record.startedAt)}`}
+        onClick={() => actions.onDelete(record)}
+        color={palette.grey}
+        className="record-delete"
+      />
+    </>
+  );
+});
+
 /** Rows laid out before the first measure, and the gap between cards (as in the style sheet). */
 const estimatedRowPx = 92;
 const rowGapPx = 10;
@@ -602,8 +629,10 @@ function VirtualRecordList({ records, actions }: { records: readonly StopRecord[
     getScrollElement: scroller,
     estimateSize: () => estimatedRowPx,
     gap: rowGapPx,
-    overscan: 6,
+    overscan: 8,
     scrollMargin: margin,
+    // Rows follow the scroll in the next render, not inside each scroll event.
+    useFlushSync: false,
     getItemKey: (i) => records[i]?.id ?? i,
   });
   return (
@@ -627,15 +656,7 @@ function VirtualRecordList({ records, actions }: { records: readonly StopRecord[
             aria-posinset={item.index + 1}
             style={{ transform: `translateY(${item.start - margin}px)` }}
           >
-            <RecordRow record={r} onTap={() => actions.onOpen(r)} onLongPress={() => actions.onDelete(r)} />
-            {/* The long press has no keyboard or screen reader form: the archive offers this too. */}
-            <IconButton
-              icon="delete"
-              label={`Видалити запис ${formatDayMonthYearTime(r.startedAt)}`}
-              onClick={() => actions.onDelete(r)}
-              color={palette.grey}
-              className="record-delete"
-            />
+            <_ArchiveRow record={r} actions={actions} />
           </div>
         );
       })}

@@ -1,6 +1,6 @@
 // Every key the application keeps in the phone's preference store and in its secure store, each with
 // the kind of value under it: what is kept outside the files, in one list.
-import { platform } from '../platform/platform';
+import { platform, type Preferences } from '../platform/platform';
 
 export interface Preference<T> {
   readonly key: string;
@@ -10,32 +10,38 @@ export interface Preference<T> {
   remove(): Promise<void>;
 }
 
-function text(key: string): Preference<string> {
+/** A key read and written through one getter and setter pair of the store. */
+function preference<T>(
+  key: string,
+  get: (p: Preferences, key: string) => Promise<T | undefined>,
+  set: (p: Preferences, key: string, value: T) => Promise<boolean>,
+): Preference<T> {
   return {
     key,
-    read: () => platform().preferences.getString(key),
-    write: (v) => platform().preferences.setString(key, v),
+    read: () => get(platform().preferences, key),
+    write: (v) => set(platform().preferences, key, v),
     remove: () => platform().preferences.remove(key),
   };
 }
 
-function integer(key: string): Preference<number> {
-  return {
+const text = (key: string) =>
+  preference<string>(
     key,
-    read: () => platform().preferences.getInt(key),
-    write: (v) => platform().preferences.setInt(key, v),
-    remove: () => platform().preferences.remove(key),
-  };
-}
-
-function real(key: string): Preference<number> {
-  return {
+    (p, k) => p.getString(k),
+    (p, k, v) => p.setString(k, v),
+  );
+const integer = (key: string) =>
+  preference<number>(
     key,
-    read: () => platform().preferences.getReal(key),
-    write: (v) => platform().preferences.setReal(key, v),
-    remove: () => platform().preferences.remove(key),
-  };
-}
+    (p, k) => p.getInt(k),
+    (p, k, v) => p.setInt(k, v),
+  );
+const real = (key: string) =>
+  preference<number>(
+    key,
+    (p, k) => p.getReal(k),
+    (p, k, v) => p.setReal(k, v),
+  );
 
 export const preferences = {
   /** The user profile, as JSON. */
