@@ -360,7 +360,7 @@ export function HomeShell({
       onSelectTab={selectTab}
       onReload={_reload}
     />,
-    <_ArchivePage key="archive" records={records} actions={rowActions} onReload={_reload} />,
+    <_ArchivePage key="archive" records={loaded ? records : undefined} actions={rowActions} onReload={_reload} />,
     <div key="rights" className="scroll" tabIndex={0}>
       <Suspense fallback={null}>
         <RightsPage showTitle />
@@ -491,10 +491,7 @@ function _HomePage({
           }
         />
         {records === undefined ? (
-          <AppCard className="empty-card placeholder-card" aria-busy="true" aria-label="Зупинки завантажуються">
-            <span className="placeholder-bar" />
-            <span className="placeholder-bar short" />
-          </AppCard>
+          <_ListPlaceholder />
         ) : records.length === 0 ? (
           <AppCard className="empty-card">
             <Icon name="photoCamera" size={28} color={palette.grey} />
@@ -561,6 +558,21 @@ function _HeroCard({ records, onTap }: { records: readonly StopRecord[] | undefi
         <Icon name="arrowForward" size={20} color={palette.white} />
       </div>
     </AppCard>
+  );
+}
+
+/** Where the records will be, while they are listed: never an empty card that is not true yet. */
+function _ListPlaceholder() {
+  return (
+    <div
+      className="app-card empty-card placeholder-card"
+      role="status"
+      aria-busy="true"
+      aria-label="Зупинки завантажуються"
+    >
+      <span className="placeholder-bar" />
+      <span className="placeholder-bar short" />
+    </div>
   );
 }
 
@@ -705,7 +717,8 @@ function _ArchivePage({
   actions,
   onReload,
 }: {
-  records: readonly StopRecord[];
+  /** Undefined until the first listing. */
+  records: readonly StopRecord[] | undefined;
   actions: RecordActions;
   onReload: () => Promise<void>;
 }) {
@@ -713,7 +726,9 @@ function _ArchivePage({
     <PullToRefresh onRefresh={onReload}>
       <div className="page-content">
         <h1 className="page-title">Архів</h1>
-        {records.length === 0 ? (
+        {records === undefined ? (
+          <_ListPlaceholder />
+        ) : records.length === 0 ? (
           <AppCard className="empty-card">
             <span>Записів поки немає.</span>
           </AppCard>
