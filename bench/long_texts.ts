@@ -20,6 +20,9 @@ declare global {
   interface Window {
     __keyTimes: number[];
     __longTasks: number[];
+    /** What the bench was doing when a task over the budget ran. */
+    __longTaskPhases: string[];
+    __phase?: string;
     __tapAt?: number;
     keysFloor: { documentText: string; setStory(text: string): void };
   }
@@ -29,6 +32,7 @@ declare global {
 function instrument(): void {
   window.__keyTimes = [];
   window.__longTasks = [];
+  window.__longTaskPhases = [];
   let keyAt = 0;
   window.addEventListener('keydown', (e) => (keyAt = e.timeStamp), { capture: true });
   window.addEventListener(
@@ -37,7 +41,10 @@ function instrument(): void {
     { capture: true },
   );
   new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) window.__longTasks.push(e.duration);
+    for (const e of list.getEntries()) {
+      window.__longTasks.push(e.duration);
+      if (e.duration > 200) window.__longTaskPhases.push(`${window.__phase ?? ''} ${e.duration.toFixed(0)} ms`);
+    }
   }).observe({ type: 'longtask', buffered: true });
 }
 
@@ -50,6 +57,8 @@ async function newPage(browser: Browser, rate: number): Promise<Page> {
     locale: 'uk-UA',
   });
   const page = await context.newPage();
+  // The functions handed to the page are compiled with their names kept, through a helper the page lacks.
+  await page.addInitScript('window.__name = (f) => f;');
   await page.addInitScript(instrument);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
@@ -62,6 +71,7 @@ async function fillToLimits(page: Page, panel: string): Promise<number> {
   const n = await fields.count();
   for (let i = 0; i < n; i++) {
     const field = fields.nth(i);
+    await page.evaluate((phase) => (window.__phase = phase), `${panel}, field ${i}`);
     await field.fill('я'.repeat(30_000));
     const note = await field.locator('xpath=../../following-sibling::div[1]').textContent();
     const limit = Number(/не більше (\d+) знаків/.exec(note ?? '')?.[1] ?? NaN);
@@ -95,15 +105,20 @@ async function appRun(browser: Browser, origin: string, rate: number): Promise<A
   await story.fill((await story.inputValue()).slice(0, -keys - 5));
   await story.focus();
   await page.evaluate(() => (window.__keyTimes = []));
-  await story.pressSequentially('а'.repeat(keys), { delay: 120 });
+  await page.evaluate(() => (window.__phase = 'keys'));
+  await story.pressSequentially('a'.repeat(keys), { delay: 120 });
   const keyMs = await page.evaluate(() => window.__keyTimes.slice());
   await page.waitForTimeout(1000);
 
-  await page.getByRole('tab', { name: 'Заява' }).click({ noWaitAfter: true });
+  await page.evaluate(() => (window.__phase = 'Заява'));
   const documentMs = await page.evaluate(
     () =>
       new Promise<number>((resolve) => {
+        const tab = [...document.querySelectorAll<HTMLElement>('[role="tab"]')].find((t) =>
+          t.textContent?.includes('Заява'),
+        )!;
         const t0 = performance.now();
+        tab.click();
         const look = () => {
           const sheet = document.querySelector('[role="tabpanel"][aria-label="Заява"] .paper-document');
           if (sheet !== null && sheet.getBoundingClientRect().height > 0) resolve(performance.now() - t0);
@@ -115,11 +130,14 @@ async function appRun(browser: Browser, origin: string, rate: number): Promise<A
   const complaint = await page
     .locator('[role="tabpanel"][aria-label="Заява"] .paper-document')
     .evaluate((e) => e.textContent ?? '');
+  await page.evaluate(() => (window.__phase = 'Акт'));
   await page.getByRole('tab', { name: 'Акт' }).click();
   await page.waitForTimeout(1500);
   const recording = await page.getByRole('region', { name: 'Камера' }).getByText('REC').count();
   if (recording === 0) throw new Error('the recording stopped');
   const tasks = await page.evaluate(() => window.__longTasks.slice());
+  const phases = await page.evaluate(() => window.__longTaskPhases.slice());
+  if (phases.length > 0) console.log(`  ${rate}×: tasks over ${taskBudgetMs} ms: ${phases.join('; ')}`);
   await page.context().close();
   return {
     keyMs,
@@ -151,7 +169,7 @@ async function floorRun(
   await area.focus();
   await area.press('End');
   await page.evaluate(() => (window.__keyTimes = []));
-  await area.pressSequentially('а'.repeat(keys), { delay: 120 });
+  await area.pressSequentially('a'.repeat(keys), { delay: 120 });
   const keyMs = await page.evaluate(() => window.__keyTimes.slice());
   const documentMs = await page.evaluate(
     () =>

@@ -13,9 +13,7 @@ import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { BrowserContext, Page } from '@playwright/test';
-import { compactStamp, toLocalIso } from '../src/foundation/dates';
-import { ComplaintBuilder } from '../src/services/complaint_builder';
-import { fullTccRecord } from './fixtures/full_record';
+import { seedStops } from './fixtures/stops';
 import { startHarness } from './harness_server';
 import { printTable, sharedMachineNote, type Row } from './table';
 
@@ -36,43 +34,6 @@ function watchFor(marker: string): string {
     };
     requestAnimationFrame(look);
   })();`;
-}
-
-/** The record files of `count` stops an hour apart, as the app saves them (full records with their documents). */
-export function recordFiles(count: number): { name: string; text: string }[] {
-  const record = fullTccRecord();
-  record.complaintText = ComplaintBuilder.build(record, 'Начальнику Управління патрульної поліції\nв м. Києві');
-  record.actText = ComplaintBuilder.buildAct(record);
-  const template = record.toJson();
-  return Array.from({ length: count }, (_, i) => {
-    const at = new Date(2025, 0, 1, 8 + i);
-    const id = compactStamp(at);
-    return { name: `${id}.json`, text: JSON.stringify({ ...template, id, startedAt: toLocalIso(at) }) };
-  });
-}
-
-/** Writes the files into the context's private file system, in `stops/`. */
-export async function seedStops(context: BrowserContext, origin: string, count: number): Promise<void> {
-  const page = await context.newPage();
-  await page.goto(`${origin}/bench/floor/startup.html?rows=0`);
-  const files = recordFiles(count);
-  for (let i = 0; i < files.length; i += 100) {
-    await page.evaluate(
-      async (batch) => {
-        const root = await navigator.storage.getDirectory();
-        const dir = await root.getDirectoryHandle('stops', { create: true });
-        await Promise.all(
-          batch.map(async (f) => {
-            const w = await (await dir.getFileHandle(f.name, { create: true })).createWritable();
-            await w.write(f.text);
-            await w.close();
-          }),
-        );
-      },
-      files.slice(i, i + 100),
-    );
-  }
-  await page.close();
 }
 
 async function measure(context: BrowserContext, url: string, marker: string, rate: number): Promise<number> {

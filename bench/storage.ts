@@ -1,9 +1,9 @@
 // The home page lists every record at each start, and a tap on "Мене зупинили" creates one. In
 // Chromium's private file system, with full records: `loadRecords` over 1000 records against reading
-// the same files in parallel straight from the folder (budget ≤ 1.3×), and `createRecord` among 10
+// and parsing the same files in parallel straight from the folder (budget ≤ 1.3×), and `createRecord` among 10
 // and among 1000 records (it must not grow with their number). Listing and reading alternate round
 // by round, and the ratio is the median of the rounds' ratios, so that a busy machine slows both
-// sides alike. Production-built storage harness in headless Chromium. A figure, not a test.
+// sides alike; a second listing on the same page reads only what changed (nothing here). Production-built storage harness in headless Chromium. A figure, not a test.
 //
 // Run: npx tsx bench/storage.ts   (BENCH_RUNS=15 listing rounds, BENCH_CREATES=30 creations by default)
 
@@ -13,6 +13,7 @@ import { compactStamp, toLocalIso } from '../src/foundation/dates';
 import { ComplaintBuilder } from '../src/services/complaint_builder';
 import { fullTccRecord } from './fixtures/full_record';
 import { startHarness } from './harness_server';
+import { printTable, ratios, sharedMachineNote, type Row } from './table';
 
 const listBudget = 1.3;
 const runs = Number(process.env['BENCH_RUNS'] ?? 15);
@@ -55,15 +56,17 @@ const timeListing = (page: Page) =>
     return { ms: performance.now() - t0, count: records.length };
   });
 
-/** The same record files read at once from the folder, their names known beforehand. */
+/** The same record files read at once from the folder and parsed, their names known beforehand. */
 const timeParallelRead = (page: Page) =>
   page.evaluate(async () => {
     const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('stops');
     const names: string[] = [];
     for await (const [name, h] of dir.entries()) if (h.kind === 'file' && name.endsWith('.json')) names.push(name);
     const t0 = performance.now();
-    const texts = await Promise.all(names.map(async (n) => (await (await dir.getFileHandle(n)).getFile()).text()));
-    return { ms: performance.now() - t0, count: texts.length };
+    const values: unknown[] = await Promise.all(
+      names.map(async (n) => JSON.parse(await (await dir.getFileHandle(n)).getFile().then((f) => f.text()))),
+    );
+    return { ms: performance.now() - t0, count: values.length };
   });
 
 /** `createRecord` for stops in seconds of their own, each call timed in the page. */
@@ -90,6 +93,7 @@ const median = (xs: readonly number[]): number => {
 
 const h = await startHarness('e2e/harness/index.html');
 const rows: { count: number; list: number; read: number; ratio: number; create: number }[] = [];
+const table: Row[] = [];
 try {
   for (const count of sizes) {
     const context = await h.browser.newContext({ viewport: { width: 412, height: 915 } });
@@ -98,37 +102,45 @@ try {
     await page.waitForFunction(() => (window as unknown as Partial<W>).brisko?.ready);
     await seed(page, count);
     const list: number[] = [];
+    const again: number[] = [];
     const read: number[] = [];
-    const ratios: number[] = [];
     for (let i = 0; i <= runs; i++) {
+      // A new page each round: its first listing is the one a start makes, the second one a tap on the bar.
+      await page.reload();
+      await page.waitForFunction(() => (window as unknown as Partial<W>).brisko?.ready);
+      const first = i % 2 === 0;
+      const r0 = first ? await timeParallelRead(page) : undefined;
       const l = await timeListing(page);
-      const r = await timeParallelRead(page);
+      const l2 = await timeListing(page);
+      const r = r0 ?? (await timeParallelRead(page));
       if (l.count !== count || r.count !== count) throw new Error(`listed ${l.count}, read ${r.count} of ${count}`);
       if (i === 0) continue; // the first round only warms up
       list.push(l.ms);
+      again.push(l2.ms);
       read.push(r.ms);
-      ratios.push(l.ms / r.ms);
     }
     const create = median(await timeCreates(page, new Date(2026, 5, 1, 12)));
-    rows.push({ count, list: median(list), read: median(read), ratio: median(ratios), create });
+    rows.push({ count, list: median(list), read: median(read), ratio: median(ratios(list, read)), create });
+    table.push({ path: `${count} records: first listing of a page`, floor: read, brisko: list, budget: listBudget });
+    table.push({ path: `${count} records: listed again, nothing changed`, floor: read, brisko: again });
     await context.close();
   }
 } finally {
   await h.close();
 }
 
-console.log(
-  `storage in Chromium's private file system: records of ${(recordBytes / 1024).toFixed(1)} KB, medians of ${runs} rounds and ${creates} creations`,
+printTable(
+  `storage in Chromium's private file system: records of ${(recordBytes / 1024).toFixed(1)} KB, ${runs} rounds;` +
+    ` floor: the same files read at once and parsed. ${sharedMachineNote}`,
+  table,
 );
+console.log('');
 for (const r of rows) {
   console.log(
-    `${String(r.count).padStart(5)} records: loadRecords ${r.list.toFixed(1).padStart(7)} ms (${((r.list / r.count) * 1000).toFixed(0)} µs per record)` +
-      `   parallel read ${r.read.toFixed(1).padStart(7)} ms   ratio ${r.ratio.toFixed(2)}` +
-      `   createRecord ${r.create.toFixed(2).padStart(6)} ms`,
+    `${String(r.count).padStart(5)} records: createRecord ${r.create.toFixed(2).padStart(6)} ms (median of ${creates})`,
   );
 }
 const [few, many] = [rows[0]!, rows[rows.length - 1]!];
-console.log(`listing ${many.count} records / parallel read: ${many.ratio.toFixed(2)} (budget ≤ ${listBudget})`);
 console.log(
   `createRecord among ${many.count} / among ${few.count} records: ${(many.create / few.create).toFixed(2)} (independent of the count: about 1)`,
 );

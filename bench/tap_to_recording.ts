@@ -8,9 +8,9 @@
 //
 // Run: npx tsx bench/tap_to_recording.ts   (BENCH_RUNS=10, CODEC_SECONDS=10, CODEC_RUNS=3 by default)
 
-import { readdirSync, readFileSync } from 'node:fs';
 import type { Browser, Page } from '@playwright/test';
 import type { FloorState } from './floor/floor';
+import { childCpuSeconds } from './fixtures/processes';
 import { startHarness } from './harness_server';
 import { printTable, sharedMachineNote, type Row } from './table';
 
@@ -144,30 +144,6 @@ function stats(xs: readonly number[]): { median: number; min: number; max: numbe
   const s = [...xs].sort((a, b) => a - b);
   const mid = s.length % 2 === 1 ? s[(s.length - 1) / 2]! : (s[s.length / 2 - 1]! + s[s.length / 2]!) / 2;
   return { median: mid, min: s[0]!, max: s[s.length - 1]! };
-}
-
-/** CPU seconds (user + system) of every process started under this one: the browser and its helpers. */
-function childCpuSeconds(): number {
-  const parent = new Map<number, number>();
-  const ticks = new Map<number, number>();
-  for (const name of readdirSync('/proc')) {
-    if (!/^\d+$/.test(name)) continue;
-    try {
-      const stat = readFileSync(`/proc/${name}/stat`, 'utf8');
-      const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
-      parent.set(Number(name), Number(fields[1]));
-      ticks.set(Number(name), Number(fields[11]) + Number(fields[12]));
-    } catch {
-      // gone meanwhile
-    }
-  }
-  const isMine = (pid: number): boolean => {
-    for (let p = parent.get(pid); p !== undefined && p > 1; p = parent.get(p)) if (p === process.pid) return true;
-    return false;
-  };
-  let total = 0;
-  for (const [pid, t] of ticks) if (isMine(pid)) total += t;
-  return total / 100; // USER_HZ
 }
 
 const h = await startHarness(['index.html', 'bench/floor/floor.html']);

@@ -230,6 +230,30 @@ test('a record reopened from the archive is a form without a camera and closes o
 test.describe('sending the complaint', () => {
   test.use({ permissions: ['camera', 'microphone', 'geolocation', 'clipboard-read', 'clipboard-write'] });
 
+  test('the confirmation names only real addresses, and a planted override cannot turn its lines around', async ({
+    page,
+  }) => {
+    await page.addInitScript(() => {
+      localStorage.setItem(
+        'profile_v1',
+        JSON.stringify({
+          complaintEmails: 'dpp@police.example javascript:alert(1)@x \u202Eau.x@b',
+          email: 'me@example.ua',
+          sendCopyToSelf: true,
+        }),
+      );
+    });
+    await startStop(page);
+    await page.getByRole('tab', { name: 'Заява' }).click();
+    await page.getByRole('button', { name: /Не домовились/ }).click();
+    await page.getByRole('button', { name: /відправити скаргу/i }).click();
+    const body = page.getByRole('alertdialog').locator('.dialog-body');
+    await expect(body).toContainText('Отримувачі: dpp@police.example\nКопія: me@example.ua\n');
+    const text = (await body.textContent()) ?? '';
+    expect(text).not.toContain('\u202E');
+    expect(text).toContain('Пропущено, бо це не адреса: \u2068javascript:alert(1)@x\u2069, \u2068au.x@b\u2069\n');
+  });
+
   test('hands the documents and the video to the share sheet after the confirmation', async ({ page }) => {
     await page.addInitScript(() => {
       localStorage.setItem(

@@ -100,6 +100,8 @@ async function start(): Promise<void> {
     page.append(list);
   }
   const scroll = el('div', 'pull-to-refresh');
+  // The scrolling box, as the app's tab is: the window's height.
+  scroll.style.height = '100vh';
   scroll.append(page);
   document.getElementById('root')!.append(scroll);
 }

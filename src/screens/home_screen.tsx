@@ -1,6 +1,16 @@
 // The root screen: four tabs kept alive together, the home page with its launch pad, and the archive.
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { lazy, Suspense, useCallback, useEffect, useLayoutEffect, useRef, useState, type ComponentType } from 'react';
+import {
+  lazy,
+  memo,
+  Suspense,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ComponentType,
+} from 'react';
 import { formatDayMonthYearTime } from '../foundation/dates';
 import { isOutOfSpace } from '../foundation/errors';
 import { countOf } from '../foundation/plural';
@@ -350,7 +360,7 @@ export function HomeShell({
       onSelectTab={selectTab}
       onReload={_reload}
     />,
-    <_ArchivePage key="archive" records={records} actions={rowActions} onReload={_reload} />,
+    <_ArchivePage key="archive" records={loaded ? records : undefined} actions={rowActions} onReload={_reload} />,
     <div key="rights" className="scroll" tabIndex={0}>
       <Suspense fallback={null}>
         <RightsPage showTitle />
@@ -481,10 +491,7 @@ function _HomePage({
           }
         />
         {records === undefined ? (
-          <AppCard className="empty-card placeholder-card" aria-busy="true" aria-label="Зупинки завантажуються">
-            <span className="placeholder-bar" />
-            <span className="placeholder-bar short" />
-          </AppCard>
+          <_ListPlaceholder />
         ) : records.length === 0 ? (
           <AppCard className="empty-card">
             <Icon name="photoCamera" size={28} color={palette.grey} />
@@ -554,6 +561,21 @@ function _HeroCard({ records, onTap }: { records: readonly StopRecord[] | undefi
   );
 }
 
+/** Where the records will be, while they are listed: never an empty card that is not true yet. */
+function _ListPlaceholder() {
+  return (
+    <div
+      className="app-card empty-card placeholder-card"
+      role="status"
+      aria-busy="true"
+      aria-label="Зупинки завантажуються"
+    >
+      <span className="placeholder-bar" />
+      <span className="placeholder-bar short" />
+    </div>
+  );
+}
+
 /** "5 скарг": the number bold, the word as it is. */
 function _Count({ text }: { text: string }) {
   const at = text.indexOf(' ');
@@ -577,6 +599,23 @@ export function RecordList({ records, actions }: { records: readonly StopRecord[
     </div>
   );
 }
+
+/** A card's content in the archive: drawn again only when its record or the actions change, not on every scroll. */
+const _ArchiveRow = memo(function ArchiveRow({ record, actions }: { record: StopRecord; actions: RecordActions }) {
+  return (
+    <>
+      <RecordRow record={record} onTap={() => actions.onOpen(record)} onLongPress={() => actions.onDelete(record)} />
+      {/* The long press has no keyboard or screen reader form: the archive offers this too. */}
+      <IconButton
+        icon="delete"
+        label={`Видалити запис ${formatDayMonthYearTime(record.startedAt)}`}
+        onClick={() => actions.onDelete(record)}
+        color={palette.grey}
+        className="record-delete"
+      />
+    </>
+  );
+});
 
 /** Rows laid out before the first measure, and the gap between cards (as in the style sheet). */
 const estimatedRowPx = 92;
@@ -602,8 +641,10 @@ function VirtualRecordList({ records, actions }: { records: readonly StopRecord[
     getScrollElement: scroller,
     estimateSize: () => estimatedRowPx,
     gap: rowGapPx,
-    overscan: 6,
+    overscan: 8,
     scrollMargin: margin,
+    // Rows follow the scroll in the next render, not inside each scroll event.
+    useFlushSync: false,
     getItemKey: (i) => records[i]?.id ?? i,
   });
   return (
@@ -627,15 +668,7 @@ function VirtualRecordList({ records, actions }: { records: readonly StopRecord[
             aria-posinset={item.index + 1}
             style={{ transform: `translateY(${item.start - margin}px)` }}
           >
-            <RecordRow record={r} onTap={() => actions.onOpen(r)} onLongPress={() => actions.onDelete(r)} />
-            {/* The long press has no keyboard or screen reader form: the archive offers this too. */}
-            <IconButton
-              icon="delete"
-              label={`Видалити запис ${formatDayMonthYearTime(r.startedAt)}`}
-              onClick={() => actions.onDelete(r)}
-              color={palette.grey}
-              className="record-delete"
-            />
+            <_ArchiveRow record={r} actions={actions} />
           </div>
         );
       })}
@@ -684,7 +717,8 @@ function _ArchivePage({
   actions,
   onReload,
 }: {
-  records: readonly StopRecord[];
+  /** Undefined until the first listing. */
+  records: readonly StopRecord[] | undefined;
   actions: RecordActions;
   onReload: () => Promise<void>;
 }) {
@@ -692,7 +726,9 @@ function _ArchivePage({
     <PullToRefresh onRefresh={onReload}>
       <div className="page-content">
         <h1 className="page-title">Архів</h1>
-        {records.length === 0 ? (
+        {records === undefined ? (
+          <_ListPlaceholder />
+        ) : records.length === 0 ? (
           <AppCard className="empty-card">
             <span>Записів поки немає.</span>
           </AppCard>

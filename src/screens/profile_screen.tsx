@@ -12,18 +12,8 @@ import { AppTextField, type KeyboardType } from '../widgets/app_text_field';
 import type { IconName } from '../widgets/icons';
 import { pushPage } from '../widgets/navigation_host';
 import { showSnack } from '../widgets/overlays';
-import {
-  AppButton,
-  AppCard,
-  AppSwitch,
-  Icon,
-  IconButton,
-  IconTile,
-  ListRow,
-  RowGroup,
-  SectionCard,
-  Spinner,
-} from '../widgets/ui';
+import { AppSwitch } from '../widgets/app_switch';
+import { AppButton, AppCard, Icon, IconButton, IconTile, ListRow, RowGroup, SectionCard, Spinner } from '../widgets/ui';
 import { useNotifier } from '../widgets/use_notifier';
 import { AboutScreen } from './about_screen';
 import {

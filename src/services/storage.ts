@@ -224,7 +224,8 @@ export class Storage {
 
   /**
    * Deletes the record's own files: its videos that no other record names, its documents and its
-   * file, the last one last. Goes on past a file that cannot be deleted and then fails naming it.
+   * file, the last one last. Goes on past a file that cannot be deleted and then fails naming it; a
+   * video that could not be deleted keeps the record file, so that it is never left without its record.
    * Saves of the record started before wait in front of the deletion; later ones write nothing.
    */
   deleteRecord(record: StopRecord): Promise<void> {
@@ -242,13 +243,21 @@ export class Storage {
       const named = new Set(others.flatMap((r) => r.videoPaths));
       files = files.filter((path) => !named.has(path));
     }
-    if (isRecordId(record.id)) files.push(...ownFileNames(record.id).map((name) => `${dir}/${name}`));
     const failures: string[] = [];
-    for (const path of files) {
+    const remove = async (path: string) => {
       try {
         if (await fs.exists(path)) await fs.delete(path);
       } catch (e) {
         failures.push(`${baseName(path)}: ${errorText(e)}`);
+      }
+    };
+    for (const path of files) await remove(path);
+    // A video left behind keeps its record file: a video that no record names would be given to
+    // the stop before it by the recovery at the next start.
+    const videoLeft = failures.length > 0;
+    if (isRecordId(record.id)) {
+      for (const name of ownFileNames(record.id)) {
+        if (!(videoLeft && name === recordFileName(record.id))) await remove(`${dir}/${name}`);
       }
     }
     if (failures.length > 0) throw new Error(`Не вдалося видалити ${failures.join('; ')}`);

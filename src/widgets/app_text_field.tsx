@@ -1,4 +1,6 @@
 import {
+  useCallback,
+  useEffect,
   useId,
   type KeyboardEvent,
   useLayoutEffect,
@@ -113,6 +115,15 @@ export function AppTextField({
     if (secret && el !== null && el.value !== text) el.value = text;
   });
 
+  const limited = useLimitedInput(limit, () => setRefused(true));
+  const inputRef = useCallback(
+    (el: HTMLInputElement | null) => {
+      secretInput.current = el;
+      limited(el);
+    },
+    [limited],
+  );
+
   const handle = (e: ChangeEvent<HTMLInputElement | HTMLTextAreaElement>) => {
     const el = e.target;
     // Not the element's maxlength: that cuts a paste without a word.
@@ -152,6 +163,7 @@ export function AppTextField({
         {multiline ? (
           <textarea
             {...common}
+            ref={limited}
             rows={minLines}
             style={{
               minHeight: minLines * lineHeightPx + paddingPx,
@@ -161,7 +173,7 @@ export function AppTextField({
         ) : (
           <input
             {...common}
-            ref={secret ? secretInput : undefined}
+            ref={inputRef}
             type={obscure ? 'password' : kb.type}
             onKeyDown={kb.enterKeyHint === 'next' ? toNextField : undefined}
           />
@@ -180,6 +192,38 @@ export function AppTextField({
       <LimitNotes length={text.length} limit={limit} refused={refused} />
     </>
   );
+}
+
+/**
+ * Refuses an insertion that would take the text past its limit before the browser makes it, so a
+ * huge paste never reaches the page's layout; the change handler's check stays for anything else.
+ */
+export function useLimitedInput(
+  limit: number,
+  onRefused: () => void,
+): (el: HTMLInputElement | HTMLTextAreaElement | null) => void {
+  const [el, setEl] = useState<HTMLInputElement | HTMLTextAreaElement | null>(null);
+  const refused = useRef(onRefused);
+  useEffect(() => {
+    refused.current = onRefused;
+  });
+  useEffect(() => {
+    if (el === null) return undefined;
+    const check = (event: Event) => {
+      const e = event as InputEvent;
+      if (!e.inputType.startsWith('insert')) return;
+      const data = e.data ?? e.dataTransfer?.getData('text/plain') ?? '';
+      const selected = (el.selectionEnd ?? 0) - (el.selectionStart ?? 0);
+      const next = el.value.length - selected + data.length;
+      if (next > limit && next > el.value.length) {
+        e.preventDefault();
+        refused.current();
+      }
+    };
+    el.addEventListener('beforeinput', check);
+    return () => el.removeEventListener('beforeinput', check);
+  }, [el, limit]);
+  return setEl;
 }
 
 /** Enter on a one-line field moves on to the next field on screen, as its "next" key promises. */

@@ -1,5 +1,4 @@
 // The shared visual kit: every screen composes these, so the look and the colour meanings stay one.
-import * as RadixSwitch from '@radix-ui/react-switch';
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { gradients, palette, textShade, withAlpha } from '../theme';
 import { icons, type IconName } from './icons';
@@ -472,30 +471,6 @@ export function Spinner({ size = 24, color }: { size?: number; color?: string })
       aria-label="Зачекайте"
       style={{ width: size, height: size, borderColor: color, borderTopColor: 'transparent' }}
     />
-  );
-}
-
-export function AppSwitch({
-  checked,
-  onChange,
-  label,
-  disabled,
-}: {
-  checked: boolean;
-  onChange: (on: boolean) => void;
-  label: string;
-  disabled?: boolean;
-}) {
-  return (
-    <RadixSwitch.Root
-      className="app-switch"
-      checked={checked}
-      onCheckedChange={onChange}
-      aria-label={label}
-      disabled={disabled}
-    >
-      <RadixSwitch.Thumb className="app-switch-thumb" />
-    </RadixSwitch.Root>
   );
 }
 

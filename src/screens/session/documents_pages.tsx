@@ -5,7 +5,16 @@ import '@fontsource/pt-serif/cyrillic-400.css';
 import '@fontsource/pt-serif/latin-400.css';
 import '@fontsource/pt-serif/cyrillic-700.css';
 import '@fontsource/pt-serif/latin-700.css';
-import { memo, useEffect, useRef, useState, type ChangeEvent, type PointerEvent, type ReactNode } from 'react';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  type ChangeEvent,
+  type PointerEvent,
+  type ReactNode,
+} from 'react';
 import {
   allViolations,
   policeInactionViolations,
@@ -20,11 +29,11 @@ import { acceptsEdit, documentLimit } from '../../models/text_limits';
 import { platform } from '../../platform/platform';
 import { Storage } from '../../services/storage';
 import { palette, tints } from '../../theme';
-import { LimitNotes } from '../../widgets/app_text_field';
+import { LimitNotes, useLimitedInput } from '../../widgets/app_text_field';
 import { confirmDialog, showSnack } from '../../widgets/overlays';
+import { AppSwitch } from '../../widgets/app_switch';
 import {
   AppButton,
-  AppSwitch,
   BigTitle,
   Icon,
   IconButton,
@@ -71,7 +80,15 @@ export interface DocumentBlockProps {
 export function DocumentBlock({ title, controller, edited, onEdited, onReset }: DocumentBlockProps) {
   const [_editing, setEditing] = useState(false);
   const [refused, setRefused] = useState(false);
-  const editor = useRef<HTMLTextAreaElement>(null);
+  const limited = useLimitedInput(documentLimit, () => setRefused(true));
+  const editor = useRef<HTMLTextAreaElement | null>(null);
+  const editorRef = useCallback(
+    (el: HTMLTextAreaElement | null) => {
+      editor.current = el;
+      limited(el);
+    },
+    [limited],
+  );
   // Opened by "Редагувати": the keyboard comes with the same tap.
   useEffect(() => {
     if (_editing) editor.current?.focus({ preventScroll: true });
@@ -138,7 +155,7 @@ export function DocumentBlock({ title, controller, edited, onEdited, onReset }: 
       >
         {_editing ? (
           <textarea
-            ref={editor}
+            ref={editorRef}
             className="document-editor"
             aria-label={title}
             value={text}

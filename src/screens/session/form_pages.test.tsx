@@ -172,6 +172,15 @@ describe('form pages on a controller', () => {
     expect(field.closest('.session-field')!.querySelector('[role="alert"]')?.textContent).toBe(
       overLimitMessage(storyLimit),
     );
+    // A paste past the limit is refused before the browser inserts it.
+    shown.type(field, 'г'.repeat(storyLimit - 2));
+    const paste = new InputEvent('beforeinput', { inputType: 'insertText', data: 'ґґґ', cancelable: true });
+    field.dispatchEvent(paste);
+    expect(paste.defaultPrevented).toBe(true);
+    const fits = new InputEvent('beforeinput', { inputType: 'insertText', data: 'ґґ', cancelable: true });
+    field.dispatchEvent(fits);
+    expect(fits.defaultPrevented).toBe(false);
+
     // Shortening takes effect and the refusal goes.
     shown.type(field, 'г');
     expect(c.f('circumstances').text).toBe('г');
