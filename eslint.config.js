@@ -42,10 +42,11 @@ export default tseslint.config(
     plugins: { 'react-hooks': reactHooks },
     rules: { ...reactHooks.configs.recommended.rules },
   },
-  // Only the composition root, tests and the platform itself may name a concrete adapter.
+  // Only the composition roots (the app, the verifier page), tests and the platform itself may name a
+  // concrete adapter.
   {
     files: ['src/**/*.{ts,tsx}'],
-    ignores: ['src/main.tsx', 'src/platform/**', 'src/**/*.test.{ts,tsx}'],
+    ignores: ['src/main.tsx', 'src/verify/**', 'src/platform/**', 'src/**/*.test.{ts,tsx}'],
     rules: {
       'no-restricted-imports': [
         'error',

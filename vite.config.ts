@@ -6,6 +6,7 @@ import svgr from 'vite-plugin-svgr';
 import { contentSecurityPolicy } from './scripts/csp_plugin.mjs';
 import { fontPreloads } from './scripts/font_preload_plugin.mjs';
 import { licencesFile } from './scripts/licences_plugin.mjs';
+import { verifyPage } from './scripts/verify_page_plugin.mjs';
 import { VitePWA } from 'vite-plugin-pwa';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
@@ -38,7 +39,8 @@ const originOf = (address: string) => new URL(address).origin;
  */
 const pagePolicy: Record<string, string[]> = {
   'default-src': ["'self'"],
-  'script-src': ["'self'"],
+  // The hashing worker's SHA-256 is WebAssembly, compiled from the application's own script.
+  'script-src': ["'self'", "'wasm-unsafe-eval'"],
   'style-src': ["'self'", "'unsafe-inline'"],
   'img-src': ["'self'", 'data:', 'blob:'],
   'font-src': ["'self'", 'data:'],
@@ -57,8 +59,11 @@ export default defineConfig({
     react(),
     svgr({ svgrOptions: { dimensions: false } }),
     // The licences page lists what the build really ships, found while bundling.
-    licencesFile(),
+    // hash-wasm ships in the hashing worker and in verify.html, which are bundled on their own.
+    licencesFile({ alsoShipped: ['hash-wasm'] }),
     fontPreloads(),
+    // The page for whoever receives a complaint: it checks the manifest and the files offline.
+    verifyPage(),
     contentSecurityPolicy(pagePolicy),
     VitePWA({
       // A new version waits until the home is on top (main.tsx) or the next start; never during a stop.
@@ -102,6 +107,9 @@ export default defineConfig({
     // The legislation portal that the rights reference names as its source.
     __LAW_PORTAL__: JSON.stringify(process.env['BRISKO_LAW_PORTAL'] ?? 'zakon.rada.gov.ua'),
   },
+  // Found late (in workers and lazy chunks): bundled at the dev server's start, so that no page
+  // reloads when they are first met.
+  optimizeDeps: { include: ['hash-wasm', 'client-zip'] },
   server: { port: 5173, strictPort: false },
   preview: {
     port: 4173,

@@ -1,6 +1,6 @@
 // Accessibility checks a screen must pass: axe-core at WCAG 2.2 AA, the page's structure, and a hit box
 // of at least 48 × 48 CSS pixels for every control a finger may aim at.
-import AxeBuilder from '@axe-core/playwright';
+import axe from 'axe-core';
 import { expect, type Page } from '@playwright/test';
 
 const wcagTags = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
@@ -12,8 +12,18 @@ interface Problem {
   readonly nodes: readonly string[];
 }
 
-async function axeProblems(builder: AxeBuilder): Promise<Problem[]> {
-  const result = await builder.analyze();
+/** axe-core run in the page on what `only` names (tags or rules); the source is put in through the
+ * debugger, which the page's Content-Security-Policy does not govern. */
+async function axeProblems(
+  page: Page,
+  only: { tags: readonly string[] } | { rules: readonly string[] },
+): Promise<Problem[]> {
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axe.source);
+  const runOnly = 'tags' in only ? { type: 'tag', values: only.tags } : { type: 'rule', values: only.rules };
+  const result = await page.evaluate(
+    (runOnly) => (window as unknown as { axe: typeof axe }).axe.run(document, { runOnly } as axe.RunOptions),
+    runOnly,
+  );
   return result.violations.map((v) => ({
     rule: v.id,
     nodes: v.nodes.slice(0, 5).map((n) => `${n.target.join(' ')}: ${(n.failureSummary ?? '').split('\n')[1] ?? ''}`),
@@ -137,16 +147,15 @@ export async function expectAccessible(page: Page, what: string, options: { over
         .map((a) => a.finished.catch(() => undefined)),
     ),
   );
-  const problems = await axeProblems(new AxeBuilder({ page }).withTags(wcagTags));
+  const problems = await axeProblems(page, { tags: wcagTags });
   // axe leaves text on a gradient unmeasured: measure it on each end of every gradient.
   for (const end of ['first', 'last'] as const) {
     await gradientsAsSolid(page, end);
-    const onEnd = await axeProblems(new AxeBuilder({ page }).withRules(['color-contrast']));
+    const onEnd = await axeProblems(page, { rules: ['color-contrast'] });
     problems.push(...onEnd.map((p) => ({ ...p, rule: `${p.rule} (${end} colour of a gradient)` })));
     await gradientsAsSolid(page, 'restore');
   }
-  if (options.overlay !== true)
-    problems.push(...(await axeProblems(new AxeBuilder({ page }).withRules(structureRules))));
+  if (options.overlay !== true) problems.push(...(await axeProblems(page, { rules: structureRules })));
   const small = await smallTargets(page);
   expect({ axe: problems, smallTargets: small }, what).toEqual({ axe: [], smallTargets: [] });
 }

@@ -30,7 +30,8 @@ test('the page carries its policy, and it refuses code and connections the app n
   );
   expect(directives).toMatchObject({
     'default-src': ["'self'"],
-    'script-src': ["'self'"],
+    // WebAssembly for the hashing worker, nothing else beyond the app's own scripts.
+    'script-src': ["'self'", "'wasm-unsafe-eval'"],
     'object-src': ["'none'"],
     'base-uri': ["'none'"],
     'form-action': ["'none'"],

@@ -92,6 +92,12 @@ test('before the first listing the home shows a neutral placeholder, never a fal
   await expect(page.getByText('Тарас', { exact: true })).toBeVisible();
   await expect(page.locator('.home-tab').first().locator('[aria-busy="true"]').first()).toBeVisible();
   await page.evaluate(() => new Promise((r) => setTimeout(r, 500)));
+  // The archive, opened this early, does not claim to be empty either.
+  await page.getByRole('tab', { name: 'Архів' }).click();
+  const archive = page.locator('.home-tab').nth(1);
+  await expect(archive.locator('[aria-busy="true"]').first()).toBeVisible();
+  await expect(archive.getByText('Записів поки немає.')).toHaveCount(0);
+  await page.getByRole('tab', { name: 'Головна' }).click();
   await page.evaluate(() => (window as unknown as { releaseListing: () => void }).releaseListing());
   await expect(hero).toContainText('2 у архіві');
   await expect(page.locator('.home-tab').first().getByRole('listitem')).toHaveCount(2);
@@ -108,13 +114,13 @@ test('before the first listing the home shows a neutral placeholder, never a fal
 test.describe('with a profile to fill and an update found at start', () => {
   test.use({ serviceWorkers: 'block' });
 
-  test("the hero card's top stays where the first frame put it for 3 s, slowed down 4 times", async ({ page }) => {
+  test("the hero card's top stays where the first frame put it for 3 s, slowed down 6 times", async ({ page }) => {
     await seed(page, [sentRecord(10, true)]);
     await updateOffer(page);
     await page.addInitScript(sampleFrames);
     await page.clock.install();
     const cdp = await page.context().newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 6 });
     await page.goto('/');
     await expect(page.getByText('Заповніть свої дані')).toBeVisible();
     await page.evaluate(() => new Promise((r) => setTimeout(r, 3200)));

@@ -230,6 +230,30 @@ test('a record reopened from the archive is a form without a camera and closes o
 test.describe('sending the complaint', () => {
   test.use({ permissions: ['camera', 'microphone', 'geolocation', 'clipboard-read', 'clipboard-write'] });
 
+  test('the confirmation names only real addresses, and a planted override cannot turn its lines around', async ({
+    page,
+  }) => {
+    await page.addInitScript(() => {
+      localStorage.setItem(
+        'profile_v1',
+        JSON.stringify({
+          complaintEmails: 'dpp@police.example javascript:alert(1)@x \u202Eau.x@b',
+          email: 'me@example.ua',
+          sendCopyToSelf: true,
+        }),
+      );
+    });
+    await startStop(page);
+    await page.getByRole('tab', { name: 'Заява' }).click();
+    await page.getByRole('button', { name: /Не домовились/ }).click();
+    await page.getByRole('button', { name: /відправити скаргу/i }).click();
+    const body = page.getByRole('alertdialog').locator('.dialog-body');
+    await expect(body).toContainText('Отримувачі: dpp@police.example\nКопія: me@example.ua\n');
+    const text = (await body.textContent()) ?? '';
+    expect(text).not.toContain('\u202E');
+    expect(text).toContain('Пропущено, бо це не адреса: \u2068javascript:alert(1)@x\u2069, \u2068au.x@b\u2069\n');
+  });
+
   test('hands the documents and the video to the share sheet after the confirmation', async ({ page }) => {
     await page.addInitScript(() => {
       localStorage.setItem(
@@ -268,16 +292,27 @@ test.describe('sending the complaint', () => {
     await expect(label(page)).toHaveText('СТОП');
     const record = await onlyRecord(page);
     const shared = await page.evaluate(
-      () => (window as unknown as { shared: { title?: string; files: { name: string; size: number }[] }[] }).shared,
+      () =>
+        (window as unknown as { shared: { title?: string; text?: string; files: { name: string; size: number }[] }[] })
+          .shared,
     );
     expect(shared).toHaveLength(1);
     expect(shared[0]!.title).toMatch(/^Заява \(скарга\)/);
+    const video = record.videoPaths[0]!.slice(record.videoPaths[0]!.lastIndexOf('/') + 1);
     expect(shared[0]!.files.map((f) => f.name)).toEqual([
       `${record.id}_zayava.txt`,
       `${record.id}_akt.txt`,
-      record.videoPaths[0]!.slice(record.videoPaths[0]!.lastIndexOf('/') + 1),
+      `${record.id}_manifest.json`,
+      `${record.id}_manifest.sig`,
+      video,
     ]);
     expect(shared[0]!.files.every((f) => f.size > 0)).toBe(true);
+    // The body ends with each video's checksum and where to check it.
+    expect(shared[0]!.text).toMatch(
+      new RegExp(
+        `\\n\\nКонтрольні суми відеозаписів \\(SHA-256\\):\\n${video} — [0-9a-f]{64}\\nПеревірити: https?://\\S+/verify\\.html$`,
+      ),
+    );
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('dpp@police.example');
   });
 

@@ -4,4 +4,4 @@ import type { Plugin } from 'vite';
 export const licencesFileName: string;
 
 /** Emits "licenses.json": the packages the build ships, each with name, version, licence and licence text. */
-export function licencesFile(): Plugin;
+export function licencesFile(options?: { alsoShipped?: string[] }): Plugin;

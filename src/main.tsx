@@ -64,11 +64,12 @@ async function start(root: Root): Promise<void> {
   // Local storage answers at once: with the profile in hand the first frame greets the driver by name.
   const profile = await Storage.instance.loadProfile().catch(() => undefined);
   // No StrictMode: its doubled effects would open the camera twice and dispose a live stop's controller.
-  root.render(<BriskoApp recovered={recovered} profile={profile} listing={listing} />);
+  // Asked at every start, after the first frame; the home warns when the browser refuses.
+  const storageKept = new Promise<boolean>((resolve) => afterNextFrame(() => resolve(requestPersistentStorage())));
+  root.render(<BriskoApp recovered={recovered} profile={profile} listing={listing} storageKept={storageKept} />);
   afterNextFrame(() => {
     // The camera's code is in before the first tap on "Мене зупинили" can want it.
     void web.preload().catch(() => undefined);
-    void requestPersistentStorage();
     if ('serviceWorker' in navigator) {
       applyNewVersionOnHome(appNavigation, {
         register: ({ onWaiting, onTakenOver }) => {

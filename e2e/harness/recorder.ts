@@ -117,6 +117,8 @@ const harness = {
   async size(path: string): Promise<number> {
     return platform().fileSystem.size(path);
   },
+  /** The file's checksum as the application computes it: streamed, in the hashing worker. */
+  hash: (path: string) => platform().evidence.hashFile(path),
   async bytes(path: string): Promise<number[]> {
     return [...(await platform().fileSystem.readBytes(path))];
   },

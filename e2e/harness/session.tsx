@@ -11,6 +11,7 @@ import { webPlatform } from '../../src/platform/web';
 import { ComplaintPage } from '../../src/screens/session/documents_pages';
 import { SessionController } from '../../src/screens/session/session_controller';
 import { StopSessionScreen } from '../../src/screens/session/stop_session_screen';
+import { ManifestService } from '../../src/services/manifest_service';
 import { Storage } from '../../src/services/storage';
 import { applyAppTheme } from '../../src/theme';
 import { NavigationHost, pushPage } from '../../src/widgets/navigation_host';
@@ -43,6 +44,10 @@ const session = {
   },
   platform,
   Storage,
+  /** Signs the checksums of the record's videos as they are now, as a closed segment does. */
+  async seal(fields: Fields): Promise<void> {
+    await ManifestService.seal(await savedRecord(fields));
+  },
   /** The full stop screen for a record reopened from the archive. */
   async openScreen(fields: Fields): Promise<void> {
     const record = await savedRecord(fields);

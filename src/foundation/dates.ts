@@ -51,6 +51,12 @@ export function compactStamp(d: Date): string {
   );
 }
 
+/** The time of a `compactStamp`; undefined for text that is not one. */
+export function parseCompactStamp(stamp: string): Date | undefined {
+  const m = /^(\d{4})(\d{2})(\d{2})_(\d{2})(\d{2})(\d{2})$/.exec(stamp);
+  return m === null ? undefined : parseLocalIso(`${m[1]}-${m[2]}-${m[3]}T${m[4]}:${m[5]}:${m[6]}`);
+}
+
 // A table, not a date formatter: building the first Ukrainian formatter costs a good part of the first paint.
 const genitiveMonths = [
   'січня',

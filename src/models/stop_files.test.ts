@@ -94,6 +94,10 @@ describe('the names of a stop’s files', () => {
       '20250314_081502-2_akt.txt',
       '20250314_081502-2_manifest.json',
       '20250314_081502-2_manifest.sig',
+      '20250314_081502-2_manifest.json.tmp',
+      '20250314_081502-2_manifest.sig.tmp',
+      '20250314_081502-2_brisko.zip',
+      '20250314_081502-2_brisko.zip.part',
       '20250314_081502-2.json.tmp',
       '20250314_081502-2.json',
     ]);

@@ -120,6 +120,11 @@ export function manifestSignatureFileName(id: string): string {
   return `${id}_manifest.sig`;
 }
 
+/** The whole stop in one ZIP, made to be taken out of the phone's browser. */
+export function archiveFileName(id: string): string {
+  return `${id}_brisko.zip`;
+}
+
 /** Every file named after the record other than its videos, the record file last. */
 export function ownFileNames(id: string): string[] {
   return [
@@ -127,6 +132,11 @@ export function ownFileNames(id: string): string[] {
     actFileName(id),
     manifestFileName(id),
     manifestSignatureFileName(id),
+    // What a cut-off rewrite of the manifest left.
+    `${manifestFileName(id)}.tmp`,
+    `${manifestSignatureFileName(id)}.tmp`,
+    archiveFileName(id),
+    `${archiveFileName(id)}.part`,
     recordTempFileName(id),
     recordFileName(id),
   ];

@@ -41,7 +41,7 @@ describe('StopRecord JSON', () => {
       'driverName',
     ]);
     expect(Object.keys(json)).toEqual(Object.keys(recordShape));
-    expect(Object.keys(json).at(-1)).toBe('videoPaths');
+    expect(Object.keys(json).slice(-2)).toEqual(['videoPaths', 'videosExported']);
     expect([json['endedAt'], json['lat'], json['lon']]).toEqual([null, null, null]);
     const text = JSON.stringify(json);
     expect(text).not.toMatch(/\s"|":\s/);
@@ -61,6 +61,7 @@ describe('StopRecord JSON', () => {
       violations: new Set(['b', 'a']),
       outcome: StopOutcome.notResolved,
       videoPaths: ['/stops/stop_1.webm'],
+      videosExported: true,
       circumstances: 'рядок 1\nрядок 2',
     });
     const back = StopRecord.fromJson(JSON.parse(JSON.stringify(r.toJson())));

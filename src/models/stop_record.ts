@@ -124,6 +124,8 @@ export const recordShape = {
   outcome: oneOf(StopOutcome, StopOutcome.undecided),
   complaintSent: flag(false),
   videoPaths: textList(),
+  /** The videos have left the browser at least once: downloaded, shared, zipped or sent. */
+  videosExported: flag(false),
 } as const;
 
 /** Every field a record has, in file order; the constructor takes any of them by name. */

@@ -48,6 +48,16 @@ export interface FileSystem {
   changeMark(path: string): Promise<string>;
   /** Opens the file for appending, creating it (and its folder) when missing; used for video. */
   openAppend(path: string): Promise<AppendHandle>;
+  /**
+   * Writes a ZIP of the files, stored as they are (no compression), each under its `name`: streamed
+   * from the files to disk, never held whole in memory. The target is replaced once it is complete.
+   */
+  writeZip(path: string, entries: readonly ZipEntry[]): Promise<void>;
+}
+
+export interface ZipEntry {
+  readonly path: string;
+  readonly name: string;
 }
 
 // ---------------------------------------------------------------- stores
@@ -142,6 +152,8 @@ export interface CameraController {
   readonly preview: unknown;
   /** Whether `setDescription` can change the lens while recording without ending the file. */
   readonly canSwitchWhileRecording: boolean;
+  /** The container and codecs of the recording ("video/webm;codecs=vp8,opus"), once the camera chose them. */
+  readonly mimeType?: string | undefined;
   initialize(): Promise<void>;
   prepareForVideoRecording(): Promise<void>;
   /**
@@ -416,6 +428,45 @@ export interface Http {
   get(url: string, request: HttpRequest): Promise<HttpResponse>;
 }
 
+// ---------------------------------------------------------------- proof of the recordings
+
+/** The public half of an ECDSA P-256 key as a JSON Web Key. */
+export interface PublicKeyJwk {
+  readonly kty: 'EC';
+  readonly crv: 'P-256';
+  readonly x: string;
+  readonly y: string;
+}
+
+export interface DeviceKey {
+  readonly publicJwk: PublicKeyJwk;
+  /** SHA-256 of the raw (uncompressed) public key, lower-case hex. */
+  readonly fingerprint: string;
+}
+
+export interface FileDigest {
+  /** Bytes hashed: the size of the file as it was read. */
+  readonly size: number;
+  /** SHA-256, lower-case hex. */
+  readonly sha256: string;
+}
+
+/**
+ * Checksums and the device's signature. A file is hashed in chunks away from the UI thread and never
+ * held whole in memory; the private key is made once on the device and can never be read out.
+ */
+export interface Evidence {
+  hashFile(path: string): Promise<FileDigest>;
+  /** SHA-256 of a few bytes, lower-case hex. */
+  sha256(data: Uint8Array): Promise<string>;
+  /** The device's signing key, made on first use and kept from then on. */
+  deviceKey(): Promise<DeviceKey>;
+  /** ECDSA P-256 / SHA-256 signature of the bytes with the device key, DER-encoded. */
+  sign(data: Uint8Array): Promise<Uint8Array>;
+  /** Whether the DER `signature` is the key's signature of the bytes; a malformed one is false. */
+  verify(key: PublicKeyJwk, data: Uint8Array, signature: Uint8Array): Promise<boolean>;
+}
+
 // ---------------------------------------------------------------- locks between tabs
 
 /**
@@ -452,6 +503,7 @@ export interface Platform {
   readonly share: Share;
   readonly urlLauncher: UrlLauncher;
   readonly http: Http;
+  readonly evidence: Evidence;
   readonly locks: Locks;
 }
 

@@ -76,7 +76,7 @@ async function _loadVersion(): Promise<string | undefined> {
   }
 }
 
-type RowAction = 'site' | 'share' | 'author' | 'licences';
+type RowAction = 'site' | 'share' | 'author' | 'licences' | 'verify';
 
 const aboutRows: readonly {
   icon: IconName;
@@ -101,6 +101,14 @@ const aboutRows: readonly {
     subtitle: 'Надіслати посилання друзям',
     external: false,
     action: 'share',
+  },
+  {
+    icon: 'verifiedUser',
+    color: palette.green,
+    title: 'Перевірка файлів',
+    subtitle: 'Звірити відео з підписаним описом, без інтернету',
+    external: true,
+    action: 'verify',
   },
   { icon: 'brush', color: palette.red, title: 'Автор', subtitle: 'Майстерня ORVEN', external: true, action: 'author' },
   {
@@ -242,6 +250,8 @@ export function AboutScreen() {
     if (action === 'site') void _open(appSite);
     else if (action === 'author') void _open(makerSite);
     else if (action === 'share') void _share();
+    // The copy that came with the application: it opens offline too.
+    else if (action === 'verify') void _open(new URL('verify.html', document.baseURI).href);
     else void pushPage(<LicencesPage appName={appName} version={version} />);
   };
 

@@ -21,12 +21,12 @@ import { StartCheckSchedule } from '../services/start_check_schedule';
 import { anyStopOpen } from '../services/tab_locks';
 import { Storage } from '../services/storage';
 import type { UpdateCheck } from '../services/update_service';
-import { palette, gradients } from '../theme';
+import { palette, gradients, tints } from '../theme';
 import { afterNextFrame } from '../widgets/after_frame';
 import { callEmergency, showCallSheet, SosButton } from '../widgets/call_sheet';
 import type { IconName } from '../widgets/icons';
 import { appNavigation, pushPage } from '../widgets/navigation_host';
-import { confirmDialog, showSnack } from '../widgets/overlays';
+import { confirmDialog, showDialog, showSnack } from '../widgets/overlays';
 import { PullToRefresh } from '../widgets/pull_to_refresh';
 import {
   AppBottomBar,
@@ -37,6 +37,7 @@ import {
   Icon,
   IconButton,
   IconTile,
+  InfoBanner,
   ListRow,
   PulsingDot,
   QuickAction,
@@ -140,10 +141,13 @@ export function HomeShell({
   recovered,
   profile: stored,
   listing,
+  storageKept,
 }: {
   recovered?: Promise<readonly string[]>;
   profile?: UserProfile;
   listing?: Promise<StopRecord[]>;
+  /** Whether the browser agreed to keep this site's storage when space runs low. */
+  storageKept?: Promise<boolean>;
 } = {}) {
   const [tab, setTab] = useState(0);
   const [profile, setProfile] = useState<UserProfile>(() => stored ?? new UserProfile());
@@ -153,6 +157,7 @@ export function HomeShell({
   const [profileBannerDismissed, setProfileBannerDismissed] = useState(false);
   const [update, setUpdate] = useState<UpdateCheck | undefined>(undefined);
   const [updateBannerDismissed, setUpdateBannerDismissed] = useState(false);
+  const [storageAtRisk, setStorageAtRisk] = useState(false);
   // The first frame shows the home page alone; the other tabs are mounted after the first list, and kept.
   const [otherTabs, setOtherTabs] = useState(false);
   // The archive is built when it is first shown, and kept.
@@ -213,6 +218,14 @@ export function HomeShell({
       document.removeEventListener('keydown', touched, true);
     };
   }, []);
+
+  useEffect(() => {
+    let live = true;
+    storageKept?.then((kept) => live && setStorageAtRisk(!kept)).catch(() => undefined);
+    return () => {
+      live = false;
+    };
+  }, [storageKept]);
 
   useEffect(() => {
     shown.current = true;
@@ -360,12 +373,13 @@ export function HomeShell({
           .catch(() => undefined)
       }
       onDismissUpdateBanner={() => setUpdateBannerDismissed(true)}
+      storageAtRisk={storageAtRisk}
       onStartStop={(tcc) => void _startStop(tcc)}
       actions={rowActions}
       onSelectTab={selectTab}
       onReload={_reload}
     />,
-    <_ArchivePage key="archive" records={records} actions={rowActions} onReload={_reload} />,
+    <_ArchivePage key="archive" records={loaded ? records : undefined} actions={rowActions} onReload={_reload} />,
     <div key="rights" className="scroll" tabIndex={0}>
       <Suspense fallback={null}>
         <RightsPage showTitle />
@@ -420,6 +434,7 @@ function _HomePage({
   onDismissProfileBanner,
   onShowUpdate,
   onDismissUpdateBanner,
+  storageAtRisk,
   onStartStop,
   actions,
   onSelectTab,
@@ -432,6 +447,7 @@ function _HomePage({
   onDismissProfileBanner: () => void;
   onShowUpdate: (check: UpdateCheck) => void;
   onDismissUpdateBanner: () => void;
+  storageAtRisk: boolean;
   onStartStop: (tcc: boolean) => void;
   actions: RecordActions;
   onSelectTab: (tab: number) => void;
@@ -485,6 +501,8 @@ function _HomePage({
             <QuickAction icon="book" color={palette.green} label={'Мої\nправа'} onTap={() => onSelectTab(2)} />
           </div>
         </AppCard>
+        {/* Below the hero and the quick actions, so that its coming moves nothing a thumb is on its way to. */}
+        {storageAtRisk && <StorageRiskBanner />}
         <BigTitle
           text="Останні зупинки"
           action={
@@ -496,10 +514,7 @@ function _HomePage({
           }
         />
         {records === undefined ? (
-          <AppCard className="empty-card placeholder-card" aria-busy="true" aria-label="Зупинки завантажуються">
-            <span className="placeholder-bar" />
-            <span className="placeholder-bar short" />
-          </AppCard>
+          <_ListPlaceholder />
         ) : records.length === 0 ? (
           <AppCard className="empty-card">
             <Icon name="photoCamera" size={28} color={palette.grey} />
@@ -520,6 +535,58 @@ function _HomePage({
         )}
       </div>
     </PullToRefresh>
+  );
+}
+
+/** How to keep the records: the installed application's storage is not cleared with other sites'. */
+function showInstallHelp(): Promise<void> {
+  const title = 'Як зберегти записи';
+  return showDialog<void>(
+    title,
+    (close) => (
+      <>
+        <h2 className="dialog-title" aria-hidden="true">
+          {title}
+        </h2>
+        <div className="dialog-body">
+          <p>
+            У Chrome натисніть меню ⋮ угорі праворуч і виберіть «Додати на головний екран» або «Установити застосунок».
+            Записи встановленого застосунку браузер не видаляє, коли звільняє місце.
+          </p>
+          <p>
+            Копію зупинки можна зберегти й окремо: кнопка «Зберегти все одним файлом» на сторінках «Акт» і «Заява»
+            зберігає відео, заяву, акт і опис з контрольними сумами в папку «Завантаження».
+          </p>
+        </div>
+        <div className="dialog-actions">
+          <button type="button" className="dialog-button yes" onClick={() => close()}>
+            ЗРОЗУМІЛО
+          </button>
+        </div>
+      </>
+    ),
+    undefined,
+  );
+}
+
+function StorageRiskBanner() {
+  return (
+    <InfoBanner
+      icon="warning"
+      iconColor={palette.amber}
+      background={tints.amber}
+      text={
+        <span className="storage-risk">
+          <span>
+            Браузер може видалити записи, щоб звільнити місце. Встановіть застосунок на головний екран або збережіть
+            копію відео.
+          </span>
+          <AppButton kind="text" color={palette.ink} onClick={() => void showInstallHelp()}>
+            ЯК ВСТАНОВИТИ
+          </AppButton>
+        </span>
+      }
+    />
   );
 }
 
@@ -566,6 +633,21 @@ function _HeroCard({ records, onTap }: { records: readonly StopRecord[] | undefi
         <Icon name="arrowForward" size={20} color={palette.white} />
       </div>
     </AppCard>
+  );
+}
+
+/** Where the records will be, while they are listed: never an empty card that is not true yet. */
+function _ListPlaceholder() {
+  return (
+    <div
+      className="app-card empty-card placeholder-card"
+      role="status"
+      aria-busy="true"
+      aria-label="Зупинки завантажуються"
+    >
+      <span className="placeholder-bar" />
+      <span className="placeholder-bar short" />
+    </div>
   );
 }
 
@@ -694,6 +776,10 @@ export function RecordRow({
             color={palette.indigo}
             icon="videocam"
           />
+          {/* The only copy is in this browser until the videos go out once. */}
+          {!record.videosExported && record.videoPaths.length > 0 && (
+            <StatusPill text="лише в застосунку" color={palette.amber} />
+          )}
           {record.tccInvolved && <StatusPill text="ТЦК" color={palette.indigo} />}
         </div>
       }
@@ -710,7 +796,8 @@ function _ArchivePage({
   actions,
   onReload,
 }: {
-  records: readonly StopRecord[];
+  /** Undefined until the first listing. */
+  records: readonly StopRecord[] | undefined;
   actions: RecordActions;
   onReload: () => Promise<void>;
 }) {
@@ -718,7 +805,9 @@ function _ArchivePage({
     <PullToRefresh onRefresh={onReload}>
       <div className="page-content">
         <h1 className="page-title">Архів</h1>
-        {records.length === 0 ? (
+        {records === undefined ? (
+          <_ListPlaceholder />
+        ) : records.length === 0 ? (
           <AppCard className="empty-card">
             <span>Записів поки немає.</span>
           </AppCard>

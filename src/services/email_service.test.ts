@@ -148,6 +148,7 @@ describe('through the mail application', () => {
     expect(r).toEqual({
       ok: true,
       message: 'Лист підготовлено в поштовому застосунку. Перевірте та натисніть «Надіслати».',
+      videosAttached: 2,
     });
     expect(p.mailComposer.drafts).toEqual([
       {
@@ -241,7 +242,11 @@ describe('over SMTP', () => {
 
     const r = await EmailService.send([zayava, akt, video], 'Текст скарги\nдругий рядок', true, pr, 's3cret', subject);
 
-    expect(r).toEqual({ ok: true, message: 'Скаргу надіслано на dpp@police.example, tcc@mil.example.' });
+    expect(r).toEqual({
+      ok: true,
+      message: 'Скаргу надіслано на dpp@police.example, tcc@mil.example.',
+      videosAttached: 1,
+    });
     expect(sink.logins).toEqual([{ user: 'ivan@example.ua', password: 's3cret' }]);
     expect(sink.mails[0]?.to).toEqual(['dpp@police.example', 'tcc@mil.example', 'ivan@example.ua']);
     const mail = await only(sink);
@@ -272,6 +277,7 @@ describe('over SMTP', () => {
     expect(r).toEqual({
       ok: true,
       message: 'Скаргу надіслано на dpp@police.example (без великих відео — вони збережені на телефоні).',
+      videosAttached: 1,
     });
     const mail = await only(implicitSink);
     expect(mail.attachments.map((a) => [a.filename, a.size])).toEqual([
@@ -306,6 +312,33 @@ describe('over SMTP', () => {
       attached
         ? 'Текст'
         : 'Текст\n\nПримітка: відеофайл(и) stop_big.mp4 завеликі для пересилання поштою і будуть надані окремо на вимогу.',
+    );
+  });
+
+  it('always carries the documents, the manifest and its signature, counted first, and ends with the checksums', async () => {
+    // Handed over in any order: the proof goes even when a video before it would fill the limit.
+    const paths = [
+      await file('stop_20250314_081502.webm', limit - 500),
+      await file('20250314_081502_zayava.txt', 300),
+      await file('20250314_081502_akt.txt', 300),
+      await file('20250314_081502_manifest.json', 900),
+      await file('20250314_081502_manifest.sig', 71),
+    ];
+    const footer =
+      '\n\nКонтрольні суми відеозаписів (SHA-256):\nstop_20250314_081502.webm — ab\nПеревірити: x/verify.html';
+    const r = await EmailService.send(paths, 'Текст', false, smtpProfile(implicitSink), 'pw', subject, footer);
+
+    expect(r.ok).toBe(true);
+    const mail = await only(implicitSink);
+    expect(mail.attachments.map((a) => a.filename)).toEqual([
+      '20250314_081502_zayava.txt',
+      '20250314_081502_akt.txt',
+      '20250314_081502_manifest.json',
+      '20250314_081502_manifest.sig',
+    ]);
+    expect(mail.text?.trimEnd()).toBe(
+      'Текст\n\nПримітка: відеофайл(и) stop_20250314_081502.webm завеликі для пересилання поштою і будуть надані окремо на вимогу.' +
+        footer,
     );
   });
 

@@ -10,7 +10,7 @@ import {
   type ComposeResult,
   type SmtpAttachment,
 } from '../platform/platform';
-import { baseName } from '../models/stop_files';
+import { baseName, isSegmentName } from '../models/stop_files';
 import { Storage } from './storage';
 
 export interface SendResult {
@@ -26,6 +26,8 @@ export interface SendResult {
    * address): the screen offers to save the videos to the phone, to be added to the letter by hand.
    */
   readonly filesLeftOut?: true;
+  /** How many videos went with the message, when any did. */
+  readonly videosAttached?: number;
   /**
    * Set when the message went through a share sheet, which cannot tell whether it was sent: the user
    * is asked, and only a yes marks the complaint sent.
@@ -35,6 +37,10 @@ export interface SendResult {
 
 export const filesLeftOutMessage =
   'Файли не додано: поштовий застосунок відкрито без вкладень. Збережіть відео на телефон і додайте їх до листа.';
+
+function withVideos(r: SendResult, count: number): SendResult {
+  return count === 0 ? r : { ...r, videosAttached: count };
+}
 
 function result(ok: boolean, message: string): SendResult {
   return { ok, message };
@@ -85,6 +91,8 @@ export class EmailService {
     profile: UserProfile,
     smtpPassword: string,
     subject: string,
+    /** Ends the mail body, after any note of the service's own: the videos' checksums. */
+    footer = '',
   ): Promise<SendResult> {
     const { to: recipients, cc } = mailEnvelope(profile, tccInvolved);
     if (recipients.length === 0) {
@@ -93,8 +101,8 @@ export class EmailService {
     // Paths may come from a record file: nothing outside the records folder leaves the phone.
     const files = await Storage.instance.inRecordsDir(attachments);
     return profile.useSmtp
-      ? EmailService._sendSmtp(files, body, recipients, cc, profile, smtpPassword, subject)
-      : EmailService._sendViaApp(files, body, recipients, cc, subject);
+      ? EmailService._sendSmtp(files, body, recipients, cc, profile, smtpPassword, subject, footer)
+      : EmailService._sendViaApp(files, `${body}${footer}`, recipients, cc, subject);
   }
 
   static async _sendViaApp(
@@ -127,7 +135,8 @@ export class EmailService {
       true,
       `Лист підготовлено в поштовому застосунку. Перевірте та натисніть «Надіслати».${paste}`,
     );
-    return handed.viaShareSheet === true ? { ...handedOff, askIfSent: true } : handedOff;
+    const done = handed.viaShareSheet === true ? { ...handedOff, askIfSent: true as const } : handedOff;
+    return withVideos(done, existing.filter((p) => isSegmentName(baseName(p))).length);
   }
 
   static async _sendSmtp(
@@ -138,6 +147,7 @@ export class EmailService {
     profile: UserProfile,
     smtpPassword: string,
     subject: string,
+    footer = '',
   ): Promise<SendResult> {
     // Asked first: in a browser no SMTP setting could help.
     const client = platform().smtpClient;
@@ -155,11 +165,14 @@ export class EmailService {
     const attached: SmtpAttachment[] = [];
     const leftOut: string[] = [];
     let total = 0;
-    for (const path of attachments) {
+    // The documents, the manifest and its signature always go, and count first; videos fill the rest.
+    const isVideo = (path: string) => isSegmentName(baseName(path));
+    const ordered = [...attachments.filter((p) => !isVideo(p)), ...attachments.filter(isVideo)];
+    for (const path of ordered) {
       if (!(await fs.exists(path))) continue;
       const size = await fs.size(path);
       const fileName = baseName(path);
-      if (total + size > EmailService.attachmentSizeLimit) {
+      if (isVideo(path) && total + size > EmailService.attachmentSizeLimit) {
         leftOut.push(fileName);
         continue;
       }
@@ -171,10 +184,11 @@ export class EmailService {
         disposition: 'attachment',
       });
     }
-    const text =
+    const leftOutNote =
       leftOut.length === 0
-        ? body
-        : `${body}\n\nПримітка: відеофайл(и) ${leftOut.join(', ')} завеликі для пересилання поштою і будуть надані окремо на вимогу.`;
+        ? ''
+        : `\n\nПримітка: відеофайл(и) ${leftOut.join(', ')} завеликі для пересилання поштою і будуть надані окремо на вимогу.`;
+    const text = `${body}${leftOutNote}${footer}`;
 
     try {
       await client.send(
@@ -197,6 +211,7 @@ export class EmailService {
       return result(false, `Помилка надсилання: ${errorText(e)}`);
     }
     const note = leftOut.length === 0 ? '' : ' (без великих відео — вони збережені на телефоні)';
-    return result(true, `Скаргу надіслано на ${recipients.join(', ')}${note}.`);
+    const done = result(true, `Скаргу надіслано на ${recipients.join(', ')}${note}.`);
+    return withVideos(done, attached.filter((a) => isSegmentName(a.fileName)).length);
   }
 }

@@ -15,6 +15,7 @@ import {
   type RecorderState,
 } from './recorder_service';
 import { Storage } from './storage';
+import { ManifestService } from './manifest_service';
 import { openStopLock, workingFileLock } from './tab_locks';
 
 const recordId = '20250314_081500';
@@ -35,6 +36,7 @@ beforeEach(async () => {
 afterEach(async () => {
   recorder.dispose();
   vi.useRealTimers();
+  await ManifestService.idle();
   await p.cleanup();
 });
 
@@ -595,7 +597,9 @@ describe('recovery of a recording cut off by a killed app', () => {
     ]);
     expect((await load('20250313_100000')).videoPaths).toEqual([stop('stop_20250313_100500.webm')]);
     expect((await load('20250314_090000')).videoPaths).toEqual([]);
-    const left = (await readdir(stops())).filter((n) => !n.endsWith('.json')).sort();
+    // The adopted videos are hashed in the background; their manifests are not what this counts.
+    await ManifestService.idle();
+    const left = (await readdir(stops())).filter((n) => !n.endsWith('.json') && !n.includes('_manifest.')).sort();
     expect(left).toEqual(
       files
         .map(([n]) => n)

@@ -1,6 +1,7 @@
 // The video of a live stop, recorded as segments that survive trips to the background.
 import { errorText } from '../foundation/errors';
 import { ChangeNotifier } from '../foundation/change_notifier';
+import { parseCompactStamp } from '../foundation/dates';
 import {
   CameraError,
   platform,
@@ -26,6 +27,8 @@ import {
   workingDirName,
 } from '../models/stop_files';
 import type { StopRecord } from '../models/stop_record';
+import type { SegmentFacts } from './manifest_service';
+import { ManifestService } from './manifest_service';
 import { Storage } from './storage';
 import { isOpenStopLock, openStopLock, recoveryLock, segmentNamesLock, workingFileLock } from './tab_locks';
 
@@ -83,6 +86,8 @@ export class RecorderService extends ChangeNotifier {
   recordedBefore = 0;
   ticker: ReturnType<typeof setInterval> | undefined;
   segments: string[] = [];
+  /** When each stored segment began and ended, for its checksum entry. */
+  readonly segmentFacts = new Map<string, SegmentFacts>();
 
   /** The running `init`: a second call, `start` and `onPaused` wait for it. */
   private readonly initRun = new SingleRun<void>();
@@ -245,10 +250,13 @@ export class RecorderService extends ChangeNotifier {
       let path: string | undefined;
       try {
         const file = await c.stopVideoRecording();
-        if (this.segmentStart !== undefined)
-          this.recordedBefore += Math.max(0, Date.now() - this.segmentStart.getTime());
+        const startedAt = this.segmentStart;
+        const endedAt = new Date();
+        if (startedAt !== undefined) this.recordedBefore += Math.max(0, endedAt.getTime() - startedAt.getTime());
         this.segmentStart = undefined;
         path = await this._persist(file);
+        const codec = c.mimeType;
+        if (path !== undefined) this.segmentFacts.set(path, { startedAt, endedAt, closedAt: new Date(), codec });
       } finally {
         this._releaseWorkingStem();
       }
@@ -522,7 +530,12 @@ async function recoverWorkingFiles(openStops: ReadonlySet<string>): Promise<stri
       const done = await locks.runIfFree(workingFileLock(parsed.stem), () =>
         recoverOne(`${dir}/${entry.name}`, parsed, record, recordsDir),
       );
-      if (done?.value !== undefined) placed.push(done.value);
+      if (done?.value !== undefined) {
+        placed.push(done.value);
+        // Hashed as repaired, in the background: the listing does not wait for a long file.
+        const facts = new Map([[done.value, { startedAt: parseCompactStamp(parsed.stamp) }]]);
+        ManifestService.seal(record, { facts }).catch(() => undefined);
+      }
     } catch {
       // This file stays in the working folder for the next start; the others go on.
     }
@@ -573,6 +586,7 @@ async function adoptUnnamedSegments(openStops: ReadonlySet<string>): Promise<str
       try {
         await Storage.instance.saveRecord(record);
         placed.push(...paths);
+        ManifestService.seal(record).catch(() => undefined);
       } catch {
         // Tried again at the next start.
       }

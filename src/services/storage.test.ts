@@ -174,7 +174,7 @@ describe('records', () => {
     expect(await readdir(dir)).toEqual([]);
   });
 
-  it('finishes deleting what it can when one file refuses, and reports that file', async () => {
+  it('finishes deleting what it can when one video refuses, reports it, and keeps the record naming it', async () => {
     const dir = await storage.recordsDir();
     const r = at(8);
     r.videoPaths = [`${dir}/stop_a.webm`, `${dir}/stop_b.webm`];
@@ -192,7 +192,7 @@ describe('records', () => {
       },
     });
     await expect(storage.deleteRecord(r)).rejects.toThrow(/stop_a\.webm.*permission denied/);
-    expect(await readdir(dir)).toEqual(['stop_a.webm']);
+    expect((await readdir(dir)).sort()).toEqual([`${r.id}.json`, 'stop_a.webm']);
   });
 });
 

@@ -2,12 +2,15 @@ import { errorText } from '../foundation/errors';
 import { isJsonObject, type JsonObject } from '../foundation/json_fields';
 import {
   actFileName,
+  archiveFileName,
   baseName,
   complaintFileName,
   firstFree,
   isFileIn,
   isRecordId,
   isSegmentPath,
+  manifestFileName,
+  manifestSignatureFileName,
   nthRecordId,
   ownFileNames,
   recordFileName,
@@ -65,6 +68,43 @@ export class Storage {
     const id = checkedId(record.id);
     const dir = await this.recordsDir();
     return [`${dir}/${complaintFileName(id)}`, `${dir}/${actFileName(id)}`];
+  }
+
+  /** The record's signed list of its files and the signature: `<id>_manifest.json`, `<id>_manifest.sig`. */
+  async manifestPaths(record: StopRecord): Promise<[manifest: string, signature: string]> {
+    const id = checkedId(record.id);
+    const dir = await this.recordsDir();
+    return [`${dir}/${manifestFileName(id)}`, `${dir}/${manifestSignatureFileName(id)}`];
+  }
+
+  /** Where the stop is written as one ZIP. */
+  async archivePath(record: StopRecord): Promise<string> {
+    return `${await this.recordsDir()}/${archiveFileName(checkedId(record.id))}`;
+  }
+
+  /**
+   * Replaces files that belong to a record still on disk, each through a temporary file, in the
+   * record's queue so that a deletion never races them; the renames run in the order given. False
+   * (and nothing written) when the record is deleted or its file is gone.
+   */
+  replaceRecordFiles(
+    record: StopRecord,
+    files: readonly (readonly [path: string, data: Uint8Array])[],
+  ): Promise<boolean> {
+    let id: string;
+    try {
+      id = checkedId(record.id);
+    } catch (e) {
+      return Promise.reject(e as Error);
+    }
+    let written = false;
+    return this.enqueue(id, async () => {
+      const fs = platform().fileSystem;
+      if (this.deleted.has(record) || !(await fs.exists(`${await this.recordsDir()}/${id}.json`))) return;
+      for (const [path, data] of files) await fs.writeBytes(`${path}.tmp`, data);
+      for (const [path] of files) await fs.rename(`${path}.tmp`, path);
+      written = true;
+    }).then(() => written);
   }
 
   /**
@@ -224,7 +264,8 @@ export class Storage {
 
   /**
    * Deletes the record's own files: its videos that no other record names, its documents and its
-   * file, the last one last. Goes on past a file that cannot be deleted and then fails naming it.
+   * file, the last one last. Goes on past a file that cannot be deleted and then fails naming it; a
+   * video that could not be deleted keeps the record file, so that it is never left without its record.
    * Saves of the record started before wait in front of the deletion; later ones write nothing.
    */
   deleteRecord(record: StopRecord): Promise<void> {
@@ -242,13 +283,21 @@ export class Storage {
       const named = new Set(others.flatMap((r) => r.videoPaths));
       files = files.filter((path) => !named.has(path));
     }
-    if (isRecordId(record.id)) files.push(...ownFileNames(record.id).map((name) => `${dir}/${name}`));
     const failures: string[] = [];
-    for (const path of files) {
+    const remove = async (path: string) => {
       try {
         if (await fs.exists(path)) await fs.delete(path);
       } catch (e) {
         failures.push(`${baseName(path)}: ${errorText(e)}`);
+      }
+    };
+    for (const path of files) await remove(path);
+    // A video left behind keeps its record file: a video that no record names would be given to
+    // the stop before it by the recovery at the next start.
+    const videoLeft = failures.length > 0;
+    if (isRecordId(record.id)) {
+      for (const name of ownFileNames(record.id)) {
+        if (!(videoLeft && name === recordFileName(record.id))) await remove(`${dir}/${name}`);
       }
     }
     if (failures.length > 0) throw new Error(`Не вдалося видалити ${failures.join('; ')}`);

@@ -1,4 +1,8 @@
-import { openAsBlob, promises as fsp } from 'node:fs';
+import { createWriteStream, openAsBlob, promises as fsp } from 'node:fs';
+import { Readable } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
+import type { ReadableStream as WebReadableStream } from 'node:stream/web';
+import { makeZip } from 'client-zip';
 import { dirname } from 'node:path';
 import type { AppendHandle, DirEntry, FileSystem } from '../platform';
 
@@ -53,6 +57,23 @@ export function nodeFileSystem(documentsDir: string): FileSystem {
         },
         close: () => fh.close(),
       };
+    },
+    writeZip: async (path, entries) => {
+      const inputs = await Promise.all(
+        entries.map(async (e) => {
+          const stat = await fsp.stat(e.path);
+          return {
+            input: (await openAsBlob(e.path)).stream(),
+            name: e.name,
+            size: stat.size,
+            lastModified: stat.mtime,
+          };
+        }),
+      );
+      const part = `${path}.part`;
+      const zip = makeZip(inputs) as unknown as WebReadableStream<Uint8Array>;
+      await pipeline(Readable.fromWeb(zip), createWriteStream(part));
+      await fsp.rename(part, path);
     },
   } satisfies FileSystem;
 }

@@ -1,10 +1,11 @@
 import type { Platform } from '../platform';
 import { fakePorts, type FakePorts } from '../fake';
 import { fetchHttp } from '../web/http';
+import { nodeEvidence } from './evidence';
 import { nodeFileSystem } from './file_system';
 import { nodeSmtpClient, type NodeSmtpOptions } from './smtp_client';
 
-export { nodeFileSystem, nodeSmtpClient };
+export { nodeEvidence, nodeFileSystem, nodeSmtpClient };
 
 export type NodePlatform = Platform & FakePorts;
 
@@ -17,5 +18,6 @@ export function nodePlatform(options: { documentsDir: string; smtp?: NodeSmtpOpt
     ...fakePorts(nodeFileSystem(options.documentsDir)),
     smtpClient: nodeSmtpClient(options.smtp),
     http: fetchHttp(),
+    evidence: nodeEvidence(),
   };
 }

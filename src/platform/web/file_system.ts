@@ -15,6 +15,16 @@ import {
 type Movable = FileSystemFileHandle & { move(dir: FileSystemDirectoryHandle, name: string): Promise<void> };
 
 export function opfsFileSystem(): FileSystem {
+  const rename = async (from: string, to: string) => {
+    const fh = (await opfsFileHandle(from)) as Movable;
+    const [dir, name] = await opfsParentAndName(to);
+    try {
+      await fh.move(dir, name);
+    } finally {
+      forgetPath(from);
+      forgetPath(to);
+    }
+  };
   return {
     documentsDir: async () => '',
     mkdirs: async (path) => {
@@ -27,16 +37,7 @@ export function opfsFileSystem(): FileSystem {
     readBytes: async (path) => new Uint8Array(await (await opfsFile(path)).arrayBuffer()),
     writeText: (path, text) => opfsWriteBlob(path, text, false),
     writeBytes: (path, data) => opfsWriteBlob(path, data, false),
-    rename: async (from, to) => {
-      const fh = (await opfsFileHandle(from)) as Movable;
-      const [dir, name] = await opfsParentAndName(to);
-      try {
-        await fh.move(dir, name);
-      } finally {
-        forgetPath(from);
-        forgetPath(to);
-      }
-    },
+    rename,
     copy: async (from, to) => {
       const file = await opfsFile(from);
       const target = await opfsFileHandle(to, { create: true });
@@ -73,5 +74,21 @@ export function opfsFileSystem(): FileSystem {
     },
     // A dedicated worker holds the file's synchronous access handle and flushes after every write.
     openAppend: async (path): Promise<AppendHandle> => (await import('./chunk_writer')).openChunkWriter(path),
+    // The disk-backed Files stream into the archive, which streams into its file.
+    writeZip: async (path, entries) => {
+      const [{ makeZip }, files] = await Promise.all([
+        import('client-zip'),
+        Promise.all(entries.map((e) => opfsFile(e.path))),
+      ]);
+      const part = `${path}.part`;
+      const w = await (await opfsFileHandle(part, { create: true })).createWritable({ keepExistingData: false });
+      const inputs = files.map((f, i) => ({
+        input: f,
+        name: entries[i]!.name,
+        lastModified: new Date(f.lastModified),
+      }));
+      await makeZip(inputs).pipeTo(w);
+      await rename(part, path);
+    },
   } satisfies FileSystem;
 }

@@ -1,6 +1,7 @@
 import type { Platform } from '../platform';
 import { browserSystemUi, browserUrlLauncher, pageLifecycle, screenWakeLock } from './device';
 import { deferredCamera } from './deferred_camera';
+import { webEvidence } from './evidence';
 import { opfsFileSystem } from './file_system';
 import { browserGallery } from './gallery';
 import { webGeocoder } from './geocoder';
@@ -43,6 +44,7 @@ export function webPlatform(): WebPlatform {
     share: webShare(),
     urlLauncher: browserUrlLauncher(),
     http,
+    evidence: webEvidence(),
     locks: webLocks(),
   };
 }

@@ -27,6 +27,8 @@ import type { TextController } from '../../foundation/text_controller';
 import { StopOutcome } from '../../models/stop_record';
 import { acceptsEdit, documentLimit } from '../../models/text_limits';
 import { platform } from '../../platform/platform';
+import { ComplaintBuilder } from '../../services/complaint_builder';
+import { checkPassed, type ManifestCheck } from '../../services/manifest_service';
 import { Storage } from '../../services/storage';
 import { palette, tints } from '../../theme';
 import { LimitNotes, useLimitedInput } from '../../widgets/app_text_field';
@@ -209,24 +211,72 @@ export async function saveVideos(controller: SessionController): Promise<void> {
       showSnack('Збережених відеофайлів ще немає.');
       return;
     }
-    for (const path of paths) {
-      const blob = await platform().fileSystem.openBlob(path);
-      // In a browser the file system hands over its own disk-backed File.
-      const url = URL.createObjectURL(blob as Blob);
-      const a = document.createElement('a');
-      a.href = url;
-      a.download = path.slice(path.lastIndexOf('/') + 1);
-      a.rel = 'noopener';
-      document.body.append(a);
-      a.click();
-      a.remove();
-      // The download reads the file after the click; the address must live until then.
-      setTimeout(() => URL.revokeObjectURL(url), urlLifetimeMs);
-    }
+    for (const path of paths) await downloadFromDisk(path);
+    controller.markVideosExported();
     showSnack(`Відео передано в «Завантаження»: ${countOf(paths.length, videoFiles)}`);
   } catch {
     showSnack('Не вдалося зберегти відео.', { tone: 'red' });
   }
+}
+
+/** One download, straight from the file on disk. */
+async function downloadFromDisk(path: string): Promise<void> {
+  const blob = await platform().fileSystem.openBlob(path);
+  // In a browser the file system hands over its own disk-backed File.
+  const url = URL.createObjectURL(blob as Blob);
+  const a = document.createElement('a');
+  a.href = url;
+  a.download = path.slice(path.lastIndexOf('/') + 1);
+  a.rel = 'noopener';
+  document.body.append(a);
+  a.click();
+  a.remove();
+  // The download reads the file after the click; the address must live until then.
+  setTimeout(() => URL.revokeObjectURL(url), urlLifetimeMs);
+}
+
+/** Writes the stop as one ZIP and downloads it; the snack offers it to the share sheet as well. */
+async function saveArchive(controller: SessionController): Promise<void> {
+  showSnack('Готую файл…');
+  let path: string;
+  try {
+    path = await controller.writeArchive();
+    await downloadFromDisk(path);
+  } catch {
+    showSnack('Не вдалося зберегти файл.', { tone: 'red' });
+    return;
+  }
+  controller.markVideosExported();
+  const name = path.slice(path.lastIndexOf('/') + 1);
+  showSnack(`Збережено в «Завантаження»: ${name}`, {
+    durationMs: 8000,
+    action: { label: 'ПОДІЛИТИСЯ', onClick: () => void shareArchive(controller, path) },
+  });
+}
+
+async function shareArchive(controller: SessionController, path: string): Promise<void> {
+  try {
+    await platform().share.share({ text: '', subject: ComplaintBuilder.subject(controller.record), files: [path] });
+  } catch (e) {
+    if (e instanceof DOMException && e.name === 'AbortError') return;
+    showSnack('Не вдалося відкрити меню «Поділитися».', { tone: 'red' });
+  }
+}
+
+function SaveArchiveRow({ controller }: { controller: SessionController }) {
+  return (
+    <RowGroup
+      rows={[
+        <ListRow
+          key="zip"
+          leading={<Icon name="download" size={24} color={palette.green} />}
+          title="Зберегти все одним файлом"
+          subtitle="Відео, заява, акт і опис з контрольними сумами — один ZIP у «Завантаження»"
+          onTap={() => void saveArchive(controller)}
+        />,
+      ]}
+    />
+  );
 }
 
 /** Where the phone keeps no gallery copy, the user takes the videos out as downloads. */
@@ -277,6 +327,34 @@ function setAttachVideo(controller: SessionController, on: boolean): void {
 
 // ------------------------------------------------------------------ the act
 
+/** The lines of the videos' check: one per file that differs or is gone, and one for the signature. */
+export function evidenceLines(c: ManifestCheck): { text: string; ok: boolean }[] {
+  if (checkPassed(c)) return [{ text: 'Відео не змінювалися після запису', ok: true }];
+  return [
+    ...c.changed.map((f) => ({ text: `Увага: відео змінено після запису: ${f}`, ok: false })),
+    ...c.missing.map((f) => ({ text: `Відеофайл відсутній: ${f}`, ok: false })),
+    ...(c.badSignature ? [{ text: 'Підпис опису не збігається', ok: false }] : []),
+  ];
+}
+
+function EvidenceBanners({ controller }: { controller: SessionController }) {
+  const evidence = useNotifier(controller, (c) => c.evidence);
+  if (evidence === undefined) return null;
+  return (
+    <div role="status" className="evidence-banners">
+      {evidenceLines(evidence).map(({ text, ok }) => (
+        <InfoBanner
+          key={text}
+          icon={ok ? 'verifiedUser' : 'warning'}
+          iconColor={ok ? palette.green : palette.red}
+          background={ok ? tints.green : tints.red}
+          text={text}
+        />
+      ))}
+    </div>
+  );
+}
+
 export function ActPage({ controller }: { controller: SessionController }) {
   const [edited, refused] = useNotifier(controller, (c) => [c.record.actEdited, c.record.officerRefusedToSign]);
   return (
@@ -306,6 +384,7 @@ export function ActPage({ controller }: { controller: SessionController }) {
           }
         />
       </SectionCard>
+      <EvidenceBanners controller={controller} />
       <DocumentBlock
         title="Акт фіксації"
         controller={controller.act}
@@ -314,6 +393,7 @@ export function ActPage({ controller }: { controller: SessionController }) {
         onReset={() => controller.resetAct()}
       />
       <SaveVideosRow controller={controller} />
+      <SaveArchiveRow controller={controller} />
       <AppButton kind="outlined" icon="share" wide onClick={() => void _share(controller)}>
         Поділитися актом і відео
       </AppButton>
@@ -474,6 +554,7 @@ export function ComplaintPage({ controller, onSend, onFinish }: ComplaintPagePro
         ]}
       />
       <SaveVideosRow controller={controller} />
+      <SaveArchiveRow controller={controller} />
       {sent && (
         <InfoBanner
           icon="markEmailRead"

@@ -1,3 +1,4 @@
+import { spawnSync } from 'node:child_process';
 import { readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -9,6 +10,7 @@ import { UserProfile } from '../../models/profile';
 import { ComplaintBuilder } from '../../services/complaint_builder';
 import { EmailService } from '../../services/email_service';
 import { Storage } from '../../services/storage';
+import { ManifestService } from '../../services/manifest_service';
 import { RecorderService } from '../../services/recorder_service';
 import { answerLimit, documentLimit, limitOf, storyLimit } from '../../models/text_limits';
 import {
@@ -58,6 +60,8 @@ afterEach(async () => {
   for (const c of controllers.splice(0)) c.dispose();
   // A closed screen's last save, an autosave that fired or a save after a recorder notice may still
   // be writing: it must land in this test's folder, before the folder goes, not in the next test's.
+  await Storage.instance.idle();
+  await ManifestService.idle();
   await Storage.instance.idle();
   vi.useRealTimers();
   await p.cleanup();
@@ -390,6 +394,9 @@ describe('recording', () => {
     await vi.waitFor(() => expect(c.isRecording).toBe(true));
     p.camera.faults.write = Object.assign(new Error('ENOSPC: no space left on device'), { code: 'ENOSPC' });
     await p.camera.last!.tick();
+    // The autosave's delay passes at once rather than by polling, which the segment's hashing slows.
+    await vi.waitFor(() => expect(c.record.videoPaths).toHaveLength(1));
+    await vi.advanceTimersByTimeAsync(autosaveDelayMs);
     await vi.waitFor(async () => expect((await storedRecord()).videoPaths).toHaveLength(1));
     expect(c.record.videoPaths).toEqual(c.recorder!.segments);
     expect((await storedRecord()).videoPaths).toEqual(c.recorder!.segments);
@@ -601,7 +608,7 @@ describe('sending and sharing', () => {
       if (how === 'send') await c.send();
       else await c.share();
       const handed = how === 'send' ? spy.mock.calls[0]![0] : p.share.requests[0]!.files;
-      expect(handed.slice(2)).toEqual([own]);
+      expect(handed.slice(4)).toEqual([own]);
       expect((await storedRecord()).videoPaths).toEqual([own, ...outside]);
       spy.mockRestore();
     },
@@ -623,6 +630,8 @@ describe('sending and sharing', () => {
     expect(request?.files.map((f) => f.slice(f.lastIndexOf('/') + 1))).toEqual([
       '20250305_090500_zayava.txt',
       '20250305_090500_akt.txt',
+      '20250305_090500_manifest.json',
+      '20250305_090500_manifest.sig',
       'stop_2.webm',
     ]);
     expect(request?.subject).toBe(ComplaintBuilder.subject(c.record));
@@ -656,3 +665,56 @@ describe('trips to the background during a live stop', () => {
     expect(stored.endedAt).toBeUndefined(); // only the user's stop sets the end
   });
 });
+
+const unzip = spawnSync('unzip', ['-v']).status === 0;
+
+describe('the whole stop in one file', () => {
+  it.runIf(unzip)('is a stored ZIP that unzip lists with every file and its exact bytes', async () => {
+    const c = open();
+    const dir = await Storage.instance.recordsDir();
+    // Bytes no compressor could shrink much, across the streaming chunks.
+    const video = new Uint8Array(2 * 1024 * 1024 + 333).map((_, i) => (i * 2654435761) >>> 24);
+    c.record.videoPaths = [`${dir}/stop_20250305_090501.webm`, `${dir}/stop_gone.webm`];
+    await writeFile(c.record.videoPaths[0]!, video);
+    const zip = await c.writeArchive();
+    expect(zip).toBe(`${dir}/20250305_090500_brisko.zip`);
+
+    const listing = spawnSync('unzip', ['-Z', '-v', zip], { encoding: 'utf8' }).stdout;
+    const methods = [...listing.matchAll(/compression method:\s+(.+)/g)].map((m) => m[1]);
+    expect(methods).toEqual(Array(5).fill('none (stored)'));
+    const names = spawnSync('unzip', ['-Z1', zip], { encoding: 'utf8' }).stdout.trim().split('\n');
+    expect(names).toEqual([
+      'stop_20250305_090501.webm',
+      '20250305_090500_zayava.txt',
+      '20250305_090500_akt.txt',
+      '20250305_090500_manifest.json',
+      '20250305_090500_manifest.sig',
+    ]);
+    expect(spawnSync('unzip', ['-t', zip]).status).toBe(0);
+    for (const name of names) {
+      const inside = spawnSync('unzip', ['-p', zip, name], { maxBuffer: 64 * 1024 * 1024 }).stdout;
+      expect(Buffer.compare(inside, await readFile(`${dir}/${name}`)), name).toBe(0);
+    }
+    // The file alone, still in the browser, takes nothing out; its download or share does.
+    expect((await storedRecordAfterSave(c)).videosExported).toBe(false);
+  });
+  it.skipIf(unzip)('ZIP check skipped: no unzip on PATH', () => undefined);
+
+  it('marks the videos as out of the browser once shared, and not while there are none', async () => {
+    const c = open();
+    await c.share();
+    expect(c.record.videosExported).toBe(false);
+    const dir = await Storage.instance.recordsDir();
+    c.record.videoPaths = [`${dir}/stop_1.webm`];
+    await writeFile(c.record.videoPaths[0]!, 'video');
+    await c.share();
+    expect(c.record.videosExported).toBe(true);
+    expect((await storedRecordAfterSave(c)).videosExported).toBe(true);
+  });
+});
+
+async function storedRecordAfterSave(c: SessionController): Promise<StopRecord> {
+  await c.saveNow();
+  const dir = await Storage.instance.recordsDir();
+  return StopRecord.fromJson(JSON.parse(await readFile(`${dir}/${c.record.id}.json`, 'utf8')));
+}

@@ -19,6 +19,9 @@ import { ComplaintBuilder } from '../../services/complaint_builder';
 import { plainText } from '../../foundation/plain_text';
 import { EmailService, mailEnvelope, type MailEnvelope, type SendResult } from '../../services/email_service';
 import { LocationService } from '../../services/location_service';
+import { baseName } from '../../models/stop_files';
+import type { StopManifest } from '../../models/stop_manifest';
+import { ManifestService, type ManifestCheck } from '../../services/manifest_service';
 import { RecorderService } from '../../services/recorder_service';
 import { Storage } from '../../services/storage';
 import { openStopLock, takeOverLock } from '../../services/tab_locks';
@@ -68,6 +71,11 @@ export class SessionController extends ChangeNotifier {
   sending = false;
   attachVideo = true;
   saveError: string | undefined;
+  /**
+   * How the videos compare with their signed checksums: a stored stop is checked when opened; a live
+   * one passes once its first segment is closed, hashed and signed. Undefined: nothing to show.
+   */
+  evidence: ManifestCheck | undefined;
   /** Lets go of the lock that tells every tab this stop is open (a new version waits for it). */
   private releaseOpenLock: (() => void) | undefined;
   /** The place text a geocoding service gave, with whose data it is. */
@@ -78,6 +86,7 @@ export class SessionController extends ChangeNotifier {
     if (this.recorder?.segments.some((p) => !this.record.videoPaths.includes(p)) === true) {
       this.collectSegments();
       this.changed(false);
+      this.sealVideos();
     } else this.notifyListeners();
   };
 
@@ -112,6 +121,7 @@ export class SessionController extends ChangeNotifier {
     if (live && record.actText === '') this.stale.add('act');
 
     this.recorder?.addListener(this.forwardRecorder);
+    if (!live) this.checkVideos();
   }
 
   private static bindings(record: StopRecord): Map<BindingKey, Accessor> {
@@ -301,6 +311,27 @@ export class SessionController extends ChangeNotifier {
     }
   }
 
+  /** Adds the closed segments to the manifest in the background; a recording that goes on is not held up. */
+  private sealVideos(): void {
+    ManifestService.seal(this.record, { facts: this.recorder?.segmentFacts })
+      .then((m) => {
+        if (m === undefined || this.isDisposed || this.evidence !== undefined) return;
+        this.evidence = { badSignature: false, changed: [], missing: [] };
+        this.notifyListeners();
+      })
+      .catch(() => undefined);
+  }
+
+  private checkVideos(): void {
+    ManifestService.check(this.record)
+      .then((result) => {
+        if (this.isDisposed) return;
+        this.evidence = result;
+        this.notifyListeners();
+      })
+      .catch(() => undefined);
+  }
+
   startLive(): void {
     if (!this.live || this.recorder === undefined) return;
     void platform()
@@ -357,6 +388,7 @@ export class SessionController extends ChangeNotifier {
     this.collectSegments();
     this.changed();
     await this.saveNow();
+    this.sealVideos();
   }
 
   async onLifecycle(state: AppLifecycleState): Promise<void> {
@@ -368,6 +400,7 @@ export class SessionController extends ChangeNotifier {
           this.collectSegments();
         }
         await this.saveNow();
+        if (this.recorder !== undefined) this.sealVideos();
         return;
       case 'resumed':
         await this.recorder?.onResumed();
@@ -396,24 +429,41 @@ export class SessionController extends ChangeNotifier {
     return mailEnvelope(this.profile, this.record.tccInvolved);
   }
 
+  /**
+   * The documents written for a hand-off and the manifest signed with their checksums; yields the
+   * documents followed by the manifest and its signature, and the manifest.
+   */
+  async writeHandOff(): Promise<{ files: string[]; manifest: StopManifest | undefined }> {
+    const documents = await this.writeDocuments();
+    const manifest = await ManifestService.seal(this.record, {
+      facts: this.recorder?.segmentFacts,
+      documents,
+    }).catch(() => undefined);
+    const files: string[] = [...documents];
+    if (manifest !== undefined) files.push(...(await Storage.instance.manifestPaths(this.record)));
+    return { files, manifest };
+  }
+
   async send(): Promise<SendResult> {
     this.sending = true;
     this.notifyListeners();
     try {
       await this.stopRecording();
       this._regenerate();
-      const documents = await this.writeDocuments();
+      const { files, manifest } = await this.writeHandOff();
       const password = this.profile.useSmtp ? await Storage.instance.loadSmtpPassword() : '';
       const result = await EmailService.send(
-        this.attachVideo ? [...documents, ...(await Storage.instance.existingSegmentPaths(this.record))] : documents,
+        this.attachVideo ? [...files, ...(await Storage.instance.existingSegmentPaths(this.record))] : files,
         plainText(this.complaint.text),
         this.record.tccInvolved,
         this.profile,
         password,
         ComplaintBuilder.subject(this.record),
+        ManifestService.checksumBlock(manifest),
       );
       // A share sheet cannot tell whether the mail went out: the user says so through `markSent`.
       if (result.ok && result.askIfSent !== true) this.record.complaintSent = true;
+      if (result.ok && (result.videosAttached ?? 0) > 0) this.markVideosExported();
       await this.saveNow();
       return result;
     } finally {
@@ -431,13 +481,38 @@ export class SessionController extends ChangeNotifier {
 
   async share(): Promise<void> {
     await this.saveNow();
-    const documents = await this.writeDocuments();
-    const files = [...documents, ...(await Storage.instance.existingSegmentPaths(this.record))];
+    const handOff = await this.writeHandOff();
+    const files = [...handOff.files, ...(await Storage.instance.existingSegmentPaths(this.record))];
     await platform().share.share({
       text: plainText(this.complaint.text),
       subject: ComplaintBuilder.subject(this.record),
       files,
     });
+    this.markVideosExported();
+  }
+
+  /**
+   * Writes the whole stop into one ZIP beside the record: its videos, the complaint, the act, the
+   * manifest and its signature, each as it is on disk. Yields the ZIP's path.
+   */
+  async writeArchive(): Promise<string> {
+    await this.saveNow();
+    const { files } = await this.writeHandOff();
+    const fs = platform().fileSystem;
+    const entries = [];
+    for (const path of [...(await Storage.instance.segmentPaths(this.record)), ...files]) {
+      if (await fs.exists(path)) entries.push({ path, name: baseName(path) });
+    }
+    const target = await Storage.instance.archivePath(this.record);
+    await fs.writeZip(target, entries);
+    return target;
+  }
+
+  /** The videos went out of the browser (downloaded, shared, zipped, sent): the archive stops marking them. */
+  markVideosExported(): void {
+    if (this.record.videosExported || this.record.videoPaths.length === 0 || this.isDisposed) return;
+    this.record.videosExported = true;
+    this.changed(false);
   }
 
   override dispose(): void {

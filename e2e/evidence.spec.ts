@@ -1,0 +1,245 @@
+import { spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { expect, test, type Page } from '@playwright/test';
+import { harnessOrigin } from './ports';
+import type { RecorderHarness } from './harness/recorder';
+import type { SessionHarness } from './harness/session';
+
+declare global {
+  interface Window {
+    recorderHarness: RecorderHarness;
+    briskoSession: SessionHarness;
+  }
+}
+
+const sha = (bytes: Uint8Array) => createHash('sha256').update(bytes).digest('hex');
+
+test('the checksum of a recorded segment is the SHA-256 of its bytes on disk', async ({ page }) => {
+  await page.goto(`${harnessOrigin}/e2e/harness/recorder.html`);
+  await page.waitForFunction(() => window.recorderHarness?.ready);
+  await page.evaluate(() => window.recorderHarness.startRecording());
+  await expect.poll(() => page.evaluate(() => window.recorderHarness.status().recording)).toBe(true);
+  await page.waitForTimeout(2500);
+  const path = (await page.evaluate(() => window.recorderHarness.stop()))!;
+  const bytes = new Uint8Array(await page.evaluate((p) => window.recorderHarness.bytes(p), path));
+  expect(bytes.length).toBeGreaterThan(1000);
+  expect(await page.evaluate((p) => window.recorderHarness.hash(p), path)).toEqual({
+    size: bytes.length,
+    sha256: sha(bytes),
+  });
+});
+
+const video = '/stops/stop_20250314_081600.webm';
+
+async function openStoredStop(page: Page, alter: string): Promise<void> {
+  await page.goto(`${harnessOrigin}/e2e/harness/session.html`);
+  await page.waitForFunction(() => window.briskoSession?.ready);
+  await page.evaluate(
+    async ({ video, alter }) => {
+      const { platform, seal, Storage } = window.briskoSession;
+      const fs = platform().fileSystem;
+      await Storage.instance.recordsDir();
+      // Several hashing chunks, so that the worker streams.
+      const data = new Uint8Array(9 * 1024 * 1024 + 3).map((_, i) => (i * 31) % 253);
+      await fs.writeBytes(video, data);
+      await seal({ videoPaths: [video] });
+      const manifest = '/stops/20250314_081500_manifest.json';
+      if (alter === 'flip') {
+        data[5_000_000] = data[5_000_000]! ^ 0x40;
+        await fs.writeBytes(video, data);
+      } else if (alter === 'cut') await fs.writeBytes(video, data.subarray(0, 4096));
+      else if (alter === 'delete') await fs.delete(video);
+      else if (alter === 'manifest')
+        await fs.writeText(
+          manifest,
+          (await fs.readText(manifest)).replace('"1"', '"2"').replace('"build": "', '"build": "9'),
+        );
+    },
+    { video, alter },
+  );
+  await page.evaluate((videoPaths) => window.briskoSession.openScreen({ videoPaths }), [video]);
+  await page.getByRole('tab', { name: 'Акт' }).click();
+}
+
+const name = 'stop_20250314_081600.webm';
+for (const [alter, message, tone] of [
+  ['nothing', 'Відео не змінювалися після запису', 'green'],
+  ['flip', `Увага: відео змінено після запису: ${name}`, 'red'],
+  ['cut', `Увага: відео змінено після запису: ${name}`, 'red'],
+  ['delete', `Відеофайл відсутній: ${name}`, 'red'],
+  ['manifest', 'Підпис опису не збігається', 'red'],
+] as const) {
+  test(`opening a stored stop (${alter} altered) shows «${message}» above the act`, async ({ page }) => {
+    await openStoredStop(page, alter);
+    const banner = page.getByRole('status').getByText(message, { exact: true });
+    await expect(banner).toBeVisible();
+    const lines = await page.locator('.evidence-banners .info-banner').allInnerTexts();
+    expect(lines).toEqual([message]);
+    const colour = await page
+      .locator('.evidence-banners .info-banner')
+      .evaluate((el) => getComputedStyle(el).backgroundColor);
+    expect(colour).toBe(tone === 'green' ? 'rgb(229, 246, 234)' : 'rgb(255, 230, 234)');
+    // Above the act: the banner comes before the sheet.
+    const order = await page.evaluate(() => {
+      const b = document.querySelector('.evidence-banners')!;
+      const act = [...document.querySelectorAll('.document-block')].find((e) =>
+        e.textContent?.includes('Акт фіксації'),
+      )!;
+      return b.compareDocumentPosition(act) & Node.DOCUMENT_POSITION_FOLLOWING;
+    });
+    expect(order).toBeTruthy();
+  });
+}
+
+test('verify.html accepts the genuine set and rejects a changed file and an edited manifest, offline', async ({
+  page,
+  browser,
+}) => {
+  await page.goto(`${harnessOrigin}/e2e/harness/session.html`);
+  await page.waitForFunction(() => window.briskoSession?.ready);
+  const files = await page.evaluate(async (video) => {
+    const { platform, seal, Storage } = window.briskoSession;
+    const fs = platform().fileSystem;
+    await Storage.instance.recordsDir();
+    await fs.writeBytes(
+      video,
+      new Uint8Array(6 * 1024 * 1024 + 5).map((_, i) => (i * 7) % 251),
+    );
+    await seal({ videoPaths: [video] });
+    const out: Record<string, number[]> = {};
+    for (const path of [video, '/stops/20250314_081500_manifest.json', '/stops/20250314_081500_manifest.sig']) {
+      out[path.slice(path.lastIndexOf('/') + 1)] = [...(await fs.readBytes(path))];
+    }
+    return out;
+  }, video);
+  const root = await mkdtemp(join(tmpdir(), 'brisko-verify-'));
+  /** The set as files on disk, each set in a folder of its own, as a recipient saves them. */
+  let sets = 0;
+  const saved = async (set: Record<string, Uint8Array>): Promise<string[]> => {
+    const dir = join(root, String(++sets));
+    await mkdir(dir);
+    for (const [n, bytes] of Object.entries(set)) await writeFile(join(dir, n), bytes);
+    return Object.keys(set).map((n) => join(dir, n));
+  };
+  const genuine = Object.fromEntries(Object.entries(files).map(([n, b]) => [n, new Uint8Array(b)]));
+
+  const verifier = await (await browser.newContext()).newPage();
+  const requests: string[] = [];
+  await verifier.goto('/verify.html');
+  verifier.on('request', (r) => requests.push(r.url()));
+  const pick = async (set: Record<string, Uint8Array>) =>
+    verifier.locator('input[type=file]').setInputFiles(await saved(set));
+  const lines = () => verifier.locator('#result .line').allInnerTexts();
+
+  await pick(genuine);
+  await expect.poll(lines).toEqual(['Підпис дійсний', `${name} — збігається з описом`]);
+  await expect(verifier.getByText(/^Відбиток ключа: [0-9a-f]{64}$/)).toBeVisible();
+  await expect(verifier.getByText(/^Зупинка: 2025-03-14 08:15:00 — /)).toBeVisible();
+
+  const changed = new Uint8Array(genuine[name]!);
+  changed[3_000_000] = changed[3_000_000]! ^ 1;
+  await pick({ ...genuine, [name]: changed });
+  await expect.poll(lines).toEqual(['Підпис дійсний', `${name} — НЕ збігається з описом`]);
+
+  const manifestName = '20250314_081500_manifest.json';
+  const edited = new TextDecoder().decode(genuine[manifestName]).replace('"startedAt": "2025', '"startedAt": "2024');
+  await pick({ ...genuine, [manifestName]: new TextEncoder().encode(edited) });
+  await expect.poll(lines).toEqual(['Підпис недійсний', `${name} — збігається з описом`]);
+  expect(requests).toEqual([]);
+  await rm(root, { recursive: true, force: true });
+});
+
+for (const kept of [false, true]) {
+  test(`the home ${kept ? 'says nothing when' : 'warns when'} the browser ${kept ? 'keeps' : 'refuses to keep'} its storage`, async ({
+    page,
+  }) => {
+    await page.addInitScript((kept) => {
+      Object.defineProperty(navigator.storage, 'persisted', { value: async () => kept });
+      Object.defineProperty(navigator.storage, 'persist', { value: async () => kept });
+    }, kept);
+    await page.goto('/');
+    const hero = page.getByRole('button', { name: 'Мене зупинили' });
+    await expect(hero).toBeVisible();
+    const before = await hero.boundingBox();
+    const banner = page.getByText(
+      'Браузер може видалити записи, щоб звільнити місце. Встановіть застосунок на головний екран або збережіть копію відео.',
+      { exact: true },
+    );
+    if (kept) {
+      await expect(page.getByText('Останні зупинки')).toBeVisible();
+      await page.waitForTimeout(500);
+      await expect(banner).toHaveCount(0);
+      return;
+    }
+    await expect(banner).toBeVisible();
+    expect(await hero.boundingBox()).toEqual(before);
+    await page.getByRole('button', { name: 'ЯК ВСТАНОВИТИ' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Як зберегти записи' });
+    await expect(dialog.getByText(/«Додати на головний екран»/)).toBeVisible();
+    await dialog.getByRole('button', { name: 'ЗРОЗУМІЛО' }).click();
+    await expect(dialog).toHaveCount(0);
+  });
+}
+
+test('«Зберегти все одним файлом» downloads a ZIP that unzip opens with every file, and the archive mark goes', async ({
+  page,
+}) => {
+  test.skip(spawnSync('unzip', ['-v']).status !== 0, 'unzip not on PATH');
+  await page.goto('/');
+  // The start-up recovery is over (it would take a half-written, unnamed video for a leftover).
+  await expect(page.getByText(/Поки що записів немає/)).toBeVisible();
+  const bytes = await page.evaluate(async () => {
+    const stops = await (await navigator.storage.getDirectory()).getDirectoryHandle('stops', { create: true });
+    const put = async (name: string, data: string | Uint8Array) => {
+      const w = await (await stops.getFileHandle(name, { create: true })).createWritable();
+      await w.write(data as FileSystemWriteChunkType);
+      await w.close();
+    };
+    const video = new Uint8Array(5 * 1024 * 1024 + 9).map((_, i) => (i * 131) % 256);
+    // The record names its video before the video is there, as the recorder does.
+    await put(
+      '20250301_080000.json',
+      JSON.stringify({
+        id: '20250301_080000',
+        startedAt: '2025-03-01T08:00:00.000',
+        videoPaths: ['/stops/stop_20250301_080100.webm'],
+      }),
+    );
+    await put('stop_20250301_080100.webm', video);
+    return [...video.subarray(0, 64)];
+  });
+  await page.reload();
+  const row = page.getByRole('listitem').filter({ hasText: '1 березня 2025' }).first();
+  await expect(row.getByText('лише в застосунку', { exact: true })).toBeVisible();
+
+  await row.click();
+  await page.getByRole('tab', { name: 'Акт' }).click();
+  const download = page.waitForEvent('download');
+  await page.getByRole('button', { name: /Зберегти все одним файлом/ }).click();
+  const file = (await (await download).path())!;
+  expect((await download).suggestedFilename()).toBe('20250301_080000_brisko.zip');
+  const names = spawnSync('unzip', ['-Z1', file], { encoding: 'utf8' }).stdout.trim().split('\n');
+  expect(names).toEqual([
+    'stop_20250301_080100.webm',
+    '20250301_080000_zayava.txt',
+    '20250301_080000_akt.txt',
+    '20250301_080000_manifest.json',
+    '20250301_080000_manifest.sig',
+  ]);
+  expect(spawnSync('unzip', ['-t', file]).status).toBe(0);
+  const video = spawnSync('unzip', ['-p', file, names[0]!], { maxBuffer: 16 * 1024 * 1024 }).stdout;
+  expect(video.length).toBe(5 * 1024 * 1024 + 9);
+  expect([...video.subarray(0, 64)]).toEqual(bytes);
+  const manifest = JSON.parse(spawnSync('unzip', ['-p', file, names[3]!], { encoding: 'utf8' }).stdout);
+  expect(manifest.segments[0].sha256).toBe(sha(video));
+  await expect(page.locator('.snack')).toContainText('Збережено в «Завантаження»: 20250301_080000_brisko.zip');
+
+  await page.goBack();
+  await expect(page.getByRole('button', { name: 'Мене зупинили' })).toBeVisible();
+  await expect(page.getByRole('listitem').filter({ hasText: '1 березня 2025' }).first()).not.toContainText(
+    'лише в застосунку',
+  );
+});
