@@ -30,6 +30,10 @@ test('the checksum of a recorded segment is the SHA-256 of its bytes on disk', a
     size: bytes.length,
     sha256: sha(bytes),
   });
+  // An empty file too: the reader ends at once.
+  await page.evaluate(() => window.recorderHarness.writeSparse('/stops/empty.webm', 0, []));
+  const empty = await page.evaluate(() => window.recorderHarness.hash('/stops/empty.webm'));
+  expect(empty).toEqual({ size: 0, sha256: sha(new Uint8Array(0)) });
 });
 
 const video = '/stops/stop_20250314_081600.webm';

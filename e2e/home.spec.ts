@@ -1,6 +1,6 @@
 // The home shell as a person uses it, on the real build at phone size.
 import { expect, test, type Page } from '@playwright/test';
-import { storedRecords } from './steps';
+import { holdListing, releaseListing, storedRecords } from './steps';
 
 interface SeedRecord {
   readonly id: string;
@@ -258,27 +258,6 @@ test('a record file with broken JSON beside good ones does not stop the list', a
   await expect(homeRows(page).nth(1)).toContainText('11 березня 2025');
 });
 
-// Holds the first listing of a folder until the test lets it go, so the state before loading can be seen.
-const holdListing = () => {
-  const proto = FileSystemDirectoryHandle.prototype as unknown as { entries: () => AsyncIterableIterator<unknown> };
-  const original = proto.entries;
-  let release!: () => void;
-  const released = new Promise<void>((r) => (release = r));
-  (window as unknown as { releaseListing: () => void }).releaseListing = release;
-  proto.entries = function (this: FileSystemDirectoryHandle) {
-    const inner = original.call(this);
-    return {
-      async next() {
-        await released;
-        return inner.next();
-      },
-      [Symbol.asyncIterator]() {
-        return this;
-      },
-    } as AsyncIterableIterator<unknown>;
-  };
-};
-
 for (const [profile, nudged] of [
   [undefined, true],
   [{ fullName: 'Шевченко Тарас', address: '  ', email: 'taras@example.com' }, true],
@@ -291,7 +270,7 @@ for (const [profile, nudged] of [
       await page.goto('/');
       await page.evaluate((p) => localStorage.setItem('profile_v1', JSON.stringify(p)), profile);
     }
-    await page.addInitScript(holdListing);
+    await holdListing(page);
     await page.goto('/');
     const banner = page.getByText('Заповніть свої дані');
     const badge = page.getByRole('tab', { name: 'Профіль' }).getByTestId('badge');
@@ -299,7 +278,7 @@ for (const [profile, nudged] of [
     // The profile is read before the first frame: what it asks for is there while the list still loads.
     await expect(banner).toHaveCount(nudged ? 1 : 0);
     await expect(badge).toHaveCount(nudged ? 1 : 0);
-    await page.evaluate(() => (window as unknown as { releaseListing: () => void }).releaseListing());
+    await releaseListing(page);
     await expect(page.getByText("Поки що записів немає. Зупинки з'являться тут після фіксації.")).toBeVisible();
     await expect(banner).toHaveCount(nudged ? 1 : 0);
     await expect(badge).toHaveCount(nudged ? 1 : 0);

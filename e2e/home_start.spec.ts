@@ -1,6 +1,7 @@
 // The home page's first seconds: nothing false is drawn before the data is known, the hero card does
 // not move, and the update offer waits until the driver is not reaching for anything.
 import { expect, test, type Page } from '@playwright/test';
+import { holdListing, releaseListing } from './steps';
 
 const sentRecord = (d: number, sent: boolean) => ({
   id: `202503${String(d).padStart(2, '0')}_080000`,
@@ -26,27 +27,6 @@ async function seed(page: Page, records: readonly object[], profile?: object): P
     { records, profile },
   );
 }
-
-// Holds every listing of a folder until the test lets it go, so the state before loading can be seen.
-const holdListing = () => {
-  const proto = FileSystemDirectoryHandle.prototype as unknown as { entries: () => AsyncIterableIterator<unknown> };
-  const original = proto.entries;
-  let release!: () => void;
-  const released = new Promise<void>((r) => (release = r));
-  (window as unknown as { releaseListing: () => void }).releaseListing = release;
-  proto.entries = function (this: FileSystemDirectoryHandle) {
-    const inner = original.call(this);
-    return {
-      async next() {
-        await released;
-        return inner.next();
-      },
-      [Symbol.asyncIterator]() {
-        return this;
-      },
-    } as AsyncIterableIterator<unknown>;
-  };
-};
 
 // From the first frame on: the page's text and the hero card's top at every animation frame.
 const sampleFrames = () => {
@@ -83,7 +63,7 @@ test('before the first listing the home shows a neutral placeholder, never a fal
   page,
 }) => {
   await seed(page, [sentRecord(10, true), sentRecord(11, false)], filledProfile);
-  await page.addInitScript(holdListing);
+  await holdListing(page);
   await page.addInitScript(sampleFrames);
   await page.goto('/');
   const hero = page.getByRole('button', { name: 'Мене зупинили' });
@@ -98,7 +78,7 @@ test('before the first listing the home shows a neutral placeholder, never a fal
   await expect(archive.locator('[aria-busy="true"]').first()).toBeVisible();
   await expect(archive.getByText('Записів поки немає.')).toHaveCount(0);
   await page.getByRole('tab', { name: 'Головна' }).click();
-  await page.evaluate(() => (window as unknown as { releaseListing: () => void }).releaseListing());
+  await releaseListing(page);
   await expect(hero).toContainText('2 у архіві');
   await expect(page.locator('.home-tab').first().getByRole('listitem')).toHaveCount(2);
   await page.evaluate(() => new Promise((r) => setTimeout(r, 3000)));

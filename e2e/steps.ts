@@ -93,3 +93,34 @@ export async function leaveStop(page: Page): Promise<void> {
     .click();
   await expect(page.getByRole('button', { name: 'Мене зупинили' })).toBeVisible();
 }
+
+/**
+ * Holds every listing of a folder in the page loaded next until `releaseListing`, so what the app
+ * shows before its data arrives can be seen.
+ */
+export async function holdListing(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const proto = FileSystemDirectoryHandle.prototype as unknown as { entries: () => AsyncIterableIterator<unknown> };
+    const original = proto.entries;
+    let release!: () => void;
+    const released = new Promise<void>((r) => (release = r));
+    (window as unknown as { releaseListing: () => void }).releaseListing = release;
+    proto.entries = function (this: FileSystemDirectoryHandle) {
+      const inner = original.call(this);
+      return {
+        async next() {
+          await released;
+          return inner.next();
+        },
+        [Symbol.asyncIterator]() {
+          return this;
+        },
+      } as AsyncIterableIterator<unknown>;
+    };
+  });
+}
+
+/** Lets the listings held by `holdListing` go on. */
+export async function releaseListing(page: Page): Promise<void> {
+  await page.evaluate(() => (window as unknown as { releaseListing: () => void }).releaseListing());
+}

@@ -19,11 +19,22 @@ const scope = self as unknown as DedicatedWorkerGlobalScope;
 const hasher = createSHA256();
 let queue: Promise<void> = Promise.resolve();
 
+/** One buffer for every read: a long file leaves no trail of garbage behind it. */
+let buffer = new ArrayBuffer(hashChunkBytes);
+
 async function hash(file: Blob): Promise<string> {
   const h = await hasher;
   h.init();
-  for (let at = 0; at < file.size; at += hashChunkBytes) {
-    h.update(new Uint8Array(await file.slice(at, at + hashChunkBytes).arrayBuffer()));
+  const reader = file.stream().getReader({ mode: 'byob' });
+  try {
+    for (;;) {
+      const { value, done } = await reader.read(new Uint8Array(buffer));
+      if (value !== undefined) buffer = value.buffer as ArrayBuffer; // handed back, to be read into again
+      if (done) break;
+      h.update(value);
+    }
+  } finally {
+    reader.releaseLock();
   }
   return h.digest('hex');
 }
