@@ -10,6 +10,8 @@ import {
   microphoneAccessMessage,
   noCameraMessage,
   RecorderService,
+  startFailedMessage,
+  startNoRoomMessage,
   storageFullMessage,
   writeFailedMessage,
   type RecorderState,
@@ -243,6 +245,25 @@ describe('segments', () => {
     await expect(recorder.stopSegment()).rejects.toThrow('ENOSPC');
     expect(await readdir(await Storage.instance.recordsDir())).toEqual([]);
     expect(await readdir(working())).toEqual([`${recordId}__20250314_081500.webm`]);
+  });
+
+  it.each([
+    [
+      'the phone is full',
+      Object.assign(new Error('ENOSPC: no space left on device'), { code: 'ENOSPC' }),
+      startNoRoomMessage,
+    ],
+    [
+      'the folder cannot be made',
+      new Error('EACCES: permission denied'),
+      `${startFailedMessage}: EACCES: permission denied`,
+    ],
+  ])('says so when a recording cannot start because %s', async (_, failure, text) => {
+    installPlatform({ ...p, fileSystem: { ...p.fileSystem, mkdirs: () => Promise.reject(failure) } });
+    await recorder.start();
+    expect(recorder.isRecording).toBe(false);
+    expect(recorder.state).toBe('failed');
+    expect(recorder.error).toBe(text);
   });
 
   it('stores no segment when nothing of it reached the disk, and deletes the empty file', async () => {

@@ -1,5 +1,5 @@
 // The video of a live stop, recorded as segments that survive trips to the background.
-import { errorText } from '../foundation/errors';
+import { errorText, isOutOfSpace } from '../foundation/errors';
 import { ChangeNotifier } from '../foundation/change_notifier';
 import { parseCompactStamp } from '../foundation/dates';
 import {
@@ -60,6 +60,8 @@ export const microphoneAccessMessage = 'Немає доступу до мікр�
 export const noCameraMessage = 'Камеру не знайдено';
 export const storageFullMessage = "Пам'ять заповнена — запис зупинено. Звільніть місце на телефоні.";
 export const writeFailedMessage = 'Не вдалося записати відео — запис зупинено.';
+export const startNoRoomMessage = "Пам'ять заповнена — запис не почався. Звільніть місце на телефоні.";
+export const startFailedMessage = 'Не вдалося почати запис відео';
 export const cameraStoppedMessage = 'Камера зупинилась — запис збережено.';
 
 /** Recordings up to this size are compared byte for byte before one is taken for a copy of the other. */
@@ -224,8 +226,9 @@ export class RecorderService extends ChangeNotifier {
       this.message = undefined;
       this.ticker ??= setInterval(() => this.notifyListeners(), 1000);
     } catch (e) {
-      if (!(e instanceof CameraError)) throw e;
-      this.error = RecorderService._describe(e);
+      // Whatever keeps the recording from starting is said on the panel, never passed over in silence.
+      if (e instanceof CameraError) this.error = RecorderService._describe(e);
+      else this.error = isOutOfSpace(e) ? startNoRoomMessage : `${startFailedMessage}: ${errorText(e)}`;
     } finally {
       this.notifyListeners();
     }
