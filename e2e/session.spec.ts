@@ -280,8 +280,9 @@ test.describe('sending the complaint', () => {
 
     const dialog = page.getByRole('alertdialog');
     await expect(dialog).toContainText('Надіслати скаргу?');
+    // The segment still recording is closed and attached by the send: it counts.
     await expect(dialog.locator('.dialog-body')).toHaveText(
-      'Отримувачі: dpp@police.example\nВкладення: заява, акт, відео (0)\n\nЗапис буде зупинено.',
+      'Отримувачі: dpp@police.example\nВкладення: заява, акт, відео (1)\n\nЗапис буде зупинено.',
     );
     await dialog.getByRole('button', { name: /^надіслати$/i }).click();
 

@@ -497,6 +497,25 @@ describe('sending and sharing', () => {
     spy.mockRestore();
   });
 
+  it('counts for the confirmation the videos a send would attach: files there are and the running segment', async () => {
+    p.camera.cameras = [backCamera];
+    const c = open(undefined, true);
+    const videos = await withVideos(c, ['stop_1.webm', 'stop_2.webm']);
+    await rm(videos[0]!);
+    c.record.videoPaths.push(videos[1]!);
+    c.attachVideo = true;
+    expect(await c.videosToSend()).toBe(1);
+    c.startLive();
+    await vi.waitFor(() => expect(c.isRecording).toBe(true));
+    expect(await c.videosToSend()).toBe(2);
+    c.attachVideo = false;
+    expect(await c.videosToSend()).toBe(0);
+    c.attachVideo = true;
+    await vi.advanceTimersByTimeAsync(3000);
+    await c.send();
+    expect(p.mailComposer.drafts[0]?.attachments.filter((a) => a.includes('/stop_'))).toHaveLength(2);
+  });
+
   it('closes the running segment before the documents are written', async () => {
     p.camera.cameras = [backCamera];
     const c = open(undefined, true);

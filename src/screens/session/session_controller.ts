@@ -429,6 +429,16 @@ export class SessionController extends ChangeNotifier {
     return mailEnvelope(this.profile, this.record.tccInvolved);
   }
 
+  /** How many videos a send now would attach: the files there are, and the segment still recording. */
+  async videosToSend(): Promise<number> {
+    if (!this.attachVideo) return 0;
+    const running = this.isRecording ? 1 : 0;
+    if (this.record.videoPaths.length === 0) return running;
+    // A count that cannot be had must not keep the user from sending: the send itself lists again.
+    const there = await Storage.instance.existingSegmentPaths(this.record).catch(() => this.record.videoPaths);
+    return there.length + running;
+  }
+
   /**
    * The documents written for a hand-off and the manifest signed with their checksums; yields the
    * documents followed by the manifest and its signature, and the manifest.

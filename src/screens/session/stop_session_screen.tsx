@@ -167,7 +167,7 @@ export function StopSessionScreen({
       );
       return;
     }
-    const body = sendConfirmationBody(envelope, c.attachVideo, c.record.videoPaths.length, c.isRecording);
+    const body = sendConfirmationBody(envelope, c.attachVideo, await c.videosToSend(), c.isRecording);
     if (!(await _confirm('Надіслати скаргу?', body, 'Надіслати'))) return;
     await _deliver(true);
   };
