@@ -13,9 +13,9 @@ for (const line of text.split('\n')) {
   passed += Number(/(\d+) passed/.exec(m[1])?.[1] ?? 0);
   failed += Number(/(\d+) failed/.exec(m[1])?.[1] ?? 0);
 }
-// playwright: "  3 passed (3.9s)", "  1 failed", "  1 flaky"
+// playwright: "  3 passed (3.9s)", "  130 passed (1.9m)", "  1 failed", "  1 flaky"
 for (const line of text.split('\n')) {
-  let m = /^\s+(\d+) passed \([\d.]+m?s\)\s*$/.exec(line);
+  let m = /^\s+(\d+) passed \([\d.]+(ms|s|m|h)\)\s*$/.exec(line);
   if (m) passed += Number(m[1]);
   m = /^\s+(\d+) (failed|flaky|interrupted|timed out)\s*$/.exec(line);
   if (m) failed += Number(m[1]);
