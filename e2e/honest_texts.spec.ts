@@ -1,16 +1,9 @@
 // Words that match what the browser build does: a share sheet cannot tell whether a mail went out,
 // the about page promises no SMTP, and counts on screen follow Ukrainian plural rules.
-import { expect, test, type Page } from '@playwright/test';
-import { openHarness, storedRecords } from './steps';
+import { expect, test } from '@playwright/test';
+import { onlyRecord, openHarness } from './steps';
 
 test.use({ actionTimeout: 15_000 });
-
-/** The one record file the app has stored. */
-async function onlyRecord(page: Page): Promise<{ complaintSent: boolean }> {
-  const out = await storedRecords<{ complaintSent: boolean }>(page);
-  if (out.length !== 1) throw new Error(`${out.length} records`);
-  return out[0]!;
-}
 
 test.describe('a complaint handed to the share sheet', () => {
   test.use({ permissions: ['camera', 'microphone', 'geolocation', 'clipboard-read', 'clipboard-write'] });
@@ -47,7 +40,7 @@ test.describe('a complaint handed to the share sheet', () => {
     await expect(ask.getByRole('button')).toHaveText(['ЩЕ НІ', 'ТАК, НАДІСЛАНО']);
     await ask.getByRole('button', { name: 'ЩЕ НІ' }).click();
     await expect(ask).toHaveCount(0);
-    expect((await onlyRecord(page)).complaintSent).toBe(false);
+    expect((await onlyRecord<{ complaintSent: boolean }>(page)).complaintSent).toBe(false);
     await expect(sentBanner).toHaveCount(0);
     await expect(send).toBeEnabled();
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('dpp@police.example');
@@ -62,7 +55,7 @@ test.describe('a complaint handed to the share sheet', () => {
       .getByRole('button', { name: 'ТАК, НАДІСЛАНО' })
       .click();
     await expect(sentBanner).toBeVisible();
-    await expect.poll(async () => (await onlyRecord(page)).complaintSent).toBe(true);
+    await expect.poll(async () => (await onlyRecord<{ complaintSent: boolean }>(page)).complaintSent).toBe(true);
     expect(await page.evaluate(() => (window as unknown as { shares: number }).shares)).toBe(2);
   });
 });

@@ -1,5 +1,5 @@
 import { expect, test, type Download, type Page } from '@playwright/test';
-import { leaveStop, openHarness, recording, startStop, storedRecords } from './steps';
+import { leaveStop, onlyRecord, openHarness, recording, startStop } from './steps';
 
 declare global {
   interface Window {
@@ -16,12 +16,6 @@ interface StoredRecord {
   place: string;
   lat: number | null;
   videoPaths: string[];
-}
-
-async function onlyRecord(page: Page): Promise<StoredRecord> {
-  const list = await storedRecords<StoredRecord>(page);
-  expect(list).toHaveLength(1);
-  return list[0]!;
 }
 
 const months = [
@@ -80,7 +74,7 @@ test('a live stop starts recording at once: ЗАПУСК with a spinner, then RE
   await expect(camera(page).locator('video')).toBeVisible();
   await expect(timer(page)).toHaveText('00:02', { timeout: 10_000 });
 
-  const record = await onlyRecord(page);
+  const record = await onlyRecord<StoredRecord>(page);
   await expect(page.locator('.session-header-date')).toHaveText(headerDate(record.startedAt));
   await expect(page.getByRole('button', { name: 'Номери поліції' })).toBeVisible();
 });
@@ -134,7 +128,7 @@ test('stopping asks first; continuing keeps the recording, stopping adds the end
   await expect(page.getByText(/^Кінець \d{2}:\d{2}:\d{2}$/)).toBeVisible();
   const frozen = await timer(page).textContent();
   await expect(camera(page).getByRole('button', { name: 'Почати запис' })).toBeVisible();
-  const record = await onlyRecord(page);
+  const record = await onlyRecord<StoredRecord>(page);
   expect(record.videoPaths).toHaveLength(1);
   expect(record.endedAt).not.toBeNull();
   expect(frozen).toMatch(/^\d{2}:\d{2}$/);
@@ -160,7 +154,7 @@ test('back while recording asks; staying keeps recording, stopping and leaving s
   await expect(page.getByRole('button', { name: 'Мене зупинили' })).toBeVisible();
   await expect(page.getByRole('heading', { name: 'Фіксація зупинки' })).toHaveCount(0);
   await expect(page.getByRole('list', { name: 'Зупинки' }).first().getByText('1 відео')).toBeVisible();
-  const record = await onlyRecord(page);
+  const record = await onlyRecord<StoredRecord>(page);
   expect(record.videoPaths).toHaveLength(1);
   expect(record.videoPaths[0]).toMatch(/^\/stops\/stop_\d{8}_\d{6}(_\d+)?\.(webm|mp4)$/);
 });
@@ -171,12 +165,12 @@ test('a trip to the background during a stop ends with two segments in the recor
   // Something on disk first: a segment with nothing recorded in it is not stored.
   await expect(timer(page)).toHaveText('00:02', { timeout: 10_000 });
   await setVisibility(page, 'hidden');
-  await expect.poll(async () => (await onlyRecord(page)).videoPaths.length, { timeout: 15_000 }).toBe(1);
+  await expect.poll(async () => (await onlyRecord<StoredRecord>(page)).videoPaths.length, { timeout: 15_000 }).toBe(1);
   await setVisibility(page, 'visible');
   await recording(page);
   await expect(timer(page)).toHaveText('00:04', { timeout: 10_000 });
   await leaveStop(page);
-  const paths = (await onlyRecord(page)).videoPaths;
+  const paths = (await onlyRecord<StoredRecord>(page)).videoPaths;
   expect(paths).toHaveLength(2);
   expect(new Set(paths).size).toBe(2);
 });
@@ -186,7 +180,7 @@ test('what is typed reaches the record file after the autosave; the TCC switch a
 }) => {
   await startStop(page);
   await page.getByLabel('Марка, модель').fill('Škoda Octavia');
-  await expect.poll(async () => (await onlyRecord(page)).carModel).toBe('Škoda Octavia');
+  await expect.poll(async () => (await onlyRecord<StoredRecord>(page)).carModel).toBe('Škoda Octavia');
 
   const date = page.locator('.session-header-date');
   await expect(date).not.toContainText('за участі ТЦК');
@@ -194,7 +188,7 @@ test('what is typed reaches the record file after the autosave; the TCC switch a
   await expect(date).toHaveText(/ · за участі ТЦК$/);
   await page.getByRole('tab', { name: 'Інспектор' }).click();
   await expect(page.getByRole('heading', { name: 'Представники ТЦК та СП' })).toBeVisible();
-  await expect.poll(async () => (await onlyRecord(page)).tccInvolved).toBe(true);
+  await expect.poll(async () => (await onlyRecord<StoredRecord>(page)).tccInvolved).toBe(true);
 });
 
 test('the GPS button fills the place with the coordinates of a granted position', async ({ page, context }) => {
@@ -209,7 +203,7 @@ test('the GPS button fills the place with the coordinates of a granted position'
   await page.getByRole('alertdialog').getByRole('button', { name: 'НІ' }).click();
   await expect(place).toHaveValue('48.464717, 35.046183');
   await expect(page.getByRole('tabpanel', { name: 'Бланк' }).getByText('GPS: 48.464717, 35.046183')).toBeVisible();
-  await expect.poll(async () => (await onlyRecord(page)).place).toBe('48.464717, 35.046183');
+  await expect.poll(async () => (await onlyRecord<StoredRecord>(page)).place).toBe('48.464717, 35.046183');
 });
 
 test('a record reopened from the archive is a form without a camera and closes on back without asking', async ({
@@ -224,7 +218,7 @@ test('a record reopened from the archive is a form without a camera and closes o
   await page.goBack();
   await expect(page.getByRole('heading', { name: 'Бланк зупинки' })).toHaveCount(0);
   await expect(page.getByRole('alertdialog')).toHaveCount(0);
-  expect((await onlyRecord(page)).place).toBe('Дніпро, пр. Яворницького, 1');
+  expect((await onlyRecord<StoredRecord>(page)).place).toBe('Дніпро, пр. Яворницького, 1');
 });
 
 test.describe('sending the complaint', () => {
@@ -291,7 +285,7 @@ test.describe('sending the complaint', () => {
     await expect(ask).toContainText('Лист підготовлено в поштовому застосунку.');
     await ask.getByRole('button', { name: 'ТАК, НАДІСЛАНО' }).click();
     await expect(label(page)).toHaveText('СТОП');
-    const record = await onlyRecord(page);
+    const record = await onlyRecord<StoredRecord>(page);
     const shared = await page.evaluate(
       () =>
         (window as unknown as { shared: { title?: string; text?: string; files: { name: string; size: number }[] }[] })
@@ -348,7 +342,7 @@ test.describe('sending the complaint', () => {
     page.on('download', (d) => downloads.push(d));
     await snack.getByRole('button', { name: 'Зберегти відео на телефон' }).click();
     await expect.poll(() => downloads.length).toBe(1);
-    const record = await onlyRecord(page);
+    const record = await onlyRecord<StoredRecord>(page);
     expect(downloads[0]!.suggestedFilename()).toBe(
       record.videoPaths[0]!.slice(record.videoPaths[0]!.lastIndexOf('/') + 1),
     );

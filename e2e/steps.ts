@@ -76,6 +76,13 @@ export async function storedRecords<T = Record<string, unknown>>(page: Page): Pr
   return files.filter((f) => recordIdOfFile(f.name) !== undefined).map((f) => JSON.parse(f.text) as T);
 }
 
+/** The one record the app has stored. */
+export async function onlyRecord<T = Record<string, unknown>>(page: Page): Promise<T> {
+  const list = await storedRecords<T>(page);
+  expect(list).toHaveLength(1);
+  return list[0]!;
+}
+
 /** The camera panel says REC: the recording of the live stop runs. */
 export async function recording(page: Page): Promise<void> {
   await expect(page.getByRole('region', { name: 'Камера' }).locator('.rec-word')).toHaveText('REC', {
