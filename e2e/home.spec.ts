@@ -1,6 +1,6 @@
 // The home shell as a person uses it, on the real build at phone size.
 import { expect, test, type Page } from '@playwright/test';
-import { holdListing, releaseListing, storedRecords } from './steps';
+import { holdListing, leaveStop, releaseListing, storedRecords } from './steps';
 
 interface SeedRecord {
   readonly id: string;
@@ -418,11 +418,7 @@ test.describe('the version check at start', () => {
     await page.evaluate(() => new Promise((r) => setTimeout(r, 300)));
     expect(asked).toEqual([]);
 
-    await page.getByRole('button', { name: 'Назад' }).click();
-    await page
-      .getByRole('alertdialog')
-      .getByRole('button', { name: /зупинити та вийти/i })
-      .click();
+    await leaveStop(page);
     await expect(page.getByText('Натисніть, щоб оновити застосунок')).toBeVisible();
     expect(asked).toHaveLength(1);
 
@@ -468,12 +464,7 @@ test.describe('the version check at start beside a stop in another tab', () => {
     await other.evaluate(() => new Promise((r) => setTimeout(r, 300)));
     expect(asked).toEqual([]);
 
-    await page.getByRole('button', { name: 'Назад' }).click();
-    await page
-      .getByRole('alertdialog')
-      .getByRole('button', { name: /зупинити та вийти/i })
-      .click();
-    await expect(page.getByRole('button', { name: 'Мене зупинили' })).toBeVisible();
+    await leaveStop(page);
     await other.clock.fastForward(60_000);
     await expect(other.getByText('Натисніть, щоб оновити застосунок')).toBeVisible();
     expect(asked).toHaveLength(1);
