@@ -2,7 +2,7 @@
 // No test_render here: it brings every icon at once, and this file is about the ones that come later.
 import { act } from 'react';
 import { createRoot } from 'react-dom/client';
-import { expect, it, vi } from 'vitest';
+import { expect, it } from 'vitest';
 import { iconFor } from './icons';
 import { Icon } from './ui';
 
@@ -27,9 +27,11 @@ it('draws a home icon at once, and an icon of a later screen as an empty box of 
     '18',
     'true',
   ]);
+  // The same module the icon asked for: once it is evaluated the waiting icon is drawn.
   await act(async () => {
-    await vi.waitFor(() => expect(iconFor('gavel')).toBeDefined());
+    await import('./later_icons');
   });
+  expect(iconFor('gavel')).toBeDefined();
   const drawn = container.querySelectorAll('svg')[1];
   expect(drawn?.querySelector('path')).not.toBeNull();
   expect([drawn?.getAttribute('width'), drawn?.getAttribute('fill')]).toEqual(['18', 'red']);
