@@ -69,7 +69,8 @@ export default defineConfig({
       // A new version waits until the home is on top (main.tsx) or the next start; never during a stop.
       registerType: 'prompt',
       injectRegister: false,
-      includeAssets: ['favicon.svg', 'icons/apple-touch-icon-180.png'],
+      // The glob below already finds the icons; listing them again would put each in the cache list twice.
+      includeManifestIcons: false,
       manifest: {
         name: 'Brisko',
         short_name: 'Brisko',

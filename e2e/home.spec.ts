@@ -158,6 +158,76 @@ test('a tap on a stored record reopens it without the camera, in the archive too
   await expect(archiveRows(page)).toHaveCount(1);
 });
 
+/** The archive's cards in the page: their place in the list, where they are drawn and what they say. */
+function drawnCards(page: Page) {
+  return archiveRows(page).evaluateAll((cards) =>
+    cards
+      .map((c) => {
+        const box = c.getBoundingClientRect();
+        return { at: Number(c.getAttribute('aria-posinset')), top: box.top, bottom: box.bottom, text: c.textContent };
+      })
+      .sort((a, b) => a.at - b.at),
+  );
+}
+
+test('a long archive of cards of several heights scrolls to its oldest, each card in its place', async ({ page }) => {
+  // Hours apart, newest last in the files; some with a place line, some with more pills.
+  const count = 150;
+  const stops = Array.from({ length: count }, (_, i) => {
+    const at = new Date(Date.UTC(2025, 0, 1, i));
+    const p = (n: number) => String(n).padStart(2, '0');
+    const [d, h] = [p(at.getUTCDate()), p(at.getUTCHours())];
+    const month = p(at.getUTCMonth() + 1);
+    return {
+      id: `2025${month}${d}_${h}0000`,
+      startedAt: `2025-${month}-${d}T${h}:00:00.000`,
+      ...(i % 3 === 0 ? { place: `місце ${i}` } : {}),
+      ...(i % 4 === 0 ? { tccInvolved: true, videoPaths: ['/stops/x.webm'] } : {}),
+    };
+  });
+  await seed(page, stops);
+  await page.getByRole('tab', { name: 'Архів' }).click();
+  const box = page.locator('.home-tab').nth(1).locator('.pull-to-refresh');
+  await expect(archiveRows(page).first()).toContainText('7 січня 2025, 05:00');
+  // Far fewer cards in the page than records.
+  expect(await archiveRows(page).count()).toBeLessThan(40);
+  const checkPlaces = async () => {
+    const cards = await drawnCards(page);
+    for (let i = 1; i < cards.length; i++) {
+      expect(cards[i]!.at).toBe(cards[i - 1]!.at + 1);
+      // The style sheet's gap between cards: no overlap, no hole.
+      expect(cards[i]!.top - cards[i - 1]!.bottom).toBeCloseTo(10, 0);
+    }
+    return cards;
+  };
+  for (let step = 0; ; step++) {
+    const end = await box.evaluate((el) => {
+      el.scrollTop += 700;
+      return el.scrollTop + el.clientHeight >= el.scrollHeight - 1;
+    });
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    if (step % 5 === 0 || end) await checkPlaces();
+    if (end) break;
+    expect(step).toBeLessThan(100);
+  }
+  await expect(async () => {
+    const cards = await checkPlaces();
+    const last = cards.at(-1)!;
+    expect(last.at).toBe(count);
+    expect(last.text).toContain('1 січня 2025, 00:00');
+    expect(last.bottom).toBeLessThanOrEqual((await box.boundingBox())!.y + (await box.boundingBox())!.height);
+  }).toPass();
+  // The oldest one goes from down here too, and the rest close up.
+  await page.getByRole('button', { name: 'Видалити запис 1 січня 2025, 00:00' }).click();
+  await page.getByRole('alertdialog', { name: 'Видалити запис?' }).getByRole('button', { name: 'ВИДАЛИТИ' }).click();
+  await expect(page.getByRole('button', { name: 'Видалити запис 1 січня 2025, 00:00' })).toHaveCount(0);
+  await expect(async () => {
+    const cards = await checkPlaces();
+    expect(cards.at(-1)!.at).toBe(count - 1);
+    expect(cards.at(-1)!.text).toContain('1 січня 2025, 01:00');
+  }).toPass();
+});
+
 /** A finger pulling the list down from its top, as the touch events a phone sends. */
 async function pullDown(page: Page, list: ReturnType<Page['locator']>) {
   await list.evaluate((el) => {

@@ -1,4 +1,6 @@
-// What the first load of the built app fetches for the home page to be drawn.
+// What the first load of the built app fetches for the home page to be drawn, and what it keeps for offline.
+import { readdirSync, statSync } from 'node:fs';
+import { join } from 'node:path';
 import { expect, test } from '@playwright/test';
 
 test('every face of the style sheet comes with the page, each fetched once, none found late by a layout', async ({
@@ -51,4 +53,93 @@ test('the tooltips come after the first frame and then show on the controls draw
     await sos.focus();
     await expect(page.getByRole('tooltip')).toHaveText('Екстрений виклик поліції 102', { timeout: 1000 });
   }).toPass();
+});
+
+test('after the first visit the offline cache holds every file of the build the pages can load, each listed once', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await expect(page.getByText('Мене зупинили')).toBeVisible();
+  const seen = await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    const script = await (await fetch('/sw.js')).text();
+    const listed = [...script.matchAll(/url:"([^"]+)"/g)].map((m) => m[1] ?? '');
+    const cached: string[] = [];
+    for (const name of await caches.keys()) {
+      for (const request of await (await caches.open(name)).keys()) {
+        const url = new URL(request.url);
+        url.searchParams.delete('__WB_REVISION__');
+        cached.push(url.pathname.slice(1) + url.search);
+      }
+    }
+    return { listed, cached };
+  });
+  // Chromium takes the woff2 cut of every face; the worker's own scripts are not its cache's business.
+  const shipped = readdirSync('dist', { recursive: true, encoding: 'utf8' })
+    .filter((f) => statSync(join('dist', f)).isFile())
+    .filter((f) => !f.endsWith('.woff') && f !== 'sw.js' && !/^workbox-[^/]+\.js$/.test(f));
+  expect(shipped).toContain('index.html');
+  expect(seen.listed.filter((url, i) => seen.listed.indexOf(url) !== i)).toEqual([]);
+  expect(shipped.filter((f) => !seen.cached.includes(f))).toEqual([]);
+});
+
+test.describe('without the offline cache', () => {
+  // Requests the service worker answers never reach the page's routes.
+  test.use({ serviceWorkers: 'block' });
+
+  test('the home draws every icon from the first script: with the other screens’ icons never arriving, none is empty', async ({
+    page,
+  }) => {
+    await page.route(/\/assets\/later_icons-[^/]*\.js$/, (route) => route.abort());
+    await page.goto('/');
+    await expect(page.getByText('Мене зупинили')).toBeVisible();
+    await page.evaluate(async () => {
+      const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('stops', { create: true });
+      const stops = [
+        { id: '20250314_080000', startedAt: '2025-03-14T08:00:00.000' },
+        { id: '20250313_080000', startedAt: '2025-03-13T08:00:00.000', outcome: 'resolved' },
+        { id: '20250312_080000', startedAt: '2025-03-12T08:00:00.000', complaintSent: true },
+      ];
+      for (const s of stops) {
+        const w = await (await dir.getFileHandle(`${s.id}.json`, { create: true })).createWritable();
+        await w.write(JSON.stringify(s));
+        await w.close();
+      }
+    });
+    const emptyIcons = page.locator('svg[aria-hidden="true"]:not(:has(*))');
+    const drawnIcons = page.locator('svg[aria-hidden="true"]:has(*)');
+    for (const records of [0, 3]) {
+      if (records > 0) await page.reload();
+      await expect(page.getByRole('list', { name: 'Зупинки' }).getByRole('listitem')).toHaveCount(records);
+      await expect(drawnIcons.first()).toBeVisible();
+      expect(await emptyIcons.count()).toBe(0);
+    }
+    for (const tab of ['Архів', 'Головна']) {
+      await page.getByRole('tab', { name: tab }).click();
+      expect(await emptyIcons.count()).toBe(0);
+    }
+    await page.getByRole('button', { name: 'Номери поліції' }).click();
+    await expect(page.getByRole('dialog', { name: 'Зателефонувати' })).toBeVisible();
+    expect(await emptyIcons.count()).toBe(0);
+  });
+
+  test('a browser that cannot run the app gets the page that says so, fetched only then; without it, a line of text', async ({
+    page,
+  }) => {
+    const fetched: string[] = [];
+    page.on('request', (r) => fetched.push(new URL(r.url()).pathname));
+    await page.goto('/');
+    await expect(page.getByText('Мене зупинили')).toBeVisible();
+    expect(fetched.filter((p) => p.includes('unsupported_page'))).toEqual([]);
+
+    await page.addInitScript(() => {
+      delete (StorageManager.prototype as { getDirectory?: unknown }).getDirectory;
+    });
+    await page.reload();
+    await expect(page.getByRole('alert')).toContainText('Brisko не може працювати в цьому браузері');
+
+    await page.route(/\/assets\/unsupported_page-[^/]*\.js$/, (route) => route.abort());
+    await page.reload();
+    await expect(page.locator('body')).toHaveText('Не вдалося запустити Brisko. Перезавантажте сторінку.');
+  });
 });

@@ -104,6 +104,57 @@ test('the browser file system reads what is there now after listing, replacing, 
   });
 });
 
+test('a file is read only when changed, and listings beside saves of the same records find each of them', async ({
+  page,
+}) => {
+  await openHarness(page, 'index');
+  const result = await page.evaluate(async () => {
+    const { Storage, StopRecord, platform } = window.brisko;
+    const fs = platform().fileSystem;
+    await fs.mkdirs('/t');
+    await fs.writeText('/t/a.json', 'один');
+    const first = await fs.readTextIfChanged('/t/a.json', undefined);
+    const unchanged = await fs.readTextIfChanged('/t/a.json', first.mark);
+    await new Promise((r) => setTimeout(r, 5));
+    await fs.writeText('/t/a.json.tmp', 'два');
+    await fs.rename('/t/a.json.tmp', '/t/a.json');
+    const replaced = await fs.readTextIfChanged('/t/a.json', first.mark);
+    const records = Array.from(
+      { length: 20 },
+      (_, i) =>
+        new StopRecord({ id: `20250314_08${String(i).padStart(2, '0')}00`, startedAt: new Date(2025, 2, 14, 8, i) }),
+    );
+    await Promise.all(records.map((r) => Storage.instance.saveRecord(r)));
+    const counts: number[] = [];
+    let places = new Set<string>();
+    for (let round = 0; round < 15; round++) {
+      for (const r of records) r.place = `коло ${round}`;
+      const [, listed] = await Promise.all([
+        Promise.all(records.map((r) => Storage.instance.saveRecord(r))),
+        Storage.instance.loadRecords(),
+      ]);
+      counts.push(listed.length);
+    }
+    places = new Set((await Storage.instance.loadRecords()).map((r) => r.place));
+    return {
+      first: first.text,
+      unchanged: unchanged.text ?? 'не прочитано',
+      same: unchanged.mark === first.mark,
+      replaced: replaced.text,
+      counts: [...new Set(counts)],
+      places: [...places],
+    };
+  });
+  expect(result).toEqual({
+    first: 'один',
+    unchanged: 'не прочитано',
+    same: true,
+    replaced: 'два',
+    counts: [20],
+    places: ['коло 14'],
+  });
+});
+
 test('the secure store keeps a value encrypted and resets when it cannot be decrypted', async ({ page }) => {
   await openHarness(page, 'index');
   const first = await page.evaluate(async () => {

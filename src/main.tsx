@@ -13,11 +13,10 @@ import '@fontsource/roboto/cyrillic-900.css';
 import '@fontsource/roboto/latin-900.css';
 import './theme.css';
 import { createRoot, type Root } from 'react-dom/client';
-import { registerSW } from 'virtual:pwa-register';
 import { installPlatform, platform } from './platform/platform';
 import { requestPersistentStorage, webPlatform } from './platform/web';
 import { HomeShell } from './screens/home_screen';
-import { browserTraits, missingFeatures, UnsupportedPage } from './screens/unsupported_page';
+import { browserTraits, missingFeatures, type MissingFeature } from './screens/browser_check';
 import { Storage } from './services/storage';
 import { applyAppTheme, pageTopColor, palette } from './theme';
 import { afterNextFrame } from './widgets/after_frame';
@@ -36,12 +35,24 @@ export function BriskoApp(start: Parameters<typeof HomeShell>[0]) {
   );
 }
 
+/** The page for a browser that cannot run the app; its code is fetched only here. */
+async function showUnsupported(root: Root, missing: readonly MissingFeature[]): Promise<void> {
+  try {
+    const { UnsupportedPage } = await import('./screens/unsupported_page');
+    root.render(<UnsupportedPage missing={missing} address={location.origin} />);
+  } catch {
+    // Not even that page came: its heading, as plain text.
+    root.unmount();
+    document.body.textContent = 'Не вдалося запустити Brisko. Перезавантажте сторінку.';
+  }
+}
+
 async function start(root: Root): Promise<void> {
   document.title = 'Brisko';
   applyAppTheme(document.documentElement.style);
   const missing = missingFeatures(browserTraits(window));
   if (missing.length > 0) {
-    root.render(<UnsupportedPage missing={missing} address={location.origin} />);
+    await showUnsupported(root, missing);
     return;
   }
   const web = webPlatform();
@@ -74,8 +85,10 @@ async function start(root: Root): Promise<void> {
       applyNewVersionOnHome(appNavigation, {
         register: ({ onWaiting, onTakenOver }) => {
           // With its own reload, the page is not reloaded by whichever tab let the new version in.
-          const update = registerSW({ immediate: true, onNeedRefresh: onWaiting, onNeedReload: onTakenOver });
-          return () => void update();
+          const update = import('virtual:pwa-register').then(({ registerSW }) =>
+            registerSW({ immediate: true, onNeedRefresh: onWaiting, onNeedReload: onTakenOver }),
+          );
+          return () => void update.then((apply) => apply());
         },
         reload: () => location.reload(),
         locks: platform().locks,
@@ -87,5 +100,5 @@ async function start(root: Root): Promise<void> {
 const element = document.getElementById('root');
 if (element !== null) {
   const root = createRoot(element);
-  start(root).catch(() => root.render(<UnsupportedPage missing={[]} address={location.origin} />));
+  start(root).catch(() => showUnsupported(root, []));
 }

@@ -191,15 +191,28 @@ function readDate(o: JsonObject, key: string): Date | undefined {
 export function readShape<S extends Shape>(shape: S, value: unknown, what: string): ShapeFields<S> {
   const o = requireObject(value, what);
   const out: Record<string, unknown> = {};
-  for (const [key, k] of Object.entries(shape)) out[key] = k.read(o, key);
+  for (const [key, k] of fieldsOf(shape)) out[key] = k.read(o, key);
   return out as ShapeFields<S>;
 }
 
 /** The file object, its keys in declaration order. */
 export function writeShape<S extends Shape>(shape: S, fields: ShapeFields<S>): JsonObject {
   const out: JsonObject = {};
-  for (const [key, k] of Object.entries(shape)) out[key] = k.write(fields[key]);
+  for (const [key, k] of fieldsOf(shape)) out[key] = k.write(fields[key]);
   return out;
+}
+
+type Fields = readonly (readonly [string, FieldKind<unknown>])[];
+const fieldLists = new WeakMap<Shape, Fields>();
+
+/** A shape's fields in declaration order, listed once: a listing reads a thousand records through them. */
+function fieldsOf(shape: Shape): Fields {
+  let fields = fieldLists.get(shape);
+  if (fields === undefined) {
+    fields = Object.entries(shape);
+    fieldLists.set(shape, fields);
+  }
+  return fields;
 }
 
 /** The keys whose kind passes `test`, in declaration order. */
@@ -227,8 +240,15 @@ export function editorKeys<S extends Shape>(shape: S): EditorKey<S>[] {
 export function storedClass<S extends Shape>(shape: S) {
   class StoredShape {
     constructor(fields: Partial<ShapeFields<S>>) {
-      for (const [key, k] of Object.entries(shape)) if (k.fresh !== undefined) Reflect.set(this, key, k.fresh());
-      Object.assign(this, fields);
+      // A default only where no value is given: a record read from its file has them all.
+      let given = 0;
+      for (const [key, k] of fieldsOf(shape)) {
+        if (Object.hasOwn(fields, key)) {
+          Reflect.set(this, key, fields[key]);
+          given++;
+        } else if (k.fresh !== undefined) Reflect.set(this, key, k.fresh());
+      }
+      if (given < Object.keys(fields).length) Object.assign(this, fields);
     }
 
     toJson(): JsonObject {

@@ -44,8 +44,11 @@ export interface FileSystem {
   delete(path: string): Promise<void>;
   exists(path: string): Promise<boolean>;
   size(path: string): Promise<number>;
-  /** Changes whenever the file is written or replaced (its size and time of change); reads none of it. */
-  changeMark(path: string): Promise<string>;
+  /**
+   * The file's change mark (it changes whenever the file is written or replaced: its size and time of
+   * change), and its text unless the mark is `known`: one look at the file, its text read only when new.
+   */
+  readTextIfChanged(path: string, known: string | undefined): Promise<{ mark: string; text: string | undefined }>;
   /** Opens the file for appending, creating it (and its folder) when missing; used for video. */
   openAppend(path: string): Promise<AppendHandle>;
   /**

@@ -753,7 +753,7 @@ const rowGapPx = 10;
  * It scrolls with the page around it, whose scrolling box is the pull-to-refresh list.
  */
 function VirtualRecordList({ records, actions }: { records: readonly StopRecord[]; actions: RecordActions }) {
-  const list = useRef<HTMLDivElement>(null);
+  const list = useRef<HTMLDivElement | null>(null);
   const [margin, setMargin] = useState(0);
   const scroller = () => list.current?.closest<HTMLElement>('.pull-to-refresh') ?? null;
   useLayoutEffect(() => {
@@ -770,18 +770,21 @@ function VirtualRecordList({ records, actions }: { records: readonly StopRecord[
     gap: rowGapPx,
     overscan: 8,
     scrollMargin: margin,
-    // Rows follow the scroll in the next render, not inside each scroll event.
+    // A scroll step moves the cards in place; the list renders again only when other cards come in.
+    directDomUpdates: true,
+    directDomUpdatesMode: 'position',
     useFlushSync: false,
     getItemKey: (i) => records[i]?.id ?? i,
   });
+  const listRef = useCallback(
+    (node: HTMLDivElement | null) => {
+      list.current = node;
+      virtual.containerRef(node);
+    },
+    [virtual],
+  );
   return (
-    <div
-      ref={list}
-      className="record-list virtual"
-      role="list"
-      aria-label="Зупинки"
-      style={{ height: virtual.getTotalSize() }}
-    >
+    <div ref={listRef} className="record-list virtual" role="list" aria-label="Зупинки">
       {virtual.getVirtualItems().map((item) => {
         const r = records[item.index]!;
         return (
@@ -793,7 +796,6 @@ function VirtualRecordList({ records, actions }: { records: readonly StopRecord[
             role="listitem"
             aria-setsize={records.length}
             aria-posinset={item.index + 1}
-            style={{ transform: `translateY(${item.start - margin}px)` }}
           >
             <_ArchiveRow record={r} actions={actions} />
           </div>

@@ -14,6 +14,7 @@ import { pushPage } from '../widgets/navigation_host';
 import { showSnack } from '../widgets/overlays';
 import { AppSwitch } from '../widgets/app_switch';
 import { AppButton, AppCard, Icon, IconButton, IconTile, ListRow, RowGroup, SectionCard, Spinner } from '../widgets/ui';
+import '../widgets/later_icons';
 import { useNotifier } from '../widgets/use_notifier';
 import { AboutScreen } from './about_screen';
 import {

@@ -6,6 +6,7 @@ import { animateScroll } from '../widgets/animate_scroll';
 import type { IconName } from '../widgets/icons';
 import { showSheet } from '../widgets/overlays';
 import { BigTitle, IconButton, InfoBanner, SectionCard } from '../widgets/ui';
+import '../widgets/later_icons';
 
 declare const __LAW_PORTAL__: string;
 

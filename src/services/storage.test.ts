@@ -50,7 +50,14 @@ describe('records', () => {
     const reads: string[] = [];
     installPlatform({
       ...p,
-      fileSystem: { ...p.fileSystem, readText: (path) => (reads.push(path), p.fileSystem.readText(path)) },
+      fileSystem: {
+        ...p.fileSystem,
+        readTextIfChanged: async (path, known) => {
+          const seen = await p.fileSystem.readTextIfChanged(path, known);
+          if (seen.text !== undefined) reads.push(path);
+          return seen;
+        },
+      },
     });
     const first = await storage.loadRecords();
     expect(reads).toHaveLength(3);

@@ -208,16 +208,18 @@ export class Storage {
     const read = async (id: string): Promise<StopRecord | undefined> => {
       const path = `${dir}/${recordFileName(id)}`;
       try {
-        const mark = await fs.changeMark(path);
         const cached = this.readCache.get(path);
-        let value: JsonObject;
-        if (cached?.mark === mark) value = cached.value;
-        else {
-          const parsed: unknown = JSON.parse(await fs.readText(path));
+        const { mark, text } = await fs.readTextIfChanged(path, cached?.mark);
+        let value = cached?.value;
+        if (text !== undefined) {
+          const parsed: unknown = JSON.parse(text);
           if (!isJsonObject(parsed)) return undefined;
-          value = { ...parsed, id };
+          // Parsed here and held by nobody else: it takes the file's name as its id in place.
+          parsed['id'] = id;
+          value = parsed;
           this.readCache.set(path, { mark, value });
         }
+        if (value === undefined) return undefined;
         // A fresh record each time: whoever opens one may change it.
         return StopRecord.fromJson(value);
       } catch {

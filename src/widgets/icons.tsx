@@ -1,4 +1,5 @@
-// Material Symbols used by the screens, imported one by one so the build ships only these.
+// Material Symbols used by the screens, imported one by one so the build ships only these. The home's
+// icons come with the first frame; the others (later_icons.tsx) come with the screens that draw them.
 import type { ComponentType, SVGProps } from 'react';
 import Home from '@material-symbols/svg-400/outlined/home.svg?react';
 import HomeFilled from '@material-symbols/svg-400/outlined/home-fill.svg?react';
@@ -18,91 +19,24 @@ import Handshake from '@material-symbols/svg-400/outlined/handshake.svg?react';
 import Description from '@material-symbols/svg-400/outlined/description.svg?react';
 import ChevronRight from '@material-symbols/svg-400/outlined/chevron_right.svg?react';
 import ArrowBack from '@material-symbols/svg-400/outlined/arrow_back.svg?react';
-import ArrowDownward from '@material-symbols/svg-400/outlined/arrow_downward.svg?react';
 import ArrowForward from '@material-symbols/svg-400/outlined/arrow_forward.svg?react';
-import Close from '@material-symbols/svg-400/outlined/close.svg?react';
 import Cancel from '@material-symbols/svg-400/outlined/cancel.svg?react';
 import ContactPage from '@material-symbols/svg-400/outlined/contact_page.svg?react';
 import PhotoCamera from '@material-symbols/svg-400/outlined/photo_camera.svg?react';
 import Videocam from '@material-symbols/svg-400/outlined/videocam.svg?react';
-import Cameraswitch from '@material-symbols/svg-400/outlined/cameraswitch.svg?react';
 import SystemUpdateAlt from '@material-symbols/svg-400/outlined/system_update_alt.svg?react';
-import Info from '@material-symbols/svg-400/outlined/info.svg?react';
-import Stop from '@material-symbols/svg-400/outlined/stop.svg?react';
-import Download from '@material-symbols/svg-400/outlined/download.svg?react';
-import Share from '@material-symbols/svg-400/outlined/share.svg?react';
-import Edit from '@material-symbols/svg-400/outlined/edit.svg?react';
-import Refresh from '@material-symbols/svg-400/outlined/refresh.svg?react';
-import Visibility from '@material-symbols/svg-400/outlined/visibility.svg?react';
-import VisibilityOff from '@material-symbols/svg-400/outlined/visibility_off.svg?react';
 import Check from '@material-symbols/svg-400/outlined/check.svg?react';
-import CheckCircle from '@material-symbols/svg-400/outlined/check_circle.svg?react';
-import Checklist from '@material-symbols/svg-400/outlined/checklist.svg?react';
-import Lock from '@material-symbols/svg-400/outlined/lock.svg?react';
-import Gavel from '@material-symbols/svg-400/outlined/gavel.svg?react';
-import Language from '@material-symbols/svg-400/outlined/language.svg?react';
-import OpenInNew from '@material-symbols/svg-400/outlined/open_in_new.svg?react';
-import Brush from '@material-symbols/svg-400/outlined/brush.svg?react';
-import Sync from '@material-symbols/svg-400/outlined/sync.svg?react';
-import CloudOff from '@material-symbols/svg-400/outlined/cloud_off.svg?react';
-import Verified from '@material-symbols/svg-400/outlined/verified.svg?react';
-import RadioButtonChecked from '@material-symbols/svg-400/outlined/radio_button_checked.svg?react';
-import RadioButtonUnchecked from '@material-symbols/svg-400/outlined/radio_button_unchecked.svg?react';
-import Mail from '@material-symbols/svg-400/outlined/mail.svg?react';
-import Dns from '@material-symbols/svg-400/outlined/dns.svg?react';
 import Badge from '@material-symbols/svg-400/outlined/badge.svg?react';
-import DirectionsCar from '@material-symbols/svg-400/outlined/directions_car.svg?react';
-import ForwardToInbox from '@material-symbols/svg-400/outlined/forward_to_inbox.svg?react';
-import Update from '@material-symbols/svg-400/outlined/update.svg?react';
-import Emergency from '@material-symbols/svg-400/outlined/emergency.svg?react';
 import Apartment from '@material-symbols/svg-400/outlined/apartment.svg?react';
 import SupportAgent from '@material-symbols/svg-400/outlined/support_agent.svg?react';
 import VideocamFilled from '@material-symbols/svg-400/outlined/videocam-fill.svg?react';
 import Warning from '@material-symbols/svg-400/outlined/warning.svg?react';
-import DescriptionFilled from '@material-symbols/svg-400/outlined/description-fill.svg?react';
-import BadgeFilled from '@material-symbols/svg-400/outlined/badge-fill.svg?react';
-import Forum from '@material-symbols/svg-400/outlined/forum.svg?react';
-import ForumFilled from '@material-symbols/svg-400/outlined/forum-fill.svg?react';
-import FactCheck from '@material-symbols/svg-400/outlined/fact_check.svg?react';
-import FactCheckFilled from '@material-symbols/svg-400/outlined/fact_check-fill.svg?react';
-import Send from '@material-symbols/svg-400/outlined/send.svg?react';
-import SendFilled from '@material-symbols/svg-400/outlined/send-fill.svg?react';
-import SdCardAlert from '@material-symbols/svg-400/outlined/sd_card_alert.svg?react';
-import UnfoldLess from '@material-symbols/svg-400/outlined/unfold_less.svg?react';
-import UnfoldMore from '@material-symbols/svg-400/outlined/unfold_more.svg?react';
-import Schedule from '@material-symbols/svg-400/outlined/schedule.svg?react';
-import PlayArrow from '@material-symbols/svg-400/outlined/play_arrow.svg?react';
-import LocationOn from '@material-symbols/svg-400/outlined/location_on.svg?react';
-import Route from '@material-symbols/svg-400/outlined/route.svg?react';
-import MyLocation from '@material-symbols/svg-400/outlined/my_location.svg?react';
-import Cake from '@material-symbols/svg-400/outlined/cake.svg?react';
-import Numbers from '@material-symbols/svg-400/outlined/numbers.svg?react';
-import AlternateEmail from '@material-symbols/svg-400/outlined/alternate_email.svg?react';
-import CreditCard from '@material-symbols/svg-400/outlined/credit_card.svg?react';
 import Delete from '@material-symbols/svg-400/outlined/delete.svg?react';
-import Group from '@material-symbols/svg-400/outlined/group.svg?react';
-import EditNote from '@material-symbols/svg-400/outlined/edit_note.svg?react';
-import MilitaryTech from '@material-symbols/svg-400/outlined/military_tech.svg?react';
-import Tag from '@material-symbols/svg-400/outlined/tag.svg?react';
-import AirportShuttle from '@material-symbols/svg-400/outlined/airport_shuttle.svg?react';
+import type { LaterIconName, laterIcons } from './later_icons';
 
-import Rule from '@material-symbols/svg-400/outlined/rule.svg?react';
-import Report from '@material-symbols/svg-400/outlined/report.svg?react';
-import Flag from '@material-symbols/svg-400/outlined/flag.svg?react';
-import FlagFilled from '@material-symbols/svg-400/outlined/flag-fill.svg?react';
-import Block from '@material-symbols/svg-400/outlined/block.svg?react';
-import Balance from '@material-symbols/svg-400/outlined/balance.svg?react';
-import VerifiedUser from '@material-symbols/svg-400/outlined/verified_user.svg?react';
-import Assignment from '@material-symbols/svg-400/outlined/assignment.svg?react';
-import OutgoingMail from '@material-symbols/svg-400/outlined/outgoing_mail.svg?react';
-import Timer from '@material-symbols/svg-400/outlined/timer.svg?react';
-import AttachFile from '@material-symbols/svg-400/outlined/attach_file.svg?react';
-import Autorenew from '@material-symbols/svg-400/outlined/autorenew.svg?react';
-import Keep from '@material-symbols/svg-400/outlined/keep.svg?react';
-import DoNotDisturbOn from '@material-symbols/svg-400/outlined/do_not_disturb_on.svg?react';
-import MenuBook from '@material-symbols/svg-400/outlined/menu_book.svg?react';
 export type IconComponent = ComponentType<SVGProps<SVGSVGElement>>;
 
+/** The icons the home draws. */
 export const icons = {
   home: Home,
   homeFilled: HomeFilled,
@@ -122,88 +56,47 @@ export const icons = {
   description: Description,
   chevronRight: ChevronRight,
   arrowBack: ArrowBack,
-  arrowDownward: ArrowDownward,
   arrowForward: ArrowForward,
-  close: Close,
   cancel: Cancel,
   contactPage: ContactPage,
   photoCamera: PhotoCamera,
   videocam: Videocam,
-  cameraswitch: Cameraswitch,
   systemUpdate: SystemUpdateAlt,
-  info: Info,
-  stop: Stop,
-  download: Download,
-  share: Share,
-  edit: Edit,
-  refresh: Refresh,
-  visibility: Visibility,
-  visibilityOff: VisibilityOff,
   check: Check,
-  checkCircle: CheckCircle,
-  checklist: Checklist,
-  lock: Lock,
-  gavel: Gavel,
-  language: Language,
-  openInNew: OpenInNew,
-  brush: Brush,
-  sync: Sync,
-  cloudOff: CloudOff,
-  verified: Verified,
-  radioChecked: RadioButtonChecked,
-  radioUnchecked: RadioButtonUnchecked,
-  mail: Mail,
-  dns: Dns,
   badge: Badge,
-  directionsCar: DirectionsCar,
-  forwardToInbox: ForwardToInbox,
-  emergency: Emergency,
-  update: Update,
   apartment: Apartment,
   supportAgent: SupportAgent,
   videocamFilled: VideocamFilled,
   warning: Warning,
-  rule: Rule,
-  report: Report,
-  flag: Flag,
-  flagFilled: FlagFilled,
-  block: Block,
-  balance: Balance,
-  verifiedUser: VerifiedUser,
-  assignment: Assignment,
-  outgoingMail: OutgoingMail,
-  timer: Timer,
-  attachFile: AttachFile,
-  autorenew: Autorenew,
-  group: Group,
-  keep: Keep,
-  doNotDisturbOn: DoNotDisturbOn,
-  send: Send,
-  menuBook: MenuBook,
-  descriptionFilled: DescriptionFilled,
-  badgeFilled: BadgeFilled,
-  forum: Forum,
-  forumFilled: ForumFilled,
-  factCheck: FactCheck,
-  factCheckFilled: FactCheckFilled,
-  sendFilled: SendFilled,
-  sdCardAlert: SdCardAlert,
-  unfoldLess: UnfoldLess,
-  unfoldMore: UnfoldMore,
-  schedule: Schedule,
-  playArrow: PlayArrow,
-  locationOn: LocationOn,
-  route: Route,
-  myLocation: MyLocation,
-  cake: Cake,
-  numbers: Numbers,
-  alternateEmail: AlternateEmail,
-  creditCard: CreditCard,
   delete: Delete,
-  editNote: EditNote,
-  militaryTech: MilitaryTech,
-  tag: Tag,
-  airportShuttle: AirportShuttle,
 } satisfies Record<string, IconComponent>;
 
-export type IconName = keyof typeof icons;
+export type IconName = keyof typeof icons | LaterIconName;
+
+let later: typeof laterIcons | undefined;
+let loading: Promise<unknown> | undefined;
+const waiting = new Set<() => void>();
+
+/** Called by later_icons.tsx as it is evaluated: from then on every icon is at hand. */
+export function provideLaterIcons(set: typeof laterIcons): void {
+  later = set;
+  for (const wake of waiting) wake();
+  waiting.clear();
+}
+
+/** The icon's drawing, or undefined while its module is on the way (asking for it the first time). */
+export function iconFor(name: IconName): IconComponent | undefined {
+  if (name in icons) return icons[name as keyof typeof icons];
+  if (later !== undefined) return later[name as LaterIconName];
+  loading ??= import('./later_icons').catch(() => {
+    loading = undefined;
+  });
+  return undefined;
+}
+
+/** Calls `wake` once the icons of the later screens are in; returns the unsubscribe. */
+export function onLaterIcons(wake: () => void): () => void {
+  if (later !== undefined) return () => undefined;
+  waiting.add(wake);
+  return () => void waiting.delete(wake);
+}

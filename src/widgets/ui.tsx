@@ -1,7 +1,15 @@
 // The shared visual kit: every screen composes these, so the look and the colour meanings stay one.
-import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import {
+  createElement,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type CSSProperties,
+  type ReactNode,
+} from 'react';
 import { gradients, palette, textShade, withAlpha } from '../theme';
-import { icons, type IconName } from './icons';
+import { iconFor, onLaterIcons, type IconName } from './icons';
 
 export interface IconProps {
   readonly name: IconName;
@@ -12,18 +20,18 @@ export interface IconProps {
 
 /** A Material Symbol; decorative, so screen readers skip it (the control around it carries the name). */
 export function Icon({ name, size = 24, color = 'currentColor', className }: IconProps) {
-  const Svg = icons[name];
-  return (
-    <Svg
-      width={size}
-      height={size}
-      fill={color}
-      aria-hidden="true"
-      focusable="false"
-      className={className}
-      style={{ flex: 'none' }}
-    />
-  );
+  // An icon of a later screen met before its module is in: an empty box of its size until then.
+  const drawing = useSyncExternalStore(onLaterIcons, () => iconFor(name));
+  const props = {
+    width: size,
+    height: size,
+    fill: color,
+    'aria-hidden': true,
+    focusable: false,
+    className,
+    style: { flex: 'none' },
+  } as const;
+  return createElement(drawing ?? 'svg', props);
 }
 
 const longPressMs = 500;

@@ -43,9 +43,11 @@ export function nodeFileSystem(documentsDir: string): FileSystem {
       }
     },
     size: async (path) => (await fsp.stat(path)).size,
-    changeMark: async (path) => {
+    readTextIfChanged: async (path, known) => {
       const st = await fsp.stat(path, { bigint: true });
-      return `${st.size}:${st.mtimeNs}:${st.ino}`;
+      const mark = `${st.size}:${st.mtimeNs}:${st.ino}`;
+      // Replaced between the look and the read: the next look sees another mark and reads it again.
+      return { mark, text: mark === known ? undefined : await fsp.readFile(path, 'utf8') };
     },
     openAppend: async (path): Promise<AppendHandle> => {
       await fsp.mkdir(dirname(path), { recursive: true });

@@ -68,9 +68,18 @@ export function opfsFileSystem(): FileSystem {
       }
     },
     size: async (path) => (await opfsFile(path)).size,
-    changeMark: async (path) => {
-      const file = await opfsFile(path);
-      return `${file.size}:${file.lastModified}`;
+    readTextIfChanged: async (path, known) => {
+      for (let attempt = 1; ; attempt++) {
+        const file = await opfsFile(path);
+        const mark = `${file.size}:${file.lastModified}`;
+        if (mark === known) return { mark, text: undefined };
+        try {
+          return { mark, text: await file.text() };
+        } catch (e) {
+          // Replaced since the look (a save's rename): look once more.
+          if (attempt > 1 || !(e instanceof DOMException && e.name === 'NotReadableError')) throw e;
+        }
+      }
     },
     // A dedicated worker holds the file's synchronous access handle and flushes after every write.
     openAppend: async (path): Promise<AppendHandle> => (await import('./chunk_writer')).openChunkWriter(path),

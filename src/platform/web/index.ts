@@ -1,33 +1,35 @@
 import type { Platform } from '../platform';
 import { browserSystemUi, browserUrlLauncher, pageLifecycle, screenWakeLock } from './device';
 import { deferredCamera } from './deferred_camera';
-import { webEvidence } from './evidence';
+import { deferredPort, loadOnce } from './deferred_port';
 import { opfsFileSystem } from './file_system';
 import { browserGallery } from './gallery';
-import { webGeocoder } from './geocoder';
+import type { Geocoder } from './geocoder';
 import { browserLocation } from './location';
-import { fetchHttp } from './http';
 import { webLocks } from './locks';
-import { webMailComposer } from './mail_composer';
 import { webPackageInfo } from './package_info';
-import { webShare } from './share';
 import { indexedDbSealedStore, localPreferences } from './stores';
 
 export interface WebPlatform extends Platform {
-  /** Fetches the code that the first use of an adapter would wait for (the camera's). */
+  /** Fetches the code that the first use of an adapter would wait for (the camera's, the later adapters'). */
   preload(): Promise<void>;
 }
 
 /** The adapters of a browser tab. */
 export function webPlatform(): WebPlatform {
   const fileSystem = opfsFileSystem();
-  const http = fetchHttp();
+  const later = loadOnce(() => import('./later_adapters'));
+  const http = deferredPort(async () => (await later()).fetchHttp(), { get: true });
+  const placemarks = loadOnce(async () => (await later()).webGeocoder({ base: __GEOCODER__, http }));
   // An empty setting builds the application without geocoding.
-  const geocoder = __GEOCODER__ === '' ? undefined : webGeocoder({ base: __GEOCODER__, http });
+  const geocoder: Geocoder | undefined =
+    __GEOCODER__ === ''
+      ? undefined
+      : async (latitude, longitude, locale) => (await placemarks())(latitude, longitude, locale);
   const camera = deferredCamera(async () => (await import('./camera')).webCamera({ fileSystem }));
   return {
     preload: async () => {
-      await camera.preload();
+      await Promise.all([camera.preload(), later()]);
     },
     fileSystem,
     preferences: localPreferences(),
@@ -39,12 +41,18 @@ export function webPlatform(): WebPlatform {
     lifecycle: pageLifecycle(),
     systemUi: browserSystemUi(),
     packageInfo: webPackageInfo(),
-    mailComposer: webMailComposer(),
+    mailComposer: deferredPort(async () => (await later()).webMailComposer(), { compose: true }),
     smtpClient: undefined,
-    share: webShare(),
+    share: deferredPort(async () => (await later()).webShare(), { share: true }),
     urlLauncher: browserUrlLauncher(),
     http,
-    evidence: webEvidence(),
+    evidence: deferredPort(async () => (await later()).webEvidence(), {
+      hashFile: true,
+      sha256: true,
+      deviceKey: true,
+      sign: true,
+      verify: true,
+    }),
     locks: webLocks(),
   };
 }

@@ -14,6 +14,7 @@ import { showCallSheet, SosButton } from '../../widgets/call_sheet';
 import { usePage, useBackHandler } from '../../widgets/navigation_host';
 import { confirmDialog, showSnack } from '../../widgets/overlays';
 import { AppBottomBar, IconButton, InfoBanner, type BottomItem } from '../../widgets/ui';
+import '../../widgets/later_icons';
 import { useNotifier } from '../../widgets/use_notifier';
 import { CameraPanel } from './camera_panel';
 import { ActPage, ComplaintPage, saveVideos } from './documents_pages';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { missingFeatures } from './unsupported_page';
+import { missingFeatures } from './browser_check';
 
 describe('missingFeatures', () => {
   it.each([
