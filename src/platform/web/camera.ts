@@ -14,6 +14,7 @@ import {
   warmUpHoldMs,
 } from '../platform';
 import { openChunkWriter, warmChunkWriter, type ChunkWriter } from './chunk_writer';
+import type { FramePipeRequest } from './frame_pipe_worker';
 import { repairRecording, withDurationRoom } from './media_repair';
 
 /** Chunk length: at most this much video is only in memory. */
@@ -137,41 +138,44 @@ function insertableStreams(): { Generator: TrackGeneratorCtor; Processor: TrackP
 /**
  * A video track whose source can change while a MediaRecorder records it: frames of the current
  * camera track are passed on to a generated track. (A MediaRecorder stops when its stream's tracks
- * change, so the lens cannot be changed by swapping tracks.)
+ * change, so the lens cannot be changed by swapping tracks.) The frames are piped in a worker, so a
+ * long stop costs the page's thread nothing for them.
  */
 class SwitchableVideo {
-  readonly track: MediaStreamTrack;
-  private readonly writer: WritableStreamDefaultWriter<VideoFrame>;
-  private reader: ReadableStreamDefaultReader<VideoFrame> | undefined;
+  private constructor(
+    readonly track: MediaStreamTrack,
+    private readonly worker: Worker,
+    private readonly Processor: TrackProcessorCtor,
+  ) {}
 
-  constructor(private readonly streams: { Generator: TrackGeneratorCtor; Processor: TrackProcessorCtor }) {
+  /** Undefined where the browser cannot hand the streams to a worker. */
+  static create(streams: {
+    Generator: TrackGeneratorCtor;
+    Processor: TrackProcessorCtor;
+  }): SwitchableVideo | undefined {
     const generator = new streams.Generator({ kind: 'video' });
-    this.track = generator;
-    this.writer = generator.writable.getWriter();
+    let worker: Worker | undefined;
+    try {
+      worker = new Worker(new URL('./frame_pipe_worker.ts', import.meta.url), { type: 'module', name: 'frame-pipe' });
+      const request: FramePipeRequest = { writable: generator.writable };
+      worker.postMessage(request, [generator.writable]);
+    } catch {
+      worker?.terminate();
+      generator.stop();
+      return undefined;
+    }
+    return new SwitchableVideo(generator, worker, streams.Processor);
   }
 
   /** Takes frames from `source` from now on. */
   use(source: MediaStreamTrack): void {
-    const old = this.reader;
-    const reader = new this.streams.Processor({ track: source }).readable.getReader();
-    this.reader = reader;
-    void old?.cancel().catch(() => undefined);
-    void (async () => {
-      for (;;) {
-        const { value, done } = await reader.read();
-        if (done) return;
-        if (this.reader !== reader) {
-          value.close();
-          return;
-        }
-        await this.writer.write(value);
-      }
-    })().catch(() => undefined);
+    const { readable } = new this.Processor({ track: source });
+    const request: FramePipeRequest = { readable };
+    this.worker.postMessage(request, [readable]);
   }
 
   stop(): void {
-    void this.reader?.cancel().catch(() => undefined);
-    this.reader = undefined;
+    this.worker.terminate();
     this.track.stop();
   }
 }
@@ -336,8 +340,8 @@ export class WebCameraController implements CameraController {
     const streams = insertableStreams();
     const video = this.stream?.getVideoTracks()[0];
     if (streams !== undefined && video !== undefined && this.switchable === undefined) {
-      this.switchable = new SwitchableVideo(streams);
-      this.switchable.use(video);
+      this.switchable = SwitchableVideo.create(streams);
+      this.switchable?.use(video);
     }
   }
 
