@@ -201,10 +201,49 @@ test('changing the camera while recording keeps the same segment going', async (
     const seen = await page.evaluate((p) => window.recorderHarness.play(p), path!);
     expect(seen).toMatchObject({ ok: true, frames: true });
     expect(seen.duration).toBeGreaterThan(3);
+    // The new lens's picture goes on to the end of the file, not only its sound.
+    const end = await page.evaluate((p) => window.recorderHarness.play(p, 1), path!);
+    expect(end).toMatchObject({ ok: true, frames: true });
+    expect(end.frameAt).toBeGreaterThan(seen.duration - 1.5);
   } finally {
     await browser.close();
   }
 });
+
+for (const [what, take] of [
+  [
+    'a browser without insertable streams',
+    () => {
+      const g = globalThis as Record<string, unknown>;
+      delete g['MediaStreamTrackGenerator'];
+      delete g['MediaStreamTrackProcessor'];
+    },
+  ],
+  [
+    'a browser that cannot hand streams to a worker',
+    () => {
+      const post = Worker.prototype.postMessage;
+      Worker.prototype.postMessage = function (this: Worker, ...args: Parameters<Worker['postMessage']>) {
+        const [message] = args;
+        if (typeof message === 'object' && message !== null && 'writable' in message)
+          throw new DOMException('streams cannot be transferred', 'DataCloneError');
+        post.apply(this, args);
+      } as Worker['postMessage'];
+    },
+  ],
+] as const) {
+  test(`${what} records the camera's own track and cannot change the lens in the same file`, async ({ page }) => {
+    await page.addInitScript(take);
+    await openHarness(page, 'recorder');
+    await page.evaluate(() => window.recorderHarness.startRecording());
+    await page.waitForFunction(() => window.recorderHarness.status().chunks >= 3);
+    expect(await page.evaluate(() => window.recorderHarness.recorder()!.camera!.canSwitchWhileRecording)).toBe(false);
+    const path = await page.evaluate(() => window.recorderHarness.stop());
+    const seen = await page.evaluate((p) => window.recorderHarness.play(p, 1), path!);
+    expect(seen).toMatchObject({ ok: true, frames: true });
+    expect(seen.frameAt).toBeGreaterThan(seen.duration - 1.5);
+  });
+}
 
 for (const [what, end, expected] of [
   [

@@ -132,10 +132,22 @@ const harness = {
   async repair(path: string): Promise<void> {
     await platform().camera.repairRecording(path);
   },
-  /** Loads a stored file into a <video> and waits for a decoded frame; reports what the player saw. */
+  /**
+   * Loads a stored file into a <video> and waits for a decoded frame; reports what the player saw.
+   * `fromEnd`: plays from that many seconds before the end, to see that the picture lasts to the end.
+   */
   async play(
     path: string,
-  ): Promise<{ ok: boolean; error?: string; duration: number; width: number; frames: boolean; size: number }> {
+    fromEnd?: number,
+  ): Promise<{
+    ok: boolean;
+    error?: string;
+    duration: number;
+    width: number;
+    frames: boolean;
+    frameAt?: number;
+    size: number;
+  }> {
     const file = await opfsFile(path);
     const v = document.getElementById('check') as HTMLVideoElement;
     const url = URL.createObjectURL(file);
@@ -152,16 +164,22 @@ const harness = {
           reject(new Error(`media error ${v.error?.code}: ${v.error?.message}`));
         };
       });
+      if (fromEnd !== undefined) {
+        const seeked = new Promise((resolve) => (v.onseeked = resolve));
+        v.currentTime = Math.max(0, v.duration - fromEnd);
+        await seeked;
+      }
       await v.play();
-      const frames = await new Promise<boolean>((resolve) => {
-        const timer = setTimeout(() => resolve(false), 15_000);
-        v.requestVideoFrameCallback(() => {
+      const frameAt = await new Promise<number | undefined>((resolve) => {
+        const timer = setTimeout(() => resolve(undefined), 15_000);
+        v.requestVideoFrameCallback((_, meta) => {
           clearTimeout(timer);
-          resolve(true);
+          resolve(meta.mediaTime);
         });
       });
       v.pause();
-      return { ok: true, duration: v.duration, width: v.videoWidth, frames, size: file.size };
+      const frames = frameAt !== undefined;
+      return { ok: true, duration: v.duration, width: v.videoWidth, frames, frameAt, size: file.size };
     } catch (e) {
       return { ok: false, error: String(e), duration: NaN, width: 0, frames: false, size: file.size };
     } finally {

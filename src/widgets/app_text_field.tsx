@@ -1,14 +1,4 @@
-import {
-  useCallback,
-  useEffect,
-  useId,
-  type KeyboardEvent,
-  useLayoutEffect,
-  useRef,
-  useState,
-  type ChangeEvent,
-  type HTMLAttributes,
-} from 'react';
+import { useCallback, useEffect, useId, useLayoutEffect, useRef, useState, type HTMLAttributes } from 'react';
 import type { TextController } from '../foundation/text_controller';
 import { acceptsEdit, limitCounter, limitOf, nearLimit, overLimitMessage } from '../models/text_limits';
 import { palette } from '../theme';
@@ -102,82 +92,53 @@ export function AppTextField({
   limit = limitOf(undefined, maxLines),
 }: AppTextFieldProps) {
   const id = useId();
-  const text = useNotifier(controller, (c) => c.text);
-  const [refused, setRefused] = useState(false);
+  const filled = useNotifier(controller, (c) => c.text.length > 0);
+  const [refused, setRefusedState] = useState(false);
+  // Told only when it changes: even a same-value state update can cost a render of the field per key.
+  const refusedNow = useRef(false);
+  const setRefused = useCallback((value: boolean) => {
+    if (refusedNow.current === value) return;
+    refusedNow.current = value;
+    setRefusedState(value);
+  }, []);
   const kb = keyboardSettings(keyboard, maxLines);
   const multiline = maxLines !== 1;
-  // React mirrors a controlled input's value into its value attribute, where anything that reads the
-  // markup finds it. A secret is therefore set on the element's property only.
-  const secret = keyboard === 'password' && !multiline;
-  const secretInput = useRef<HTMLInputElement>(null);
+  const box = useRef<HTMLDivElement>(null);
+  const inputRef = useBoundField(multiline ? 'textarea' : 'input', box, controller, limit, setRefused, onChange);
+
   useLayoutEffect(() => {
-    const el = secretInput.current;
-    if (secret && el !== null && el.value !== text) el.value = text;
+    const el = inputRef.current;
+    if (el === null) return;
+    setAttribute(el, 'id', id);
+    setAttribute(el, 'class', 'app-text-input');
+    setAttribute(el, 'placeholder', hint ?? ' ');
+    setAttribute(el, 'inputmode', kb.inputMode);
+    setAttribute(el, 'enterkeyhint', kb.enterKeyHint);
+    setAttribute(el, 'autocapitalize', kb.autoCapitalize);
+    setAttribute(el, 'autocomplete', autoComplete);
+    setAttribute(el, 'spellcheck', String(kb.spellCheck));
+    if (el.disabled !== (disabled === true)) el.disabled = disabled === true;
+    if (el instanceof HTMLTextAreaElement) {
+      setAttribute(el, 'rows', String(minLines));
+      el.style.minHeight = `${minLines * lineHeightPx + paddingPx}px`;
+      el.style.maxHeight = Number.isFinite(maxLines) ? `${maxLines * lineHeightPx + paddingPx}px` : '';
+    } else setAttribute(el, 'type', obscure === true ? 'password' : kb.type);
   });
-
-  const limited = useLimitedInput(limit, () => setRefused(true));
-  const inputRef = useCallback(
-    (el: HTMLInputElement | null) => {
-      secretInput.current = el;
-      limited(el);
-    },
-    [limited],
-  );
-
-  const handle = (e: ChangeEvent<HTMLInputElement | HTMLTextAreaElement>) => {
-    const el = e.target;
-    // Not the element's maxlength: that cuts a paste without a word.
-    if (!acceptsEdit(controller.text, el.value, limit)) {
-      setRefused(true);
-      // An uncontrolled secret field would keep the refused text: put the kept one back.
-      if (secret) el.value = controller.text;
-      return;
-    }
-    setRefused(false);
-    controller.edit(el.value, { start: el.selectionStart ?? el.value.length, end: el.selectionEnd ?? el.value.length });
-    onChange?.(el.value);
-  };
-
-  const common = {
-    id,
-    ...(secret ? {} : { value: text }),
-    onChange: handle,
-    placeholder: hint ?? ' ',
-    inputMode: kb.inputMode,
-    enterKeyHint: kb.enterKeyHint,
-    autoCapitalize: kb.autoCapitalize,
-    autoComplete,
-    spellCheck: kb.spellCheck,
-    disabled,
-    className: 'app-text-input',
-  };
+  useEffect(() => {
+    const el = inputRef.current;
+    if (!(el instanceof HTMLInputElement) || kb.enterKeyHint !== 'next') return undefined;
+    el.addEventListener('keydown', toNextField);
+    return () => el.removeEventListener('keydown', toNextField);
+  }, [inputRef, multiline, kb.enterKeyHint]);
 
   const field = (
-    <div className={`app-text-field${text.length > 0 ? ' filled' : ''}${icon ? ' with-icon' : ''}`}>
+    <div className={`app-text-field${filled ? ' filled' : ''}${icon ? ' with-icon' : ''}`}>
       {icon !== undefined && (
         <span className="app-text-field-icon">
           <Icon name={icon} size={20} color={palette.grey} />
         </span>
       )}
-      <div className="app-text-field-box">
-        {multiline ? (
-          <textarea
-            {...common}
-            ref={limited}
-            rows={minLines}
-            style={{
-              minHeight: minLines * lineHeightPx + paddingPx,
-              maxHeight: Number.isFinite(maxLines) ? maxLines * lineHeightPx + paddingPx : undefined,
-            }}
-          />
-        ) : (
-          <input
-            {...common}
-            ref={inputRef}
-            type={obscure ? 'password' : kb.type}
-            onKeyDown={kb.enterKeyHint === 'next' ? toNextField : undefined}
-          />
-        )}
+      <div className="app-text-field-box" ref={box}>
         <label htmlFor={id} className="app-text-field-label">
           {label}
         </label>
@@ -189,9 +150,86 @@ export function AppTextField({
   return (
     <>
       {field}
-      <LimitNotes length={text.length} limit={limit} refused={refused} />
+      <FieldNotes controller={controller} limit={limit} refused={refused} />
     </>
   );
+}
+
+function setAttribute(el: Element, name: string, value: string | undefined): void {
+  if (value === undefined) el.removeAttribute(name);
+  else if (el.getAttribute(name) !== value) el.setAttribute(name, value);
+}
+
+/**
+ * The field's input or text area, made outside React and bound to the controller here: a key costs
+ * the browser's own edit and the controller's, with no render of the field and none of React's
+ * reading of the selection around every key (which walks the whole text of a long one). The value
+ * is set on the element's property only, so no text (a secret either) is in the markup.
+ */
+function useBoundField(
+  tag: 'input' | 'textarea',
+  boxRef: { readonly current: HTMLElement | null },
+  controller: TextController,
+  limit: number,
+  setRefused: (refused: boolean) => void,
+  onChange: ((text: string) => void) | undefined,
+): { readonly current: HTMLInputElement | HTMLTextAreaElement | null } {
+  const input = useRef<HTMLInputElement | HTMLTextAreaElement | null>(null);
+  const changed = useRef(onChange);
+  useLayoutEffect(() => {
+    changed.current = onChange;
+  });
+  const limited = useLimitedInput(limit, () => setRefused(true));
+  useLayoutEffect(() => {
+    const el = document.createElement(tag);
+    input.current = el;
+    // The box's first child, before its label.
+    boxRef.current?.prepend(el);
+    limited(el);
+    return () => {
+      limited(null);
+      el.remove();
+      input.current = null;
+    };
+  }, [tag, boxRef, limited]);
+  useLayoutEffect(() => {
+    const el = input.current;
+    if (el === null) return undefined;
+    /** What the element holds as far as this binding knows: a key changes both at once. */
+    let shown = controller.text;
+    el.value = shown;
+    const follow = () => {
+      if (controller.text === shown) return;
+      shown = controller.text;
+      el.value = shown;
+    };
+    const typed = () => {
+      const value = el.value;
+      // Not the element's maxlength: that cuts a paste without a word.
+      if (!acceptsEdit(controller.text, value, limit)) {
+        setRefused(true);
+        el.value = shown;
+        return;
+      }
+      setRefused(false);
+      shown = value;
+      controller.edit(value, { start: el.selectionStart ?? value.length, end: el.selectionEnd ?? value.length });
+      changed.current?.(value);
+    };
+    controller.addListener(follow);
+    el.addEventListener('input', typed);
+    return () => {
+      controller.removeListener(follow);
+      el.removeEventListener('input', typed);
+    };
+  }, [tag, controller, limit, setRefused]);
+  return input;
+}
+
+/** The notes under a field, redrawn only when they change: not on every key far from the limit. */
+function FieldNotes({ controller, limit, refused }: { controller: TextController; limit: number; refused: boolean }) {
+  const near = useNotifier(controller, (c) => (nearLimit(c.text.length, limit) ? c.text.length : 0));
+  return <LimitNotes length={near} limit={limit} refused={refused} />;
 }
 
 /**
@@ -227,15 +265,16 @@ export function useLimitedInput(
 }
 
 /** Enter on a one-line field moves on to the next field on screen, as its "next" key promises. */
-function toNextField(e: KeyboardEvent<HTMLInputElement>): void {
-  if (e.key !== 'Enter' || e.nativeEvent.isComposing) return;
+function toNextField(e: KeyboardEvent): void {
+  const field = e.currentTarget;
+  if (e.key !== 'Enter' || e.isComposing || !(field instanceof HTMLInputElement)) return;
   e.preventDefault();
   const fields = [...document.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>('.app-text-input')].filter(
     (f) => !f.disabled && f.closest('[inert], [aria-hidden="true"]') === null && f.getClientRects().length > 0,
   );
-  const next = fields[fields.indexOf(e.currentTarget) + 1];
+  const next = fields[fields.indexOf(field) + 1];
   if (next !== undefined) next.focus();
-  else e.currentTarget.blur();
+  else field.blur();
 }
 
 /** Under a text near its limit: how full it is, and the refusal of an edit that did not fit. */

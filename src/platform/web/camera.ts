@@ -14,6 +14,7 @@ import {
   warmUpHoldMs,
 } from '../platform';
 import { openChunkWriter, warmChunkWriter, type ChunkWriter } from './chunk_writer';
+import type { FramePipeRequest } from './frame_pipe_worker';
 import { repairRecording, withDurationRoom } from './media_repair';
 
 /** Chunk length: at most this much video is only in memory. */
@@ -25,6 +26,9 @@ export const timesliceMs = 1000;
  * leaves a playable file too.
  */
 export const firstChunkAfterMs = 150;
+
+/** `startVideoRecording` waits at most this long for the recorder's start event. */
+const startEventWaitMs = 1000;
 
 /**
  * Containers in the order of preference: every cut-off WebM plays; an MP4 plays up to its last whole
@@ -134,41 +138,44 @@ function insertableStreams(): { Generator: TrackGeneratorCtor; Processor: TrackP
 /**
  * A video track whose source can change while a MediaRecorder records it: frames of the current
  * camera track are passed on to a generated track. (A MediaRecorder stops when its stream's tracks
- * change, so the lens cannot be changed by swapping tracks.)
+ * change, so the lens cannot be changed by swapping tracks.) The frames are piped in a worker, so a
+ * long stop costs the page's thread nothing for them.
  */
 class SwitchableVideo {
-  readonly track: MediaStreamTrack;
-  private readonly writer: WritableStreamDefaultWriter<VideoFrame>;
-  private reader: ReadableStreamDefaultReader<VideoFrame> | undefined;
+  private constructor(
+    readonly track: MediaStreamTrack,
+    private readonly worker: Worker,
+    private readonly Processor: TrackProcessorCtor,
+  ) {}
 
-  constructor(private readonly streams: { Generator: TrackGeneratorCtor; Processor: TrackProcessorCtor }) {
+  /** Undefined where the browser cannot hand the streams to a worker. */
+  static create(streams: {
+    Generator: TrackGeneratorCtor;
+    Processor: TrackProcessorCtor;
+  }): SwitchableVideo | undefined {
     const generator = new streams.Generator({ kind: 'video' });
-    this.track = generator;
-    this.writer = generator.writable.getWriter();
+    let worker: Worker | undefined;
+    try {
+      worker = new Worker(new URL('./frame_pipe_worker.ts', import.meta.url), { type: 'module', name: 'frame-pipe' });
+      const request: FramePipeRequest = { writable: generator.writable };
+      worker.postMessage(request, [generator.writable]);
+    } catch {
+      worker?.terminate();
+      generator.stop();
+      return undefined;
+    }
+    return new SwitchableVideo(generator, worker, streams.Processor);
   }
 
   /** Takes frames from `source` from now on. */
   use(source: MediaStreamTrack): void {
-    const old = this.reader;
-    const reader = new this.streams.Processor({ track: source }).readable.getReader();
-    this.reader = reader;
-    void old?.cancel().catch(() => undefined);
-    void (async () => {
-      for (;;) {
-        const { value, done } = await reader.read();
-        if (done) return;
-        if (this.reader !== reader) {
-          value.close();
-          return;
-        }
-        await this.writer.write(value);
-      }
-    })().catch(() => undefined);
+    const { readable } = new this.Processor({ track: source });
+    const request: FramePipeRequest = { readable };
+    this.worker.postMessage(request, [readable]);
   }
 
   stop(): void {
-    void this.reader?.cancel().catch(() => undefined);
-    this.reader = undefined;
+    this.worker.terminate();
     this.track.stop();
   }
 }
@@ -333,8 +340,8 @@ export class WebCameraController implements CameraController {
     const streams = insertableStreams();
     const video = this.stream?.getVideoTracks()[0];
     if (streams !== undefined && video !== undefined && this.switchable === undefined) {
-      this.switchable = new SwitchableVideo(streams);
-      this.switchable.use(video);
+      this.switchable = SwitchableVideo.create(streams);
+      this.switchable?.use(video);
     }
   }
 
@@ -351,6 +358,11 @@ export class WebCameraController implements CameraController {
       writer = await openChunkWriter(path);
     } catch (e) {
       throw new CameraError('RecordingFileFailed', `файл запису не відкрився (${errorText(e)})`);
+    }
+    // Closed while the file opened: nothing may record any more.
+    if (!this.isInitialized) {
+      await writer.close().catch(() => undefined);
+      throw new CameraError('Uninitialized', 'камеру закрито');
     }
     const video = this.switchable?.track ?? this.stream.getVideoTracks()[0];
     const tracks = [...(video ? [video] : []), ...this.stream.getAudioTracks()];
@@ -388,7 +400,11 @@ export class WebCameraController implements CameraController {
       });
     };
     this.recorderStartedAt = undefined;
+    let startEvent: () => void = () => undefined;
+    const started = new Promise<void>((resolve) => (startEvent = resolve));
+    const waitEnd = setTimeout(startEvent, startEventWaitMs);
     recorder.onstart = () => {
+      startEvent();
       this.recorderStartedAt = performance.now();
       setTimeout(() => {
         if (recorder.state === 'recording') recorder.requestData();
@@ -397,12 +413,14 @@ export class WebCameraController implements CameraController {
     recorder.onerror = () => this.endBySelf('cameraStopped');
     // A recorder stops by itself when its tracks end; a stop asked for comes through `finish`.
     recorder.onstop = () => {
+      startEvent();
       if (this.finishing === undefined) this.endBySelf('cameraStopped');
     };
     this.recorder = recorder;
     try {
       recorder.start(timesliceMs);
     } catch (e) {
+      clearTimeout(waitEnd);
       this.recorder = undefined;
       this.path = undefined;
       await writer.close().catch(() => undefined);
@@ -410,6 +428,9 @@ export class WebCameraController implements CameraController {
     }
     this.isRecordingVideo = true;
     this.watchTracks();
+    // Done once the recorder really runs: what the caller does next (drawing a screen) must not hold that up.
+    await started;
+    clearTimeout(waitEnd);
   }
 
   async stopVideoRecording(): Promise<string> {

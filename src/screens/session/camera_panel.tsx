@@ -1,6 +1,6 @@
 // The camera strip of a live stop: picture, recording state and time, record / stop, lens, fold.
 // It holds no state; each part reads only what it shows, so the once-a-second tick redraws the time alone.
-import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import { pad } from '../../foundation/dates';
 import type { RecorderService } from '../../services/recorder_service';
 import { palette, redOnDark, withAlpha } from '../../theme';
@@ -88,7 +88,8 @@ export function CameraPanel({
 function RecordingNews({ recorder }: { recorder: RecorderService }) {
   const recording = useNotifier(recorder, (r) => r.isRecording);
   const [news, setNews] = useState('');
-  const was = useRef(recording);
+  // A recording started at the tap may run before the panel is drawn: it is told all the same.
+  const was = useRef(false);
   useEffect(() => {
     if (recording === was.current) return;
     was.current = recording;
@@ -125,18 +126,28 @@ function Preview({ recorder }: { recorder: RecorderService }) {
   );
 }
 
+/**
+ * The preview element is made outside React: React listens to every media event of a <video> it
+ * renders, and a live picture fires them (timeupdate) several times a second for the whole stop.
+ */
 function LiveVideo({ stream }: { stream: MediaStream }) {
-  const ref = useRef<HTMLVideoElement>(null);
-  useEffect(() => {
-    const v = ref.current;
-    if (v === null) return undefined;
+  const boxRef = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const v = document.createElement('video');
+    v.className = 'camera-video';
+    v.muted = true;
+    v.playsInline = true;
+    v.autoplay = true;
+    v.setAttribute('aria-label', 'Зображення з камери');
     v.srcObject = stream;
+    boxRef.current?.append(v);
     void v.play().catch(() => undefined);
     return () => {
       v.srcObject = null;
+      v.remove();
     };
   }, [stream]);
-  return <video ref={ref} className="camera-video" muted playsInline autoPlay aria-label="Зображення з камери" />;
+  return <div ref={boxRef} className="camera-video-box" />;
 }
 
 function RecLabel({ recorder, size = 15 }: { recorder: RecorderService; size?: number }) {

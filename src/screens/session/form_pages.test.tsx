@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { useState } from 'react';
+import { Profiler, useState } from 'react';
 import { StopRecord, Tri } from '../../models/stop_record';
 import { UserProfile } from '../../models/profile';
 import { overLimitMessage, storyLimit } from '../../models/text_limits';
@@ -151,6 +151,29 @@ describe('form pages on a controller', () => {
       t.value.startsWith('Renault'),
     );
     expect(vehicle?.value).toBe('Renault, АЕ 1234 КК');
+  });
+
+  it('redraws nothing for a key in a long text; near the limit only the counter follows', () => {
+    let commits = 0;
+    shown = render(
+      <Profiler id="form" onRender={() => commits++}>
+        <FormPage controller={c} />
+      </Profiler>,
+    );
+    const story = [...shown.container.querySelectorAll('label')].find((l) => l.textContent === 'Що сталося')!;
+    const field = shown.container.querySelector<HTMLTextAreaElement>(`[id="${story.htmlFor}"]`)!;
+    const notes = () => field.closest('.session-field')!.querySelector('.app-text-field-notes')?.textContent ?? '';
+    shown.type(field, 'я '.repeat(1000));
+    commits = 0;
+    for (let n = 2001; n <= 2020; n++) shown.type(field, 'я'.repeat(n));
+    expect(commits).toBe(0);
+    expect(c.f('circumstances').text).toBe('я'.repeat(2020));
+
+    shown.type(field, 'я'.repeat(4500));
+    commits = 0;
+    shown.type(field, 'я'.repeat(4501));
+    expect(notes()).toBe(`4501 / ${storyLimit}`);
+    expect(commits).toBe(1);
   });
 
   it('takes text up to the field limit, counts near it, and refuses a longer paste with a message', () => {
