@@ -1,5 +1,5 @@
 // The root screen: four tabs kept alive together, the home page with its launch pad, and the archive.
-import { useVirtualizer } from '@tanstack/react-virtual';
+import type { useVirtualizer as virtualizerHook } from '@tanstack/react-virtual';
 import {
   lazy,
   memo,
@@ -81,6 +81,21 @@ function _TabMissing() {
 }
 
 const RightsPage = lazyTab(async () => (await import('./rights_page')).RightsPage);
+// The virtualiser's code comes with the archive (fetched once the first list is on screen), not with the first frame.
+let useVirtualizer: typeof virtualizerHook;
+let virtualizer: Promise<unknown> | undefined;
+const loadVirtualizer = () =>
+  (virtualizer ??= import('@tanstack/react-virtual').then(
+    (m) => (useVirtualizer = m.useVirtualizer),
+    (e: unknown) => {
+      virtualizer = undefined;
+      throw e;
+    },
+  ));
+const ArchiveList = lazyTab(async () => {
+  await loadVirtualizer();
+  return VirtualRecordList;
+});
 const ProfileScreen = lazyTab(async () => (await import('./profile_screen')).ProfileScreen);
 
 /** The update check and its dialog, in a chunk of their own: the check runs after the first frame. */
@@ -253,7 +268,10 @@ export function HomeShell({
   // The other tabs are built once the first list is on screen: building them sooner holds it up.
   useEffect(() => {
     if (!loaded || otherTabs) return undefined;
-    return afterNextFrame(() => setOtherTabs(true));
+    return afterNextFrame(() => {
+      setOtherTabs(true);
+      void loadVirtualizer().catch(() => undefined);
+    });
   }, [loaded, otherTabs]);
 
   /** Opens the stop screen over the shell and reloads when it closes; the screen takes over `recorder`. */
@@ -762,7 +780,6 @@ function VirtualRecordList({ records, actions }: { records: readonly StopRecord[
     setMargin(list.current.getBoundingClientRect().top - box.getBoundingClientRect().top + box.scrollTop);
   }, []);
   // Nothing here is memoised by a compiler, so the virtualiser's changing functions are safe to use.
-  // eslint-disable-next-line react-hooks/incompatible-library
   const virtual = useVirtualizer({
     count: records.length,
     getScrollElement: scroller,
@@ -868,7 +885,9 @@ function _ArchivePage({
         ) : (
           <>
             <p className="archive-hint">Утримуйте картку, щоб видалити запис.</p>
-            <VirtualRecordList records={records} actions={actions} />
+            <Suspense fallback={<_ListPlaceholder />}>
+              <ArchiveList records={records} actions={actions} />
+            </Suspense>
           </>
         )}
       </div>
