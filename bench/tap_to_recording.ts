@@ -19,6 +19,9 @@ const codecSeconds = Number(process.env['CODEC_SECONDS'] ?? 10);
 const codecRuns = Number(process.env['CODEC_RUNS'] ?? 3);
 const firstChunkBudgetMs = 400;
 const ratioBudget = 1.3;
+// While looking into one case: TAP_RATES=4 TAP_MOMENTS=settled (both lists comma-separated).
+const rates = (process.env['TAP_RATES'] ?? '1,4').split(',').map(Number);
+const moments = (process.env['TAP_MOMENTS'] ?? 'settled,right after load').split(',') as Moment[];
 
 interface Times {
   startMs: number;
@@ -32,6 +35,7 @@ declare global {
     firstFlushAt?: number;
     recorderMime?: string;
     phases?: Record<string, number>;
+    longTaskMs?: number;
     floor: FloorState;
   }
 }
@@ -66,14 +70,37 @@ function instrumentApp(): void {
       this.addEventListener('start', () => (window.recorderStartAt ??= performance.now()));
     }
   };
+  // The record's file is written to a temporary name and renamed: the rename is the record on disk.
+  const handle = FileSystemFileHandle.prototype as FileSystemFileHandle & { move?: (...a: unknown[]) => Promise<void> };
+  const realMove = handle.move;
+  if (realMove !== undefined) {
+    handle.move = async function (this: FileSystemFileHandle, ...a: unknown[]) {
+      await realMove.apply(this, a);
+      if (window.tapAt !== undefined) phases['record on disk'] ??= performance.now();
+    };
+  }
+  // Main-thread tasks over 50 ms between the tap and the recorder's start.
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) {
+      if (window.tapAt === undefined || e.startTime + e.duration < window.tapAt) continue;
+      if (window.recorderStartAt !== undefined && e.startTime > window.recorderStartAt) continue;
+      window.longTaskMs = (window.longTaskMs ?? 0) + e.duration;
+    }
+  }).observe({ type: 'longtask', buffered: true });
   const RealWorker = window.Worker;
   window.Worker = class extends RealWorker {
     constructor(url: string | URL, options?: WorkerOptions) {
       super(url, options);
       window.phases!['worker created'] ??= performance.now();
+      const realPost = this.postMessage.bind(this);
+      this.postMessage = (m: { op?: string }, t?: Transferable[] | StructuredSerializeOptions) => {
+        if (m.op === 'open') window.phases!['file open asked of the worker'] ??= performance.now();
+        realPost(m, t as StructuredSerializeOptions);
+      };
       // A reply with a size after the file opened empty: the first chunk is on disk.
       this.addEventListener('message', (e: MessageEvent<{ ok?: boolean; size?: number }>) => {
         if (e.data.ok === true && (e.data.size ?? 0) > 0) window.firstFlushAt ??= performance.now();
+        else if (e.data.ok === true) window.phases!['file open in the worker'] ??= performance.now();
       });
     }
   };
@@ -95,6 +122,7 @@ async function newPage(browser: Browser, rate = 1): Promise<Page> {
 /** How long a page is left alone before a "settled" tap: what starts after the first frame is over by then. */
 const settleMs = 3000;
 type Moment = 'right after load' | 'settled';
+const longTasks = 'long tasks, tap → start, summed';
 
 async function appRun(
   browser: Browser,
@@ -110,12 +138,18 @@ async function appRun(
   if (moment === 'settled') await page.waitForTimeout(settleMs);
   await page.getByRole('button', { name: 'Мене зупинили' }).click();
   await page.waitForFunction(() => window.firstFlushAt !== undefined, undefined, { timeout: 30_000 });
-  const r = await page.evaluate(() => ({
-    startMs: window.recorderStartAt! - window.tapAt!,
-    firstChunkMs: window.firstFlushAt! - window.tapAt!,
-    mime: window.recorderMime ?? '',
-    phases: Object.fromEntries(Object.entries(window.phases ?? {}).map(([k, v]) => [k, v - window.tapAt!])),
-  }));
+  const r = await page.evaluate(
+    (name) => ({
+      startMs: window.recorderStartAt! - window.tapAt!,
+      firstChunkMs: window.firstFlushAt! - window.tapAt!,
+      mime: window.recorderMime ?? '',
+      phases: {
+        ...Object.fromEntries(Object.entries(window.phases ?? {}).map(([k, v]) => [k, v - window.tapAt!])),
+        [name]: window.longTaskMs ?? 0,
+      },
+    }),
+    longTasks,
+  );
   await page.context().close();
   return r;
 }
@@ -149,11 +183,11 @@ function stats(xs: readonly number[]): { median: number; min: number; max: numbe
 const h = await startHarness(['index.html', 'bench/floor/floor.html']);
 const rows: Row[] = [];
 let appMime = '';
-let lastApp: (Times & { phases: Record<string, number> })[] = [];
+const phasesAt4: { moment: Moment; app: (Times & { phases: Record<string, number> })[] }[] = [];
 const floorGenerated: Times[] = [];
 try {
-  for (const rate of [1, 4]) {
-    for (const moment of ['settled', 'right after load'] as const) {
+  for (const rate of rates) {
+    for (const moment of moments) {
       const app: (Times & { phases: Record<string, number> })[] = [];
       const floor: Times[] = [];
       for (let i = 0; i <= runs; i++) {
@@ -193,18 +227,22 @@ try {
           `first chunk at 1×, settled: median ${chunk.toFixed(0)} ms, median/budget ${(chunk / firstChunkBudgetMs).toFixed(2)} (budget ${firstChunkBudgetMs} ms)`,
         );
       }
-      lastApp = app;
+      if (rate === 4) phasesAt4.push({ moment, app });
     }
   }
   printTable(`tap on «Мене зупинили» → recording, ${runs} runs each, ${appMime}. ${sharedMachineNote}`, rows);
 
-  // Where the app's time goes, each step from the tap (4×, right after load).
-  const phaseMedian = (n: string) => stats(lastApp.map((r) => r.phases[n] ?? NaN)).median;
-  const names = [...new Set(lastApp.flatMap((r) => Object.keys(r.phases)))].sort(
-    (a, b) => phaseMedian(a) - phaseMedian(b),
-  );
-  console.log('\nwhere the time goes at 4×, right after load:');
-  for (const n of names) console.log(`  app: tap → ${n.padEnd(24)} median ${phaseMedian(n).toFixed(0).padStart(4)} ms`);
+  // Where the app's time goes, each step from the tap (4×).
+  for (const { moment, app } of phasesAt4) {
+    const phaseMedian = (n: string) => stats(app.map((r) => r.phases[n] ?? NaN)).median;
+    const names = [...new Set(app.flatMap((r) => Object.keys(r.phases)))].sort(
+      (a, b) => phaseMedian(a) - phaseMedian(b),
+    );
+    console.log(`\nwhere the time goes at 4×, ${moment}:`);
+    for (const n of names.filter((x) => !x.startsWith(longTasks)))
+      console.log(`  app: tap → ${n.padEnd(30)} median ${phaseMedian(n).toFixed(0).padStart(4)} ms`);
+    console.log(`  app: ${longTasks.padEnd(35)} median ${phaseMedian(longTasks).toFixed(0).padStart(4)} ms`);
+  }
   const g = (key: keyof Times) => stats(floorGenerated.map((r) => r[key])).median.toFixed(0);
   console.log(
     `  floor with the video through a generated track (as the app's switchable lens), 1× settled: start ${g('startMs')} ms, first chunk ${g('firstChunkMs')} ms`,

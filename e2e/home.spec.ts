@@ -1,6 +1,7 @@
 // The home shell as a person uses it, on the real build at phone size.
 import { expect, test, type Page } from '@playwright/test';
-import { holdListing, leaveStop, releaseListing, storedRecords } from './steps';
+import { warmUpHoldMs } from '../src/platform/platform';
+import { cameraStreams, holdListing, leaveStop, releaseListing, storedRecords, watchCamera } from './steps';
 
 interface SeedRecord {
   readonly id: string;
@@ -290,7 +291,8 @@ for (const [how, removed] of [
   });
 }
 
-test('a stop whose record cannot be saved says so in red and opens nothing', async ({ page }) => {
+test('a stop whose record cannot be saved says so in red, opens nothing and keeps no camera', async ({ page }) => {
+  await watchCamera(page);
   await page.addInitScript(() => {
     FileSystemFileHandle.prototype.createWritable = () =>
       Promise.reject(new DOMException('quota exceeded', 'QuotaExceededError'));
@@ -302,6 +304,8 @@ test('a stop whose record cannot be saved says so in red and opens nothing', asy
     "Не вдалося почати зупинку: у пам'яті телефону не залишилося місця. Запис не ведеться.",
   );
   await expect(page.getByRole('heading', { name: 'Фіксація зупинки' })).toHaveCount(0);
+  // Let go at once, well before a warm-up nothing takes would be.
+  await expect.poll(() => cameraStreams(page), { timeout: warmUpHoldMs - 1000 }).toEqual({ opened: 1, live: 0 });
 });
 
 test('a deletion that fails says so in red and the record stays listed', async ({ page }) => {

@@ -1,5 +1,6 @@
 import { expect, test, type Download, type Page } from '@playwright/test';
-import { leaveStop, onlyRecord, openHarness, recording, startStop } from './steps';
+import { warmUpHoldMs } from '../src/platform/platform';
+import { cameraStreams, leaveStop, onlyRecord, openHarness, recording, startStop, watchCamera } from './steps';
 
 declare global {
   interface Window {
@@ -51,6 +52,42 @@ async function setVisibility(page: Page, state: 'hidden' | 'visible'): Promise<v
     document.dispatchEvent(new Event('visibilitychange'));
   }, state);
 }
+
+test('the camera opened at the tap is the one the stop records with: one stream, running while REC', async ({
+  page,
+}) => {
+  await watchCamera(page);
+  await startStop(page);
+  await recording(page);
+  expect(await cameraStreams(page)).toEqual({ opened: 1, live: 1 });
+  await leaveStop(page);
+  await expect.poll(() => cameraStreams(page)).toEqual({ opened: 1, live: 0 });
+  expect((await onlyRecord<StoredRecord>(page)).videoPaths).toHaveLength(1);
+});
+
+test('a stop left before its camera opened keeps no camera and no recording', async ({ page }) => {
+  await watchCamera(page, { held: true });
+  await startStop(page);
+  await expect(label(page)).toHaveText('ЗАПУСК');
+  await page.getByRole('button', { name: 'Назад' }).click();
+  await expect(page.getByRole('button', { name: 'Мене зупинили' })).toBeVisible();
+  await page.evaluate(() => window.openCamera?.());
+  await expect.poll(async () => (await cameraStreams(page)).opened).toBeGreaterThan(0);
+  // Let go by the closed stop at once, well before a warm-up nothing takes would be.
+  await expect.poll(() => cameraStreams(page), { timeout: warmUpHoldMs - 1000 }).toMatchObject({ live: 0 });
+  const files = await page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    const out: string[] = [];
+    try {
+      for await (const name of (await root.getDirectoryHandle('recording')).keys()) out.push(name);
+    } catch {
+      // no working folder: nothing was recorded
+    }
+    return out;
+  });
+  expect(files).toEqual([]);
+  expect((await onlyRecord<StoredRecord>(page)).videoPaths).toEqual([]);
+});
 
 test('a live stop starts recording at once: ЗАПУСК with a spinner, then REC with the time running', async ({
   page,

@@ -43,6 +43,35 @@ export async function startStop(page: Page, options: { here?: boolean } = {}): P
 }
 
 /**
+ * Watches every camera stream the page loaded next asks for; with `held`, getUserMedia answers only
+ * once `openCamera` is called in the page.
+ */
+export async function watchCamera(page: Page, options: { held?: boolean } = {}): Promise<void> {
+  await page.addInitScript((held) => {
+    const w = window as unknown as { cameraStreams: MediaStream[]; openCamera?: () => void };
+    w.cameraStreams = [];
+    const gate = held ? new Promise<void>((resolve) => (w.openCamera = resolve)) : Promise.resolve();
+    const media = navigator.mediaDevices;
+    const real = media.getUserMedia.bind(media);
+    media.getUserMedia = async (c) => {
+      await gate;
+      const s = await real(c);
+      if (s.getVideoTracks().length > 0) w.cameraStreams.push(s);
+      return s;
+    };
+  }, options.held === true);
+}
+
+/** The camera streams the page got (see `watchCamera`) and how many of their video tracks still run. */
+export async function cameraStreams(page: Page): Promise<{ opened: number; live: number }> {
+  return page.evaluate(() => {
+    const streams = (window as unknown as { cameraStreams: MediaStream[] }).cameraStreams;
+    const live = streams.flatMap((s) => s.getVideoTracks()).filter((t) => t.readyState === 'live');
+    return { opened: streams.length, live: live.length };
+  });
+}
+
+/**
  * The record files in the browser's private storage, parsed as the app wrote them; the stop's other
  * files are left out. A file replaced while it is read is read again.
  */

@@ -1,12 +1,18 @@
 import { expect, test } from '@playwright/test';
-import { openHarness } from './steps';
+import { openHarness, recording } from './steps';
 
 test('a stop saved in the browser is listed again after a reload', async ({ page }) => {
   await page.goto('/');
   await expect(page.getByText("Поки що записів немає. Зупинки з'являться тут після фіксації.")).toBeVisible();
   await page.getByRole('button', { name: 'Мене зупинили' }).click();
   await expect(page.getByRole('heading', { name: 'Фіксація зупинки' })).toBeVisible();
+  // The phone's back, while the stop records: it asks first.
+  await recording(page);
   await page.goBack();
+  await page
+    .getByRole('alertdialog')
+    .getByRole('button', { name: /зупинити та вийти/i })
+    .click();
   const list = page.getByRole('list', { name: 'Зупинки' }).first();
   await expect(list.getByRole('listitem')).toHaveCount(1);
   await page.reload();

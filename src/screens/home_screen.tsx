@@ -1,5 +1,5 @@
 // The root screen: four tabs kept alive together, the home page with its launch pad, and the archive.
-import { useVirtualizer } from '@tanstack/react-virtual';
+import type { useVirtualizer as virtualizerHook } from '@tanstack/react-virtual';
 import {
   lazy,
   memo,
@@ -20,6 +20,7 @@ import { platform, recordingSettings } from '../platform/platform';
 import { StartCheckSchedule } from '../services/start_check_schedule';
 import { anyStopOpen } from '../services/tab_locks';
 import { Storage } from '../services/storage';
+import type { RecorderService } from '../services/recorder_service';
 import type { UpdateCheck } from '../services/update_service';
 import { palette, gradients, tints } from '../theme';
 import { afterNextFrame } from '../widgets/after_frame';
@@ -56,6 +57,9 @@ const profileTab = 3;
 
 /** The stop screen and all it needs come in a chunk of their own, fetched right after the home is drawn. */
 const loadSessionScreen = () => import('./session/stop_session_screen');
+const loadRecorder = () => import('../services/recorder_service');
+/** A new stop's screen opens once its recording runs, or this long after its record was created. */
+const screenAfterRecordMs = 400;
 
 /** A tab whose code comes after the first frame; if it cannot be loaded, the tab says so. */
 function lazyTab<P extends object>(load: () => Promise<ComponentType<P>>) {
@@ -77,6 +81,21 @@ function _TabMissing() {
 }
 
 const RightsPage = lazyTab(async () => (await import('./rights_page')).RightsPage);
+// The virtualiser's code comes with the archive (fetched once the first list is on screen), not with the first frame.
+let useVirtualizer: typeof virtualizerHook;
+let virtualizer: Promise<unknown> | undefined;
+const loadVirtualizer = () =>
+  (virtualizer ??= import('@tanstack/react-virtual').then(
+    (m) => (useVirtualizer = m.useVirtualizer),
+    (e: unknown) => {
+      virtualizer = undefined;
+      throw e;
+    },
+  ));
+const ArchiveList = lazyTab(async () => {
+  await loadVirtualizer();
+  return VirtualRecordList;
+});
 const ProfileScreen = lazyTab(async () => (await import('./profile_screen')).ProfileScreen);
 
 /** The update check and its dialog, in a chunk of their own: the check runs after the first frame. */
@@ -249,29 +268,37 @@ export function HomeShell({
   // The other tabs are built once the first list is on screen: building them sooner holds it up.
   useEffect(() => {
     if (!loaded || otherTabs) return undefined;
-    return afterNextFrame(() => setOtherTabs(true));
+    return afterNextFrame(() => {
+      setOtherTabs(true);
+      void loadVirtualizer().catch(() => undefined);
+    });
   }, [loaded, otherTabs]);
 
-  /** Opens the stop screen over the shell and reloads when it closes. */
+  /** Opens the stop screen over the shell and reloads when it closes; the screen takes over `recorder`. */
   const _openSession = async (
     screen: ReturnType<typeof loadSessionScreen>,
     record: StopRecord,
     forProfile: UserProfile,
     live: boolean,
+    recorder?: RecorderService,
   ) => {
     let Screen;
     try {
       Screen = (await screen).StopSessionScreen;
     } catch {
+      recorder?.dispose();
       // Only when the app's own files are missing (an update half applied): the record itself is stored.
       if (shown.current) showSnack('Не вдалося відкрити екран зупинки. Перезапустіть застосунок.', { tone: 'red' });
       void _reload();
       return;
     }
-    if (!shown.current) return;
+    if (!shown.current) {
+      recorder?.dispose();
+      return;
+    }
     startCheck.stopOpened();
     try {
-      await pushPage(<Screen record={record} profile={forProfile} live={live} />);
+      await pushPage(<Screen record={record} profile={forProfile} live={live} recorder={recorder} />);
     } finally {
       startCheck.stopClosed();
     }
@@ -292,26 +319,69 @@ export function HomeShell({
   };
 
   const _startStopNow = async (tcc: boolean) => {
+    let opened: Parameters<typeof _openSession> | undefined;
+    try {
+      opened = await _createLiveStop(tcc);
+    } finally {
+      starting.current = false;
+    }
+    if (opened !== undefined) await _openSession(...opened);
+  };
+
+  /**
+   * The record of a new stop, created while the camera opens; its recording starts as soon as the
+   * record exists. Undefined (and said in red) when the record cannot be created: no camera stays open.
+   */
+  const _createLiveStop = async (tcc: boolean): Promise<Parameters<typeof _openSession> | undefined> => {
     const screen = loadSessionScreen();
     screen.catch(() => undefined);
-    // The camera opens while the stop is saved; the recorder takes it when its screen is up.
     platform().camera.prewarm(recordingSettings);
+    const opening = loadRecorder().then(({ RecorderService }) => {
+      const recorder = new RecorderService();
+      void recorder.init();
+      return recorder;
+    });
+    opening.catch(() => undefined);
     let fresh: UserProfile;
     let record: StopRecord;
     try {
       fresh = await Storage.instance.loadProfile();
       record = await Storage.instance.createRecord(fresh, tcc);
     } catch (e) {
+      void opening.then(
+        (r) => r.dispose(),
+        () => undefined,
+      );
       showSnack(`Не вдалося почати зупинку: ${storageProblem(e)}. Запис не ведеться.`, {
         tone: 'red',
         durationMs: 6000,
       });
-      return;
-    } finally {
-      starting.current = false;
+      return undefined;
     }
-    if (!shown.current) return;
-    await _openSession(screen, record, fresh, true);
+    let recorder: RecorderService | undefined;
+    try {
+      recorder = await opening;
+    } catch {
+      // The recorder's code did not load: the screen tries again and says why.
+      return [screen, record, fresh, true];
+    }
+    const named = record;
+    recorder.attach({
+      recordId: named.id,
+      // Until the screen's controller takes this over.
+      nameSegment: async (path) => {
+        if (!named.videoPaths.includes(path)) named.videoPaths.push(path);
+        await Storage.instance.saveRecord(named);
+      },
+    });
+    // A camera refused at the tap is not asked again: the panel says why and offers the start.
+    if (recorder.error === undefined) {
+      const started = recorder.start().catch(() => undefined);
+      // The screen's first render would hold up the recorder's last steps; a camera that asks the user
+      // for permission does not keep the screen away longer than this.
+      await Promise.race([started, new Promise((r) => setTimeout(r, screenAfterRecordMs))]);
+    }
+    return [screen, record, fresh, true, recorder];
   };
 
   const _openRecord = (record: StopRecord) => _openSession(loadSessionScreen(), record, profile, false);
@@ -710,7 +780,6 @@ function VirtualRecordList({ records, actions }: { records: readonly StopRecord[
     setMargin(list.current.getBoundingClientRect().top - box.getBoundingClientRect().top + box.scrollTop);
   }, []);
   // Nothing here is memoised by a compiler, so the virtualiser's changing functions are safe to use.
-  // eslint-disable-next-line react-hooks/incompatible-library
   const virtual = useVirtualizer({
     count: records.length,
     getScrollElement: scroller,
@@ -816,7 +885,9 @@ function _ArchivePage({
         ) : (
           <>
             <p className="archive-hint">Утримуйте картку, щоб видалити запис.</p>
-            <VirtualRecordList records={records} actions={actions} />
+            <Suspense fallback={<_ListPlaceholder />}>
+              <ArchiveList records={records} actions={actions} />
+            </Suspense>
           </>
         )}
       </div>

@@ -421,6 +421,76 @@ describe('the camera asked for at the tap', () => {
   });
 });
 
+describe('a recorder opened at the tap, before its record exists', () => {
+  let early: RecorderService;
+  beforeEach(() => {
+    early = new RecorderService();
+  });
+  afterEach(() => early.dispose());
+
+  it('opens the camera at once and records under the record it is given', async () => {
+    await early.init();
+    expect(early.state).toBe('ready');
+    expect(p.camera.open).toHaveLength(1);
+    early.attach({ recordId: '20250314_081501' });
+    await early.start();
+    expect(early.isRecording).toBe(true);
+    expect(p.camera.controllers).toHaveLength(1);
+    expect(await readdir(working())).toEqual(['20250314_081501__20250314_081500.webm']);
+  });
+
+  it('records nothing when started without a record, and says so', async () => {
+    await early.start();
+    expect(early.isRecording).toBe(false);
+    expect(early.error).toMatch(new RegExp(`^${startFailedMessage}: `));
+    expect(await readdir(working()).catch(() => [])).toEqual([]);
+  });
+
+  it('belongs to one record only', () => {
+    early.attach({ recordId });
+    expect(() => early.attach({ recordId: '20250314_081501' })).toThrow();
+    expect(early.recordId).toBe(recordId);
+  });
+
+  it.each([
+    ['while the camera opens', async () => undefined],
+    ['once it is open', () => early.init()],
+  ])('keeps no camera open when disposed %s (the record could not be created)', async (_, before) => {
+    const opening = early.init();
+    await before();
+    early.dispose();
+    await opening;
+    await pass(0);
+    expect(p.camera.controllers.length).toBeGreaterThan(0);
+    expect(p.camera.open).toEqual([]);
+    expect(early.camera).toBeUndefined();
+  });
+
+  it('lets go of the working file and the camera when disposed while the recording starts', async () => {
+    const fs = p.camera.fileSystem;
+    const openAppend = fs.openAppend.bind(fs);
+    let letOpen = () => undefined as void;
+    const gate = new Promise<void>((resolve) => (letOpen = resolve));
+    fs.openAppend = async (path) => {
+      await gate;
+      return openAppend(path);
+    };
+    early.attach({ recordId });
+    const starting = early.start();
+    await vi.waitFor(() => expect(p.camera.last?.isInitialized).toBe(true));
+    early.dispose();
+    letOpen();
+    await starting;
+    await pass(0);
+    expect(p.camera.open).toEqual([]);
+    const [stem] = (await readdir(working())).map((n) => n.replace(/\.webm$/, ''));
+    expect(stem).toBeDefined();
+    // Free again: another tab's recovery may take the file.
+    const taken = await p.locks.runIfFree(workingFileLock(stem!), async () => 'free');
+    expect(taken?.value).toBe('free');
+  });
+});
+
 describe('a recording that ends by itself', () => {
   const noSpace = Object.assign(new Error('ENOSPC: no space left on device, write'), { code: 'ENOSPC' });
   const ioError = Object.assign(new Error('EIO: i/o error, write'), { code: 'EIO' });

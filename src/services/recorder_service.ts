@@ -49,6 +49,12 @@ export interface RecorderOptions {
   readonly nameSegment?: (path: string) => Promise<void>;
 }
 
+/** The camera's working folder and the names in it. */
+interface WorkingFolder {
+  readonly dir: string;
+  readonly taken: ReadonlySet<string>;
+}
+
 /** Working files of recorders alive in this process, so that a new one is not given the same name. */
 const activeWorkingStems = new Set<string>();
 
@@ -68,8 +74,9 @@ export const cameraStoppedMessage = 'Камера зупинилась — за�
 const compareLimitBytes = 16 * 1024 * 1024;
 
 export class RecorderService extends ChangeNotifier {
-  readonly recordId: string;
-  private readonly nameSegment: ((path: string) => Promise<void>) | undefined;
+  private _recordId: string | undefined;
+  /** Who names a finished segment in the record; the stop's controller takes it over when it adopts the recorder. */
+  nameSegment: ((path: string) => Promise<void>) | undefined;
 
   camera: CameraController | undefined;
   cameras: CameraDescription[] = [];
@@ -97,6 +104,8 @@ export class RecorderService extends ChangeNotifier {
   private readonly startRun = new SingleRun<void>();
   /** The stem of the working file being recorded, until the file has left the working folder. */
   private workingStem: string | undefined;
+  /** The working folder read by `init` for the next start. */
+  private folderAhead: Promise<WorkingFolder> | undefined;
   /** Lets go of the lock of every tab on the working file. */
   private releaseWorkingLock: (() => void) | undefined;
   /** The segment being stopped, so that a second stop does not store the same file again. */
@@ -104,9 +113,22 @@ export class RecorderService extends ChangeNotifier {
   /** Trips to the background and back, one after another in the order they were reported. */
   private lifecycleQueue: Promise<void> = Promise.resolve();
 
-  constructor(options: RecorderOptions) {
+  /** Without options the camera may open (`init`) before the record exists; `attach` names it before `start`. */
+  constructor(options?: RecorderOptions) {
     super();
-    this.recordId = options.recordId;
+    if (options !== undefined) this.attach(options);
+  }
+
+  /** The record this recording belongs to, once known. */
+  get recordId(): string | undefined {
+    return this._recordId;
+  }
+
+  /** Gives the recorder its record; a recorder records for one record only. */
+  attach(options: RecorderOptions): void {
+    if (this._recordId !== undefined && this._recordId !== options.recordId)
+      throw new Error(`the recorder belongs to ${this._recordId}`);
+    this._recordId = options.recordId;
     this.nameSegment = options.nameSegment;
   }
 
@@ -140,6 +162,11 @@ export class RecorderService extends ChangeNotifier {
 
   /** Finds the cameras and opens one; a call while one runs waits for that one. */
   init(): Promise<void> {
+    // The next start's working folder is read while the camera opens.
+    if (this.folderAhead === undefined) {
+      this.folderAhead = this._workingFolder();
+      this.folderAhead.catch(() => undefined);
+    }
     return this.initRun.join(() => this._init());
   }
 
@@ -204,11 +231,16 @@ export class RecorderService extends ChangeNotifier {
   private async _start(): Promise<void> {
     // A segment may still be on its way into the records folder (one that ended by itself).
     await this.stopRun.current?.catch(() => undefined);
-    if (this.camera === undefined || !this.camera.isInitialized) await this.init();
+    // The working folder is read while the camera opens, not after; a read that failed ahead is tried again.
+    const ahead = this.folderAhead;
+    this.folderAhead = undefined;
+    const folder = ahead?.catch(() => this._workingFolder()) ?? this._workingFolder();
+    folder.catch(() => undefined);
+    if (this.camera === undefined || !this.camera.isInitialized) await this.initRun.join(() => this._init());
     const c = this.camera;
     if (c === undefined || !c.isInitialized || c.isRecordingVideo) return;
     try {
-      const target = await this._workingTarget();
+      const target = await this._workingTarget(await folder);
       // Held while the file is written and until it has moved out, so no other tab's recovery takes it.
       // Asked for before the file exists; the recording does not wait for the answer to start.
       const holding = platform().locks.hold(workingFileLock(target.stem));
@@ -218,6 +250,14 @@ export class RecorderService extends ChangeNotifier {
       } catch (e) {
         release();
         throw e;
+      }
+      if (this.isDisposed) {
+        // Closed while the recording started (the screen left at once): the file is let go once closed.
+        void c
+          .dispose()
+          .catch(() => undefined)
+          .finally(release);
+        return;
       }
       this.workingStem = target.stem;
       this.releaseWorkingLock = release;
@@ -467,17 +507,24 @@ export class RecorderService extends ChangeNotifier {
 
   // ------------------------------------------------------------ helpers
 
-  private async _workingTarget(): Promise<RecordingTarget> {
+  /** The working folder, made when missing, and the names in it. */
+  private async _workingFolder(): Promise<WorkingFolder> {
     const fs = platform().fileSystem;
     const dir = await workingDir();
     await fs.mkdirs(dir);
-    const taken = new Set((await fs.list(dir)).map((e) => stripExtension(e.name)));
+    return { dir, taken: new Set((await fs.list(dir)).map((e) => stripExtension(e.name))) };
+  }
+
+  /** A free working file for a recording that starts now. */
+  private async _workingTarget(folder: WorkingFolder): Promise<RecordingTarget> {
+    const recordId = this._recordId;
+    if (recordId === undefined) throw new Error('зупинку ще не створено');
     const stamp = fileStamp(new Date());
     const stem = await firstFree(
-      (n) => nthWorkingStem(this.recordId, stamp, n),
-      (s) => taken.has(s) || activeWorkingStems.has(s),
+      (n) => nthWorkingStem(recordId, stamp, n),
+      (s) => folder.taken.has(s) || activeWorkingStems.has(s),
     );
-    return { dir, stem };
+    return { dir: folder.dir, stem };
   }
 
   private _releaseWorkingStem(): void {

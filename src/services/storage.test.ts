@@ -85,6 +85,27 @@ describe('records', () => {
     expect((await storage.loadRecords()).map((r) => r.id)).toEqual(['20250314_080000', '20250314_070000']);
   });
 
+  it('reads each file once for two listings asked for at once, and each gets records of its own', async () => {
+    for (const h of [7, 8, 9]) await storage.saveRecord(at(h));
+    const reads: string[] = [];
+    installPlatform({
+      ...p,
+      fileSystem: {
+        ...p.fileSystem,
+        readTextIfChanged: async (path, known) => {
+          const seen = await p.fileSystem.readTextIfChanged(path, known);
+          if (seen.text !== undefined) reads.push(path);
+          return seen;
+        },
+      },
+    });
+    const [home, recovery] = await Promise.all([storage.loadRecords(), storage.loadRecords()]);
+    expect(reads).toHaveLength(3);
+    expect(home.map((r) => r.id)).toEqual(['20250314_090000', '20250314_080000', '20250314_070000']);
+    expect(recovery.map((r) => r.id)).toEqual(home.map((r) => r.id));
+    expect(recovery[0]).not.toBe(home[0]);
+  });
+
   it('leaves one file holding the last state and no temporary file after two saves', async () => {
     const r = at(8);
     await storage.saveRecord(r);

@@ -48,6 +48,8 @@ export class Storage {
    * reads and parses again only the files that changed since.
    */
   private readonly readCache = new Map<string, { readonly mark: string; readonly value: JsonObject }>();
+  /** The listing running now: one asked for meanwhile (the recovery's, at start) reads only what changed since. */
+  private listing: Promise<unknown> = Promise.resolve();
   /** Per record read by a listing, how many of its video files that listing found. */
   private readonly listedVideoCounts = new WeakMap<StopRecord, number>();
   /** Creations run one after another, so two stops of the same second never take the same id. */
@@ -200,7 +202,13 @@ export class Storage {
    * Every readable record, latest first; unreadable files are skipped and left on disk. A record's
    * id is the name of the file it was read from, so each file is the one record it names.
    */
-  async loadRecords(): Promise<StopRecord[]> {
+  loadRecords(): Promise<StopRecord[]> {
+    const run = this.listing.then(() => this.listRecords());
+    this.listing = run.catch(() => undefined);
+    return run;
+  }
+
+  private async listRecords(): Promise<StopRecord[]> {
     const fs = platform().fileSystem;
     const dir = await this.recordsDir();
     const files = (await fs.list(dir)).filter((e) => e.isFile).map((e) => e.name);

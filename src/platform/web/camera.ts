@@ -27,6 +27,9 @@ export const timesliceMs = 1000;
  */
 export const firstChunkAfterMs = 150;
 
+/** `startVideoRecording` waits at most this long for the recorder's start event. */
+const startEventWaitMs = 1000;
+
 /**
  * Containers in the order of preference: every cut-off WebM plays; an MP4 plays up to its last whole
  * fragment. VP8 before VP9: at 720p it starts recording sooner and writes less (bench/tap_to_recording).
@@ -356,6 +359,11 @@ export class WebCameraController implements CameraController {
     } catch (e) {
       throw new CameraError('RecordingFileFailed', `файл запису не відкрився (${errorText(e)})`);
     }
+    // Closed while the file opened: nothing may record any more.
+    if (!this.isInitialized) {
+      await writer.close().catch(() => undefined);
+      throw new CameraError('Uninitialized', 'камеру закрито');
+    }
     const video = this.switchable?.track ?? this.stream.getVideoTracks()[0];
     const tracks = [...(video ? [video] : []), ...this.stream.getAudioTracks()];
     let recorder: MediaRecorder;
@@ -392,7 +400,11 @@ export class WebCameraController implements CameraController {
       });
     };
     this.recorderStartedAt = undefined;
+    let startEvent: () => void = () => undefined;
+    const started = new Promise<void>((resolve) => (startEvent = resolve));
+    const waitEnd = setTimeout(startEvent, startEventWaitMs);
     recorder.onstart = () => {
+      startEvent();
       this.recorderStartedAt = performance.now();
       setTimeout(() => {
         if (recorder.state === 'recording') recorder.requestData();
@@ -401,12 +413,14 @@ export class WebCameraController implements CameraController {
     recorder.onerror = () => this.endBySelf('cameraStopped');
     // A recorder stops by itself when its tracks end; a stop asked for comes through `finish`.
     recorder.onstop = () => {
+      startEvent();
       if (this.finishing === undefined) this.endBySelf('cameraStopped');
     };
     this.recorder = recorder;
     try {
       recorder.start(timesliceMs);
     } catch (e) {
+      clearTimeout(waitEnd);
       this.recorder = undefined;
       this.path = undefined;
       await writer.close().catch(() => undefined);
@@ -414,6 +428,9 @@ export class WebCameraController implements CameraController {
     }
     this.isRecordingVideo = true;
     this.watchTracks();
+    // Done once the recorder really runs: what the caller does next (drawing a screen) must not hold that up.
+    await started;
+    clearTimeout(waitEnd);
   }
 
   async stopVideoRecording(): Promise<string> {

@@ -88,7 +88,8 @@ export function CameraPanel({
 function RecordingNews({ recorder }: { recorder: RecorderService }) {
   const recording = useNotifier(recorder, (r) => r.isRecording);
   const [news, setNews] = useState('');
-  const was = useRef(recording);
+  // A recording started at the tap may run before the panel is drawn: it is told all the same.
+  const was = useRef(false);
   useEffect(() => {
     if (recording === was.current) return;
     was.current = recording;

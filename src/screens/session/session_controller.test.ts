@@ -4,14 +4,14 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installTempPlatform, type TempPlatform } from '../../platform/node/temp_platform';
 import { backCamera } from '../../platform/fake/camera';
-import { installPlatform, type FileSystem } from '../../platform/platform';
+import { CameraError, installPlatform, type FileSystem } from '../../platform/platform';
 import { AnswerStatus, recordEditorKeys, recordTextKeys, StopRecord, Tri } from '../../models/stop_record';
 import { UserProfile } from '../../models/profile';
 import { ComplaintBuilder } from '../../services/complaint_builder';
 import { EmailService } from '../../services/email_service';
 import { Storage } from '../../services/storage';
 import { ManifestService } from '../../services/manifest_service';
-import { RecorderService } from '../../services/recorder_service';
+import { cameraAccessMessage, RecorderService } from '../../services/recorder_service';
 import { answerLimit, documentLimit, limitOf, storyLimit } from '../../models/text_limits';
 import {
   autosaveDelayMs,
@@ -458,6 +458,77 @@ describe('a finished segment and its record', () => {
     installPlatform(p);
     expect(await RecorderService.recoverOrphans()).toEqual([segment]);
     expect((await storedRecord()).videoPaths).toEqual([segment]);
+  });
+});
+
+describe('a recorder started at the tap', () => {
+  const record = () => new StopRecord({ id: '20250305_090500', startedAt: new Date(2025, 2, 5, 9, 5) });
+  const adopt = (r: StopRecord, recorder: RecorderService) => {
+    const c = new SessionController(r, profile, true, recorder);
+    controllers.push(c);
+    return c;
+  };
+  beforeEach(() => {
+    p.camera.cameras = [backCamera];
+  });
+
+  it('is the one the stop records with; its segments are named by the controller, with the form as typed', async () => {
+    const namedAtMove: StopRecord[] = [];
+    const real = countingFs(p.fileSystem);
+    installPlatform({
+      ...p,
+      fileSystem: {
+        ...real,
+        rename: async (from, to) => {
+          if (from.includes('/recording/')) namedAtMove.push(await storedRecord());
+          return real.rename(from, to);
+        },
+      },
+    });
+    const r = record();
+    const recorder = new RecorderService();
+    const opening = recorder.init();
+    recorder.attach({ recordId: r.id });
+    const started = recorder.start();
+    const c = adopt(r, recorder);
+    c.startLive();
+    await started;
+    await opening;
+    expect(c.recorder).toBe(recorder);
+    expect(c.isRecording).toBe(true);
+    expect(p.camera.controllers).toHaveLength(1);
+    c.f('inspectorName').text = 'Сидоренко';
+    c.typed();
+    await c.stopRecording();
+    expect(namedAtMove.map((x) => [x.videoPaths, x.inspectorName])).toEqual([[recorder.segments, 'Сидоренко']]);
+    expect((await storedRecord()).videoPaths).toEqual(recorder.segments);
+  });
+
+  it('refused at the tap, is not asked again when the screen opens', async () => {
+    p.camera.faults.initialize = new CameraError('CameraAccessDenied');
+    const r = record();
+    const recorder = new RecorderService();
+    await recorder.init();
+    recorder.attach({ recordId: r.id });
+    const c = adopt(r, recorder);
+    c.startLive();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(p.camera.controllers).toHaveLength(1);
+    expect(c.recorder?.error).toBe(cameraAccessMessage);
+  });
+
+  it('is disposed with a screen closed before it started: no camera stays open', async () => {
+    const r = record();
+    const recorder = new RecorderService();
+    const opening = recorder.init();
+    recorder.attach({ recordId: r.id });
+    const started = recorder.start();
+    adopt(r, recorder).dispose();
+    await opening;
+    await started;
+    await vi.advanceTimersByTimeAsync(0);
+    expect(p.camera.open).toEqual([]);
+    expect(recorder.isRecording).toBe(false);
   });
 });
 

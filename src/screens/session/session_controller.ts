@@ -78,6 +78,8 @@ export class SessionController extends ChangeNotifier {
   evidence: ManifestCheck | undefined;
   /** Lets go of the lock that tells every tab this stop is open (a new version waits for it). */
   private releaseOpenLock: (() => void) | undefined;
+  /** The recorder was handed over already started (at the tap): `startLive` does not start it again. */
+  private readonly recorderStarted: boolean;
   /** The place text a geocoding service gave, with whose data it is. */
   private servicePlace: { readonly text: string; readonly attribution: Attribution } | undefined;
 
@@ -90,14 +92,21 @@ export class SessionController extends ChangeNotifier {
     } else this.notifyListeners();
   };
 
-  constructor(record: StopRecord, profile: UserProfile, live: boolean) {
+  /** `recorder`: a live stop's recorder started before its screen opened; the controller owns it from now on. */
+  constructor(record: StopRecord, profile: UserProfile, live: boolean, recorder?: RecorderService) {
     super();
     this.record = record;
     this.profile = profile;
     this.live = live;
-    this.recorder = live
-      ? new RecorderService({ recordId: record.id, nameSegment: (path) => this._nameSegment(path) })
-      : undefined;
+    const naming = { recordId: record.id, nameSegment: (path: string) => this._nameSegment(path) };
+    this.recorderStarted = live && recorder !== undefined;
+    if (live) {
+      this.recorder = recorder ?? new RecorderService(naming);
+      this.recorder.attach(naming);
+    } else {
+      recorder?.dispose();
+      this.recorder = undefined;
+    }
     // Under the take-over lock, so that no new version takes over between its question and this stop.
     void platform()
       .locks.run(takeOverLock, () => platform().locks.hold(openStopLock(record.id)))
@@ -338,7 +347,7 @@ export class SessionController extends ChangeNotifier {
       .wakeLock.enable()
       .catch(() => undefined);
     // Camera failures end up in the recorder's error text; anything else must not go unhandled.
-    this.recorder.start().catch(() => this.notifyListeners());
+    if (!this.recorderStarted) this.recorder.start().catch(() => this.notifyListeners());
     if (this.record.place === '' && this.f('place').text === '') void this.locate();
   }
 

@@ -6,6 +6,7 @@ import { errorText } from '../../foundation/errors';
 import { isolated } from '../../foundation/plain_text';
 import type { UserProfile } from '../../models/profile';
 import type { MailEnvelope } from '../../services/email_service';
+import type { RecorderService } from '../../services/recorder_service';
 import { StopOutcome, type StopRecord } from '../../models/stop_record';
 import { platform } from '../../platform/platform';
 import { palette } from '../../theme';
@@ -39,8 +40,13 @@ const firstFoldedPage = 2;
 export const sendSnackMs = 6000;
 /** Long enough to read the message and reach its button. */
 export const filesLeftOutSnackMs = 15000;
-/** The pages not in view are built this long after the recording started, or by `allPagesLatestMs` at the latest. */
+/**
+ * A live stop builds the page in view this long after the recording started (its early first chunk is
+ * asked for in that time), the others after `pagesAfterStartMs`; by the latest times whatever the camera does.
+ */
+const shownPageAfterStartMs = 200;
 const pagesAfterStartMs = 500;
+const shownPageLatestMs = 1500;
 const allPagesLatestMs = 3000;
 export const storageBannerText =
   'Бланк не вдається зберегти. Звільніть місце на телефоні — збереження повториться під час наступної зміни.';
@@ -72,22 +78,26 @@ export function sendConfirmationBody(
   return body;
 }
 
-/** One stop: `live` for a stop just started (recording at once), otherwise a record reopened from the archive. */
+/**
+ * One stop: `live` for a stop just started (recording at once), otherwise a record reopened from the
+ * archive. `recorder`: the live stop's recorder, started at the tap; the screen owns it from its first render.
+ */
 export function StopSessionScreen({
   record,
   profile,
   live,
+  recorder,
 }: {
   record: StopRecord;
   profile: UserProfile;
   live: boolean;
+  recorder?: RecorderService | undefined;
 }) {
   const page = usePage();
-  const [c] = useState(() => new SessionController(record, profile, live));
+  const [c] = useState(() => new SessionController(record, profile, live, recorder));
   const [pageIndex, setPageIndex] = useState(0);
   const [cameraExpanded, setCameraExpanded] = useState(true);
-  // The camera is asked for before any page is built: the page in view comes right after the first
-  // frame, the others once the recording runs (or cannot), so that building them holds nothing up.
+  // The recorder starts before any page is built: building them on the way would hold it up.
   const [pagesBuilt, setPagesBuilt] = useState<'none' | 'shown' | 'all'>('none');
   const shown = useRef(true);
   // Only what this level shows: the recorder's tick must not redraw the whole screen.
@@ -98,20 +108,30 @@ export function StopSessionScreen({
     const off = platform().lifecycle.subscribe((state) => void c.onLifecycle(state));
     c.startLive();
     const rec = c.recorder;
-    const first = setTimeout(() => setPagesBuilt((b) => (b === 'none' ? (rec === undefined ? 'all' : 'shown') : b)), 0);
-    const latest = setTimeout(() => setPagesBuilt('all'), allPagesLatestMs);
-    let afterStart: ReturnType<typeof setTimeout> | undefined;
+    const buildShown = () => setPagesBuilt((b) => (b === 'none' ? 'shown' : b));
+    const timers = [
+      setTimeout(
+        rec === undefined ? () => setPagesBuilt('all') : buildShown,
+        rec === undefined ? 0 : shownPageLatestMs,
+      ),
+      setTimeout(() => setPagesBuilt('all'), allPagesLatestMs),
+    ];
+    let started = false;
     const settled = () => {
       if (rec?.error !== undefined) setPagesBuilt('all');
-      // Not at once: the recorder's start event and its early first chunk come in the next moments.
-      else if (rec?.isRecording === true) afterStart ??= setTimeout(() => setPagesBuilt('all'), pagesAfterStartMs);
+      else if (rec?.isRecording === true && !started) {
+        // Not at once: the recorder's start event and its early first chunk come in the next moments.
+        started = true;
+        timers.push(setTimeout(buildShown, shownPageAfterStartMs));
+        timers.push(setTimeout(() => setPagesBuilt('all'), pagesAfterStartMs));
+      }
     };
     rec?.addListener(settled);
+    // Started at the tap, it may be recording (or have failed) already.
+    settled();
     return () => {
       shown.current = false;
-      clearTimeout(first);
-      clearTimeout(latest);
-      clearTimeout(afterStart);
+      for (const t of timers) clearTimeout(t);
       rec?.removeListener(settled);
       off();
       c.dispose();
