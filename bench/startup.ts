@@ -103,7 +103,8 @@ const splits: Row[] = [];
 async function whereTheTimeGoes(context: BrowserContext, count: number, marker: string): Promise<void> {
   const app: MainThreadSplit[] = [];
   const floor: MainThreadSplit[] = [];
-  for (let i = 0; i < runs; i++) {
+  // A few traced loads tell where the time goes; the timed runs above give the figures.
+  for (let i = 0; i < Math.min(runs, 3); i++) {
     for (const which of i % 2 === 0 ? (['app', 'floor'] as const) : (['floor', 'app'] as const)) {
       const url = which === 'app' ? `${h.origin}/index.html` : `${h.origin}/bench/floor/startup.html`;
       (which === 'app' ? app : floor).push(await mainThreadSplit(context, url, 4, watchFor(marker), 'shown'));
