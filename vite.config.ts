@@ -108,6 +108,8 @@ export default defineConfig({
     // The legislation portal that the rights reference names as its source.
     __LAW_PORTAL__: JSON.stringify(process.env['BRISKO_LAW_PORTAL'] ?? 'zakon.rada.gov.ua'),
   },
+  // Chrome preloads modules itself: the polyfill would only cost the first script.
+  build: { modulePreload: { polyfill: false } },
   // Found late (in workers and lazy chunks): bundled at the dev server's start, so that no page
   // reloads when they are first met.
   optimizeDeps: { include: ['hash-wasm', 'client-zip'] },

@@ -145,6 +145,43 @@ test('the pages fold the camera panel on the way to the questions and documents 
   await expect(expanded).toBeVisible();
 });
 
+test('during a stop nothing animates out of sight: on every page the REC dot pulses, nothing hidden does', async ({
+  page,
+}) => {
+  await startStop(page);
+  await recording(page);
+  /** The endless animations running now: where, and whether the driver can see their element. */
+  const endless = () =>
+    page.evaluate(() =>
+      document
+        .getAnimations()
+        .filter((a) => a.playState === 'running' && a.effect?.getTiming().iterations === Infinity)
+        .map((a) => {
+          const el = (a.effect as KeyframeEffect).target as HTMLElement;
+          const box = el.getBoundingClientRect();
+          const shown =
+            el.checkVisibility({ visibilityProperty: true }) &&
+            el.parentElement?.closest('[aria-hidden="true"], [inert]') === null &&
+            box.bottom > 0 &&
+            box.top < innerHeight;
+          return { what: `${(a as CSSAnimation).animationName} .${el.className}`, shown };
+        }),
+    );
+  for (const tab of ['Бланк', 'Інспектор', 'Питання', 'Акт', 'Заява']) {
+    await page.getByRole('tab', { name: tab }).click();
+    await expect(page.getByRole('tab', { name: tab })).toHaveAttribute('aria-selected', 'true');
+    const running = await endless();
+    expect(
+      running.filter((a) => !a.shown),
+      `out of sight on «${tab}»`,
+    ).toEqual([]);
+    expect(
+      running.map((a) => a.what),
+      `on «${tab}»`,
+    ).toContain('pulse .pulsing-dot active');
+  }
+});
+
 test('stopping asks first; continuing keeps the recording, stopping adds the end time', async ({ page }) => {
   await startStop(page);
   await recording(page);

@@ -93,14 +93,7 @@ export function AppTextField({
 }: AppTextFieldProps) {
   const id = useId();
   const filled = useNotifier(controller, (c) => c.text.length > 0);
-  const [refused, setRefusedState] = useState(false);
-  // Told only when it changes: even a same-value state update can cost a render of the field per key.
-  const refusedNow = useRef(false);
-  const setRefused = useCallback((value: boolean) => {
-    if (refusedNow.current === value) return;
-    refusedNow.current = value;
-    setRefusedState(value);
-  }, []);
+  const [refused, setRefused] = useState(false);
   const kb = keyboardSettings(keyboard, maxLines);
   const multiline = maxLines !== 1;
   const box = useRef<HTMLDivElement>(null);
@@ -166,7 +159,7 @@ function setAttribute(el: Element, name: string, value: string | undefined): voi
  * reading of the selection around every key (which walks the whole text of a long one). The value
  * is set on the element's property only, so no text (a secret either) is in the markup.
  */
-function useBoundField(
+export function useBoundField(
   tag: 'input' | 'textarea',
   boxRef: { readonly current: HTMLElement | null },
   controller: TextController,
@@ -179,7 +172,17 @@ function useBoundField(
   useLayoutEffect(() => {
     changed.current = onChange;
   });
-  const limited = useLimitedInput(limit, () => setRefused(true));
+  // Told only when it changes: even a same-value state update can cost a render of the field per key.
+  const refusedNow = useRef(false);
+  const tell = useCallback(
+    (refused: boolean) => {
+      if (refusedNow.current === refused) return;
+      refusedNow.current = refused;
+      setRefused(refused);
+    },
+    [setRefused],
+  );
+  const limited = useLimitedInput(limit, () => tell(true));
   useLayoutEffect(() => {
     const el = document.createElement(tag);
     input.current = el;
@@ -207,11 +210,11 @@ function useBoundField(
       const value = el.value;
       // Not the element's maxlength: that cuts a paste without a word.
       if (!acceptsEdit(controller.text, value, limit)) {
-        setRefused(true);
+        tell(true);
         el.value = shown;
         return;
       }
-      setRefused(false);
+      tell(false);
       shown = value;
       controller.edit(value, { start: el.selectionStart ?? value.length, end: el.selectionEnd ?? value.length });
       changed.current?.(value);
@@ -222,12 +225,20 @@ function useBoundField(
       controller.removeListener(follow);
       el.removeEventListener('input', typed);
     };
-  }, [tag, controller, limit, setRefused]);
+  }, [tag, controller, limit, tell]);
   return input;
 }
 
-/** The notes under a field, redrawn only when they change: not on every key far from the limit. */
-function FieldNotes({ controller, limit, refused }: { controller: TextController; limit: number; refused: boolean }) {
+/** The notes under a bound field, redrawn only when they change: not on every key far from the limit. */
+export function FieldNotes({
+  controller,
+  limit,
+  refused,
+}: {
+  controller: TextController;
+  limit: number;
+  refused: boolean;
+}) {
   const near = useNotifier(controller, (c) => (nearLimit(c.text.length, limit) ? c.text.length : 0));
   return <LimitNotes length={near} limit={limit} refused={refused} />;
 }

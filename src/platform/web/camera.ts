@@ -135,6 +135,26 @@ function insertableStreams(): { Generator: TrackGeneratorCtor; Processor: TrackP
   return { Generator: g.MediaStreamTrackGenerator, Processor: g.MediaStreamTrackProcessor };
 }
 
+/** A frame pipe started while the camera opens: the recorder's first frames do not wait for it to load. */
+let spareFramePipe: Worker | undefined;
+
+function framePipeWorker(): Worker {
+  const worker =
+    spareFramePipe ??
+    new Worker(new URL('./frame_pipe_worker.ts', import.meta.url), { type: 'module', name: 'frame-pipe' });
+  spareFramePipe = undefined;
+  return worker;
+}
+
+function warmFramePipe(): void {
+  if (spareFramePipe !== undefined || insertableStreams() === undefined) return;
+  try {
+    spareFramePipe = framePipeWorker();
+  } catch {
+    // Made again when the recording needs it, and refused there the same way.
+  }
+}
+
 /**
  * A video track whose source can change while a MediaRecorder records it: frames of the current
  * camera track are passed on to a generated track. (A MediaRecorder stops when its stream's tracks
@@ -156,7 +176,7 @@ class SwitchableVideo {
     const generator = new streams.Generator({ kind: 'video' });
     let worker: Worker | undefined;
     try {
-      worker = new Worker(new URL('./frame_pipe_worker.ts', import.meta.url), { type: 'module', name: 'frame-pipe' });
+      worker = framePipeWorker();
       const request: FramePipeRequest = { writable: generator.writable };
       worker.postMessage(request, [generator.writable]);
     } catch {
@@ -321,8 +341,9 @@ export class WebCameraController implements CameraController {
   }
 
   async initialize(): Promise<void> {
-    // The writer worker loads while the camera opens, not after it.
+    // The writer and the frame pipe load while the camera opens, not after it.
     warmChunkWriter();
+    warmFramePipe();
     const s =
       (await this.takeSpare(this.description.id, this.settings.enableAudio)) ??
       (await openStream(this.media, this.description.id, this.settings.enableAudio));

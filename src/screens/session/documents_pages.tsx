@@ -5,16 +5,7 @@ import '@fontsource/pt-serif/cyrillic-400.css';
 import '@fontsource/pt-serif/latin-400.css';
 import '@fontsource/pt-serif/cyrillic-700.css';
 import '@fontsource/pt-serif/latin-700.css';
-import {
-  memo,
-  useCallback,
-  useEffect,
-  useRef,
-  useState,
-  type ChangeEvent,
-  type PointerEvent,
-  type ReactNode,
-} from 'react';
+import { memo, useEffect, useLayoutEffect, useRef, useState, type PointerEvent, type ReactNode } from 'react';
 import {
   allViolations,
   policeInactionViolations,
@@ -25,13 +16,13 @@ import {
 import { countOf } from '../../foundation/plural';
 import type { TextController } from '../../foundation/text_controller';
 import { StopOutcome } from '../../models/stop_record';
-import { acceptsEdit, documentLimit } from '../../models/text_limits';
+import { documentLimit } from '../../models/text_limits';
 import { platform } from '../../platform/platform';
 import { ComplaintBuilder } from '../../services/complaint_builder';
 import { checkPassed, type ManifestCheck } from '../../services/manifest_service';
 import { Storage } from '../../services/storage';
 import { palette, tints } from '../../theme';
-import { LimitNotes, useLimitedInput } from '../../widgets/app_text_field';
+import { FieldNotes, useBoundField } from '../../widgets/app_text_field';
 import { confirmDialog, showSnack } from '../../widgets/overlays';
 import { AppSwitch } from '../../widgets/app_switch';
 import {
@@ -82,21 +73,9 @@ export interface DocumentBlockProps {
 export function DocumentBlock({ title, controller, edited, onEdited, onReset }: DocumentBlockProps) {
   const [_editing, setEditing] = useState(false);
   const [refused, setRefused] = useState(false);
-  const limited = useLimitedInput(documentLimit, () => setRefused(true));
-  const editor = useRef<HTMLTextAreaElement | null>(null);
-  const editorRef = useCallback(
-    (el: HTMLTextAreaElement | null) => {
-      editor.current = el;
-      limited(el);
-    },
-    [limited],
-  );
-  // Opened by "Редагувати": the keyboard comes with the same tap.
-  useEffect(() => {
-    if (_editing) editor.current?.focus({ preventScroll: true });
-  }, [_editing]);
   const size = useNotifier(docFontSize, (n) => n.value);
-  const text = useNotifier(controller, (c) => c.text);
+  // While editing, the text lives in the editor: a key redraws nothing here.
+  const text = useNotifier(controller, (c) => (_editing ? '' : c.text));
   const [pinch] = useState(() => new DocPinch());
 
   useEffect(() => {
@@ -119,17 +98,6 @@ export function DocumentBlock({ title, controller, edited, onEdited, onReset }: 
       if (!yes) return;
     }
     onReset();
-  };
-
-  const onType = (e: ChangeEvent<HTMLTextAreaElement>) => {
-    const el = e.target;
-    if (!acceptsEdit(controller.text, el.value, documentLimit)) {
-      setRefused(true);
-      return;
-    }
-    setRefused(false);
-    controller.edit(el.value, { start: el.selectionStart, end: el.selectionEnd });
-    onEdited();
   };
 
   return (
@@ -156,26 +124,55 @@ export function DocumentBlock({ title, controller, edited, onEdited, onReset }: 
         onPointerCancel={_onUp}
       >
         {_editing ? (
-          <textarea
-            ref={editorRef}
-            className="document-editor"
-            aria-label={title}
-            value={text}
-            onChange={onType}
-            style={{ fontSize: size }}
-            rows={14}
-            inputMode="text"
-            enterKeyHint="enter"
-            autoCapitalize="off"
-            autoComplete="off"
+          <DocumentEditor
+            title={title}
+            controller={controller}
+            fontSize={size}
+            setRefused={setRefused}
+            onEdited={onEdited}
           />
         ) : (
           <PaperDocument text={text} fontSize={size} />
         )}
       </div>
-      {_editing && <LimitNotes length={text.length} limit={documentLimit} refused={refused} />}
+      {_editing && <FieldNotes controller={controller} limit={documentLimit} refused={refused} />}
     </section>
   );
+}
+
+/** The text area of a document being edited, bound to its controller as every text field is. */
+function DocumentEditor({
+  title,
+  controller,
+  fontSize,
+  setRefused,
+  onEdited,
+}: {
+  title: string;
+  controller: TextController;
+  fontSize: number;
+  setRefused: (refused: boolean) => void;
+  onEdited: () => void;
+}) {
+  const boxRef = useRef<HTMLDivElement>(null);
+  const inputRef = useBoundField('textarea', boxRef, controller, documentLimit, setRefused, () => onEdited());
+  useLayoutEffect(() => {
+    const el = inputRef.current;
+    if (el === null) return;
+    el.className = 'document-editor';
+    el.setAttribute('aria-label', title);
+    el.setAttribute('rows', '14');
+    el.setAttribute('inputmode', 'text');
+    el.setAttribute('enterkeyhint', 'enter');
+    el.setAttribute('autocapitalize', 'off');
+    el.setAttribute('autocomplete', 'off');
+    el.style.fontSize = `${fontSize}px`;
+  });
+  // Opened by "Редагувати": the keyboard comes with the same tap.
+  useLayoutEffect(() => {
+    inputRef.current?.focus({ preventScroll: true });
+  }, [inputRef]);
+  return <div ref={boxRef} className="document-editor-box" />;
 }
 
 /** A documents page: while two fingers zoom a document, the page under them does not scroll. */
