@@ -13,6 +13,7 @@ import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { BrowserContext, Page } from '@playwright/test';
+import { mainThreadSplit, workKinds, type MainThreadSplit } from './fixtures/main_thread';
 import { seedStops } from './fixtures/stops';
 import { startHarness } from './harness_server';
 import { printTable, sharedMachineNote, type Row } from './table';
@@ -29,7 +30,11 @@ function watchFor(marker: string): string {
   return `(() => {
     const look = () => {
       const el = document.querySelector(${JSON.stringify(marker)});
-      if (el !== null && el.getBoundingClientRect().height > 0) { window.__shownAt = performance.now(); return; }
+      if (el !== null && el.getBoundingClientRect().height > 0) {
+        window.__shownAt = performance.now();
+        performance.mark('shown');
+        return;
+      }
       requestAnimationFrame(look);
     };
     requestAnimationFrame(look);
@@ -93,6 +98,31 @@ async function firstLoadBytes(outDir: string): Promise<{ js: number; fonts: numb
 
 const h = await startHarness(['index.html', 'bench/floor/startup.html']);
 const rows: { rate: number; row: Row }[] = [];
+const splits: Row[] = [];
+/** Traced loads of the app and the floor at 4×, interleaved: their main threads' time by kind of work. */
+async function whereTheTimeGoes(context: BrowserContext, count: number, marker: string): Promise<void> {
+  const app: MainThreadSplit[] = [];
+  const floor: MainThreadSplit[] = [];
+  for (let i = 0; i < runs; i++) {
+    for (const which of i % 2 === 0 ? (['app', 'floor'] as const) : (['floor', 'app'] as const)) {
+      const url = which === 'app' ? `${h.origin}/index.html` : `${h.origin}/bench/floor/startup.html`;
+      (which === 'app' ? app : floor).push(await mainThreadSplit(context, url, 4, watchFor(marker), 'shown'));
+    }
+  }
+  const waited = (s: MainThreadSplit) => s.total - workKinds.reduce((sum, k) => sum + s.busy[k], 0);
+  splits.push({
+    path: `${count} stops, 4×, traced: navigation → shown`,
+    floor: floor.map((s) => s.total),
+    brisko: app.map((s) => s.total),
+  });
+  for (const kind of workKinds)
+    splits.push({
+      path: `  main thread: ${kind}`,
+      floor: floor.map((s) => s.busy[kind]),
+      brisko: app.map((s) => s.busy[kind]),
+    });
+  splits.push({ path: '  main thread waiting', floor: floor.map(waited), brisko: app.map(waited) });
+}
 try {
   for (const count of stopCounts) {
     const context = await h.browser.newContext({
@@ -111,6 +141,7 @@ try {
         marker,
         rate,
       );
+      if (rate === 4) await whereTheTimeGoes(context, count, marker);
       rows.push({
         rate,
         row: {
@@ -157,6 +188,10 @@ try {
   printTable(
     `start-up: navigation → first row painted, 412×915, ${runs} runs each. ${sharedMachineNote}`,
     rows.map((r) => r.row),
+  );
+  printTable(
+    `where the main thread's time goes (a DevTools trace of each load; own time of each kind of work)`,
+    splits,
   );
   const bytes = await firstLoadBytes(h.outDir);
   console.log(
