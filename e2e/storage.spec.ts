@@ -104,7 +104,7 @@ test('the browser file system reads what is there now after listing, replacing, 
   });
 });
 
-test('a file is read only when changed, and listings beside saves of the same records find each of them', async ({
+test('a file is read only when changed, looked at again when replaced under the read, and listings beside saves find every record', async ({
   page,
 }) => {
   await openHarness(page, 'index');
@@ -136,7 +136,26 @@ test('a file is read only when changed, and listings beside saves of the same re
       counts.push(listed.length);
     }
     places = new Set((await Storage.instance.loadRecords()).map((r) => r.place));
+    // Replaced right after the look, as a save elsewhere would: the File seen is no longer readable.
+    const look = FileSystemFileHandle.prototype.getFile;
+    let replacedOnce = false;
+    FileSystemFileHandle.prototype.getFile = async function (this: FileSystemFileHandle) {
+      const file = await look.call(this);
+      if (!replacedOnce && this.name === 'a.json') {
+        replacedOnce = true;
+        const w = await this.createWritable();
+        await w.write('три');
+        await w.close();
+      }
+      return file;
+    };
+    const raced = await fs.readTextIfChanged('/t/a.json', undefined).then(
+      (seen) => seen.text,
+      (e: unknown) => (e instanceof Error ? e.name : String(e)),
+    );
+    FileSystemFileHandle.prototype.getFile = look;
     return {
+      raced,
       first: first.text,
       unchanged: unchanged.text ?? 'не прочитано',
       same: unchanged.mark === first.mark,
@@ -146,6 +165,7 @@ test('a file is read only when changed, and listings beside saves of the same re
     };
   });
   expect(result).toEqual({
+    raced: 'три',
     first: 'один',
     unchanged: 'не прочитано',
     same: true,

@@ -18,7 +18,7 @@ import { UserProfile } from '../models/profile';
 import { StopOutcome, type StopRecord } from '../models/stop_record';
 import { platform, recordingSettings } from '../platform/platform';
 import { StartCheckSchedule } from '../services/start_check_schedule';
-import { anyStopOpen } from '../services/tab_locks';
+import { anyStopOpen, holdOpenStop } from '../services/tab_locks';
 import { Storage } from '../services/storage';
 import type { RecorderService } from '../services/recorder_service';
 import type { UpdateCheck } from '../services/update_service';
@@ -274,31 +274,44 @@ export function HomeShell({
     });
   }, [loaded, otherTabs]);
 
-  /** Opens the stop screen over the shell and reloads when it closes; the screen takes over `recorder`. */
+  /** Opens the stop screen over the shell and reloads when it closes; the screen takes over `started`. */
   const _openSession = async (
     screen: ReturnType<typeof loadSessionScreen>,
     record: StopRecord,
     forProfile: UserProfile,
     live: boolean,
-    recorder?: RecorderService,
+    started?: { recorder?: RecorderService; openLock: Promise<() => void> },
   ) => {
+    // A screen that does not open lets go of what the tap started for it.
+    const letGo = () => {
+      started?.recorder?.dispose();
+      void started?.openLock.then((release) => release()).catch(() => undefined);
+    };
     let Screen;
     try {
       Screen = (await screen).StopSessionScreen;
     } catch {
-      recorder?.dispose();
+      letGo();
       // Only when the app's own files are missing (an update half applied): the record itself is stored.
       if (shown.current) showSnack('Не вдалося відкрити екран зупинки. Перезапустіть застосунок.', { tone: 'red' });
       void _reload();
       return;
     }
     if (!shown.current) {
-      recorder?.dispose();
+      letGo();
       return;
     }
     startCheck.stopOpened();
     try {
-      await pushPage(<Screen record={record} profile={forProfile} live={live} recorder={recorder} />);
+      await pushPage(
+        <Screen
+          record={record}
+          profile={forProfile}
+          live={live}
+          recorder={started?.recorder}
+          openLock={started?.openLock}
+        />,
+      );
     } finally {
       startCheck.stopClosed();
     }
@@ -358,12 +371,15 @@ export function HomeShell({
       });
       return undefined;
     }
-    let recorder: RecorderService | undefined;
+    // Open for every tab from the moment it records (recovery and a new version leave it alone).
+    const openLock = holdOpenStop(record.id);
+    openLock.catch(() => undefined);
+    let recorder: RecorderService;
     try {
       recorder = await opening;
     } catch {
       // The recorder's code did not load: the screen tries again and says why.
-      return [screen, record, fresh, true];
+      return [screen, record, fresh, true, { openLock }];
     }
     const named = record;
     recorder.attach({
@@ -381,7 +397,7 @@ export function HomeShell({
       // for permission does not keep the screen away longer than this.
       await Promise.race([started, new Promise((r) => setTimeout(r, screenAfterRecordMs))]);
     }
-    return [screen, record, fresh, true, recorder];
+    return [screen, record, fresh, true, { recorder, openLock }];
   };
 
   const _openRecord = (record: StopRecord) => _openSession(loadSessionScreen(), record, profile, false);

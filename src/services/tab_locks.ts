@@ -1,4 +1,5 @@
 // The names of the locks that keep the application's tabs out of each other's way.
+import { platform } from '../platform/platform';
 
 const prefix = 'brisko:';
 
@@ -27,6 +28,14 @@ export const recordIdsLock = `${prefix}record-ids`;
 
 /** A new version of the application takes over only under this lock; a stop opens only under it too. */
 export const takeOverLock = `${prefix}take-over`;
+
+/**
+ * Marks a stop open for every tab until the release it yields is called; asked under the take-over lock,
+ * so that no new version takes over between its question and this stop.
+ */
+export function holdOpenStop(recordId: string): Promise<() => void> {
+  return platform().locks.run(takeOverLock, () => platform().locks.hold(openStopLock(recordId)));
+}
 
 /** Whether a stop screen is open in any tab. */
 export function anyStopOpen(held: readonly string[]): boolean {

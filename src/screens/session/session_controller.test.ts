@@ -12,6 +12,7 @@ import { EmailService } from '../../services/email_service';
 import { Storage } from '../../services/storage';
 import { ManifestService } from '../../services/manifest_service';
 import { cameraAccessMessage, RecorderService } from '../../services/recorder_service';
+import { holdOpenStop, openStopLock } from '../../services/tab_locks';
 import { answerLimit, documentLimit, limitOf, storyLimit } from '../../models/text_limits';
 import {
   autosaveDelayMs,
@@ -502,6 +503,20 @@ describe('a recorder started at the tap', () => {
     await c.stopRecording();
     expect(namedAtMove.map((x) => [x.videoPaths, x.inspectorName])).toEqual([[recorder.segments, 'Сидоренко']]);
     expect((await storedRecord()).videoPaths).toEqual(recorder.segments);
+  });
+
+  it('keeps the stop open for every tab under the lock asked for at the tap, and lets it go on close', async () => {
+    const r = record();
+    const openLock = holdOpenStop(r.id);
+    const recorder = new RecorderService();
+    recorder.attach({ recordId: r.id });
+    const c = new SessionController(r, profile, true, recorder, openLock);
+    controllers.push(c);
+    await openLock;
+    await vi.advanceTimersByTimeAsync(0);
+    expect((await p.locks.held()).filter((n) => n === openStopLock(r.id))).toHaveLength(1);
+    c.dispose();
+    await vi.waitFor(async () => expect(await p.locks.held()).not.toContain(openStopLock(r.id)));
   });
 
   it('refused at the tap, is not asked again when the screen opens', async () => {

@@ -24,7 +24,7 @@ import type { StopManifest } from '../../models/stop_manifest';
 import { ManifestService, type ManifestCheck } from '../../services/manifest_service';
 import { RecorderService } from '../../services/recorder_service';
 import { Storage } from '../../services/storage';
-import { openStopLock, takeOverLock } from '../../services/tab_locks';
+import { holdOpenStop } from '../../services/tab_locks';
 
 /** The first two witnesses, which the form edits: `w0name`, `w0phone`… */
 const editedWitnesses = [0, 1] as const;
@@ -92,8 +92,17 @@ export class SessionController extends ChangeNotifier {
     } else this.notifyListeners();
   };
 
-  /** `recorder`: a live stop's recorder started before its screen opened; the controller owns it from now on. */
-  constructor(record: StopRecord, profile: UserProfile, live: boolean, recorder?: RecorderService) {
+  /**
+   * `recorder`: a live stop's recorder started before its screen opened, and `openLock`, the open-stop lock
+   * asked for with it; the controller owns both from now on.
+   */
+  constructor(
+    record: StopRecord,
+    profile: UserProfile,
+    live: boolean,
+    recorder?: RecorderService,
+    openLock?: Promise<() => void>,
+  ) {
     super();
     this.record = record;
     this.profile = profile;
@@ -107,9 +116,7 @@ export class SessionController extends ChangeNotifier {
       recorder?.dispose();
       this.recorder = undefined;
     }
-    // Under the take-over lock, so that no new version takes over between its question and this stop.
-    void platform()
-      .locks.run(takeOverLock, () => platform().locks.hold(openStopLock(record.id)))
+    void (openLock ?? holdOpenStop(record.id))
       .then((release) => {
         if (this.isDisposed) release();
         else this.releaseOpenLock = release;

@@ -80,21 +80,24 @@ export function sendConfirmationBody(
 
 /**
  * One stop: `live` for a stop just started (recording at once), otherwise a record reopened from the
- * archive. `recorder`: the live stop's recorder, started at the tap; the screen owns it from its first render.
+ * archive. `recorder` and `openLock`: the live stop's recorder and open-stop lock, both from the tap; the
+ * screen owns them from its first render.
  */
 export function StopSessionScreen({
   record,
   profile,
   live,
   recorder,
+  openLock,
 }: {
   record: StopRecord;
   profile: UserProfile;
   live: boolean;
   recorder?: RecorderService | undefined;
+  openLock?: Promise<() => void> | undefined;
 }) {
   const page = usePage();
-  const [c] = useState(() => new SessionController(record, profile, live, recorder));
+  const [c] = useState(() => new SessionController(record, profile, live, recorder, openLock));
   const [pageIndex, setPageIndex] = useState(0);
   const [cameraExpanded, setCameraExpanded] = useState(true);
   // The recorder starts before any page is built: building them on the way would hold it up.
