@@ -2,10 +2,12 @@
 // Chromium process (renderer, GPU, utility) as a share of one core, and the busy share of the page's
 // main thread (CDP TaskDuration), for the app's live stop screen against the floor page
 // (bench/floor/floor.html: the same camera, codec and chunks, a preview, nothing else). One browser
-// per run, so that the processes measured are that run's alone; app and floor runs alternate.
+// per run, so that the processes measured are that run's alone; app and floor runs alternate. At 4× (the
+// CPU slowed once recording runs) only the page's main thread is given: a slowed thread is paused, not
+// made to burn more, so the processes' CPU would say nothing there.
 // Figures, not a test.
 //
-// Run: npx tsx bench/recording_cpu.ts   (BENCH_RUNS=3, RECORD_SECONDS=60 by default)
+// Run: npx tsx bench/recording_cpu.ts   (BENCH_RUNS=3, RECORD_SECONDS=60, BENCH_RATES=1,4 by default)
 
 import { chromium, type CDPSession } from '@playwright/test';
 import { chromiumArgs, findChromium } from '../scripts/chromium_path.mjs';
@@ -16,6 +18,7 @@ import { printTable, sharedMachineNote, type Row } from './table';
 const runs = Number(process.env['BENCH_RUNS'] ?? 3);
 const seconds = Number(process.env['RECORD_SECONDS'] ?? 60);
 const settleMs = 3000;
+const rates = (process.env['BENCH_RATES'] ?? '1,4').split(',').map(Number);
 
 /** The page's main-thread task seconds so far, as counted since `Performance.enable` on this session. */
 async function taskSeconds(cdp: CDPSession): Promise<number> {
@@ -23,7 +26,7 @@ async function taskSeconds(cdp: CDPSession): Promise<number> {
   return metrics.find((m) => m.name === 'TaskDuration')?.value ?? NaN;
 }
 
-async function run(origin: string, app: boolean): Promise<{ cpu: number; main: number }> {
+async function run(origin: string, app: boolean, rate: number): Promise<{ cpu: number; main: number }> {
   const browser = await chromium.launch({ executablePath: findChromium(), args: [...chromiumArgs] });
   try {
     const context = await browser.newContext({
@@ -44,6 +47,7 @@ async function run(origin: string, app: boolean): Promise<{ cpu: number; main: n
       await page.waitForFunction(() => (window as unknown as { floor?: { result?: unknown } }).floor?.result);
     }
     const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
     await cdp.send('Performance.enable');
     await page.waitForTimeout(settleMs);
     const cpu0 = childCpuSeconds();
@@ -60,25 +64,33 @@ async function run(origin: string, app: boolean): Promise<{ cpu: number; main: n
 const h = await startHarness(['index.html', 'bench/floor/floor.html']);
 // The harness's own browser stays idle; each run starts one of its own.
 try {
-  const cpu = { app: [] as number[], floor: [] as number[] };
-  const main = { app: [] as number[], floor: [] as number[] };
-  for (let i = 0; i < runs; i++) {
-    for (const app of i % 2 === 0 ? [true, false] : [false, true]) {
-      const r = await run(h.origin, app);
-      (app ? cpu.app : cpu.floor).push(r.cpu);
-      (app ? main.app : main.floor).push(r.main);
+  const rows: Row[] = [];
+  for (const rate of rates) {
+    const cpu = { app: [] as number[], floor: [] as number[] };
+    const main = { app: [] as number[], floor: [] as number[] };
+    for (let i = 0; i < runs; i++) {
+      for (const app of i % 2 === 0 ? [true, false] : [false, true]) {
+        const r = await run(h.origin, app, rate);
+        (app ? cpu.app : cpu.floor).push(r.cpu);
+        (app ? main.app : main.floor).push(r.main);
+      }
     }
-  }
-  const rows: Row[] = [
-    {
-      path: `Chromium CPU while recording (share of one core, ${seconds} s)`,
-      floor: cpu.floor,
-      brisko: cpu.app,
+    if (rate === 1) {
+      rows.push({
+        path: `Chromium CPU while recording (share of one core, ${seconds} s)`,
+        floor: cpu.floor,
+        brisko: cpu.app,
+        unit: '%',
+      });
+    }
+    rows.push({
+      path: `page main thread busy while recording (${seconds} s), ${rate}×`,
+      floor: main.floor,
+      brisko: main.app,
       unit: '%',
-    },
-    { path: `page main thread busy while recording (${seconds} s)`, floor: main.floor, brisko: main.app, unit: '%' },
-  ];
-  printTable(`a running stop at 1×, ${runs} runs each. ${sharedMachineNote}`, rows);
+    });
+  }
+  printTable(`a running stop, ${runs} runs each. ${sharedMachineNote}`, rows);
 } finally {
   await h.close();
 }
