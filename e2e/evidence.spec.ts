@@ -160,14 +160,19 @@ for (const kept of [false, true]) {
   test(`the home ${kept ? 'says nothing when' : 'warns when'} the browser ${kept ? 'keeps' : 'refuses to keep'} its storage`, async ({
     page,
   }) => {
+    // The browser's answer comes after the first listing, as it can on a slow phone.
     await page.addInitScript((kept) => {
-      Object.defineProperty(navigator.storage, 'persisted', { value: async () => kept });
-      Object.defineProperty(navigator.storage, 'persist', { value: async () => kept });
+      const late = () => new Promise<boolean>((resolve) => setTimeout(() => resolve(kept), 1500));
+      Object.defineProperty(navigator.storage, 'persisted', { value: late });
+      Object.defineProperty(navigator.storage, 'persist', { value: late });
     }, kept);
     await page.goto('/');
     const hero = page.getByRole('button', { name: 'Мене зупинили' });
+    const recent = page.getByRole('heading', { name: 'Останні зупинки' });
     await expect(hero).toBeVisible();
+    await expect(recent).toBeVisible();
     const before = await hero.boundingBox();
+    const recentBefore = await recent.boundingBox();
     const banner = page.getByText(
       'Браузер може видалити записи, щоб звільнити місце. Встановіть застосунок на головний екран або збережіть копію відео.',
       { exact: true },
@@ -179,7 +184,9 @@ for (const kept of [false, true]) {
       return;
     }
     await expect(banner).toBeVisible();
+    // Its coming moves nothing on the page.
     expect(await hero.boundingBox()).toEqual(before);
+    expect(await recent.boundingBox()).toEqual(recentBefore);
     await page.getByRole('button', { name: 'ЯК ВСТАНОВИТИ' }).click();
     const dialog = page.getByRole('dialog', { name: 'Як зберегти записи' });
     await expect(dialog.getByText(/«Додати на головний екран»/)).toBeVisible();

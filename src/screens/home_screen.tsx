@@ -587,8 +587,6 @@ function _HomePage({
             <QuickAction icon="book" color={palette.green} label={'Мої\nправа'} onTap={() => onSelectTab(2)} />
           </div>
         </AppCard>
-        {/* Below the hero and the quick actions, so that its coming moves nothing a thumb is on its way to. */}
-        {storageAtRisk && <StorageRiskBanner />}
         <BigTitle
           text="Останні зупинки"
           action={
@@ -609,7 +607,8 @@ function _HomePage({
         ) : (
           <RecordList records={records.slice(0, recentCount)} actions={actions} />
         )}
-        {/* Known only seconds after start: at the end of the page, where its arrival moves nothing. */}
+        {/* Known only after the first frame: at the end of the page, where their arrival moves nothing. */}
+        {storageAtRisk && <StorageRiskBanner />}
         {update?.info !== undefined && (
           <GradientBanner
             icon="systemUpdate"
