@@ -1,6 +1,5 @@
 // Material Symbols used by the screens, imported one by one so the build ships only these. The home's
 // icons come with the first frame; the others (later_icons.tsx) come with the screens that draw them.
-import type { ComponentType, SVGProps } from 'react';
 import Home from '@material-symbols/svg-400/outlined/home.svg?react';
 import HomeFilled from '@material-symbols/svg-400/outlined/home-fill.svg?react';
 import VideoLibrary from '@material-symbols/svg-400/outlined/video_library.svg?react';
@@ -32,9 +31,10 @@ import SupportAgent from '@material-symbols/svg-400/outlined/support_agent.svg?r
 import VideocamFilled from '@material-symbols/svg-400/outlined/videocam-fill.svg?react';
 import Warning from '@material-symbols/svg-400/outlined/warning.svg?react';
 import Delete from '@material-symbols/svg-400/outlined/delete.svg?react';
-import type { LaterIconName, laterIcons } from './later_icons';
+import { laterIconSet, onLaterIcons, type IconComponent } from './icon_registry';
+import type { LaterIconName } from './later_icons';
 
-export type IconComponent = ComponentType<SVGProps<SVGSVGElement>>;
+export { onLaterIcons, type IconComponent };
 
 /** The icons the home draws. */
 export const icons = {
@@ -73,30 +73,15 @@ export const icons = {
 
 export type IconName = keyof typeof icons | LaterIconName;
 
-let later: typeof laterIcons | undefined;
 let loading: Promise<unknown> | undefined;
-const waiting = new Set<() => void>();
-
-/** Called by later_icons.tsx as it is evaluated: from then on every icon is at hand. */
-export function provideLaterIcons(set: typeof laterIcons): void {
-  later = set;
-  for (const wake of waiting) wake();
-  waiting.clear();
-}
 
 /** The icon's drawing, or undefined while its module is on the way (asking for it the first time). */
 export function iconFor(name: IconName): IconComponent | undefined {
   if (name in icons) return icons[name as keyof typeof icons];
-  if (later !== undefined) return later[name as LaterIconName];
+  const later = laterIconSet();
+  if (later !== undefined) return later[name];
   loading ??= import('./later_icons').catch(() => {
     loading = undefined;
   });
   return undefined;
-}
-
-/** Calls `wake` once the icons of the later screens are in; returns the unsubscribe. */
-export function onLaterIcons(wake: () => void): () => void {
-  if (later !== undefined) return () => undefined;
-  waiting.add(wake);
-  return () => void waiting.delete(wake);
 }

@@ -69,7 +69,7 @@ import EditNote from '@material-symbols/svg-400/outlined/edit_note.svg?react';
 import MilitaryTech from '@material-symbols/svg-400/outlined/military_tech.svg?react';
 import Tag from '@material-symbols/svg-400/outlined/tag.svg?react';
 import AirportShuttle from '@material-symbols/svg-400/outlined/airport_shuttle.svg?react';
-import { provideLaterIcons, type IconComponent } from './icons';
+import { provideLaterIcons, type IconComponent } from './icon_registry';
 
 export const laterIcons = {
   arrowDownward: ArrowDownward,
