@@ -18,6 +18,23 @@ afterEach(async () => {
   await p.cleanup();
 });
 
+/** The record files read from here on (not only looked at), in their order. */
+function countReads(): string[] {
+  const reads: string[] = [];
+  installPlatform({
+    ...p,
+    fileSystem: {
+      ...p.fileSystem,
+      readTextIfChanged: async (path, known) => {
+        const seen = await p.fileSystem.readTextIfChanged(path, known);
+        if (seen.text !== undefined) reads.push(path);
+        return seen;
+      },
+    },
+  });
+  return reads;
+}
+
 const at = (h: number, id = `20250314_0${h}0000`) => new StopRecord({ id, startedAt: new Date(2025, 2, 14, h) });
 
 describe('records', () => {
@@ -47,18 +64,7 @@ describe('records', () => {
   it('reads again only the record files that changed since the last listing, and hands out fresh records', async () => {
     const dir = await storage.recordsDir();
     for (const h of [7, 8, 9]) await storage.saveRecord(at(h));
-    const reads: string[] = [];
-    installPlatform({
-      ...p,
-      fileSystem: {
-        ...p.fileSystem,
-        readTextIfChanged: async (path, known) => {
-          const seen = await p.fileSystem.readTextIfChanged(path, known);
-          if (seen.text !== undefined) reads.push(path);
-          return seen;
-        },
-      },
-    });
+    const reads = countReads();
     const first = await storage.loadRecords();
     expect(reads).toHaveLength(3);
     reads.length = 0;
@@ -87,18 +93,7 @@ describe('records', () => {
 
   it('reads each file once for two listings asked for at once, and each gets records of its own', async () => {
     for (const h of [7, 8, 9]) await storage.saveRecord(at(h));
-    const reads: string[] = [];
-    installPlatform({
-      ...p,
-      fileSystem: {
-        ...p.fileSystem,
-        readTextIfChanged: async (path, known) => {
-          const seen = await p.fileSystem.readTextIfChanged(path, known);
-          if (seen.text !== undefined) reads.push(path);
-          return seen;
-        },
-      },
-    });
+    const reads = countReads();
     const [home, recovery] = await Promise.all([storage.loadRecords(), storage.loadRecords()]);
     expect(reads).toHaveLength(3);
     expect(home.map((r) => r.id)).toEqual(['20250314_090000', '20250314_080000', '20250314_070000']);
