@@ -95,14 +95,18 @@ async function appRun(browser: Browser, origin: string, rate: number): Promise<A
   await page.goto(`${origin}/index.html`);
   await page.getByRole('button', { name: 'Мене зупинили' }).click();
   await page.getByRole('region', { name: 'Камера' }).getByText('REC').waitFor({ timeout: 30_000 });
+  // The recording runs before the form is built: its fields are counted once they are there.
+  const story = page.getByLabel('Що сталося');
+  await story.waitFor({ timeout: 30_000 });
   await page.evaluate(() => (window.__longTasks = []));
   await fillToLimits(page, 'Бланк');
   await page.getByRole('tab', { name: 'Інспектор' }).click();
   await fillToLimits(page, 'Інспектор');
   await page.getByRole('tab', { name: 'Бланк' }).click();
-  const story = page.getByLabel('Що сталося');
+  const full = await story.inputValue();
+  if (full.length < 1000) throw new Error(`«Що сталося» holds ${full.length} characters: the fields were not filled`);
   // Room for the keys to come.
-  await story.fill((await story.inputValue()).slice(0, -keys - 5));
+  await story.fill(full.slice(0, -keys - 5));
   await story.focus();
   await page.evaluate(() => (window.__keyTimes = []));
   await page.evaluate(() => (window.__phase = 'keys'));
