@@ -2,6 +2,7 @@
 import { readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, test } from '@playwright/test';
+import { holdListing, leaveStop, recording, releaseListing, startStop } from './steps';
 
 test('every face of the style sheet comes with the page, each fetched once, none found late by a layout', async ({
   page,
@@ -42,6 +43,31 @@ test('a tab whose code cannot be loaded says so, and the other tabs go on workin
   await page.getByRole('tab', { name: 'Головна' }).click();
   await expect(page.getByText('Мене зупинили')).toBeVisible();
   await expect(page.getByRole('alert')).toBeHidden();
+});
+
+test.describe('a stop tapped before the first list', () => {
+  // The page's own requests only: an offline cache filling itself would fetch every chunk anyway.
+  test.use({ serviceWorkers: 'block' });
+
+  test('builds none of the hidden tabs while it runs; they come once it is closed', async ({ page }) => {
+    const profileChunk = /\/assets\/profile_screen-[^/]*\.js$/;
+    const fetched: string[] = [];
+    page.on('request', (r) => void (profileChunk.test(r.url()) && fetched.push(r.url())));
+    await holdListing(page, { folder: 'stops' });
+    await startStop(page);
+    await recording(page);
+    await releaseListing(page);
+    // The list arrives under the stop screen, and a few frames pass on which the tabs would be built.
+    await expect(page.locator('.home-tab').first().locator('[aria-busy="true"]')).toHaveCount(0);
+    await page.evaluate(async () => {
+      for (let i = 0; i < 10; i++) await new Promise((r) => requestAnimationFrame(r));
+    });
+    expect(fetched).toEqual([]);
+    await leaveStop(page);
+    await expect.poll(() => fetched.length).toBe(1);
+    await page.getByRole('tab', { name: 'Профіль' }).click();
+    await expect(page.getByRole('heading', { name: 'Мої дані' })).toBeVisible();
+  });
 });
 
 test('the tooltips come after the first frame and then show on the controls drawn without them', async ({ page }) => {

@@ -132,10 +132,10 @@ export async function leaveStop(page: Page): Promise<void> {
 
 /**
  * Holds every listing of a folder in the page loaded next until `releaseListing`, so what the app
- * shows before its data arrives can be seen.
+ * shows before its data arrives can be seen; with `folder`, only the listings of the folder so named.
  */
-export async function holdListing(page: Page): Promise<void> {
-  await page.addInitScript(() => {
+export async function holdListing(page: Page, options: { folder?: string } = {}): Promise<void> {
+  await page.addInitScript((folder) => {
     const proto = FileSystemDirectoryHandle.prototype as unknown as { entries: () => AsyncIterableIterator<unknown> };
     const original = proto.entries;
     let release!: () => void;
@@ -143,6 +143,7 @@ export async function holdListing(page: Page): Promise<void> {
     (window as unknown as { releaseListing: () => void }).releaseListing = release;
     proto.entries = function (this: FileSystemDirectoryHandle) {
       const inner = original.call(this);
+      if (folder !== undefined && this.name !== folder) return inner;
       return {
         async next() {
           await released;
@@ -153,7 +154,7 @@ export async function holdListing(page: Page): Promise<void> {
         },
       } as AsyncIterableIterator<unknown>;
     };
-  });
+  }, options.folder);
 }
 
 /** Lets the listings held by `holdListing` go on. */

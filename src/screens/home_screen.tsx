@@ -179,6 +179,10 @@ export function HomeShell({
   const [storageAtRisk, setStorageAtRisk] = useState(false);
   // The first frame shows the home page alone; the other tabs are mounted after the first list, and kept.
   const [otherTabs, setOtherTabs] = useState(false);
+  // A stop started here, from the tap until its screen closes: it covers the other tabs, and building
+  // them meanwhile would hold up its recorder's first steps. A ref, so the tap itself renders nothing.
+  const stopUp = useRef(false);
+  const [stopsClosed, setStopsClosed] = useState(0);
   // The archive is built when it is first shown, and kept.
   const [archiveShown, setArchiveShown] = useState(false);
   const shown = useRef(true);
@@ -267,12 +271,13 @@ export function HomeShell({
 
   // The other tabs are built once the first list is on screen: building them sooner holds it up.
   useEffect(() => {
-    if (!loaded || otherTabs) return undefined;
+    if (!loaded || otherTabs || stopUp.current) return undefined;
     return afterNextFrame(() => {
+      if (stopUp.current) return;
       setOtherTabs(true);
       void loadVirtualizer().catch(() => undefined);
     });
-  }, [loaded, otherTabs]);
+  }, [loaded, otherTabs, stopsClosed]);
 
   /** Opens the stop screen over the shell and reloads when it closes; the screen takes over `started`. */
   const _openSession = async (
@@ -322,12 +327,15 @@ export function HomeShell({
     // A second tap while the first stop is being created would make a second record.
     if (starting.current) return;
     starting.current = true;
+    stopUp.current = true;
     // From the tap on: the version check does not go out while the stop is being set up.
     startCheck.stopOpened();
     try {
       await _startStopNow(tcc);
     } finally {
       startCheck.stopClosed();
+      stopUp.current = false;
+      if (shown.current) setStopsClosed((n) => n + 1);
     }
   };
 
