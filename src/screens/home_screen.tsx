@@ -638,9 +638,6 @@ function showInstallHelp(): Promise<void> {
     title,
     (close) => (
       <>
-        <h2 className="dialog-title" aria-hidden="true">
-          {title}
-        </h2>
         <div className="dialog-body">
           <p>
             У Chrome натисніть меню ⋮ угорі праворуч і виберіть «Додати на головний екран» або «Установити застосунок».

@@ -65,7 +65,8 @@ function DialogFrame({ entry }: { entry: Entry }) {
             restoreFocus(entry.opener);
           }}
         >
-          {entry.role === 'dialog' && <Dialog.Title className="sr-only">{entry.title}</Dialog.Title>}
+          {/* A question draws its own title (ConfirmBody); every other dialog gets it here. */}
+          {entry.role === 'dialog' && <Dialog.Title className="dialog-title">{entry.title}</Dialog.Title>}
           {entry.render(entry.close)}
         </Dialog.Content>
       </Dialog.Portal>

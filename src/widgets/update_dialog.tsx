@@ -42,9 +42,6 @@ export async function showUpdateDialog(check: UpdateCheck, stillShown: () => boo
     title,
     (close) => (
       <>
-        <h2 className="dialog-title" aria-hidden="true">
-          {title}
-        </h2>
         <div className="dialog-body update-dialog-body">
           <p className="update-current">
             {`У вас ${check.currentVersion}.`}
