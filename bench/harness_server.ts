@@ -3,8 +3,9 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Browser } from '@playwright/test';
+import { chromium, type Browser, type BrowserContextOptions, type CDPSession, type Page } from '@playwright/test';
 import { build, preview, type PreviewServer } from 'vite';
+import type { HandOffHarness } from '../e2e/harness/hand_off';
 import { chromiumArgs, findChromium } from '../scripts/chromium_path.mjs';
 
 export const fakeMediaArgs = [...chromiumArgs, '--enable-precise-memory-info'];
@@ -55,4 +56,28 @@ export async function startHarness(
       await rm(outDir, { recursive: true, force: true });
     },
   };
+}
+
+/**
+ * A page of the hand-off harness (served by `h`) holding a file of `bytes` at `path` in its private
+ * file system, its DevTools session, and the page's heap and array-buffer memory to sample.
+ */
+export async function handOffPageWithFile(
+  h: HarnessServer,
+  path: string,
+  bytes: number,
+  contextOptions: BrowserContextOptions = {},
+): Promise<{ page: Page; cdp: CDPSession; heapBytes: () => Promise<number> }> {
+  type W = { handOff: HandOffHarness };
+  const context = await h.browser.newContext(contextOptions);
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  const heapBytes = async () => {
+    const u = await cdp.send('Runtime.getHeapUsage');
+    return u.usedSize + u.backingStorageSize;
+  };
+  await page.goto(h.url);
+  await page.waitForFunction(() => (window as unknown as Partial<W>).handOff?.ready);
+  await page.evaluate(({ p, n }) => (window as unknown as W).handOff.write(p, n), { p: path, n: bytes });
+  return { page, cdp, heapBytes };
 }

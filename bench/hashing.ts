@@ -9,7 +9,7 @@
 
 import { readdirSync, readFileSync } from 'node:fs';
 import type { HandOffHarness } from '../e2e/harness/hand_off';
-import { startHarness } from './harness_server';
+import { handOffPageWithFile, startHarness } from './harness_server';
 
 const fileMb = Number(process.env['BENCH_MB'] ?? 300);
 const runs = Number(process.env['BENCH_RUNS'] ?? 3);
@@ -53,19 +53,7 @@ function rendererRss(pids: readonly number[]): number {
 
 const h = await startHarness('e2e/harness/hand_off.html');
 try {
-  const context = await h.browser.newContext();
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  const heap = async () => {
-    const u = await cdp.send('Runtime.getHeapUsage');
-    return u.usedSize + u.backingStorageSize;
-  };
-  await page.goto(h.url);
-  await page.waitForFunction(() => (window as unknown as Partial<W>).handOff?.ready);
-  await page.evaluate(({ p, bytes }) => (window as unknown as W).handOff.write(p, bytes), {
-    p: path,
-    bytes: fileMb * 1024 * 1024,
-  });
+  const { page, cdp, heapBytes: heap } = await handOffPageWithFile(h, path, fileMb * 1024 * 1024);
   // The worker and its WebAssembly start once per tab; a recording's first segment pays for that.
   const warm = await page.evaluate(async () => {
     const { platform } = (window as unknown as W).handOff;
@@ -117,7 +105,7 @@ try {
     `median ${median.toFixed(0)} MB/s (budget ≥ 150)   worst page heap growth ${mb(worstHeap)}, ` +
       `worst renderer RSS growth ${mb(worstRss)} (budget ≤ 16 MB)`,
   );
-  await context.close();
+  await page.context().close();
 } finally {
   await h.close();
 }

@@ -9,7 +9,7 @@
 // Run: npx tsx bench/share_memory.ts   (BENCH_MB=200 by default)
 
 import type { HandOffHarness } from '../e2e/harness/hand_off';
-import { startHarness } from './harness_server';
+import { handOffPageWithFile, startHarness } from './harness_server';
 
 const fileMb = Number(process.env['BENCH_MB'] ?? 200);
 const path = '/stops/20250314_081502_1.webm';
@@ -18,18 +18,12 @@ const mb = (b: number) => `${(b / 1024 / 1024).toFixed(2)} MB`;
 
 const h = await startHarness('e2e/harness/hand_off.html');
 try {
-  const context = await h.browser.newContext({ permissions: ['clipboard-read', 'clipboard-write'] });
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  const usage = async () => {
-    const u = await cdp.send('Runtime.getHeapUsage');
-    return u.usedSize + u.backingStorageSize;
-  };
-  await page.goto(h.url);
-  await page.waitForFunction(() => (window as unknown as Partial<W>).handOff?.ready);
-  await page.evaluate(({ p, bytes }) => (window as unknown as W).handOff.write(p, bytes), {
-    p: path,
-    bytes: fileMb * 1024 * 1024,
+  const {
+    page,
+    cdp,
+    heapBytes: usage,
+  } = await handOffPageWithFile(h, path, fileMb * 1024 * 1024, {
+    permissions: ['clipboard-read', 'clipboard-write'],
   });
 
   const ways: Record<string, (p: string) => Promise<number>> = {
@@ -81,7 +75,7 @@ try {
         `growth/file ${((peak - before) / (fileMb * 1024 * 1024)).toFixed(3)}   shared ${mb(size)}   samples ${samples}`,
     );
   }
-  await context.close();
+  await page.context().close();
 } finally {
   await h.close();
 }
