@@ -22,6 +22,8 @@ export interface FieldKind<T> {
   read(o: JsonObject, key: string): T;
   /** The JSON value written for it. */
   write(value: T): unknown;
+  /** Set for a field newer than some stored files: left out of the file while it holds nothing. */
+  omitted?(value: T): boolean;
 }
 
 /** A text field; `editor: false` for one the form does not edit as typed text. */
@@ -137,6 +139,14 @@ export function textList(): FieldKind<string[]> & { fresh: () => string[] } {
   return { fresh: () => [], read: (o, key) => readStringArray(o, key), write: (v) => [...v] };
 }
 
+/**
+ * A list added after files were stored without it: written only when it holds something, so that such a
+ * file, read and written again, stays as it was.
+ */
+export function laterTextList(): FieldKind<string[]> & { fresh: () => string[] } {
+  return { ...textList(), omitted: (v: string[]) => v.length === 0 };
+}
+
 /** Texts without repeats, in the order first seen; written as a list. */
 export function textSet(): FieldKind<Set<string>> & { fresh: () => Set<string> } {
   return { fresh: () => new Set<string>(), read: (o, key) => new Set(readStringArray(o, key)), write: (v) => [...v] };
@@ -198,7 +208,10 @@ export function readShape<S extends Shape>(shape: S, value: unknown, what: strin
 /** The file object, its keys in declaration order. */
 export function writeShape<S extends Shape>(shape: S, fields: ShapeFields<S>): JsonObject {
   const out: JsonObject = {};
-  for (const [key, k] of fieldsOf(shape)) out[key] = k.write(fields[key]);
+  for (const [key, k] of fieldsOf(shape)) {
+    const v = fields[key];
+    if (k.omitted?.(v) !== true) out[key] = k.write(v);
+  }
   return out;
 }
 

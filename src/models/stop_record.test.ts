@@ -40,12 +40,16 @@ describe('StopRecord JSON', () => {
       'lon',
       'driverName',
     ]);
-    expect(Object.keys(json)).toEqual(Object.keys(recordShape));
+    // The list of videos that went out is written once it holds one: older files stay as they were.
+    expect(Object.keys(json)).toEqual(Object.keys(recordShape).filter((k) => k !== 'exportedVideos'));
     expect(Object.keys(json).slice(-2)).toEqual(['videoPaths', 'videosExported']);
     expect([json['endedAt'], json['lat'], json['lon']]).toEqual([null, null, null]);
     const text = JSON.stringify(json);
     expect(text).not.toMatch(/\s"|":\s/);
     expect(StopRecord.fromJson(JSON.parse(text))).toEqual(r);
+    r.videoPaths = ['/stops/stop_1.webm'];
+    r.markExported(r.videoPaths);
+    expect(Object.keys(r.toJson()).slice(-3)).toEqual(['videoPaths', 'videosExported', 'exportedVideos']);
   });
 
   it('round-trips a filled record', () => {
@@ -153,6 +157,44 @@ describe('StopRecord JSON', () => {
     expect(a).toEqual(new QuestionAnswer(AnswerStatus.notAsked, ''));
     expect(r.answer('intro')).toBe(a);
     expect(r.toJson()['answers']).toEqual({ intro: { status: 'notAsked', text: '' } });
+  });
+});
+
+describe('which videos have left the browser', () => {
+  const [a, b] = ['/stops/stop_20250314_081600.webm', '/stops/stop_20250314_082000.webm'];
+
+  it('follows each file: one recorded after an export is still only here, until it goes out too', () => {
+    const r = read({ videoPaths: [a] });
+    expect(r.isExported(a)).toBe(false);
+    expect(r.markExported([a])).toBe(true);
+    r.videoPaths.push(b);
+    expect([r.isExported(a), r.isExported(b)]).toEqual([true, false]);
+    expect(r.markExported([a])).toBe(false);
+    const back = StopRecord.fromJson(JSON.parse(JSON.stringify(r.toJson())));
+    expect([back.isExported(a), back.isExported(b), back.videosExported]).toEqual([true, false, true]);
+    expect(back.markExported([b, b])).toBe(true);
+    expect(back.exportedVideos).toEqual([a, b]);
+  });
+
+  it.each([
+    ['an earlier version that exported once: every video it names', { videosExported: true }, [true, true]],
+    ['an earlier version that never exported', { videosExported: false }, [false, false]],
+    ['this version, one of two out', { videosExported: true, exportedVideos: [b] }, [false, true]],
+  ])('reads a file of %s', (_, extra, expected) => {
+    const r = read({ videoPaths: [a, b], ...extra });
+    expect([r.isExported(a), r.isExported(b)]).toEqual(expected);
+  });
+
+  it('keeps what an earlier version marked when this one marks a newer video', () => {
+    const r = read({ videoPaths: [a], videosExported: true });
+    r.videoPaths.push(b);
+    // The flag cannot tell which: the newer video counts as out too, as that version showed it.
+    expect(r.markExported([b])).toBe(false);
+    expect(r.toJson()).not.toHaveProperty('exportedVideos');
+  });
+
+  it('makes the record unreadable when the list is not a list of texts', () => {
+    expect(() => read({ exportedVideos: [1] })).toThrow(UnreadableError);
   });
 });
 

@@ -3,6 +3,7 @@ import {
   flag,
   givenDate,
   givenText,
+  laterTextList,
   objectList,
   objectMap,
   oneOf,
@@ -124,8 +125,10 @@ export const recordShape = {
   outcome: oneOf(StopOutcome, StopOutcome.undecided),
   complaintSent: flag(false),
   videoPaths: textList(),
-  /** The videos have left the browser at least once: downloaded, shared, zipped or sent. */
+  /** Some video has left the browser: downloaded, shared, zipped or sent. Which ones: `exportedVideos`. */
   videosExported: flag(false),
+  /** The video paths that have left the browser; a file of an earlier version has only the flag above. */
+  exportedVideos: laterTextList(),
 } as const;
 
 /** Every field a record has, in file order; the constructor takes any of them by name. */
@@ -159,6 +162,25 @@ export class StopRecord extends storedClass(recordShape) {
       this.answers.set(questionId, a);
     }
     return a;
+  }
+
+  /**
+   * Whether this video has left the browser. A file of an earlier version says only that some video
+   * had: then each one it names counts, as that version showed it.
+   */
+  isExported(path: string): boolean {
+    return this.exportedVideos.length === 0 ? this.videosExported : this.exportedVideos.includes(path);
+  }
+
+  /** Notes that these videos left the browser; yields whether any of them had not before. */
+  markExported(paths: readonly string[]): boolean {
+    const fresh = [...new Set(paths)].filter((path) => !this.isExported(path));
+    if (fresh.length === 0) return false;
+    // The earlier version's flag covered the videos named then: they stay out.
+    if (this.videosExported && this.exportedVideos.length === 0) this.exportedVideos.push(...new Set(this.videoPaths));
+    this.exportedVideos.push(...fresh.filter((path) => !this.exportedVideos.includes(path)));
+    this.videosExported = true;
+    return true;
   }
 
   /** Builds a record from its file object; throws UnreadableError when the file cannot be a record. */

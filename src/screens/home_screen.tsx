@@ -867,10 +867,8 @@ export function RecordRow({
             color={palette.indigo}
             icon="videocam"
           />
-          {/* The only copy is in this browser until the videos go out once. */}
-          {!record.videosExported && record.videoPaths.length > 0 && (
-            <StatusPill text="лише в застосунку" color={palette.amber} />
-          )}
+          {/* The only copy of a video is in this browser until that video goes out. */}
+          {Storage.instance.hasVideosOnlyHere(record) && <StatusPill text="лише в застосунку" color={palette.amber} />}
           {record.tccInvolved && <StatusPill text="ТЦК" color={palette.indigo} />}
         </div>
       }

@@ -148,7 +148,7 @@ describe('through the mail application', () => {
     expect(r).toEqual({
       ok: true,
       message: 'Лист підготовлено в поштовому застосунку. Перевірте та натисніть «Надіслати».',
-      videosAttached: 2,
+      videosAttached: [paths[1], paths[3]],
     });
     expect(p.mailComposer.drafts).toEqual([
       {
@@ -245,7 +245,7 @@ describe('over SMTP', () => {
     expect(r).toEqual({
       ok: true,
       message: 'Скаргу надіслано на dpp@police.example, tcc@mil.example.',
-      videosAttached: 1,
+      videosAttached: [video],
     });
     expect(sink.logins).toEqual([{ user: 'ivan@example.ua', password: 's3cret' }]);
     expect(sink.mails[0]?.to).toEqual(['dpp@police.example', 'tcc@mil.example', 'ivan@example.ua']);
@@ -277,7 +277,7 @@ describe('over SMTP', () => {
     expect(r).toEqual({
       ok: true,
       message: 'Скаргу надіслано на dpp@police.example (без великих відео — вони збережені на телефоні).',
-      videosAttached: 1,
+      videosAttached: [paths[3]],
     });
     const mail = await only(implicitSink);
     expect(mail.attachments.map((a) => [a.filename, a.size])).toEqual([

@@ -26,8 +26,8 @@ export interface SendResult {
    * address): the screen offers to save the videos to the phone, to be added to the letter by hand.
    */
   readonly filesLeftOut?: true;
-  /** How many videos went with the message, when any did. */
-  readonly videosAttached?: number;
+  /** The videos that went with the message, when any did. */
+  readonly videosAttached?: readonly string[];
   /**
    * Set when the message went through a share sheet, which cannot tell whether it was sent: the user
    * is asked, and only a yes marks the complaint sent.
@@ -38,8 +38,8 @@ export interface SendResult {
 export const filesLeftOutMessage =
   'Файли не додано: поштовий застосунок відкрито без вкладень. Збережіть відео на телефон і додайте їх до листа.';
 
-function withVideos(r: SendResult, count: number): SendResult {
-  return count === 0 ? r : { ...r, videosAttached: count };
+function withVideos(r: SendResult, paths: readonly string[]): SendResult {
+  return paths.length === 0 ? r : { ...r, videosAttached: paths };
 }
 
 function result(ok: boolean, message: string): SendResult {
@@ -136,7 +136,10 @@ export class EmailService {
       `Лист підготовлено в поштовому застосунку. Перевірте та натисніть «Надіслати».${paste}`,
     );
     const done = handed.viaShareSheet === true ? { ...handedOff, askIfSent: true as const } : handedOff;
-    return withVideos(done, existing.filter((p) => isSegmentName(baseName(p))).length);
+    return withVideos(
+      done,
+      existing.filter((p) => isSegmentName(baseName(p))),
+    );
   }
 
   static async _sendSmtp(
@@ -212,6 +215,9 @@ export class EmailService {
     }
     const note = leftOut.length === 0 ? '' : ' (без великих відео — вони збережені на телефоні)';
     const done = result(true, `Скаргу надіслано на ${recipients.join(', ')}${note}.`);
-    return withVideos(done, attached.filter((a) => isSegmentName(a.fileName)).length);
+    return withVideos(
+      done,
+      attached.filter((a) => isSegmentName(a.fileName)).map((a) => a.path),
+    );
   }
 }

@@ -209,11 +209,18 @@ export async function saveVideos(controller: SessionController): Promise<void> {
       return;
     }
     for (const path of paths) await downloadFromDisk(path);
-    controller.markVideosExported();
-    showSnack(`Відео передано в «Завантаження»: ${countOf(paths.length, videoFiles)}`);
+    controller.markVideosExported(paths);
+    showSnack(`Відео передано в «Завантаження»: ${countOf(paths.length, videoFiles)}${runningLeftOut(controller)}`);
   } catch {
     showSnack('Не вдалося зберегти відео.', { tone: 'red' });
   }
+}
+
+/** Said after a download made while recording: the segment being recorded is not in it. */
+export const runningSegmentLeftOut = ' Поточний запис сюди не ввійшов — збережіть ще раз після його зупинки.';
+
+function runningLeftOut(controller: SessionController): string {
+  return controller.isRecording ? runningSegmentLeftOut : '';
 }
 
 /** One download, straight from the file on disk. */
@@ -237,15 +244,16 @@ async function saveArchive(controller: SessionController): Promise<void> {
   showSnack('Готую файл…');
   let path: string;
   try {
-    path = await controller.writeArchive();
+    const archive = await controller.writeArchive();
+    path = archive.path;
     await downloadFromDisk(path);
+    controller.markVideosExported(archive.videos);
   } catch {
     showSnack('Не вдалося зберегти файл.', { tone: 'red' });
     return;
   }
-  controller.markVideosExported();
   const name = path.slice(path.lastIndexOf('/') + 1);
-  showSnack(`Збережено в «Завантаження»: ${name}`, {
+  showSnack(`Збережено в «Завантаження»: ${name}${runningLeftOut(controller)}`, {
     durationMs: 8000,
     action: { label: 'ПОДІЛИТИСЯ', onClick: () => void shareArchive(controller, path) },
   });

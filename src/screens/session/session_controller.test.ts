@@ -781,8 +781,9 @@ describe('the whole stop in one file', () => {
     const video = new Uint8Array(2 * 1024 * 1024 + 333).map((_, i) => (i * 2654435761) >>> 24);
     c.record.videoPaths = [`${dir}/stop_20250305_090501.webm`, `${dir}/stop_gone.webm`];
     await writeFile(c.record.videoPaths[0]!, video);
-    const zip = await c.writeArchive();
+    const { path: zip, videos } = await c.writeArchive();
     expect(zip).toBe(`${dir}/20250305_090500_brisko.zip`);
+    expect(videos).toEqual([c.record.videoPaths[0]]);
 
     const listing = spawnSync('unzip', ['-Z', '-v', zip], { encoding: 'utf8' }).stdout;
     const methods = [...listing.matchAll(/compression method:\s+(.+)/g)].map((m) => m[1]);
@@ -815,6 +816,34 @@ describe('the whole stop in one file', () => {
     await c.share();
     expect(c.record.videosExported).toBe(true);
     expect((await storedRecordAfterSave(c)).videosExported).toBe(true);
+  });
+
+  it('marks each segment: one recorded after a share stays only here until it goes out too', async () => {
+    p.camera.cameras = [backCamera];
+    const c = open(undefined, true);
+    c.startLive();
+    await vi.waitFor(() => expect(c.isRecording).toBe(true));
+    await vi.advanceTimersByTimeAsync(2000);
+    await c.stopRecording();
+    await c.share();
+    const [first] = c.record.videoPaths;
+
+    await c.recorder!.start();
+    await vi.waitFor(() => expect(c.isRecording).toBe(true));
+    await vi.advanceTimersByTimeAsync(2000);
+    await c.stopRecording();
+    const second = c.record.videoPaths[1]!;
+    const listed = async () => (await Storage.instance.loadRecords()).find((r) => r.id === c.record.id)!;
+    let stored = await listed();
+    expect(stored.exportedVideos).toEqual([first]);
+    expect(Storage.instance.videoFileCount(stored)).toBe(2);
+    expect(Storage.instance.hasVideosOnlyHere(stored)).toBe(true);
+
+    await c.share();
+    await c.saveNow();
+    stored = await listed();
+    expect(stored.exportedVideos).toEqual([first, second]);
+    expect(Storage.instance.hasVideosOnlyHere(stored)).toBe(false);
   });
 });
 

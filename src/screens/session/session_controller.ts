@@ -489,7 +489,7 @@ export class SessionController extends ChangeNotifier {
       );
       // A share sheet cannot tell whether the mail went out: the user says so through `markSent`.
       if (result.ok && result.askIfSent !== true) this.record.complaintSent = true;
-      if (result.ok && (result.videosAttached ?? 0) > 0) this.markVideosExported();
+      if (result.ok) this.markVideosExported(result.videosAttached ?? []);
       await this.saveNow();
       return result;
     } finally {
@@ -508,36 +508,41 @@ export class SessionController extends ChangeNotifier {
   async share(): Promise<void> {
     await this.saveNow();
     const handOff = await this.writeHandOff();
-    const files = [...handOff.files, ...(await Storage.instance.existingSegmentPaths(this.record))];
+    const videos = await Storage.instance.existingSegmentPaths(this.record);
     await platform().share.share({
       text: plainText(this.complaint.text),
       subject: ComplaintBuilder.subject(this.record),
-      files,
+      files: [...handOff.files, ...videos],
     });
-    this.markVideosExported();
+    this.markVideosExported(videos);
   }
 
   /**
    * Writes the whole stop into one ZIP beside the record: its videos, the complaint, the act, the
-   * manifest and its signature, each as it is on disk. Yields the ZIP's path.
+   * manifest and its signature, each as it is on disk. Yields the ZIP's path and the videos in it.
    */
-  async writeArchive(): Promise<string> {
+  async writeArchive(): Promise<{ path: string; videos: string[] }> {
     await this.saveNow();
     const { files } = await this.writeHandOff();
     const fs = platform().fileSystem;
-    const entries = [];
-    for (const path of [...(await Storage.instance.segmentPaths(this.record)), ...files]) {
-      if (await fs.exists(path)) entries.push({ path, name: baseName(path) });
-    }
+    const there = async (paths: readonly string[]) => {
+      const out: string[] = [];
+      for (const path of paths) if (await fs.exists(path)) out.push(path);
+      return out;
+    };
+    const videos = await there(await Storage.instance.segmentPaths(this.record));
+    const entries = [...videos, ...(await there(files))].map((path) => ({ path, name: baseName(path) }));
     const target = await Storage.instance.archivePath(this.record);
     await fs.writeZip(target, entries);
-    return target;
+    return { path: target, videos };
   }
 
-  /** The videos went out of the browser (downloaded, shared, zipped, sent): the archive stops marking them. */
-  markVideosExported(): void {
-    if (this.record.videosExported || this.record.videoPaths.length === 0 || this.isDisposed) return;
-    this.record.videosExported = true;
+  /**
+   * These videos went out of the browser (downloaded, shared, zipped, sent): the archive stops marking
+   * them. A segment closed later is marked until it goes out too.
+   */
+  markVideosExported(paths: readonly string[]): void {
+    if (this.isDisposed || !this.record.markExported(paths)) return;
     this.changed(false);
   }
 
