@@ -391,8 +391,8 @@ type TooltipComponent = (typeof import('./tooltip'))['default'];
 let tooltipCode: TooltipComponent | undefined;
 let tooltipLoad: Promise<TooltipComponent> | undefined;
 
-/** The tooltip's code, fetched once, after the first frame that shows a control with a tooltip. */
-function loadTooltip(): Promise<TooltipComponent> {
+/** The tooltip's code, fetched once, after the first frame that shows a control with a tooltip (or when asked). */
+export function loadTooltip(): Promise<TooltipComponent> {
   return (tooltipLoad ??= import('./tooltip').then((m) => (tooltipCode = m.default)));
 }
 

@@ -198,11 +198,9 @@ describe('form pages on a controller', () => {
     // A paste past the limit is refused before the browser inserts it.
     shown.type(field, 'г'.repeat(storyLimit - 2));
     const paste = new InputEvent('beforeinput', { inputType: 'insertText', data: 'ґґґ', cancelable: true });
-    field.dispatchEvent(paste);
-    expect(paste.defaultPrevented).toBe(true);
+    expect(shown.fire(field, paste)).toBe(false);
     const fits = new InputEvent('beforeinput', { inputType: 'insertText', data: 'ґґ', cancelable: true });
-    field.dispatchEvent(fits);
-    expect(fits.defaultPrevented).toBe(false);
+    expect(shown.fire(field, fits)).toBe(true);
 
     // Shortening takes effect and the refusal goes.
     shown.type(field, 'г');
