@@ -344,7 +344,7 @@ export class ComplaintBuilder {
         ', державний номерний знак ' +
         ComplaintBuilder._orBlank(record.carPlate) +
         ', під керуванням водія ' +
-        ComplaintBuilder._orBlank(record.driverName) +
+        ComplaintBuilder._orBlank(ComplaintBuilder._driverGenitive(record)) +
         (identity.length > 0 ? ' (' + identity.join(', ') + ')' : '') +
         '.',
     );
@@ -499,11 +499,16 @@ export class ComplaintBuilder {
   // ---------------------------------------------------------------------------------------------
   // Sections
 
+  /** The driver's name as «від кого» and «водія» need it: the genitive when given, else the name as typed. */
+  static _driverGenitive(record: StopRecord): string {
+    const genitive = given(record.driverNameGenitive);
+    return genitive !== '' ? genitive : record.driverName;
+  }
+
   /** The "from" block of the complaint: one flush line per entry. */
   static _fromBlock(record: StopRecord): string[] {
     const lines: string[] = [];
-    const genitive = given(record.driverNameGenitive);
-    lines.push('Від: ' + ComplaintBuilder._orBlank(genitive !== '' ? genitive : record.driverName));
+    lines.push('Від: ' + ComplaintBuilder._orBlank(ComplaintBuilder._driverGenitive(record)));
     const identity = [
       ComplaintBuilder._suffixed(record.driverBirthDate, ' р.н.'),
       ComplaintBuilder._prefixed('паспорт ', record.driverPassport),
