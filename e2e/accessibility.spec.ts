@@ -166,6 +166,8 @@ test.describe('with an update offered', () => {
     await page.clock.fastForward(60_000);
     const update = page.getByRole('dialog', { name: 'Нова версія 9.0.0' });
     await expect(update).toBeVisible({ timeout: 20_000 });
+    // The browser build is not what the package updates: the dialog says what it is instead.
+    await expect(update).toContainText('Це окремий застосунок: записи, зроблені в браузері, у нього не перейдуть');
     await expectAccessible(page, 'the update dialog', { overlay: true });
     await update.getByRole('button', { name: 'ПІЗНІШЕ' }).click();
     await expect(update).toHaveCount(0);

@@ -142,6 +142,23 @@ test('verify.html accepts the genuine set and rejects a changed file and an edit
   await expect.poll(lines).toEqual(['Підпис дійсний', `${name} — збігається з описом`]);
   await expect(verifier.getByText(/^Відбиток ключа: [0-9a-f]{64}$/)).toBeVisible();
   await expect(verifier.getByText(/^Зупинка: 2025-03-14 08:15:00 — /)).toBeVisible();
+  // Words wrap at spaces: only a file name or a checksum too long for its line is broken.
+  const broken = await verifier.evaluate(() => {
+    const out: string[] = [];
+    for (const node of document.querySelectorAll('#result p, #result li')) {
+      const text = node.firstChild;
+      if (!(text instanceof Text)) continue;
+      for (const m of text.data.matchAll(/\S+/g)) {
+        const range = document.createRange();
+        range.setStart(text, m.index);
+        range.setEnd(text, m.index + m[0].length);
+        const lineTops = new Set([...range.getClientRects()].map((r) => Math.round(r.top)));
+        if (lineTops.size > 1) out.push(m[0]);
+      }
+    }
+    return out;
+  });
+  expect(broken.filter((word) => !/^[0-9a-f]{32,}$|^\S+\.(webm|mp4|json|sig|txt)$/.test(word))).toEqual([]);
 
   const changed = new Uint8Array(genuine[name]!);
   changed[3_000_000] = changed[3_000_000]! ^ 1;

@@ -53,7 +53,7 @@ export const storageBannerText =
 
 /** After a share sheet: why the app asks, since it cannot see the mail application. */
 export const askIfSentNote =
-  'Браузер не бачить, чи лист пішов із поштового застосунку. Скаргу буде позначено надісланою лише після «Так».';
+  'Браузер не бачить, чи лист пішов із поштового застосунку. Скаргу буде позначено надісланою лише після «ТАК, НАДІСЛАНО».';
 
 /** The line that names what was typed as an address but is not one; empty when there is none. */
 export function droppedLine(envelope: MailEnvelope): string {
