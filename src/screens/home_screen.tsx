@@ -26,6 +26,7 @@ import { palette, gradients, tints } from '../theme';
 import { afterNextFrame } from '../widgets/after_frame';
 import { callEmergency, showCallSheet, SosButton } from '../widgets/call_sheet';
 import type { IconName } from '../widgets/icons';
+import { followShownTab } from '../widgets/focus_return';
 import { appNavigation, pushPage } from '../widgets/navigation_host';
 import { confirmDialog, showDialog, showSnack } from '../widgets/overlays';
 import { PullToRefresh } from '../widgets/pull_to_refresh';
@@ -437,7 +438,6 @@ export function HomeShell({
   };
 
   const _selectFromBar = (i: number) => {
-    (document.activeElement as HTMLElement | null)?.blur?.();
     selectTab(i);
     if (i !== profileTab) void _reload();
   };
@@ -445,6 +445,10 @@ export function HomeShell({
   useEffect(() => {
     selectFromBar.current = _selectFromBar;
   });
+
+  const tabFrames = useRef<(HTMLDivElement | null)[]>([]);
+  // «УСІ», «Мої права» or a banner chose a tab: the focus they had goes with the user to it.
+  useLayoutEffect(() => followShownTab(tabFrames.current[tab]), [tab]);
 
   // As on any Android app: back on another tab returns to the first one, and only there leaves.
   useEffect(() => {
@@ -493,6 +497,9 @@ export function HomeShell({
         {pages.map((page, i) => (
           <div
             key={i}
+            ref={(el) => {
+              tabFrames.current[i] = el;
+            }}
             className="home-tab"
             inert={i !== tab}
             aria-hidden={i !== tab}

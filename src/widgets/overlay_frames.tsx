@@ -4,7 +4,9 @@ import * as Toast from '@radix-ui/react-toast';
 import { useEffect, useState } from 'react';
 import { Drawer } from 'vaul';
 import { palette } from '../theme';
-import { appNavigation, restoreFocus } from './navigation_host';
+import { IconButton } from './ui';
+import { focusElement, returnFocus } from './focus_return';
+import { appNavigation } from './navigation_host';
 import { exitMs, snacks, type Close, type ConfirmOptions, type Entry, type Snack } from './overlay_store';
 
 export function ConfirmBody({ options, close }: { options: ConfirmOptions; close: Close<boolean> }) {
@@ -62,7 +64,7 @@ function DialogFrame({ entry }: { entry: Entry }) {
           }}
           onCloseAutoFocus={(e) => {
             e.preventDefault();
-            restoreFocus(entry.opener);
+            returnFocus(entry.opener);
           }}
         >
           {/* A question draws its own title (ConfirmBody); every other dialog gets it here. */}
@@ -96,13 +98,24 @@ function SheetFrame({ entry }: { entry: Entry }) {
           className={`sheet${snaps === undefined ? '' : ' snapping'}`}
           style={{ background: entry.sheet.background ?? palette.white }}
           aria-describedby={undefined}
+          onOpenAutoFocus={(e) => {
+            // The sheet is announced by its title; Tab then goes on to its first control.
+            e.preventDefault();
+            const title = (e.currentTarget as HTMLElement | null)?.querySelector<HTMLElement>('.sheet-title');
+            if (title !== null && title !== undefined) focusElement(title);
+          }}
           onCloseAutoFocus={(e) => {
             e.preventDefault();
-            restoreFocus(entry.opener);
+            returnFocus(entry.opener);
           }}
         >
           <Drawer.Handle className="sheet-handle" />
-          <Drawer.Title className="sr-only">{entry.title}</Drawer.Title>
+          <div className="sheet-header">
+            <Drawer.Title className="sheet-title">{entry.title}</Drawer.Title>
+            {entry.sheet.closeButton === true && (
+              <IconButton icon="close" label="Закрити" onClick={() => void appNavigation.back()} color={palette.ink} />
+            )}
+          </div>
           {entry.render(entry.close)}
         </Drawer.Content>
       </Drawer.Portal>

@@ -121,11 +121,14 @@ describe('form pages on a controller', () => {
 
     p.location.position = { latitude: 48.464717, longitude: 35.046183, accuracy: 5 };
     shown.click(gps());
-    expect(gps().disabled).toBe(true);
+    expect(gps().getAttribute('aria-disabled')).toBe('true');
+    // A second tap while locating starts nothing.
+    shown.click(gps());
     expect(gps().querySelector('[role="progressbar"]')).not.toBeNull();
     await until(() => expect(gpsLine()).toEqual(['GPS: 48.464717, 35.046183']));
+    expect(p.location.positionRequests).toHaveLength(1);
     expect(place().value).toBe('48.464717, 35.046183');
-    expect(gps().disabled).toBe(false);
+    expect(gps().hasAttribute('aria-disabled')).toBe(false);
 
     shown.type(place(), 'Траса М-04, 12 км');
     p.location.position = new Error('no fix');

@@ -231,7 +231,6 @@ export function StopSessionScreen({
   };
 
   const selectPage = (i: number) => {
-    (document.activeElement as HTMLElement | null)?.blur?.();
     if (i >= firstFoldedPage && pageIndex < firstFoldedPage) setCameraExpanded(false);
     if (i < firstFoldedPage && pageIndex >= firstFoldedPage) setCameraExpanded(true);
     c.showDocument(documentOnPage[i]);
