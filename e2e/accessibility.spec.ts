@@ -99,6 +99,11 @@ test('every page of a live TCC stop, its sheets and dialogs pass axe and have ta
 
   await tab(page, 'Питання');
   await expect(camera(page)).toHaveClass(/folded/);
+  await camera(page).evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)));
+  // The stop button is as big a target folded as unfolded.
+  const [foldedStop] = (await hitBoxes(page, '.camera-panel')).filter((b) => b.name === 'Зупинити запис');
+  expect(foldedStop!.width).toBeGreaterThanOrEqual(56);
+  expect(foldedStop!.height).toBeGreaterThanOrEqual(56);
   await expectAccessible(page, 'Питання, the police set with the camera folded');
   // The card of the stated reason carries the ground picker and the quick flag.
   await page.getByRole('slider', { name: 'Питання' }).press('ArrowRight');

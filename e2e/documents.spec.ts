@@ -1,6 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import { expect, test, type Download, type Locator, type Page } from '@playwright/test';
 import { dutySections, policeViolations, stopGrounds } from '../src/data/legal';
+import { smallTargets } from './audit';
 import { openHarness, startStop } from './steps';
 
 // A tap that cannot happen should say why, not wait out the whole test.
@@ -161,6 +162,7 @@ test('a hand-edited complaint stays until it is formed from the form again', asy
   await block.getByRole('button', { name: 'Сформувати з бланку' }).click();
   const ask = page.getByRole('alertdialog', { name: 'Сформувати заново?' });
   await expect(ask).toContainText('Ваші ручні правки тексту буде втрачено.');
+  expect(await smallTargets(page, 48, '[role="alertdialog"]')).toEqual([]);
   await ask.getByRole('button', { name: 'НІ' }).click();
   await expect(block.locator('.paper-document')).toHaveText('Мій власний текст заяви');
 
