@@ -1,6 +1,7 @@
 // The root screen: four tabs kept alive together, the home page with its launch pad, and the archive.
 import type { useVirtualizer as virtualizerHook } from '@tanstack/react-virtual';
 import {
+  Fragment,
   lazy,
   memo,
   Suspense,
@@ -622,9 +623,10 @@ function _HomePage({
         ) : (
           <RecordList records={records.slice(0, recentCount)} actions={actions} />
         )}
-        {/* Known only after the first frame: at the end of the page, where their arrival moves nothing. */}
-        {storageAtRisk && <StorageRiskBanner />}
-        {update?.info !== undefined && (
+        {/* Known only after the first frame: at the end of the page, once the list above has its height,
+            so that their arrival moves nothing. */}
+        {records !== undefined && storageAtRisk && <StorageRiskBanner />}
+        {records !== undefined && update?.info !== undefined && (
           <GradientBanner
             icon="systemUpdate"
             title={`Нова версія ${update.info.version}`}
@@ -712,20 +714,21 @@ function _HeroCard({ records, onTap }: { records: readonly StopRecord[] | undefi
         </span>
       </div>
       <div className="hero-strip" aria-busy={records === undefined}>
+        {/* Keyed apart: the counts come as new text where the bars were, not as the bars moved aside. */}
         {records === undefined ? (
-          <>
+          <Fragment key="waiting">
             <span className="placeholder-bar on-dark" />
             <span className="placeholder-bar on-dark wide" />
-          </>
+          </Fragment>
         ) : (
-          <>
+          <Fragment key="counts">
             <span>
               <b>{records.length}</b> у архіві
             </span>
             <span>
               <_Count text={countOf(sent, { one: 'скаргу', few: 'скарги', many: 'скарг' })} /> надіслано
             </span>
-          </>
+          </Fragment>
         )}
         <Icon name="arrowForward" size={20} color={palette.white} />
       </div>
