@@ -129,7 +129,7 @@ test('the info button opens the rights sheet on the linked item, lit for a momen
   await tab(page, 'Питання');
   await card(page).getByRole('button', { name: 'Що каже закон' }).click();
   const sheet = page.getByRole('dialog', { name: "Права і обов'язки" });
-  await expect(sheet.locator('.rights-sheet-header')).toHaveText("Права і обов'язки");
+  await expect(sheet.locator('.sheet-header')).toHaveText("Права і обов'язки");
   // The first question ("intro") explains itself by the officer's duty to introduce himself.
   const item = sheet.locator('[data-rule-id="pol_d_intro"]');
   await expect(item).toHaveClass(/highlighted/);

@@ -1,6 +1,7 @@
 // Full pages over the home shell, wired to the browser's history so the phone's back works.
-import { createContext, useContext, useEffect, useMemo, useRef, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Navigation, type BackHandler } from '../foundation/navigation';
+import { afterNextFrame } from './after_frame';
 import { focusedPlace, focusElement, keepFocus, returnFocus, type FocusPlace } from './focus_return';
 import { useNotifier } from './use_notifier';
 
@@ -120,8 +121,29 @@ export function bindHistory<T>(nav: Navigation<T>, history: HistoryLike, events:
 /** The root screen with the stack of pages over it. Lower screens stay mounted and keep their state. */
 export function NavigationHost({ root }: { root: ReactNode }) {
   const pages = useNotifier(appNavigation, (n) => n.pages);
-  // While a sheet or a dialog is open, the screens behind it take no focus and are not read.
-  const overlaid = useNotifier(appNavigation, (n) => n.depth > n.pages.length);
+  // While a sheet or a dialog is open, the screens behind it take no focus and are not read. They go inert
+  // once its first frame is on screen (its scrim covers them meanwhile): restyling a whole stop screen on
+  // the way would hold that frame up.
+  const overlaidNow = useNotifier(appNavigation, (n) => n.depth > n.pages.length);
+  const [inertSince, setInertSince] = useState(false);
+  useEffect(() => {
+    let cancel: (() => void) | undefined;
+    const follow = () => {
+      const open = appNavigation.depth > appNavigation.pages.length;
+      if (!open) {
+        cancel?.();
+        cancel = undefined;
+        setInertSince(false);
+      } else if (cancel === undefined) cancel = afterNextFrame(() => setInertSince(true));
+    };
+    appNavigation.addListener(follow);
+    follow();
+    return () => {
+      appNavigation.removeListener(follow);
+      cancel?.();
+    };
+  }, []);
+  const overlaid = overlaidNow && inertSince;
   useEffect(() => bindHistory(appNavigation, window.history, window), []);
   // With nothing opening over the screens: they place the focus themselves.
   useEffect(() => keepFocus(() => appNavigation.depth === appNavigation.pages.length), []);
@@ -132,7 +154,7 @@ export function NavigationHost({ root }: { root: ReactNode }) {
       <main
         className="screen"
         inert={top > 0 || overlaid}
-        aria-hidden={top > 0}
+        aria-hidden={top > 0 || overlaid}
         style={{ visibility: top > 0 ? 'hidden' : undefined }}
       >
         {root}
@@ -175,7 +197,7 @@ function PageFrame({
         ref={frame}
         className="screen page"
         inert={covered || overlaid}
-        aria-hidden={covered}
+        aria-hidden={covered || overlaid}
         style={{ visibility: covered ? 'hidden' : undefined }}
       >
         {children}

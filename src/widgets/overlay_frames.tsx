@@ -47,13 +47,18 @@ export default function OverlayLayer({ entries, snack }: { entries: readonly Ent
 
 function DialogFrame({ entry }: { entry: Entry }) {
   return (
-    <Dialog.Root open={entry.open} onOpenChange={(open) => !open && entry.close(undefined)}>
+    // Not Radix's modal mode: the screens behind are inert already (NavigationHost), which keeps the
+    // focus, the taps and a screen reader out of them; its own blocking of the page's pointer events, scroll
+    // lock and hiding of the rest would restyle the whole screen again and hold up the dialog's first frame.
+    <Dialog.Root modal={false} open={entry.open} onOpenChange={(open) => !open && entry.close(undefined)}>
       <Dialog.Portal>
-        <Dialog.Overlay className="dialog-scrim" />
+        <div className="dialog-scrim" />
         <Dialog.Content
           className="dialog"
           role={entry.role}
+          aria-modal="true"
           aria-describedby={undefined}
+          onFocusOutside={(e) => e.preventDefault()}
           onEscapeKeyDown={(e) => {
             e.preventDefault();
             void appNavigation.back();

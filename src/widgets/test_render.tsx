@@ -1,13 +1,14 @@
 // Rendering a component into jsdom for the few tests whose behaviour lives in a widget.
 import { act, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
+import { loadOverlayFrames } from './overlays';
 import { loadTooltip, TooltipProvider } from './ui';
 import './later_icons';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 // The code the app fetches after its first frame is here before any test draws: a late arrival would
 // redraw outside the test's act(...), and a test would not see what a user sees once it is there.
-await Promise.all([loadTooltip(), import('./overlay_frames')]);
+await Promise.all([loadTooltip(), loadOverlayFrames()]);
 
 export interface Rendered {
   readonly container: HTMLElement;

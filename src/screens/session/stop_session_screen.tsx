@@ -12,7 +12,7 @@ import { platform } from '../../platform/platform';
 import { palette } from '../../theme';
 import { showCallSheet, SosButton } from '../../widgets/call_sheet';
 import { usePage, useBackHandler } from '../../widgets/navigation_host';
-import { confirmDialog, showSnack } from '../../widgets/overlays';
+import { confirmDialog, loadOverlayFrames, showSnack } from '../../widgets/overlays';
 import { AppBottomBar, IconButton, InfoBanner, type BottomItem } from '../../widgets/ui';
 import '../../widgets/later_icons';
 import { useNotifier } from '../../widgets/use_notifier';
@@ -108,6 +108,8 @@ export function StopSessionScreen({
 
   useEffect(() => {
     shown.current = true;
+    // Its questions («Зупинити запис?» first) must not wait for their code on the first tap.
+    void loadOverlayFrames().catch(() => undefined);
     const off = platform().lifecycle.subscribe((state) => void c.onLifecycle(state));
     c.startLive();
     const rec = c.recorder;
