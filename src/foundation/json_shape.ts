@@ -22,6 +22,8 @@ export interface FieldKind<T> {
   read(o: JsonObject, key: string): T;
   /** The JSON value written for it. */
   write(value: T): unknown;
+  /** True for a value whose key is left out of the file (a field newer than the files it reads). */
+  omit?(value: T): boolean;
 }
 
 /** A text field; `editor: false` for one the form does not edit as typed text. */
@@ -185,6 +187,14 @@ function readDate(o: JsonObject, key: string): Date | undefined {
   return d;
 }
 
+/**
+ * A field newer than the files already stored: its key is written only once `unset` no longer holds,
+ * so a file of an earlier version, and an object that never used the field, are written back as they were.
+ */
+export function writtenOnceSet<K extends FieldKind<unknown>>(kind: K, unset: (value: ValueOf<K>) => boolean): K {
+  return { ...kind, omit: unset } as K;
+}
+
 // ---------------------------------------------------------------- what comes from a declaration
 
 /** Every field read from a file object; throws UnreadableError when it cannot be one of this shape. */
@@ -198,7 +208,10 @@ export function readShape<S extends Shape>(shape: S, value: unknown, what: strin
 /** The file object, its keys in declaration order. */
 export function writeShape<S extends Shape>(shape: S, fields: ShapeFields<S>): JsonObject {
   const out: JsonObject = {};
-  for (const [key, k] of fieldsOf(shape)) out[key] = k.write(fields[key]);
+  for (const [key, k] of fieldsOf(shape)) {
+    const v = fields[key];
+    if (k.omit === undefined || !k.omit(v)) out[key] = k.write(v);
+  }
   return out;
 }
 

@@ -8,6 +8,7 @@ import {
   readShape,
   storedClass,
   text,
+  writtenOnceSet,
   type EditorKey,
   type ShapeFields,
   type TextKey,
@@ -17,6 +18,8 @@ import { Tri } from './tri';
 export const defaultAddressee = 'Начальнику Департаменту патрульної поліції\nНаціональної поліції України';
 /** A large public mail service whose submission host takes implicit TLS on 465. */
 export const defaultSmtpHost = 'smtp.gmail.com';
+
+const isEmpty = (v: string) => v === '';
 
 /**
  * The stored profile, in file order: a new field is one line here (and a label on the profile screen
@@ -47,6 +50,9 @@ export const profileShape = {
   smtpUser: text(),
   /** May the position go to a geocoding service on the network: unknown until the user answered. */
   geocoding: oneOf(Tri, Tri.unknown),
+  /** Whom a message about a stop is prepared for; off while the phone is empty. */
+  trustedName: writtenOnceSet(text(), isEmpty),
+  trustedPhone: writtenOnceSet(text(), isEmpty),
 } as const;
 
 export type UserProfileFields = ShapeFields<typeof profileShape>;

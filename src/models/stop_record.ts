@@ -14,6 +14,7 @@ import {
   textKeys,
   textList,
   textSet,
+  writtenOnceSet,
   type EditorKey,
   type ShapeFields,
   type ShapeInit,
@@ -56,20 +57,37 @@ export class Witness extends storedClass(witnessShape) {
   }
 }
 
+const unsetDate = (d: Date | undefined) => d === undefined;
+
 /** An answer to a question as stored, in file order. */
 const answerShape = {
   status: oneOf(AnswerStatus, AnswerStatus.notAsked),
   text: text(),
+  /** When the driver marked it answered or refused during the stop; absent otherwise. */
+  at: writtenOnceSet(optionalDate(), unsetDate),
 } as const;
 
 export class QuestionAnswer extends storedClass(answerShape) {
-  constructor(status: AnswerStatus = AnswerStatus.notAsked, text = '') {
-    super({ status, text });
+  constructor(status: AnswerStatus = AnswerStatus.notAsked, text = '', at?: Date) {
+    super({ status, text, at });
   }
 
   static fromJson(value: unknown): QuestionAnswer {
-    const { status, text } = readShape(answerShape, value, 'відповідь');
-    return new QuestionAnswer(status, text);
+    const { status, text, at } = readShape(answerShape, value, 'відповідь');
+    return new QuestionAnswer(status, text, at);
+  }
+}
+
+/** One recorded segment's times, in file order: `path` stays empty while it records. */
+const segmentTimeShape = {
+  path: text(),
+  startedAt: givenDate(),
+  endedAt: optionalDate(),
+} as const;
+
+export class SegmentTime extends storedClass(segmentTimeShape) {
+  static fromJson(value: unknown): SegmentTime {
+    return new SegmentTime(readShape(segmentTimeShape, value, 'відрізок запису'));
   }
 }
 
@@ -126,6 +144,15 @@ export const recordShape = {
   videoPaths: textList(),
   /** The videos have left the browser at least once: downloaded, shared, zipped or sent. */
   videosExported: flag(false),
+  /** When the stated ground was marked during the stop. */
+  groundAt: writtenOnceSet(optionalDate(), unsetDate),
+  /** When each segment of this stop began and ended, in recording order: where a moment is on the video. */
+  segmentTimes: writtenOnceSet(
+    objectList((v) => SegmentTime.fromJson(v)),
+    (list) => list.length === 0,
+  ),
+  /** When a message to the trusted person was last prepared (handed to the messages app or the share sheet). */
+  trustedMessageAt: writtenOnceSet(optionalDate(), unsetDate),
 } as const;
 
 /** Every field a record has, in file order; the constructor takes any of them by name. */

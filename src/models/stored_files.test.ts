@@ -17,6 +17,9 @@ describe('a stored file', () => {
     ['record_filled.json', readRecord],
     ['profile_default.json', readProfile],
     ['profile_filled.json', readProfile],
+    // Stamps of the stop and the trusted person: keys written only once they hold something.
+    ['record_stamped.json', readRecord],
+    ['profile_trusted.json', readProfile],
   ])('%s is written again exactly as it was', (name, read) => {
     const text = fixture(name);
     expect(rewrite(read, text)).toBe(text);

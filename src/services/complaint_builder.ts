@@ -72,7 +72,9 @@ function plainRecord(record: StopRecord): StopRecord {
   copy.witnesses = record.witnesses.map(
     (w) => new Witness({ name: plainText(w.name), phone: plainText(w.phone), address: plainText(w.address) }),
   );
-  copy.answers = new Map([...record.answers].map(([id, a]) => [id, new QuestionAnswer(a.status, plainText(a.text))]));
+  copy.answers = new Map(
+    [...record.answers].map(([id, a]) => [id, new QuestionAnswer(a.status, plainText(a.text), a.at)]),
+  );
   return copy;
 }
 
