@@ -69,6 +69,8 @@ import EditNote from '@material-symbols/svg-400/outlined/edit_note.svg?react';
 import MilitaryTech from '@material-symbols/svg-400/outlined/military_tech.svg?react';
 import Tag from '@material-symbols/svg-400/outlined/tag.svg?react';
 import AirportShuttle from '@material-symbols/svg-400/outlined/airport_shuttle.svg?react';
+import Sms from '@material-symbols/svg-400/outlined/sms.svg?react';
+import DarkMode from '@material-symbols/svg-400/outlined/dark_mode.svg?react';
 import { provideLaterIcons, type IconComponent } from './icon_registry';
 
 export const laterIcons = {
@@ -141,6 +143,8 @@ export const laterIcons = {
   militaryTech: MilitaryTech,
   tag: Tag,
   airportShuttle: AirportShuttle,
+  sms: Sms,
+  darkMode: DarkMode,
 } satisfies Record<string, IconComponent>;
 
 export type LaterIconName = keyof typeof laterIcons;

@@ -9,18 +9,20 @@ import type { MailEnvelope } from '../../services/email_service';
 import type { RecorderService } from '../../services/recorder_service';
 import { StopOutcome, type StopRecord } from '../../models/stop_record';
 import { platform } from '../../platform/platform';
-import { palette } from '../../theme';
+import { pageTopColor, palette } from '../../theme';
 import { showCallSheet, SosButton } from '../../widgets/call_sheet';
-import { usePage, useBackHandler } from '../../widgets/navigation_host';
+import { focusedControl, restoreFocus, usePage, useBackHandler } from '../../widgets/navigation_host';
 import { confirmDialog, showSnack } from '../../widgets/overlays';
 import { AppBottomBar, IconButton, InfoBanner, type BottomItem } from '../../widgets/ui';
 import '../../widgets/later_icons';
 import { useNotifier } from '../../widgets/use_notifier';
 import { CameraPanel } from './camera_panel';
+import { DarkScreen } from './dark_screen';
 import { ActPage, ComplaintPage, saveVideos } from './documents_pages';
 import { FormPage, InspectorPage } from './form_pages';
 import { QuestionsPage } from './questions_page';
 import { SessionController, type DocumentName } from './session_controller';
+import { offerTrustedMessage } from './trusted_person';
 import './session.css';
 
 const pageItems: readonly BottomItem[] = [
@@ -30,6 +32,8 @@ const pageItems: readonly BottomItem[] = [
   { icon: 'factCheck', selectedIcon: 'factCheckFilled', label: 'Акт' },
   { icon: 'send', selectedIcon: 'sendFilled', label: 'Заява' },
 ];
+
+const black = '#000000';
 
 /** The document each page shows, by page index. */
 const documentOnPage: readonly (DocumentName | undefined)[] = [undefined, undefined, undefined, 'act', 'complaint'];
@@ -100,6 +104,9 @@ export function StopSessionScreen({
   const [c] = useState(() => new SessionController(record, profile, live, recorder, openLock));
   const [pageIndex, setPageIndex] = useState(0);
   const [cameraExpanded, setCameraExpanded] = useState(true);
+  // «Темний екран»: the control that turned it on gets the focus back.
+  const [dark, setDark] = useState(false);
+  const darkOpener = useRef<HTMLElement | undefined>(undefined);
   // The recorder starts before any page is built: building them on the way would hold it up.
   const [pagesBuilt, setPagesBuilt] = useState<'none' | 'shown' | 'all'>('none');
   const shown = useRef(true);
@@ -125,6 +132,7 @@ export function StopSessionScreen({
       else if (rec?.isRecording === true && !started) {
         // Not at once: the recorder's start event and its early first chunk come in the next moments.
         started = true;
+        offerTrustedMessage(c, () => shown.current);
         timers.push(setTimeout(buildShown, shownPageAfterStartMs));
         timers.push(setTimeout(() => setPagesBuilt('all'), pagesAfterStartMs));
       }
@@ -144,6 +152,38 @@ export function StopSessionScreen({
   const _confirm = (title: string, body: string, yes: string, no = 'Скасувати') =>
     confirmDialog({ title, body, yes, no });
 
+  const _darken = () => {
+    darkOpener.current = focusedControl();
+    c.keepScreenOn();
+    setDark(true);
+  };
+  const _wake = () => setDark(false);
+  useEffect(() => {
+    if (!dark) {
+      restoreFocus(darkOpener.current);
+      darkOpener.current = undefined;
+      return undefined;
+    }
+    const bars = (top: string, bottom: string) =>
+      void platform()
+        .systemUi.setBarColours(top, bottom)
+        .catch(() => undefined);
+    bars(black, black);
+    // A recording that stops by itself (full phone, the camera taken, the app left), or news of the
+    // camera, brings the stop back.
+    const rec = c.recorder;
+    const [error, message] = [rec?.error, rec?.message];
+    const check = () => {
+      if (rec?.isRecording !== true || rec.error !== error || rec.message !== message) setDark(false);
+    };
+    rec?.addListener(check);
+    check();
+    return () => {
+      rec?.removeListener(check);
+      bars(pageTopColor, palette.white);
+    };
+  }, [c, dark]);
+
   const _confirmExit = async (): Promise<boolean> => {
     if (c.isRecording) {
       const ok = await _confirm(
@@ -158,7 +198,12 @@ export function StopSessionScreen({
     await c.saveNow();
     return true;
   };
-  useBackHandler(_confirmExit);
+  // Back on the dark screen brings the stop back; it never leaves the stop from there.
+  useBackHandler(async () => {
+    if (!dark) return _confirmExit();
+    _wake();
+    return false;
+  });
 
   const _stopRecording = async (): Promise<void> => {
     const ok = await _confirm(
@@ -253,53 +298,57 @@ export function StopSessionScreen({
 
   return (
     <>
-      <header className="session-header">
-        <IconButton
-          icon="arrowBack"
-          label="Назад"
-          color={palette.ink}
-          onClick={() =>
-            void _confirmExit().then((ok) => {
-              if (ok && shown.current) page?.close();
-            })
-          }
-        />
-        <div className="session-header-titles">
-          <h1 className="session-header-title">{live ? 'Фіксація зупинки' : 'Бланк зупинки'}</h1>
-          <div className="session-header-date">
-            {formatDayMonthTime(record.startedAt)}
-            {tcc && ' · за участі ТЦК'}
+      <div className="session-body" inert={dark}>
+        <header className="session-header">
+          <IconButton
+            icon="arrowBack"
+            label="Назад"
+            color={palette.ink}
+            onClick={() =>
+              void _confirmExit().then((ok) => {
+                if (ok && shown.current) page?.close();
+              })
+            }
+          />
+          <div className="session-header-titles">
+            <h1 className="session-header-title">{live ? 'Фіксація зупинки' : 'Бланк зупинки'}</h1>
+            <div className="session-header-date">
+              {formatDayMonthTime(record.startedAt)}
+              {tcc && ' · за участі ТЦК'}
+            </div>
           </div>
-        </div>
-        <IconButton
-          icon="phoneInTalk"
-          label="Номери поліції"
-          color={palette.blue}
-          onClick={() => void showCallSheet(c.profile)}
-        />
-        <SosButton />
-      </header>
-      {saveFailed && (
-        <div className="session-banner" role="alert">
-          <InfoBanner icon="sdCardAlert" text={storageBannerText} iconColor={palette.red} background="#FFE6EA" />
-        </div>
-      )}
-      {c.recorder !== undefined && (
-        <CameraPanel
-          recorder={c.recorder}
-          expanded={cameraExpanded}
-          onToggle={() => setCameraExpanded((x) => !x)}
-          onStop={() => void _stopRecording()}
-        />
-      )}
-      <div className="session-pages">
-        {pages.map((p, i) => (
-          <div key={i} className="scroll" hidden={i !== pageIndex} role="tabpanel" aria-label={pageItems[i]?.label}>
-            {(pagesBuilt === 'all' || (pagesBuilt === 'shown' && i === pageIndex)) && p}
+          <IconButton
+            icon="phoneInTalk"
+            label="Номери поліції"
+            color={palette.blue}
+            onClick={() => void showCallSheet(c.profile)}
+          />
+          <SosButton />
+        </header>
+        {saveFailed && (
+          <div className="session-banner" role="alert">
+            <InfoBanner icon="sdCardAlert" text={storageBannerText} iconColor={palette.red} background="#FFE6EA" />
           </div>
-        ))}
+        )}
+        {c.recorder !== undefined && (
+          <CameraPanel
+            recorder={c.recorder}
+            expanded={cameraExpanded}
+            onToggle={() => setCameraExpanded((x) => !x)}
+            onStop={() => void _stopRecording()}
+            onDark={_darken}
+          />
+        )}
+        <div className="session-pages">
+          {pages.map((p, i) => (
+            <div key={i} className="scroll" hidden={i !== pageIndex} role="tabpanel" aria-label={pageItems[i]?.label}>
+              {(pagesBuilt === 'all' || (pagesBuilt === 'shown' && i === pageIndex)) && p}
+            </div>
+          ))}
+        </div>
+        <AppBottomBar items={pageItems} selected={pageIndex} onSelect={selectPage} />
       </div>
-      <AppBottomBar items={pageItems} selected={pageIndex} onSelect={selectPage} />
+      {dark && <DarkScreen onWake={_wake} />}
     </>
   );
 }
