@@ -238,9 +238,9 @@ describe('the act’s chronology', () => {
       indent +
         `- 09:10:42 — питання «${question('reason')}»: відповісти відмовився (запис stop_20250305_091210.webm, 01:12);`,
       indent + '- 09:12:10 — відеозапис зупинено (запис stop_20250305_091210.webm, 02:40);',
-      indent + '- 09:13:00 — розпочато відеозапис (запис, розпочатий о 09:13:00, 00:00);',
+      indent + '- 09:13:00 — розпочато відеозапис (запис від 09:13:00, 00:00);',
       indent +
-        '- 09:14:05 — відмічено названу причину зупинки: «Водій порушив Правила дорожнього руху» (запис, розпочатий о 09:13:00, 01:05).',
+        '- 09:14:05 — відмічено названу причину зупинки: «Водій порушив Правила дорожнього руху» (запис від 09:13:00, 01:05).',
       '',
     ]);
     // Everything before it is the act as it always was.
@@ -290,7 +290,7 @@ describe('the act’s chronology', () => {
       segmentTimes: [new SegmentTime({ path: '/elsewhere/x.webm', startedAt: t(9, 5, 0), endedAt: t(9, 6, 0) })],
       answers: new Map([['intro', new QuestionAnswer(AnswerStatus.answered, '', t(9, 5, 30))]]),
     });
-    expect(ComplaintBuilder.buildAct(r)).toContain(': відповів (запис, розпочатий о 09:05:00, 00:30);\n');
+    expect(ComplaintBuilder.buildAct(r)).toContain(': відповів (запис від 09:05:00, 00:30);\n');
   });
 });
 

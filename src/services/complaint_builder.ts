@@ -778,7 +778,7 @@ export class ComplaintBuilder {
       const name =
         t.path !== '' && known.has(t.path)
           ? 'запис ' + oneLine(baseName(t.path))
-          : 'запис, розпочатий о ' + formatTimeSeconds(t.startedAt);
+          : 'запис від ' + formatTimeSeconds(t.startedAt);
       const until = (ended ?? next)?.getTime() ?? Number.POSITIVE_INFINITY;
       return { start: t.startedAt, ended, until, name };
     });

@@ -3,8 +3,8 @@
 import { formatTime } from '../../foundation/dates';
 import { errorText } from '../../foundation/errors';
 import { smsPartsWanted } from '../../services/trusted_message';
-import { palette, tints } from '../../theme';
-import { showSnack } from '../../widgets/overlays';
+import { palette, textShade, tints } from '../../theme';
+import { hideSnack, showSnack } from '../../widgets/overlays';
 import { AppButton, InfoBanner, SectionCard } from '../../widgets/ui';
 import { useNotifier } from '../../widgets/use_notifier';
 import type { SessionController } from './session_controller';
@@ -40,10 +40,17 @@ export async function notifyTrustedPerson(c: SessionController, stillShown: () =
 /** Once, as the recording of a live stop starts: the same hand-off one tap away. */
 export function offerTrustedMessage(c: SessionController, stillShown: () => boolean): void {
   if (c.trustedNumber === undefined || c.record.trustedMessageAt !== undefined) return;
-  showSnack(offerText, {
+  const id = showSnack(offerText, {
     durationMs: offerSnackMs,
     action: { label: 'Повідомити', onClick: () => void notifyTrustedPerson(c, stillShown) },
   });
+  // Prepared from the card meanwhile: the offer has nothing left to offer.
+  const prepared = () => {
+    if (c.record.trustedMessageAt === undefined) return;
+    hideSnack(id);
+    c.removeListener(prepared);
+  };
+  c.addListener(prepared);
 }
 
 /** The card of the form: who gets the message, whether it went, whether it fits. Absent without a person. */
@@ -86,7 +93,7 @@ export function TrustedPersonCard({ controller: c }: { controller: SessionContro
         kind="filled"
         icon="sms"
         wide
-        color={palette.green}
+        color={textShade(palette.green)}
         disabled={!view.usable}
         onClick={() => void notifyTrustedPerson(c, () => true)}
       >
