@@ -9,8 +9,8 @@ import type { StopRecord } from '../models/stop_record';
  * Cyrillic goes in UCS-2: one SMS holds 70 characters, each part of a longer one 67 (the rest of the
  * part carries the joining header). A character outside the basic plane (an emoji) takes two.
  */
-export const smsSingleChars = 70;
-export const smsPartChars = 67;
+const smsSingleChars = 70;
+const smsPartChars = 67;
 /** The parts the message is kept within where it can be. */
 export const smsPartsWanted = 2;
 

@@ -96,7 +96,7 @@ export function browserSystemUi(): SystemUi {
 }
 
 /** Whether the browser runs on a phone whose messages application takes an `sms:` address. */
-export function opensSms(nav: Navigator = navigator): boolean {
+function opensSms(nav: Navigator = navigator): boolean {
   const hints = (nav as Navigator & { userAgentData?: { platform?: string } }).userAgentData;
   return hints?.platform === 'Android' || /\bAndroid\b/.test(nav.userAgent);
 }

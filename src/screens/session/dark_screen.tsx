@@ -4,7 +4,7 @@ import { useEffect, useRef } from 'react';
 import { createPortal } from 'react-dom';
 import './session.css';
 
-export const darkScreenLabel = 'Темний екран, запис триває. Торкніться будь-де, щоб повернути екран';
+const darkScreenLabel = 'Темний екран, запис триває. Торкніться будь-де, щоб повернути екран';
 
 export function DarkScreen({ onWake }: { onWake: () => void }) {
   const cover = useRef<HTMLButtonElement>(null);

@@ -9,15 +9,15 @@ import { AppButton, InfoBanner, SectionCard } from '../../widgets/ui';
 import { useNotifier } from '../../widgets/use_notifier';
 import type { SessionController } from './session_controller';
 
-export const trustedNote =
+const trustedNote =
   'Відкриє «Повідомлення» з готовим текстом: коли й де вас зупинили, номер авто. Надсилаєте ви. Поки ви там, запис перерветься і продовжиться, щойно повернетеся.';
-export const badNumberText =
+const badNumberText =
   'Номер довіреної особи в профілі не схожий на телефонний. Виправте його в «Мої дані» — лише цифри, можна з + на початку.';
-export const offerText = 'Повідомити довірену особу про зупинку?';
-export const offerSnackMs = 10_000;
+const offerText = 'Повідомити довірену особу про зупинку?';
+const offerSnackMs = 10_000;
 
 /** Said when the text takes more parts than it should. */
-export function tooLongText(parts: number): string {
+function tooLongText(parts: number): string {
   return `Текст не вміщується у ${smsPartsWanted} SMS — піде ${parts} частинами.`;
 }
 
@@ -26,7 +26,7 @@ function isDismissed(e: unknown): boolean {
 }
 
 /** The hand-off itself; a failure is said at the bottom of the screen while it is `stillShown`. */
-export async function notifyTrustedPerson(c: SessionController, stillShown: () => boolean): Promise<void> {
+async function notifyTrustedPerson(c: SessionController, stillShown: () => boolean): Promise<void> {
   try {
     await c.notifyTrusted();
   } catch (e) {
