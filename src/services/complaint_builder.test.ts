@@ -1,5 +1,5 @@
 // The expected texts (fixtures/*.txt and the phrases below) were written by hand from the rules of
-// the two documents, step by step, with the fixed legal phrases; they were not produced by running
+// the documents, step by step, with the fixed legal phrases; they were not produced by running
 // the builder. Dates are local times, as on the phone.
 
 import { readFileSync } from 'node:fs';
