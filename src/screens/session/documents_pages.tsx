@@ -283,7 +283,7 @@ function SaveArchiveRow({ controller }: { controller: SessionController }) {
           key="zip"
           leading={<Icon name="download" size={24} color={palette.green} />}
           title="Зберегти все одним файлом"
-          subtitle="Відео, заява, акт і опис з контрольними сумами — один ZIP у «Завантаження»"
+          subtitle="Відео, заява, акт, запит і опис з контрольними сумами — один ZIP у «Завантаження»"
           onTap={() => void saveArchive(controller)}
         />,
       ]}
