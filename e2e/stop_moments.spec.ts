@@ -134,7 +134,7 @@ test.describe('«Темний екран»', () => {
       };
     });
     expect(drawn).toEqual({ background: 'rgb(0, 0, 0)', everywhere: true });
-  await expectAccessible(page, 'the dark screen', { overlay: true });
+    await expectAccessible(page, 'the dark screen', { overlay: true });
 
     const [first] = await workingFiles(page);
     expect(first).toBeDefined();

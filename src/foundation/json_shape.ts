@@ -20,10 +20,8 @@ export interface FieldKind<T> {
   readonly fresh: (() => T) | undefined;
   /** The value in a file: a missing key or null gives the default; a wrong JSON type throws UnreadableError. */
   read(o: JsonObject, key: string): T;
-  /** The JSON value written for it. */
+  /** The JSON value written for it; undefined leaves the key out. */
   write(value: T): unknown;
-  /** True for a value whose key is left out of the file (a field newer than the files it reads). */
-  omit?(value: T): boolean;
 }
 
 /** A text field; `editor: false` for one the form does not edit as typed text. */
@@ -178,6 +176,18 @@ export function objectMap<T extends Stored>(
   };
 }
 
+/**
+ * A field newer than files already on phones: its key is written only while it holds something other
+ * than its default (`unset`: what counts as the default, for a list), so a file that never used it is
+ * written back exactly as it was.
+ */
+export function addedLater<T, K extends FieldKind<T>>(
+  kind: K & FieldKind<T>,
+  unset: (value: T) => boolean = (v) => v === kind.fresh?.(),
+): K {
+  return { ...kind, write: (v: T) => (unset(v) ? undefined : kind.write(v)) };
+}
+
 function readDate(o: JsonObject, key: string): Date | undefined {
   const v = o[key];
   if (v === undefined || v === null) return undefined;
@@ -185,14 +195,6 @@ function readDate(o: JsonObject, key: string): Date | undefined {
   const d = parseLocalIso(v);
   if (d === undefined) throw new UnreadableError(`${key}: недійсна дата`);
   return d;
-}
-
-/**
- * A field newer than the files already stored: its key is written only once `unset` no longer holds,
- * so a file of an earlier version, and an object that never used the field, are written back as they were.
- */
-export function writtenOnceSet<K extends FieldKind<unknown>>(kind: K, unset: (value: ValueOf<K>) => boolean): K {
-  return { ...kind, omit: unset } as K;
 }
 
 // ---------------------------------------------------------------- what comes from a declaration
@@ -209,8 +211,8 @@ export function readShape<S extends Shape>(shape: S, value: unknown, what: strin
 export function writeShape<S extends Shape>(shape: S, fields: ShapeFields<S>): JsonObject {
   const out: JsonObject = {};
   for (const [key, k] of fieldsOf(shape)) {
-    const v = fields[key];
-    if (k.omit === undefined || !k.omit(v)) out[key] = k.write(v);
+    const v = k.write(fields[key]);
+    if (v !== undefined) out[key] = v;
   }
   return out;
 }

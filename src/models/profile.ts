@@ -1,5 +1,6 @@
 import { parseEmailList } from '../foundation/email_list';
 import {
+  addedLater,
   editorKeys,
   flag,
   integer,
@@ -8,7 +9,6 @@ import {
   readShape,
   storedClass,
   text,
-  writtenOnceSet,
   type EditorKey,
   type ShapeFields,
   type TextKey,
@@ -18,8 +18,6 @@ import { Tri } from './tri';
 export const defaultAddressee = 'Начальнику Департаменту патрульної поліції\nНаціональної поліції України';
 /** A large public mail service whose submission host takes implicit TLS on 465. */
 export const defaultSmtpHost = 'smtp.gmail.com';
-
-const isEmpty = (v: string) => v === '';
 
 /**
  * The stored profile, in file order: a new field is one line here (and a label on the profile screen
@@ -51,8 +49,8 @@ export const profileShape = {
   /** May the position go to a geocoding service on the network: unknown until the user answered. */
   geocoding: oneOf(Tri, Tri.unknown),
   /** Whom a message about a stop is prepared for; off while the phone is empty. */
-  trustedName: writtenOnceSet(text(), isEmpty),
-  trustedPhone: writtenOnceSet(text(), isEmpty),
+  trustedName: addedLater(text()),
+  trustedPhone: addedLater(text()),
 } as const;
 
 export type UserProfileFields = ShapeFields<typeof profileShape>;

@@ -1,4 +1,5 @@
 import {
+  addedLater,
   editorKeys,
   flag,
   givenDate,
@@ -14,7 +15,6 @@ import {
   textKeys,
   textList,
   textSet,
-  writtenOnceSet,
   type EditorKey,
   type ShapeFields,
   type ShapeInit,
@@ -57,14 +57,12 @@ export class Witness extends storedClass(witnessShape) {
   }
 }
 
-const unsetDate = (d: Date | undefined) => d === undefined;
-
 /** An answer to a question as stored, in file order. */
 const answerShape = {
   status: oneOf(AnswerStatus, AnswerStatus.notAsked),
   text: text(),
   /** When the driver marked it answered or refused during the stop; absent otherwise. */
-  at: writtenOnceSet(optionalDate(), unsetDate),
+  at: addedLater(optionalDate()),
 } as const;
 
 export class QuestionAnswer extends storedClass(answerShape) {
@@ -144,15 +142,25 @@ export const recordShape = {
   videoPaths: textList(),
   /** The videos have left the browser at least once: downloaded, shared, zipped or sent. */
   videosExported: flag(false),
+  // Written only once set: files of stops that never used them stay as they were.
+  /** When a send of the complaint first reported success (the answer's term runs from it). */
+  complaintSentAt: addedLater(optionalDate()),
+  /** When the request to keep and copy the recordings first went out, with the complaint or alone. */
+  requestSentAt: addedLater(optionalDate()),
+  /** The day of the ruling on an administrative offence, when the driver gave one; else the stop's day counts. */
+  rulingDate: addedLater(optionalDate()),
+  /** The request as edited by hand; empty while it is written from the form. */
+  requestText: addedLater(text('', { editor: false })),
+  requestEdited: addedLater(flag(false)),
   /** When the stated ground was marked during the stop. */
-  groundAt: writtenOnceSet(optionalDate(), unsetDate),
+  groundAt: addedLater(optionalDate()),
   /** When each segment of this stop began and ended, in recording order: where a moment is on the video. */
-  segmentTimes: writtenOnceSet(
+  segmentTimes: addedLater(
     objectList((v) => SegmentTime.fromJson(v)),
     (list) => list.length === 0,
   ),
   /** When a message to the trusted person was last prepared (handed to the messages app or the share sheet). */
-  trustedMessageAt: writtenOnceSet(optionalDate(), unsetDate),
+  trustedMessageAt: addedLater(optionalDate()),
 } as const;
 
 /** Every field a record has, in file order; the constructor takes any of them by name. */
