@@ -9,7 +9,7 @@ const darkScreenLabel = 'Темний екран, запис триває. То�
 export function DarkScreen({ onWake }: { onWake: () => void }) {
   const cover = useRef<HTMLButtonElement>(null);
   useEffect(() => {
-    // The page below is inert: the focus stays here, so a key press also wakes the screen.
+    // The stop below is inert meanwhile: the focus stays here, so a key press also wakes the screen.
     cover.current?.focus({ preventScroll: true });
   }, []);
   // Over the page frames and the snack bar, which stack above the frame it is drawn from.

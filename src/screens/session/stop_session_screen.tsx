@@ -11,7 +11,8 @@ import { StopOutcome, type StopRecord } from '../../models/stop_record';
 import { platform } from '../../platform/platform';
 import { pageTopColor, palette } from '../../theme';
 import { showCallSheet, SosButton } from '../../widgets/call_sheet';
-import { focusedControl, restoreFocus, usePage, useBackHandler } from '../../widgets/navigation_host';
+import { focusedControl, restoreFocus, usePage, useBackHandler, useOverlay } from '../../widgets/navigation_host';
+import { afterNextFrame } from '../../widgets/after_frame';
 import { confirmDialog, showSnack } from '../../widgets/overlays';
 import { AppBottomBar, IconButton, InfoBanner, type BottomItem } from '../../widgets/ui';
 import '../../widgets/later_icons';
@@ -182,11 +183,14 @@ export function StopSessionScreen({
     setDark(true);
   };
   const _wake = () => setDark(false);
+  // Open over the stop like a sheet: the stop below takes no focus, and back brings it back (never leaves).
+  useOverlay(dark, _wake);
   useEffect(() => {
     if (!dark) {
-      restoreFocus(darkOpener.current);
+      const opener = darkOpener.current;
       darkOpener.current = undefined;
-      return undefined;
+      // Once the stop below has stopped being inert.
+      return opener === undefined ? undefined : afterNextFrame(() => restoreFocus(opener));
     }
     const bars = (top: string, bottom: string) =>
       void platform()
@@ -222,12 +226,7 @@ export function StopSessionScreen({
     await c.saveNow();
     return true;
   };
-  // Back on the dark screen brings the stop back; it never leaves the stop from there.
-  useBackHandler(async () => {
-    if (!dark) return _confirmExit();
-    _wake();
-    return false;
-  });
+  useBackHandler(_confirmExit);
 
   const _stopRecording = async (): Promise<void> => {
     const ok = await _confirm(
@@ -341,56 +340,54 @@ export function StopSessionScreen({
 
   return (
     <>
-      <div className="session-body" inert={dark}>
-        <header className="session-header">
-          <IconButton
-            icon="arrowBack"
-            label="Назад"
-            color={palette.ink}
-            onClick={() =>
-              void _confirmExit().then((ok) => {
-                if (ok && shown.current) page?.close();
-              })
-            }
-          />
-          <div className="session-header-titles">
-            <h1 className="session-header-title">{live ? 'Фіксація зупинки' : 'Бланк зупинки'}</h1>
-            <div className="session-header-date">
-              {formatDayMonthTime(record.startedAt)}
-              {tcc && ' · за участі ТЦК'}
-            </div>
+      <header className="session-header">
+        <IconButton
+          icon="arrowBack"
+          label="Назад"
+          color={palette.ink}
+          onClick={() =>
+            void _confirmExit().then((ok) => {
+              if (ok && shown.current) page?.close();
+            })
+          }
+        />
+        <div className="session-header-titles">
+          <h1 className="session-header-title">{live ? 'Фіксація зупинки' : 'Бланк зупинки'}</h1>
+          <div className="session-header-date">
+            {formatDayMonthTime(record.startedAt)}
+            {tcc && ' · за участі ТЦК'}
           </div>
-          <IconButton
-            icon="phoneInTalk"
-            label="Номери поліції"
-            color={palette.blue}
-            onClick={() => void showCallSheet(c.profile)}
-          />
-          <SosButton />
-        </header>
-        {saveFailed && (
-          <div className="session-banner" role="alert">
-            <InfoBanner icon="sdCardAlert" text={storageBannerText} iconColor={palette.red} background="#FFE6EA" />
-          </div>
-        )}
-        {c.recorder !== undefined && (
-          <CameraPanel
-            recorder={c.recorder}
-            expanded={cameraExpanded}
-            onToggle={() => setCameraExpanded((x) => !x)}
-            onStop={() => void _stopRecording()}
-            onDark={_darken}
-          />
-        )}
-        <div className="session-pages">
-          {pages.map((p, i) => (
-            <div key={i} className="scroll" hidden={i !== pageIndex} role="tabpanel" aria-label={pageItems[i]?.label}>
-              {(pagesBuilt === 'all' || (pagesBuilt === 'shown' && i === pageIndex)) && p}
-            </div>
-          ))}
         </div>
-        <AppBottomBar items={pageItems} selected={pageIndex} onSelect={selectPage} />
+        <IconButton
+          icon="phoneInTalk"
+          label="Номери поліції"
+          color={palette.blue}
+          onClick={() => void showCallSheet(c.profile)}
+        />
+        <SosButton />
+      </header>
+      {saveFailed && (
+        <div className="session-banner" role="alert">
+          <InfoBanner icon="sdCardAlert" text={storageBannerText} iconColor={palette.red} background="#FFE6EA" />
+        </div>
+      )}
+      {c.recorder !== undefined && (
+        <CameraPanel
+          recorder={c.recorder}
+          expanded={cameraExpanded}
+          onToggle={() => setCameraExpanded((x) => !x)}
+          onStop={() => void _stopRecording()}
+          onDark={_darken}
+        />
+      )}
+      <div className="session-pages">
+        {pages.map((p, i) => (
+          <div key={i} className="scroll" hidden={i !== pageIndex} role="tabpanel" aria-label={pageItems[i]?.label}>
+            {(pagesBuilt === 'all' || (pagesBuilt === 'shown' && i === pageIndex)) && p}
+          </div>
+        ))}
       </div>
+      <AppBottomBar items={pageItems} selected={pageIndex} onSelect={selectPage} />
       {dark && <DarkScreen onWake={_wake} />}
     </>
   );
