@@ -23,7 +23,7 @@ export const profileLabels = {
   smtpPort: 'SMTP-порт',
   smtpUser: 'SMTP-логін (email відправника)',
   trustedName: "Ім'я довіреної особи",
-  trustedPhone: 'Телефон довіреної особи',
+  trustedPhone: 'Мобільний номер довіреної особи',
 } as const satisfies Record<ProfileEditorKey, string>;
 
 export type ProfileTextKey = ProfileEditorKey;
