@@ -73,7 +73,8 @@ export class SessionController extends ChangeNotifier {
   saveError: string | undefined;
   /**
    * How the videos compare with their signed checksums: a stored stop is checked when opened; a live
-   * one passes once its first segment is closed, hashed and signed. Undefined: nothing to show.
+   * one passes once its first segment is closed, hashed and signed, and shows what each later seal
+   * signed in. Undefined: nothing to show.
    */
   evidence: ManifestCheck | undefined;
   /** Lets go of the lock that tells every tab this stop is open (a new version waits for it). */
@@ -331,8 +332,9 @@ export class SessionController extends ChangeNotifier {
   private sealVideos(): void {
     ManifestService.seal(this.record, { facts: this.recorder?.segmentFacts })
       .then((m) => {
-        if (m === undefined || this.isDisposed || this.evidence !== undefined) return;
-        this.evidence = { badSignature: false, changed: [], missing: [] };
+        // Only a live stop seals here, and it is never checked: each seal tells what now holds.
+        if (m === undefined || this.isDisposed) return;
+        this.evidence = ManifestService.summary(m);
         this.notifyListeners();
       })
       .catch(() => undefined);
