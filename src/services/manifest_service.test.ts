@@ -187,12 +187,18 @@ describe('the signed manifest', () => {
     for (const i of [0, 1]) {
       // jq -r '.versions[i].manifest' <id>_manifest_versions.json | base64 -d > v.json, and the same for the signature
       const out = (field: string, to: string) =>
-        execFileSync('sh', ['-c', `jq -r '.versions[${i}].${field}' "$0" | base64 -d > "$1"`, versionsFile(record), to]);
+        execFileSync('sh', [
+          '-c',
+          `jq -r '.versions[${i}].${field}' "$0" | base64 -d > "$1"`,
+          versionsFile(record),
+          to,
+        ]);
       out('manifest', join(p.dir, 'v.json'));
       out('signature', join(p.dir, 'v.sig'));
-      expect(opensslVerifies(join(p.dir, 'v.json'), join(p.dir, 'v.sig'), latest.publicKey.jwk), `version ${i + 1}`).toBe(
-        true,
-      );
+      expect(
+        opensslVerifies(join(p.dir, 'v.json'), join(p.dir, 'v.sig'), latest.publicKey.jwk),
+        `version ${i + 1}`,
+      ).toBe(true);
       const v = parseManifest(await readFile(join(p.dir, 'v.json'), 'utf8'));
       expect(v?.sequence).toBe(i + 1);
       shas.push(sha(await readFile(join(p.dir, 'v.json'))));
@@ -385,7 +391,9 @@ describe('the stop as it was at the first seal', () => {
       { at: m.signedAt, change: 'segment', name: 'stop_20250305_093000.webm', recovered: true },
     ]);
     expect(ManifestService.summary(m).later).toEqual([
-      expect.stringMatching(/^Змінено пізніше: додано відео stop_20250305_092000\.webm — контрольну суму обчислено пізніше \(/),
+      expect.stringMatching(
+        /^Змінено пізніше: додано відео stop_20250305_092000\.webm — контрольну суму обчислено пізніше \(/,
+      ),
       expect.stringMatching(/^Змінено пізніше: додано відео stop_20250305_093000\.webm — відновлено після збою \(/),
     ]);
   });
@@ -408,7 +416,9 @@ describe('the chain of versions', () => {
       'an earlier version edited',
       (v) => {
         const e = v.versions[0] as { manifest: string };
-        e.manifest = Buffer.from(Buffer.from(e.manifest, 'base64').toString().replace('50.45', '50.46')).toString('base64');
+        e.manifest = Buffer.from(Buffer.from(e.manifest, 'base64').toString().replace('50.45', '50.46')).toString(
+          'base64',
+        );
       },
       /^Версія 1 опису не та, що названа/,
     ],

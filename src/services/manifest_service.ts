@@ -100,7 +100,9 @@ export function laterLines(m: StopManifest): string[] {
   const amendments = m.amendments ?? [];
   const amended = new Set(amendments.flatMap((a) => (a.change === 'segment' ? [a.name] : [])));
   return [
-    ...m.segments.filter((s) => s.recovered === true && !amended.has(s.name)).map((s) => `Відновлено після збою: ${s.name}`),
+    ...m.segments
+      .filter((s) => s.recovered === true && !amended.has(s.name))
+      .map((s) => `Відновлено після збою: ${s.name}`),
     ...amendments.map(amendmentText),
   ];
 }
@@ -307,10 +309,7 @@ export class ManifestService {
     const files: [string, Uint8Array][] = [];
     if (existing?.manifest !== undefined && existing.signature !== undefined) {
       // The version this one replaces goes first: a seal cut off before its last rename loses none.
-      const versions = [
-        ...earlier,
-        versionEntry(sequence - 1, existing.sha256, existing.bytes, existing.signature),
-      ];
+      const versions = [...earlier, versionEntry(sequence - 1, existing.sha256, existing.bytes, existing.signature)];
       const text = manifestVersionsText({ type: manifestVersionsType, recordId: record.id, versions });
       files.push([versionsPath, encoder.encode(text)]);
     }
