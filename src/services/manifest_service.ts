@@ -168,21 +168,26 @@ export class ManifestService {
     return ManifestService.digests.get(manifest);
   }
 
-  /**
-   * This app's signing key, kept in the list of the keys it signed with before it signs anything,
-   * so that a stop signed now still shows as this app's after the key store is lost.
-   */
+  /** This app's signing key now. */
   static async deviceKey(): Promise<DeviceKey> {
-    return (await ManifestService.keys(true)).current;
+    return platform().evidence.deviceKey();
   }
 
-  private static async keys(remember: boolean): Promise<Keys> {
+  private static async keys(): Promise<Keys> {
     const current = await platform().evidence.deviceKey();
     const all = parseSigningKeys(await Storage.instance.readSigningKeys().catch(() => undefined));
-    if (!remember || all.some((k) => k.fingerprint === current.fingerprint)) return { current, all };
+    return { current, all };
+  }
+
+  /**
+   * Keeps the current key in the list of the keys this app signed with (before it signs, or once it
+   * is seen to have signed), so that its stops still show as this app's after the key store is lost.
+   */
+  private static async remember(keys: Keys): Promise<void> {
+    const { current, all } = keys;
+    if (all.some((k) => k.fingerprint === current.fingerprint)) return;
     const mine = { fingerprint: current.fingerprint, jwk: current.publicJwk, since: toOffsetIso(new Date()) };
     await Storage.instance.writeSigningKeys(signingKeysText([...all, mine]));
-    return { current, all: [...all, mine] };
   }
 
   /** The public key this app signed with under that fingerprint, the current one or an earlier one. */
@@ -211,7 +216,7 @@ export class ManifestService {
     const fs = p.fileSystem;
     const [manifestPath, signaturePath] = await Storage.instance.manifestPaths(record);
     const versionsPath = await Storage.instance.manifestVersionsPath(record);
-    const keys = await ManifestService.keys(true);
+    const keys = await ManifestService.keys();
     const existing = await ManifestService.readSigned(record, keys);
     if (existing !== undefined && (existing.signer === undefined || existing.manifest === undefined)) return undefined;
     if (existing?.signer === 'earlier') return existing.manifest;
@@ -305,6 +310,7 @@ export class ManifestService {
       previous: existing === undefined ? null : existing.sha256,
     };
     const bytes = encoder.encode(manifestText(manifest));
+    await ManifestService.remember(keys);
     const signature = await p.evidence.sign(bytes);
     const files: [string, Uint8Array][] = [];
     if (existing?.manifest !== undefined && existing.signature !== undefined) {
@@ -329,7 +335,7 @@ export class ManifestService {
    */
   static check(record: StopRecord): Promise<ManifestCheck | undefined> {
     return ManifestService.enqueue(record.id, async () => {
-      const keys = await ManifestService.keys(true);
+      const keys = await ManifestService.keys();
       const signed = await ManifestService.readSigned(record, keys);
       if (signed === undefined) {
         await ManifestService._seal(record, {});
@@ -349,6 +355,8 @@ export class ManifestService {
         if (digest.size !== s.size || digest.sha256 !== s.sha256) changed.push(s.name);
       }
       const m = signed.manifest;
+      // A stop signed before this app kept its keys.
+      if (signed.signer === 'this') await ManifestService.remember(keys).catch(() => undefined);
       if (m === undefined || signed.signer === undefined)
         return { badSignature: true, changed, missing, later: [], ...(m === undefined ? {} : fingerprintOf(m)) };
       const chain = (await ManifestService.readChain(record, signed, keys)).result;
@@ -371,7 +379,7 @@ export class ManifestService {
   /** The manifest on disk, as last signed; undefined when the record has none that holds. */
   static read(record: StopRecord): Promise<StopManifest | undefined> {
     return ManifestService.enqueue(record.id, async () => {
-      const signed = await ManifestService.readSigned(record, await ManifestService.keys(false));
+      const signed = await ManifestService.readSigned(record, await ManifestService.keys());
       return signed?.signer !== undefined ? signed.manifest : undefined;
     });
   }

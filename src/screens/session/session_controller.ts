@@ -459,7 +459,7 @@ export class SessionController extends ChangeNotifier {
 
   /**
    * The documents written for a hand-off and the manifest signed with their checksums; yields the
-   * documents followed by the manifest and its signature, and the manifest.
+   * documents followed by the manifest, its signature and its earlier versions, and the manifest.
    */
   async writeHandOff(): Promise<{ files: string[]; manifest: StopManifest | undefined }> {
     const documents = await this.writeDocuments();
@@ -468,7 +468,12 @@ export class SessionController extends ChangeNotifier {
       documents,
     }).catch(() => undefined);
     const files: string[] = [...documents];
-    if (manifest !== undefined) files.push(...(await Storage.instance.manifestPaths(this.record)));
+    if (manifest !== undefined) {
+      files.push(...(await Storage.instance.manifestPaths(this.record)));
+      // The earlier versions go with it, so that the recipient can check the chain.
+      const versions = await Storage.instance.manifestVersionsPath(this.record);
+      if ((manifest.sequence ?? 1) > 1 && (await platform().fileSystem.exists(versions))) files.push(versions);
+    }
     return { files, manifest };
   }
 
