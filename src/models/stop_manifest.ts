@@ -352,6 +352,8 @@ export interface ChainVersion {
   readonly sha256: string;
   /** Written by an older build (no chain of its own). */
   readonly older: boolean;
+  /** How many amendments it holds: those after them came later. */
+  readonly amendments: number;
 }
 
 export type ChainResult =
@@ -381,9 +383,18 @@ export async function checkChain(
   const latestSha = await crypto.sha256(latest.bytes);
   const m = latest.manifest;
   if (m.version === olderManifestVersion || m.sequence === undefined)
-    return { ok: true, versions: [{ sequence: 1, signedAt: undefined, sha256: latestSha, older: true }] };
+    return {
+      ok: true,
+      versions: [{ sequence: 1, signedAt: undefined, sha256: latestSha, older: true, amendments: 0 }],
+    };
   const n = m.sequence;
-  const latestVersion: ChainVersion = { sequence: n, signedAt: m.signedAt, sha256: latestSha, older: false };
+  const latestVersion: ChainVersion = {
+    sequence: n,
+    signedAt: m.signedAt,
+    sha256: latestSha,
+    older: false,
+    amendments: m.amendments?.length ?? 0,
+  };
   if (n === 1) return { ok: true, versions: [latestVersion] };
   if (versions === undefined) return { ok: false, given: false, problem: 'Попередніх версій опису немає' };
   const refuse = (problem: string): ChainResult => ({ ok: false, given: true, problem });
@@ -407,7 +418,13 @@ export async function checkChain(
     if (older ? i !== 0 : v.manifest.sequence !== e.sequence)
       return refuse(`Версія ${e.sequence} опису має інший номер`);
     opened.push(v);
-    out.push({ sequence: e.sequence, signedAt: v.manifest.signedAt, sha256: sha, older });
+    out.push({
+      sequence: e.sequence,
+      signedAt: v.manifest.signedAt,
+      sha256: sha,
+      older,
+      amendments: v.manifest.amendments?.length ?? 0,
+    });
   }
   const all = [...opened.map((v) => v.manifest), m];
   const shas = [...out.map((v) => v.sha256), latestSha];
