@@ -206,6 +206,9 @@ export async function verifyFiles(
   }
 
   const trusted = signatureOk && keyMatches && (chain.ok || !chain.given);
+  // Under a signature that does not hold, nothing the manifest says is confirmed: no line is green.
+  const confirmed = (lines: Line[]): Line[] =>
+    signatureOk ? lines : lines.map((l) => (l.tone === 'good' ? { ...l, tone: 'info' } : l));
   const why = !signatureOk
     ? signatureFile === undefined
       ? 'підпис не обрано'
@@ -262,13 +265,13 @@ export async function verifyFiles(
   return {
     problem: undefined,
     signature,
-    link: linkLines,
+    link: confirmed(linkLines),
     facts: [
       `Запис: ${manifest.recordId}`,
       `Відбиток ключа: ${groupedFingerprint(fp)}`,
       `SHA-256 опису: ${manifestSha}${version}`,
     ],
-    chain: chainLines(manifest, chain),
+    chain: signatureOk ? chainLines(manifest, chain) : [],
     amendments,
     files: verdicts,
     times: timesOf(manifest),
