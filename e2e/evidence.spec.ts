@@ -196,7 +196,8 @@ test('verify.html accepts the genuine set named in the mail and tells every alte
     [manifestName]: resignedBytes,
     [signatureName]: sign('sha256', resignedBytes, { key: privateKey, dsaEncoding: 'der' }),
   });
-  await expect.poll(lines).toContain('good: Підпис дійсний');
+  await expect.poll(lines).toContain('bad: Підпис дійсний, але не тим ключем, що названо в листі');
+  expect((await lines()).filter((l) => l.startsWith('good:'))).toEqual([]);
   expect(await lines()).toEqual(
     expect.arrayContaining([
       expect.stringMatching(/^bad: Ключ підпису НЕ той, що названо в листі \(/),

@@ -244,7 +244,7 @@ export function shownTime(iso: string | null | undefined): string {
 
 /** "Змінено пізніше: …": what one amendment changed and when it was signed in. */
 export function amendmentText(a: ManifestAmendment): string {
-  const when = ` (${shownTime(a.at)})`;
+  const when = ` (підписано ${shownTime(a.at)})`;
   switch (a.change) {
     case 'startedAt':
       return `Змінено пізніше: час початку — ${shownTime(a.value)}${when}`;

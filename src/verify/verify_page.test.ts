@@ -214,7 +214,8 @@ describe('verify.html', () => {
     set.set(manifestName, encode(forged));
     set.set(signatureName, await other.sign(encode(forged)));
     const v = await verifyFiles(picked(set), undefined, link);
-    expect(v.signature).toEqual({ text: 'Підпис дійсний', tone: 'good' });
+    expect(v.signature).toEqual({ text: 'Підпис дійсний, але не тим ключем, що названо в листі', tone: 'bad' });
+    expect([...v.link, ...v.chain, ...v.files].filter((l) => l.tone === 'good')).toEqual([]);
     expect(v.link[0]).toEqual({
       text: expect.stringMatching(/^Ключ підпису НЕ той, що названо в листі \(/),
       tone: 'bad',
@@ -225,6 +226,7 @@ describe('verify.html', () => {
     ]);
     // Without the link there is nothing to compare with: the page asks for the mail.
     const bare = await verifyFiles(picked(set));
+    expect(bare.signature).toEqual({ text: 'Підпис дійсний', tone: 'good' });
     expect(bare.link).toEqual([{ text: 'Звірте відбиток ключа з листом, у якому надійшли файли', tone: 'info' }]);
   });
 

@@ -164,7 +164,7 @@ export async function verifyFiles(
   if (signatureFile !== undefined && signatureFile.size <= 128) {
     signatureOk = await signedByOwnKey(manifest, bytes, new Uint8Array(await signatureFile.arrayBuffer()));
   }
-  const signature: Line =
+  const signed: Line =
     signatureFile === undefined
       ? { text: 'Підпис не обрано (файл …_manifest.sig)', tone: 'bad' }
       : signatureOk
@@ -206,9 +206,14 @@ export async function verifyFiles(
   }
 
   const trusted = signatureOk && keyMatches && (chain.ok || !chain.given);
-  // Under a signature that does not hold, nothing the manifest says is confirmed: no line is green.
+  // Under a signature that does not hold, or one by a key the mail did not name, nothing the
+  // manifest says is confirmed: no line is green.
   const confirmed = (lines: Line[]): Line[] =>
-    signatureOk ? lines : lines.map((l) => (l.tone === 'good' ? { ...l, tone: 'info' } : l));
+    signatureOk && keyMatches ? lines : lines.map((l) => (l.tone === 'good' ? { ...l, tone: 'info' } : l));
+  const signature: Line =
+    signatureOk && !keyMatches
+      ? { text: 'Підпис дійсний, але не тим ключем, що названо в листі', tone: 'bad' }
+      : signed;
   const why = !signatureOk
     ? signatureFile === undefined
       ? 'підпис не обрано'
@@ -271,7 +276,7 @@ export async function verifyFiles(
       `Відбиток ключа: ${groupedFingerprint(fp)}`,
       `SHA-256 опису: ${manifestSha}${version}`,
     ],
-    chain: signatureOk ? chainLines(manifest, chain) : [],
+    chain: signatureOk ? confirmed(chainLines(manifest, chain)) : [],
     amendments,
     files: verdicts,
     times: timesOf(manifest),
