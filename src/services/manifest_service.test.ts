@@ -440,7 +440,7 @@ describe('the chain of versions', () => {
     expect(check?.brokenChain).toMatch(problem);
     const bytes = await readFile(manifestFile(record));
     record.lat = 1;
-    expect(await ManifestService.seal(record)).toBeUndefined();
+    expect((await ManifestService.seal(record))?.sequence).toBe(3);
     expect(await readFile(manifestFile(record))).toEqual(bytes);
   });
 

@@ -205,7 +205,8 @@ export class ManifestService {
    * change of the record's times or position since is added as an amendment. Nothing is written when
    * nothing changed. A manifest that fails its check, whose earlier versions do not lead to it, or
    * signed by an earlier key is left as it is (a new version would hide that). Yields the manifest
-   * now on disk, or undefined when there is none that holds (the record is gone, or it fails its check).
+   * now on disk, or undefined when there is none whose signature holds (the record is gone, or the
+   * manifest fails its signature).
    */
   static seal(record: StopRecord, options: SealOptions = {}): Promise<StopManifest | undefined> {
     return ManifestService.enqueue(record.id, () => ManifestService._seal(record, options));
@@ -224,7 +225,8 @@ export class ManifestService {
     let earlier: readonly ManifestVersionEntry[] = [];
     if (existing !== undefined && before !== undefined) {
       const chain = await ManifestService.readChain(record, existing, keys);
-      if (!chain.result.ok) return undefined;
+      // Still signed as it was: it goes out as it is, and the recipient sees the chain's fault too.
+      if (!chain.result.ok) return before;
       earlier = (chain.versions?.versions ?? []).filter((e) => e.sequence < (before.sequence ?? 1));
     }
 
