@@ -177,15 +177,21 @@ function readStop(stop: unknown, version: number): ManifestStop | undefined {
   return textOrNull(first) ? { ...base, firstSegmentStartedAt: first } : undefined;
 }
 
-/** The manifest in a file's text, or undefined when the text is not a well-formed one (of either format). */
-export function parseManifest(text: string): StopManifest | undefined {
+/** The JSON object in a file's text when it names itself `type`; undefined for anything else. */
+function typedObject(text: string, type: string): JsonObject | undefined {
   let value: unknown;
   try {
     value = JSON.parse(text);
   } catch {
     return undefined;
   }
-  if (!isJsonObject(value) || value['type'] !== manifestType) return undefined;
+  return isJsonObject(value) && value['type'] === type ? value : undefined;
+}
+
+/** The manifest in a file's text, or undefined when the text is not a well-formed one (of either format). */
+export function parseManifest(text: string): StopManifest | undefined {
+  const value = typedObject(text, manifestType);
+  if (value === undefined) return undefined;
   const version = value['version'];
   if (version !== manifestVersion && version !== olderManifestVersion) return undefined;
   const { recordId, app } = value;
@@ -295,13 +301,8 @@ function readVersionEntry(v: unknown): ManifestVersionEntry | undefined {
 }
 
 export function parseManifestVersions(text: string): ManifestVersions | undefined {
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    return undefined;
-  }
-  if (!isJsonObject(value) || value['type'] !== manifestVersionsType) return undefined;
+  const value = typedObject(text, manifestVersionsType);
+  if (value === undefined) return undefined;
   const recordId = value['recordId'];
   const versions = readList(value['versions'], readVersionEntry, 10_000);
   if (typeof recordId !== 'string' || recordId.length > 64 || versions === undefined) return undefined;
@@ -453,14 +454,8 @@ export interface SigningKey {
 
 /** The keys read from the file; an entry that is not a well-formed key is skipped, a damaged file reads as none. */
 export function parseSigningKeys(text: string | undefined): SigningKey[] {
-  if (text === undefined) return [];
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    return [];
-  }
-  if (!isJsonObject(value) || value['type'] !== signingKeysType || !Array.isArray(value['keys'])) return [];
+  const value = text === undefined ? undefined : typedObject(text, signingKeysType);
+  if (value === undefined || !Array.isArray(value['keys'])) return [];
   const keys: SigningKey[] = [];
   for (const v of value['keys'].slice(0, 1000)) {
     if (!isJsonObject(v) || !isSha256Hex(v['fingerprint']) || !isJsonObject(v['jwk'])) continue;
