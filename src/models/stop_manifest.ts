@@ -277,6 +277,8 @@ export function groupedFingerprint(fingerprint: string): string {
 // ---------------------------------------------------------------- the earlier versions
 
 export const manifestVersionsType = 'brisko-manifest-versions';
+/** The earlier versions of one stop are read up to this size. */
+export const manifestVersionsSizeLimit = 4 * manifestSizeLimit;
 
 /** One earlier version: its exact bytes and its signature, in base64 (`base64 -d` gives the files back). */
 export interface ManifestVersionEntry {

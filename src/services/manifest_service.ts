@@ -7,10 +7,12 @@ import {
   checkChain,
   currentStop,
   groupedFingerprint,
+  manifestSizeLimit,
   manifestText,
   manifestTimeMs,
   manifestType,
   manifestVersion,
+  manifestVersionsSizeLimit,
   manifestVersionsText,
   manifestVersionsType,
   olderManifestVersion,
@@ -400,7 +402,9 @@ export class ManifestService {
     const fs = p.fileSystem;
     const [manifestPath, signaturePath] = await Storage.instance.manifestPaths(record);
     if (!(await fs.exists(manifestPath))) return undefined;
-    const bytes = await fs.readBytes(manifestPath);
+    // A file larger than any manifest is not read into memory: it fails its check as it is.
+    const bytes =
+      (await fs.size(manifestPath)) <= manifestSizeLimit ? await fs.readBytes(manifestPath) : new Uint8Array(0);
     const sha256 = await p.evidence.sha256(bytes);
     let manifest: StopManifest | undefined;
     try {
@@ -435,7 +439,9 @@ export class ManifestService {
     const p = platform();
     const fs = p.fileSystem;
     const path = await Storage.instance.manifestVersionsPath(record);
-    const versions = (await fs.exists(path)) ? parseManifestVersions(await fs.readText(path)) : undefined;
+    // Read only up to a size no chain of real versions comes near: a larger file is no such list.
+    const readable = (await fs.exists(path)) && (await fs.size(path)) <= manifestVersionsSizeLimit;
+    const versions = readable ? parseManifestVersions(await fs.readText(path)) : undefined;
     if (signed.manifest === undefined) return { result: { ok: false, given: false, problem: '' }, versions };
     const result = await checkChain({ manifest: signed.manifest, bytes: signed.bytes }, versions, {
       sha256: (bytes) => p.evidence.sha256(bytes),

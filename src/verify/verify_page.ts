@@ -9,6 +9,7 @@ import {
   groupedFingerprint,
   isSha256Hex,
   manifestSizeLimit,
+  manifestVersionsSizeLimit,
   olderManifestVersion,
   parseManifest,
   parseManifestVersions,
@@ -172,7 +173,7 @@ export async function verifyFiles(
         : { text: 'Підпис недійсний', tone: 'bad' };
 
   let versions: ManifestVersions | undefined;
-  if (versionsFile !== undefined && versionsFile.size <= 4 * manifestSizeLimit) {
+  if (versionsFile !== undefined && versionsFile.size <= manifestVersionsSizeLimit) {
     const t = decodeStrict(new Uint8Array(await versionsFile.arrayBuffer()));
     versions = t === undefined ? undefined : parseManifestVersions(t);
   }
