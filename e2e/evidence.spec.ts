@@ -343,6 +343,7 @@ test('«Зберегти все одним файлом» downloads a ZIP that u
     'stop_20250301_080100.webm',
     '20250301_080000_zayava.txt',
     '20250301_080000_akt.txt',
+    '20250301_080000_zapyt.txt',
     '20250301_080000_manifest.json',
     '20250301_080000_manifest.sig',
     ...(inZip.sequence > 1 ? ['20250301_080000_manifest_versions.json'] : []),
@@ -351,7 +352,7 @@ test('«Зберегти все одним файлом» downloads a ZIP that u
   const video = spawnSync('unzip', ['-p', file, names[0]!], { maxBuffer: 16 * 1024 * 1024 }).stdout;
   expect(video.length).toBe(5 * 1024 * 1024 + 9);
   expect([...video.subarray(0, 64)]).toEqual(bytes);
-  const manifest = JSON.parse(spawnSync('unzip', ['-p', file, names[3]!], { encoding: 'utf8' }).stdout);
+  const manifest = JSON.parse(spawnSync('unzip', ['-p', file, names[4]!], { encoding: 'utf8' }).stdout);
   expect(manifest.segments[0].sha256).toBe(sha(video));
   await expect(page.locator('.snack')).toContainText('Збережено в «Завантаження»: 20250301_080000_brisko.zip');
 

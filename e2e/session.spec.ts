@@ -350,7 +350,7 @@ test.describe('sending the complaint', () => {
     await expect(dialog).toContainText('Надіслати скаргу?');
     // The segment still recording is closed and attached by the send: it counts.
     await expect(dialog.locator('.dialog-body')).toHaveText(
-      'Отримувачі: dpp@police.example\nВкладення: заява, акт, відео (1)\n\nЗапис буде зупинено.',
+      'Отримувачі: dpp@police.example\nВкладення: заява, акт, запит, відео (1)\n\nЗапис буде зупинено.',
     );
     await dialog.getByRole('button', { name: /^надіслати$/i }).click();
 
@@ -371,6 +371,7 @@ test.describe('sending the complaint', () => {
     expect(shared[0]!.files.map((f) => f.name)).toEqual([
       `${record.id}_zayava.txt`,
       `${record.id}_akt.txt`,
+      `${record.id}_zapyt.txt`,
       `${record.id}_manifest.json`,
       `${record.id}_manifest.sig`,
       // The videos were signed when the recording stopped, the documents as they went out: two versions.
