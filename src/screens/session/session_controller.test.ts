@@ -828,6 +828,7 @@ describe('sending and sharing', () => {
     expect(names[1]).toEqual([
       '20250305_090500_zayava.txt',
       '20250305_090500_akt.txt',
+      '20250305_090500_zapyt.txt',
       '20250305_090500_manifest.json',
       '20250305_090500_manifest.sig',
       '20250305_090500_manifest_versions.json',
