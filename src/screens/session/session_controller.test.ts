@@ -791,6 +791,8 @@ describe('sending and sharing', () => {
     async (how) => {
       const spy = vi.spyOn(EmailService, 'send');
       const c = open();
+      // The check at opening found nothing to seal: the hand-off signs the first version.
+      await ManifestService.idle();
       const dir = await Storage.instance.recordsDir();
       const [own] = await withVideos(c, ['stop_1.webm']);
       await c.saveNow();
@@ -813,8 +815,32 @@ describe('sending and sharing', () => {
     expect(await readdir(p.dir)).toEqual(['stops']);
   });
 
+  it('hands over the manifest’s earlier versions once there are some', async () => {
+    const c = open();
+    await ManifestService.idle();
+    const [first] = await withVideos(c, ['stop_1.webm']);
+    await c.share();
+    const dir = await Storage.instance.recordsDir();
+    await writeFile(`${dir}/stop_2.webm`, 'video taken in later');
+    c.record.videoPaths = [first!, `${dir}/stop_2.webm`];
+    await c.share();
+    const names = p.share.requests.map((r) => r.files.map((f) => f.slice(f.lastIndexOf('/') + 1)));
+    expect(names[0]).not.toContain('20250305_090500_manifest_versions.json');
+    expect(names[1]).toEqual([
+      '20250305_090500_zayava.txt',
+      '20250305_090500_akt.txt',
+      '20250305_090500_zapyt.txt',
+      '20250305_090500_manifest.json',
+      '20250305_090500_manifest.sig',
+      '20250305_090500_manifest_versions.json',
+      'stop_1.webm',
+      'stop_2.webm',
+    ]);
+  });
+
   it('shares the documents and the videos that still exist', async () => {
     const c = open();
+    await ManifestService.idle();
     const videos = await withVideos(c, ['stop_1.webm', 'stop_2.webm']);
     await rm(videos[0]!);
     await c.share();
@@ -864,6 +890,7 @@ const unzip = spawnSync('unzip', ['-v']).status === 0;
 describe('the whole stop in one file', () => {
   it.runIf(unzip)('is a stored ZIP that unzip lists with every file and its exact bytes', async () => {
     const c = open();
+    await ManifestService.idle();
     const dir = await Storage.instance.recordsDir();
     // Bytes no compressor could shrink much, across the streaming chunks.
     const video = new Uint8Array(2 * 1024 * 1024 + 333).map((_, i) => (i * 2654435761) >>> 24);

@@ -88,7 +88,8 @@ export class SessionController extends ChangeNotifier {
   saveError: string | undefined;
   /**
    * How the videos compare with their signed checksums: a stored stop is checked when opened; a live
-   * one passes once its first segment is closed, hashed and signed. Undefined: nothing to show.
+   * one passes once its first segment is closed, hashed and signed, and shows what each later seal
+   * signed in. Undefined: nothing to show.
    */
   evidence: ManifestCheck | undefined;
   /** Lets go of the lock that tells every tab this stop is open (a new version waits for it). */
@@ -432,8 +433,9 @@ export class SessionController extends ChangeNotifier {
   private sealVideos(): void {
     ManifestService.seal(this.record, { facts: this.recorder?.segmentFacts })
       .then((m) => {
-        if (m === undefined || this.isDisposed || this.evidence !== undefined) return;
-        this.evidence = { badSignature: false, changed: [], missing: [] };
+        // Only a live stop seals here, and it is never checked: each seal tells what now holds.
+        if (m === undefined || this.isDisposed) return;
+        this.evidence = ManifestService.summary(m);
         this.notifyListeners();
       })
       .catch(() => undefined);
@@ -631,7 +633,7 @@ export class SessionController extends ChangeNotifier {
 
   /**
    * The documents written for a hand-off and the manifest signed with their checksums; yields the
-   * documents followed by the manifest and its signature, and the manifest.
+   * documents followed by the manifest, its signature and its earlier versions, and the manifest.
    */
   async writeHandOff(only?: readonly DocumentName[]): Promise<{ files: string[]; manifest: StopManifest | undefined }> {
     const documents = await this.writeDocuments(only);
@@ -640,7 +642,12 @@ export class SessionController extends ChangeNotifier {
       documents,
     }).catch(() => undefined);
     const files: string[] = [...documents];
-    if (manifest !== undefined) files.push(...(await Storage.instance.manifestPaths(this.record)));
+    if (manifest !== undefined) {
+      files.push(...(await Storage.instance.manifestPaths(this.record)));
+      // The earlier versions go with it, so that the recipient can check the chain.
+      const versions = await Storage.instance.manifestVersionsPath(this.record);
+      if ((manifest.sequence ?? 1) > 1 && (await platform().fileSystem.exists(versions))) files.push(versions);
+    }
     return { files, manifest };
   }
 
