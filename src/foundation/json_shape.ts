@@ -20,10 +20,8 @@ export interface FieldKind<T> {
   readonly fresh: (() => T) | undefined;
   /** The value in a file: a missing key or null gives the default; a wrong JSON type throws UnreadableError. */
   read(o: JsonObject, key: string): T;
-  /** The JSON value written for it. */
+  /** The JSON value written for it; undefined leaves the key out. */
   write(value: T): unknown;
-  /** Set for a field newer than some stored files: left out of the file while it holds nothing. */
-  omitted?(value: T): boolean;
 }
 
 /** A text field; `editor: false` for one the form does not edit as typed text. */
@@ -139,14 +137,6 @@ export function textList(): FieldKind<string[]> & { fresh: () => string[] } {
   return { fresh: () => [], read: (o, key) => readStringArray(o, key), write: (v) => [...v] };
 }
 
-/**
- * A list added after files were stored without it: written only when it holds something, so that such a
- * file, read and written again, stays as it was.
- */
-export function laterTextList(): FieldKind<string[]> & { fresh: () => string[] } {
-  return { ...textList(), omitted: (v: string[]) => v.length === 0 };
-}
-
 /** Texts without repeats, in the order first seen; written as a list. */
 export function textSet(): FieldKind<Set<string>> & { fresh: () => Set<string> } {
   return { fresh: () => new Set<string>(), read: (o, key) => new Set(readStringArray(o, key)), write: (v) => [...v] };
@@ -186,6 +176,18 @@ export function objectMap<T extends Stored>(
   };
 }
 
+/**
+ * A field newer than files already on phones: its key is written only while it holds something other
+ * than its default (`unset`: what counts as the default, for a list), so a file that never used it is
+ * written back exactly as it was.
+ */
+export function addedLater<T, K extends FieldKind<T>>(
+  kind: K & FieldKind<T>,
+  unset: (value: T) => boolean = (v) => v === kind.fresh?.(),
+): K {
+  return { ...kind, write: (v: T) => (unset(v) ? undefined : kind.write(v)) };
+}
+
 function readDate(o: JsonObject, key: string): Date | undefined {
   const v = o[key];
   if (v === undefined || v === null) return undefined;
@@ -209,8 +211,8 @@ export function readShape<S extends Shape>(shape: S, value: unknown, what: strin
 export function writeShape<S extends Shape>(shape: S, fields: ShapeFields<S>): JsonObject {
   const out: JsonObject = {};
   for (const [key, k] of fieldsOf(shape)) {
-    const v = fields[key];
-    if (k.omitted?.(v) !== true) out[key] = k.write(v);
+    const v = k.write(fields[key]);
+    if (v !== undefined) out[key] = v;
   }
   return out;
 }

@@ -1,9 +1,20 @@
 import { describe, expect, it } from 'vitest';
-import { AnswerStatus, QuestionAnswer, recordShape, StopOutcome, StopRecord, Tri, Witness } from './stop_record';
+import {
+  AnswerStatus,
+  QuestionAnswer,
+  recordShape,
+  SegmentTime,
+  StopOutcome,
+  StopRecord,
+  Tri,
+  Witness,
+} from './stop_record';
 import { UnreadableError } from '../foundation/json_fields';
 import { UserProfile } from './profile';
 
 const minimal = { id: '20250314_081502', startedAt: '2025-03-14T08:15:02.000' };
+/** The keys a record has gained since files were first stored, in file order. */
+const keysWrittenOnceSet = ['complaintSentAt', 'requestSentAt', 'rulingDate', 'requestText', 'requestEdited'];
 
 function read(extra: Record<string, unknown>): StopRecord {
   return StopRecord.fromJson({ ...minimal, ...extra });
@@ -40,8 +51,12 @@ describe('StopRecord JSON', () => {
       'lon',
       'driverName',
     ]);
-    // The list of videos that went out is written once it holds one: older files stay as they were.
-    expect(Object.keys(json)).toEqual(Object.keys(recordShape).filter((k) => k !== 'exportedVideos'));
+    // The stamps of the stop are written only once they hold something, as are the sent times, the request and
+    // the list of videos that went out.
+    const stamps = ['groundAt', 'segmentTimes', 'trustedMessageAt', 'exportedVideos'];
+    expect(Object.keys(json)).toEqual(
+      Object.keys(recordShape).filter((k) => !keysWrittenOnceSet.includes(k) && !stamps.includes(k)),
+    );
     expect(Object.keys(json).slice(-2)).toEqual(['videoPaths', 'videosExported']);
     expect([json['endedAt'], json['lat'], json['lon']]).toEqual([null, null, null]);
     const text = JSON.stringify(json);
@@ -49,7 +64,34 @@ describe('StopRecord JSON', () => {
     expect(StopRecord.fromJson(JSON.parse(text))).toEqual(r);
     r.videoPaths = ['/stops/stop_1.webm'];
     r.markExported(r.videoPaths);
-    expect(Object.keys(r.toJson()).slice(-3)).toEqual(['videoPaths', 'videosExported', 'exportedVideos']);
+    expect(Object.keys(r.toJson()).slice(-2)).toEqual(['videosExported', 'exportedVideos']);
+  });
+
+  it('writes the keys newer than older files only once they hold something, at the end, and reads them back', () => {
+    const fresh = StopRecord.fromJson(minimal);
+    const sent = StopRecord.fromJson(minimal);
+    sent.complaintSentAt = new Date(2025, 2, 14, 9, 0, 1, 2);
+    sent.requestSentAt = new Date(2025, 2, 14, 9, 0, 3);
+    sent.rulingDate = new Date(2025, 2, 15);
+    sent.requestText = 'ЗАПИТ\n';
+    sent.requestEdited = true;
+    const json = sent.toJson();
+    expect(Object.keys(json).slice(Object.keys(fresh.toJson()).length)).toEqual(keysWrittenOnceSet);
+    expect(json['complaintSentAt']).toBe('2025-03-14T09:00:01.002');
+    expect(json['rulingDate']).toBe('2025-03-15T00:00:00.000');
+    expect(StopRecord.fromJson(JSON.parse(JSON.stringify(json)))).toEqual(sent);
+    // Back to their defaults, they leave the file again.
+    sent.requestText = '';
+    sent.requestEdited = false;
+    expect(Object.keys(sent.toJson())).not.toContain('requestEdited');
+  });
+
+  it.each([
+    ['a sent time not a date', { complaintSentAt: 'вчора' }],
+    ['a ruling date a number', { rulingDate: 20250315 }],
+    ['an edited request a string', { requestEdited: 'true' }],
+  ])('makes the whole record unreadable: %s', (_, extra) => {
+    expect(() => read(extra)).toThrow(UnreadableError);
   });
 
   it('round-trips a filled record', () => {
@@ -71,6 +113,33 @@ describe('StopRecord JSON', () => {
     const back = StopRecord.fromJson(JSON.parse(JSON.stringify(r.toJson())));
     expect(back).toEqual(r);
     expect(back.toJson()['startedAt']).toBe('2025-01-02T03:04:05.006');
+  });
+
+  it('writes the stamps of the stop at the end once they are set, and an answer’s time after its text', () => {
+    const at = new Date(2025, 2, 14, 8, 16, 0, 250);
+    const r = StopRecord.fromJson(minimal);
+    r.answer('intro').status = AnswerStatus.answered;
+    r.answer('intro').at = at;
+    r.answer('reason');
+    r.groundAt = at;
+    r.segmentTimes.push(new SegmentTime({ path: '/stops/stop_20250314_081700.webm', startedAt: at }));
+    r.trustedMessageAt = at;
+    const json = r.toJson();
+    expect(Object.keys(json).slice(-5)).toEqual([
+      'videoPaths',
+      'videosExported',
+      'groundAt',
+      'segmentTimes',
+      'trustedMessageAt',
+    ]);
+    expect(json['answers']).toEqual({
+      intro: { status: 'answered', text: '', at: '2025-03-14T08:16:00.250' },
+      reason: { status: 'notAsked', text: '' },
+    });
+    expect(json['segmentTimes']).toEqual([
+      { path: '/stops/stop_20250314_081700.webm', startedAt: '2025-03-14T08:16:00.250', endedAt: null },
+    ]);
+    expect(StopRecord.fromJson(JSON.parse(JSON.stringify(json)))).toEqual(r);
   });
 
   it.each([
@@ -114,6 +183,11 @@ describe('StopRecord JSON', () => {
     ['an answer text a number', { answers: { intro: { status: 'answered', text: 3 } } }],
     ['a violation not a string', { violations: ['a', 1] }],
     ['a video path not a string', { videoPaths: [null] }],
+    ['an answer time a number', { answers: { intro: { status: 'answered', text: '', at: 5 } } }],
+    ['an answer time not a date', { answers: { intro: { status: 'answered', text: '', at: 'щойно' } } }],
+    ['a segment without its start', { segmentTimes: [{ path: '/stops/stop_1.webm' }] }],
+    ['segment times an object', { segmentTimes: {} }],
+    ['the ground time a number', { groundAt: 1 }],
   ])('makes the whole record unreadable: %s', (_, extra) => {
     expect(() => read(extra)).toThrow(UnreadableError);
   });

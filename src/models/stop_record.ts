@@ -1,9 +1,9 @@
 import {
+  addedLater,
   editorKeys,
   flag,
   givenDate,
   givenText,
-  laterTextList,
   objectList,
   objectMap,
   oneOf,
@@ -61,16 +61,31 @@ export class Witness extends storedClass(witnessShape) {
 const answerShape = {
   status: oneOf(AnswerStatus, AnswerStatus.notAsked),
   text: text(),
+  /** When the driver marked it answered or refused during the stop; absent otherwise. */
+  at: addedLater(optionalDate()),
 } as const;
 
 export class QuestionAnswer extends storedClass(answerShape) {
-  constructor(status: AnswerStatus = AnswerStatus.notAsked, text = '') {
-    super({ status, text });
+  constructor(status: AnswerStatus = AnswerStatus.notAsked, text = '', at?: Date) {
+    super({ status, text, at });
   }
 
   static fromJson(value: unknown): QuestionAnswer {
-    const { status, text } = readShape(answerShape, value, 'відповідь');
-    return new QuestionAnswer(status, text);
+    const { status, text, at } = readShape(answerShape, value, 'відповідь');
+    return new QuestionAnswer(status, text, at);
+  }
+}
+
+/** One recorded segment's times, in file order: `path` stays empty while it records. */
+const segmentTimeShape = {
+  path: text(),
+  startedAt: givenDate(),
+  endedAt: optionalDate(),
+} as const;
+
+export class SegmentTime extends storedClass(segmentTimeShape) {
+  static fromJson(value: unknown): SegmentTime {
+    return new SegmentTime(readShape(segmentTimeShape, value, 'відрізок запису'));
   }
 }
 
@@ -127,8 +142,27 @@ export const recordShape = {
   videoPaths: textList(),
   /** Some video has left the browser: downloaded, shared, zipped or sent. Which ones: `exportedVideos`. */
   videosExported: flag(false),
+  // Written only once set: files of stops that never used them stay as they were.
+  /** When a send of the complaint first reported success (the answer's term runs from it). */
+  complaintSentAt: addedLater(optionalDate()),
+  /** When the request to keep and copy the recordings first went out, with the complaint or alone. */
+  requestSentAt: addedLater(optionalDate()),
+  /** The day of the ruling on an administrative offence, when the driver gave one; else the stop's day counts. */
+  rulingDate: addedLater(optionalDate()),
+  /** The request as edited by hand; empty while it is written from the form. */
+  requestText: addedLater(text('', { editor: false })),
+  requestEdited: addedLater(flag(false)),
+  /** When the stated ground was marked during the stop. */
+  groundAt: addedLater(optionalDate()),
+  /** When each segment of this stop began and ended, in recording order: where a moment is on the video. */
+  segmentTimes: addedLater(
+    objectList((v) => SegmentTime.fromJson(v)),
+    (list) => list.length === 0,
+  ),
+  /** When a message to the trusted person was last prepared (handed to the messages app or the share sheet). */
+  trustedMessageAt: addedLater(optionalDate()),
   /** The video paths that have left the browser; a file of an earlier version has only the flag above. */
-  exportedVideos: laterTextList(),
+  exportedVideos: addedLater(textList(), (list) => list.length === 0),
 } as const;
 
 /** Every field a record has, in file order; the constructor takes any of them by name. */

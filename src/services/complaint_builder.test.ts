@@ -1,13 +1,15 @@
 // The expected texts (fixtures/*.txt and the phrases below) were written by hand from the rules of
-// the two documents, step by step, with the fixed legal phrases; they were not produced by running
+// the documents, step by step, with the fixed legal phrases; they were not produced by running
 // the builder. Dates are local times, as on the phone.
 
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
+import { allQuestions } from '../data/legal';
 import {
   AnswerStatus,
   QuestionAnswer,
   recordTextKeys,
+  SegmentTime,
   StopRecord,
   Tri,
   Witness,
@@ -198,9 +200,166 @@ describe('the driver in the genitive', () => {
   ])('when the genitive is %s, «Від:» and «під керуванням водія» both take %s', (_, genitive, shown) => {
     const r = record({ driverName: 'Петренко Іван', driverNameGenitive: genitive });
     expect(lines(ComplaintBuilder.build(r, 'Адресат'))).toContain(`Від: ${shown}`);
+    expect(lines(ComplaintBuilder.buildRequest(r, 'Адресат'))).toContain(`Від: ${shown}`);
     expect(ComplaintBuilder.buildAct(r)).toContain(`, під керуванням водія ${shown}.`);
     // The signature stays the initials of the name as typed.
     expect(ComplaintBuilder.buildAct(r)).toContain('_______________ / Петренко І. /');
+  });
+});
+
+/** Every field the request reads filled, TCC people and their vehicle too; a planted override in one. */
+function fullRecord(): StopRecord {
+  const r = lawfulRecord();
+  r.tccInvolved = true;
+  r.tccPeople = 'майор Іваненко, посвідчення\u202E № 123';
+  r.tccVehicle = 'Renault Duster АА0000АА';
+  return r;
+}
+
+describe('golden requests to keep the recordings', () => {
+  it.each<[string, () => StopRecord, string, Date, string]>([
+    [
+      'a fresh record',
+      () => record(),
+      'Начальнику Управління патрульної поліції\nв ______________ області',
+      new Date(2025, 2, 6, 10, 0, 0),
+      'fresh_request.txt',
+    ],
+    [
+      'a lawful ground with officer data, GPS and an end time',
+      lawfulRecord,
+      '\n Начальнику УПП у м. Києві\n  Іванову І. І.  \n',
+      new Date(2025, 2, 5, 18, 30, 0),
+      'lawful_request.txt',
+    ],
+    [
+      'a TCC stop at 23:50 without an end, only a badge',
+      tccRecord,
+      'Начальнику Управління патрульної поліції у Львівській області',
+      new Date(2025, 2, 6, 8, 0, 0),
+      'tcc_request.txt',
+    ],
+    [
+      'every field filled, with TCC people and vehicle',
+      fullRecord,
+      'Начальнику Управління патрульної поліції у м. Києві',
+      new Date(2025, 2, 7, 12, 0, 0),
+      'full_request.txt',
+    ],
+  ])('%s', (_, make, addressee, now, name) => {
+    expectText(ComplaintBuilder.buildRequest(make(), addressee, now), name);
+  });
+
+  it.each([
+    [
+      'a plate',
+      { carPlate: ' АА1234ВВ\n' },
+      'Запит про збереження відеозаписів зупинки транспортного засобу 05.03.2025, д.н.з. АА1234ВВ',
+    ],
+    ['no plate', {}, 'Запит про збереження відеозаписів зупинки транспортного засобу 05.03.2025'],
+  ])('the subject with %s', (_, fields, expected) => {
+    expect(ComplaintBuilder.requestSubject(record(fields))).toBe(expected);
+  });
+});
+
+describe('the act’s chronology', () => {
+  const question = (id: string) => allQuestions.find((q) => q.id === id)!.text;
+  const t = (h: number, m: number, s: number, ms = 0) => new Date(2025, 2, 5, h, m, s, ms);
+  const first = '/stops/stop_20250305_090800.webm';
+  const second = '/stops/stop_20250305_091210.webm';
+  /** Two stored segments with a gap between them, and a third still recording. */
+  const segmentTimes = () => [
+    new SegmentTime({ path: second, startedAt: t(9, 9, 30), endedAt: t(9, 12, 10, 900) }),
+    new SegmentTime({ path: first, startedAt: t(9, 5, 1, 500), endedAt: t(9, 8, 0) }),
+    new SegmentTime({ startedAt: t(9, 13, 0) }),
+  ];
+  const stamped = () =>
+    record({
+      videoPaths: [first, second],
+      segmentTimes: segmentTimes(),
+      answers: new Map([
+        ['reason', new QuestionAnswer(AnswerStatus.refused, '', t(9, 10, 42))],
+        ['intro', new QuestionAnswer(AnswerStatus.answered, 'Сидоренко', t(9, 6, 14, 999))],
+        ['badge', new QuestionAnswer(AnswerStatus.answered, '', t(9, 9, 0))],
+        // Not marked, or marked before moments were kept: not in it.
+        ['unit', new QuestionAnswer(AnswerStatus.notAsked, '', t(9, 7, 0))],
+        ['bodycam', new QuestionAnswer(AnswerStatus.answered, 'так')],
+        // A TCC question counts only when TCC took part.
+        ['tcc_intro', new QuestionAnswer(AnswerStatus.refused, '', t(9, 7, 30))],
+      ]),
+      groundId: 'pdr',
+      groundAt: t(9, 14, 5),
+    });
+
+  it('closes the act: every marked moment in time order, with the recording around it, on its file and second', () => {
+    const act = lines(ComplaintBuilder.buildAct(stamped()));
+    const hint = act.indexOf(
+      indent + '(у разі відмови від підпису водій і свідки роблять відмітку: «від підпису відмовився»)',
+    );
+    expect(act.slice(hint + 1)).toEqual([
+      '',
+      indent + 'Хронологія:',
+      indent + '- 09:05:01 — розпочато відеозапис (запис stop_20250305_090800.webm, 00:00);',
+      indent + `- 09:06:14 — питання «${question('intro')}»: відповів (запис stop_20250305_090800.webm, 01:13);`,
+      indent + '- 09:08:00 — відеозапис зупинено (запис stop_20250305_090800.webm, 02:58);',
+      indent + `- 09:09:00 — питання «${question('badge')}»: відповів (поза відеозаписом);`,
+      indent + '- 09:09:30 — розпочато відеозапис (запис stop_20250305_091210.webm, 00:00);',
+      indent +
+        `- 09:10:42 — питання «${question('reason')}»: відповісти відмовився (запис stop_20250305_091210.webm, 01:12);`,
+      indent + '- 09:12:10 — відеозапис зупинено (запис stop_20250305_091210.webm, 02:40);',
+      indent + '- 09:13:00 — розпочато відеозапис (запис від 09:13:00, 00:00);',
+      indent +
+        '- 09:14:05 — відмічено названу причину зупинки: «Водій порушив Правила дорожнього руху» (запис від 09:13:00, 01:05).',
+      '',
+    ]);
+    // Everything before it is the act as it always was.
+    const plain = stamped();
+    plain.answers = answers({ reason: [AnswerStatus.refused], intro: [AnswerStatus.answered, 'Сидоренко'] });
+    plain.answers.set('badge', new QuestionAnswer(AnswerStatus.answered));
+    plain.groundAt = undefined;
+    expect(act.slice(0, hint + 1)).toEqual(lines(ComplaintBuilder.buildAct(plain)).slice(0, -1));
+  });
+
+  it('names a TCC question’s moment when TCC took part, and the date of a moment after midnight', () => {
+    const r = record({
+      startedAt: new Date(2025, 2, 5, 23, 59, 0),
+      tccInvolved: true,
+      answers: new Map([['tcc_intro', new QuestionAnswer(AnswerStatus.refused, '', new Date(2025, 2, 6, 0, 1, 30))]]),
+    });
+    expect(lines(ComplaintBuilder.buildAct(r)).slice(-3)).toEqual([
+      indent + 'Хронологія:',
+      indent +
+        `- 06.03.2025 00:01:30 — (до представника ТЦК) питання «${question('tcc_intro')}»: відповісти відмовився (поза відеозаписом).`,
+      '',
+    ]);
+  });
+
+  it.each<[string, Fields]>([
+    ['segment times alone', { segmentTimes: segmentTimes(), videoPaths: [first, second] }],
+    ['answers without moments', { answers: answers({ intro: [AnswerStatus.answered, 'так'] }) }],
+    ['a ground time without a ground', { groundAt: t(9, 6, 0) }],
+    [
+      'a TCC answer’s moment without TCC',
+      { answers: new Map([['tcc_intro', new QuestionAnswer(AnswerStatus.refused, '', t(9, 6, 0))]]) },
+    ],
+  ])('is left out with nothing marked at its moment: %s', (_, fields) => {
+    expect(ComplaintBuilder.buildAct(record(fields))).not.toContain('Хронологія');
+  });
+
+  it('leaves the golden acts as they are when their records hold only segment times', () => {
+    const r = lawfulRecord();
+    r.segmentTimes = segmentTimes();
+    expectText(ComplaintBuilder.buildAct(r), 'lawful_act.txt');
+    const fresh = record({ segmentTimes: segmentTimes() });
+    expectText(ComplaintBuilder.buildAct(fresh), 'fresh_act.txt');
+  });
+
+  it('names a segment by its start when the record does not hold its file', () => {
+    const r = record({
+      segmentTimes: [new SegmentTime({ path: '/elsewhere/x.webm', startedAt: t(9, 5, 0), endedAt: t(9, 6, 0) })],
+      answers: new Map([['intro', new QuestionAnswer(AnswerStatus.answered, '', t(9, 5, 30))]]),
+    });
+    expect(ComplaintBuilder.buildAct(r)).toContain(': відповів (запис від 09:05:00, 00:30);\n');
   });
 });
 
@@ -628,6 +787,15 @@ describe('the user text the documents read', () => {
         ),
     ],
     ['tcc_act.txt', () => ComplaintBuilder.buildAct(plantEverywhere(actRecord()))],
+    [
+      'full_request.txt',
+      () =>
+        ComplaintBuilder.buildRequest(
+          plantEverywhere(fullRecord()),
+          planted('Начальнику Управління патрульної поліції у м. Києві'),
+          new Date(2025, 2, 7, 12, 0, 0),
+        ),
+    ],
   ])('controls are dropped and nothing else changes: %s', (name, build) => {
     expectText(build(), name);
   });
@@ -660,8 +828,14 @@ describe('purity', () => {
   ])('%s: the documents change the record only by adding not-asked answers', (_case, make) => {
     const r = make();
     const { answers: answersBefore, ...before } = r.toJson();
-    const builtOnce = [ComplaintBuilder.build(r, 'A', new Date(2025, 2, 6)), ComplaintBuilder.buildAct(r)];
+    const all = () => [
+      ComplaintBuilder.build(r, 'A', new Date(2025, 2, 6)),
+      ComplaintBuilder.buildAct(r),
+      ComplaintBuilder.buildRequest(r, 'A', new Date(2025, 2, 6)),
+    ];
+    const builtOnce = all();
     ComplaintBuilder.subject(r);
+    ComplaintBuilder.requestSubject(r);
     ComplaintBuilder.suggestViolations(r);
     const { answers: answersAfter, ...after } = r.toJson();
     expect(after).toEqual(before);
@@ -671,7 +845,7 @@ describe('purity', () => {
     expect(answersAfter).toMatchObject(answersBefore as object);
     for (const [, a] of added) expect(a).toEqual({ status: AnswerStatus.notAsked, text: '' });
     // And building again from the same record gives the same texts.
-    expect([ComplaintBuilder.build(r, 'A', new Date(2025, 2, 6)), ComplaintBuilder.buildAct(r)]).toEqual(builtOnce);
+    expect(all()).toEqual(builtOnce);
   });
 
   it('odd content never makes a builder throw', () => {
@@ -687,11 +861,16 @@ describe('purity', () => {
     r.witnesses = [];
     const backwards = record({ endedAt: new Date(2025, 2, 5, 9, 0, 0) });
     for (const x of [r, backwards]) {
-      for (const text of [ComplaintBuilder.build(x, '\n\n'), ComplaintBuilder.buildAct(x)]) {
+      for (const text of [
+        ComplaintBuilder.build(x, '\n\n'),
+        ComplaintBuilder.buildAct(x),
+        ComplaintBuilder.buildRequest(x, '\n\n'),
+      ]) {
         expect(text.endsWith('\n')).toBe(true);
       }
       // The subject is one line of its own: a line break in it would end the mail header.
       expect(ComplaintBuilder.subject(x)).toMatch(/^Заява \(скарга\) про [^\r\n]+ \S+$/);
+      expect(ComplaintBuilder.requestSubject(x)).toMatch(/^Запит про [^\r\n]+ \S+$/);
       expect([...ComplaintBuilder.suggestViolations(x)]).toEqual([]);
     }
     expect(ComplaintBuilder.buildAct(r).split(indent + 'Адреса: ' + '______________________________').length).toBe(3);

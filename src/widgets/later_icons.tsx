@@ -69,6 +69,12 @@ import EditNote from '@material-symbols/svg-400/outlined/edit_note.svg?react';
 import MilitaryTech from '@material-symbols/svg-400/outlined/military_tech.svg?react';
 import Tag from '@material-symbols/svg-400/outlined/tag.svg?react';
 import AirportShuttle from '@material-symbols/svg-400/outlined/airport_shuttle.svg?react';
+import VideoFile from '@material-symbols/svg-400/outlined/video_file.svg?react';
+import VideoFileFilled from '@material-symbols/svg-400/outlined/video_file-fill.svg?react';
+import EventIcon from '@material-symbols/svg-400/outlined/event.svg?react';
+import CalendarAddOn from '@material-symbols/svg-400/outlined/calendar_add_on.svg?react';
+import Sms from '@material-symbols/svg-400/outlined/sms.svg?react';
+import DarkMode from '@material-symbols/svg-400/outlined/dark_mode.svg?react';
 import { provideLaterIcons, type IconComponent } from './icon_registry';
 
 export const laterIcons = {
@@ -141,6 +147,12 @@ export const laterIcons = {
   militaryTech: MilitaryTech,
   tag: Tag,
   airportShuttle: AirportShuttle,
+  videoFile: VideoFile,
+  videoFileFilled: VideoFileFilled,
+  event: EventIcon,
+  calendarAddOn: CalendarAddOn,
+  sms: Sms,
+  darkMode: DarkMode,
 } satisfies Record<string, IconComponent>;
 
 export type LaterIconName = keyof typeof laterIcons;

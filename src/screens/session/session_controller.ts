@@ -4,10 +4,11 @@ import { TextController } from '../../foundation/text_controller';
 import { allQuestions } from '../../data/legal';
 import type { UserProfile } from '../../models/profile';
 import {
+  AnswerStatus,
   recordEditorKeys,
+  SegmentTime,
   Tri,
   witnessTextKeys,
-  type AnswerStatus,
   type RecordEditorKey,
   type StopOutcome,
   type StopRecord,
@@ -22,9 +23,16 @@ import { LocationService } from '../../services/location_service';
 import { baseName } from '../../models/stop_files';
 import type { StopManifest } from '../../models/stop_manifest';
 import { ManifestService, type ManifestCheck } from '../../services/manifest_service';
-import { RecorderService } from '../../services/recorder_service';
+import { RecorderService, type SegmentSpan } from '../../services/recorder_service';
 import { Storage } from '../../services/storage';
 import { holdOpenStop } from '../../services/tab_locks';
+import {
+  dialable,
+  smsAddress,
+  trustedMessage,
+  trustedPerson,
+  type TrustedMessage,
+} from '../../services/trusted_message';
 
 /** The first two witnesses, which the form edits: `w0name`, `w0phone`… */
 const editedWitnesses = [0, 1] as const;
@@ -44,9 +52,12 @@ export const autosaveDelayMs = 800;
 /** The documents follow the typing once it pauses this long. */
 export const documentPauseMs = 300;
 
-export type DocumentName = 'complaint' | 'act';
-const documentNames: readonly DocumentName[] = ['complaint', 'act'];
+export type DocumentName = 'complaint' | 'act' | 'request';
+const documentNames: readonly DocumentName[] = ['complaint', 'act', 'request'];
 export const locateFailedMessage = 'Не вдалося визначити місце. Введіть адресу вручну.';
+
+/** How the message to the trusted person went: the messages app opened, or the share sheet took it. */
+export type TrustedHandOff = 'messages' | 'shareSheet';
 
 /** One stop while its screen is open: the record's only writer, its documents, autosave, recording and sending. */
 export class SessionController extends ChangeNotifier {
@@ -60,6 +71,8 @@ export class SessionController extends ChangeNotifier {
   readonly answerFields: ReadonlyMap<string, TextController>;
   readonly complaint: TextController;
   readonly act: TextController;
+  /** The request to keep and copy the recordings. */
+  readonly request: TextController;
 
   saveTimer: ReturnType<typeof setTimeout> | undefined;
   private documentTimer: ReturnType<typeof setTimeout> | undefined;
@@ -70,20 +83,26 @@ export class SessionController extends ChangeNotifier {
   locating = false;
   sending = false;
   attachVideo = true;
+  /** The request goes in the complaint's letter as a file of its own. */
+  attachRequest = true;
   saveError: string | undefined;
   /**
    * How the videos compare with their signed checksums: a stored stop is checked when opened; a live
-   * one passes once its first segment is closed, hashed and signed. Undefined: nothing to show.
+   * one passes once its first segment is closed, hashed and signed, and shows what each later seal
+   * signed in. Undefined: nothing to show.
    */
   evidence: ManifestCheck | undefined;
   /** Lets go of the lock that tells every tab this stop is open (a new version waits for it). */
   private releaseOpenLock: (() => void) | undefined;
   /** The recorder was handed over already started (at the tap): `startLive` does not start it again. */
   private readonly recorderStarted: boolean;
+  /** What a letter handed to a share sheet carried, until the user says whether it went out. */
+  private unconfirmed: { readonly complaint: boolean; readonly request: boolean } | undefined;
   /** The place text a geocoding service gave, with whose data it is. */
   private servicePlace: { readonly text: string; readonly attribution: Attribution } | undefined;
 
   private readonly forwardRecorder = () => {
+    this.noteSegmentStart();
     // A segment the recorder stored on its own (the recording ended by itself) joins the record at once.
     if (this.recorder?.segments.some((p) => !this.record.videoPaths.includes(p)) === true) {
       this.collectSegments();
@@ -107,7 +126,10 @@ export class SessionController extends ChangeNotifier {
     this.record = record;
     this.profile = profile;
     this.live = live;
-    const naming = { recordId: record.id, nameSegment: (path: string) => this._nameSegment(path) };
+    const naming = {
+      recordId: record.id,
+      nameSegment: (path: string, span: SegmentSpan) => this._nameSegment(path, span),
+    };
     this.recorderStarted = live && recorder !== undefined;
     if (live) {
       this.recorder = recorder ?? new RecorderService(naming);
@@ -133,10 +155,17 @@ export class SessionController extends ChangeNotifier {
       record.complaintText !== '' || live ? record.complaintText : ComplaintBuilder.build(record, profile.addressee),
     );
     this.act = new TextController(record.actText !== '' || live ? record.actText : ComplaintBuilder.buildAct(record));
+    // The request is kept in the record only once edited by hand.
+    this.request = new TextController(
+      record.requestEdited ? record.requestText : live ? '' : ComplaintBuilder.buildRequest(record, profile.addressee),
+    );
     if (live && record.complaintText === '') this.stale.add('complaint');
     if (live && record.actText === '') this.stale.add('act');
+    if (live && !record.requestEdited) this.stale.add('request');
 
     this.recorder?.addListener(this.forwardRecorder);
+    // Started at the tap, it may be recording already.
+    this.noteSegmentStart();
     if (!live) this.checkVideos();
   }
 
@@ -217,6 +246,11 @@ export class SessionController extends ChangeNotifier {
         this.record.actText = this.act.text;
       }
     }
+    if (which.includes('request')) {
+      this.stale.delete('request');
+      if (!this.record.requestEdited)
+        this.request.text = ComplaintBuilder.buildRequest(this.record, this.profile.addressee);
+    }
   }
 
   /** The form written into the record, with every document that is behind rebuilt. */
@@ -230,6 +264,7 @@ export class SessionController extends ChangeNotifier {
     for (const [id, c] of this.answerFields) this.record.answer(id).text = c.text;
     this.record.complaintText = this.complaint.text;
     this.record.actText = this.act.text;
+    this.record.requestText = this.record.requestEdited ? this.request.text : '';
   }
 
   async saveNow(): Promise<void> {
@@ -263,6 +298,8 @@ export class SessionController extends ChangeNotifier {
   }
 
   setGround(id: string): void {
+    // The same ground chosen again keeps the moment it was first marked.
+    if (id !== this.record.groundId) this.record.groundAt = this._stamp();
     this.record.groundId = id;
     this.mergeSuggestions();
     this.changed();
@@ -287,9 +324,32 @@ export class SessionController extends ChangeNotifier {
   }
 
   setAnswerStatus(id: string, status: AnswerStatus): void {
-    this.record.answer(id).status = status;
+    const answer = this.record.answer(id);
+    if (answer.status !== status) answer.at = status === AnswerStatus.notAsked ? undefined : this._stamp();
+    answer.status = status;
     this.mergeSuggestions();
     this.changed();
+  }
+
+  /**
+   * A key typed in a question's answer: an answer typed into a question not marked yet says it was
+   * given (no new violations are suggested for that).
+   */
+  answerTyped(id: string, text: string): void {
+    const answer = this.record.answer(id);
+    if (text.trim() !== '' && answer.status === AnswerStatus.notAsked) {
+      answer.status = AnswerStatus.answered;
+      answer.at = this._stamp();
+    }
+    this.typed();
+  }
+
+  /**
+   * The moment of a mark made now: during a live stop, when it can be found on the video; a mark made
+   * later in a reopened record has none.
+   */
+  private _stamp(): Date | undefined {
+    return this.live ? new Date() : undefined;
   }
 
   setOutcome(outcome: StopOutcome): void {
@@ -307,17 +367,59 @@ export class SessionController extends ChangeNotifier {
     this.changed();
   }
 
+  resetRequest(): void {
+    this.record.requestEdited = false;
+    this.changed();
+  }
+
+  /** The day of the ruling the appeal's term runs from; undefined: the stop's day. */
+  setRulingDate(day: Date | undefined): void {
+    this.record.rulingDate = day;
+    this.changed(false);
+  }
+
   // ------------------------------------------------------------ recording and position
 
   get isRecording(): boolean {
     return this.recorder?.isRecording ?? false;
   }
 
-  /** A finished segment's path goes into the saved record before its file is moved there. */
-  private async _nameSegment(path: string): Promise<void> {
+  /** A finished segment's path and times go into the saved record before its file is moved there. */
+  private async _nameSegment(path: string, span?: SegmentSpan): Promise<void> {
     if (!this.record.videoPaths.includes(path)) this.record.videoPaths.push(path);
+    if (span?.startedAt !== undefined) this.noteSegmentEnd(path, span.startedAt, span.endedAt);
     if (this.isDisposed) await Storage.instance.saveRecord(this.record);
     else await this.saveNow();
+  }
+
+  /**
+   * A segment that began recording: its start goes into the record (saved with the next change), so the
+   * moments marked while it records can be found on it.
+   */
+  private noteSegmentStart(): void {
+    const start = this.recorder?.isRecording === true ? this.recorder.segmentStart : undefined;
+    if (start === undefined || this.record.segmentTimes.some((t) => t.startedAt.getTime() === start.getTime())) return;
+    this.record.segmentTimes.push(new SegmentTime({ startedAt: start }));
+    this.timesChanged();
+  }
+
+  private noteSegmentEnd(path: string, startedAt: Date, endedAt: Date): void {
+    const times = this.record.segmentTimes;
+    let entry = times.find((t) => t.path === '' && t.startedAt.getTime() === startedAt.getTime());
+    if (entry === undefined) {
+      if (times.some((t) => t.path === path)) return;
+      entry = new SegmentTime({ startedAt });
+      times.push(entry);
+    }
+    entry.path = path;
+    entry.endedAt = endedAt;
+    this.timesChanged();
+  }
+
+  /** The act's chronology names the segments: it is behind, and rebuilt at once when in view. */
+  private timesChanged(): void {
+    this.stale.add('act');
+    if (this.shownDocument === 'act' && !this.isDisposed) this._regenerate(['act']);
   }
 
   collectSegments(): void {
@@ -331,8 +433,9 @@ export class SessionController extends ChangeNotifier {
   private sealVideos(): void {
     ManifestService.seal(this.record, { facts: this.recorder?.segmentFacts })
       .then((m) => {
-        if (m === undefined || this.isDisposed || this.evidence !== undefined) return;
-        this.evidence = { badSignature: false, changed: [], missing: [] };
+        // Only a live stop seals here, and it is never checked: each seal tells what now holds.
+        if (m === undefined || this.isDisposed) return;
+        this.evidence = ManifestService.summary(m);
         this.notifyListeners();
       })
       .catch(() => undefined);
@@ -346,6 +449,65 @@ export class SessionController extends ChangeNotifier {
         this.notifyListeners();
       })
       .catch(() => undefined);
+  }
+
+  /** Keeps the screen on (taken again by a tap where the first ask found no user activation). */
+  keepScreenOn(): void {
+    if (!this.live) return;
+    void platform()
+      .wakeLock.enable()
+      .catch(() => undefined);
+  }
+
+  // ------------------------------------------------------------ the trusted person
+
+  /** The message for the trusted person as it would go now, from the form as typed; none without one. */
+  get trustedMessage(): TrustedMessage | undefined {
+    if (trustedPerson(this.profile) === undefined) return undefined;
+    const r = this.record;
+    return trustedMessage({
+      startedAt: r.startedAt,
+      tccInvolved: r.tccInvolved,
+      place: this.f('place').text,
+      lat: r.lat,
+      lon: r.lon,
+      carPlate: this.f('carPlate').text,
+      driverName: this.f('driverName').text,
+    });
+  }
+
+  /** The trusted person's number as the messages application takes it; undefined when there is none. */
+  get trustedNumber(): string | undefined {
+    const person = trustedPerson(this.profile);
+    return person === undefined ? undefined : dialable(person.phone);
+  }
+
+  /**
+   * Opens the messages application with the message ready for the trusted person, or, where the
+   * platform has none, hands the same text to the share sheet. Nothing is sent from here: the driver
+   * sends it there. The record keeps when it was prepared. A dismissed share sheet throws its error.
+   */
+  async notifyTrusted(): Promise<TrustedHandOff | undefined> {
+    const number = this.trustedNumber;
+    const message = this.trustedMessage;
+    if (number === undefined || message === undefined) return undefined;
+    let how: TrustedHandOff = 'messages';
+    // Opened first thing: the messages application needs the tap that asked for it.
+    let opened = false;
+    try {
+      opened = await platform().urlLauncher.open(smsAddress(number, message.text), 'platformDefault');
+    } catch {
+      opened = false;
+    }
+    if (!opened) {
+      await platform().share.share({ text: message.text, subject: '', files: [] });
+      how = 'shareSheet';
+    }
+    if (this.isDisposed) return how;
+    this.record.trustedMessageAt = new Date();
+    this.notifyListeners();
+    await this.saveNow();
+    return how;
   }
 
   startLive(): void {
@@ -429,15 +591,29 @@ export class SessionController extends ChangeNotifier {
 
   // ------------------------------------------------------------ documents, sending, sharing
 
-  /** Writes the complaint and the act beside the record; yields their paths, complaint first. */
-  async writeDocuments(): Promise<[string, string]> {
+  /**
+   * Writes the documents beside the record; yields their paths: the complaint, the act, then the request
+   * when it goes too. `only`: just these documents, in that order.
+   */
+  async writeDocuments(
+    only: readonly DocumentName[] = this.attachRequest ? documentNames : ['complaint', 'act'],
+  ): Promise<string[]> {
     if (!this.isDisposed) this.syncAll();
     const fs = platform().fileSystem;
-    const [complaintPath, actPath] = await Storage.instance.documentPaths(this.record);
-    // A hand edit may carry controls the builders never write: the files get the plain text.
-    await fs.writeText(complaintPath, plainText(this.complaint.text));
-    await fs.writeText(actPath, plainText(this.act.text));
-    return [complaintPath, actPath];
+    const [complaintPath, actPath, requestPath] = await Storage.instance.documentPaths(this.record);
+    const files: Record<DocumentName, [string, TextController]> = {
+      complaint: [complaintPath, this.complaint],
+      act: [actPath, this.act],
+      request: [requestPath, this.request],
+    };
+    const written: string[] = [];
+    for (const name of only) {
+      const [path, text] = files[name];
+      // A hand edit may carry controls the builders never write: the files get the plain text.
+      await fs.writeText(path, plainText(text.text));
+      written.push(path);
+    }
+    return written;
   }
 
   /** Who the complaint goes to now: the confirmation shows it and `send` uses it. */
@@ -457,16 +633,21 @@ export class SessionController extends ChangeNotifier {
 
   /**
    * The documents written for a hand-off and the manifest signed with their checksums; yields the
-   * documents followed by the manifest and its signature, and the manifest.
+   * documents followed by the manifest, its signature and its earlier versions, and the manifest.
    */
-  async writeHandOff(): Promise<{ files: string[]; manifest: StopManifest | undefined }> {
-    const documents = await this.writeDocuments();
+  async writeHandOff(only?: readonly DocumentName[]): Promise<{ files: string[]; manifest: StopManifest | undefined }> {
+    const documents = await this.writeDocuments(only);
     const manifest = await ManifestService.seal(this.record, {
       facts: this.recorder?.segmentFacts,
       documents,
     }).catch(() => undefined);
     const files: string[] = [...documents];
-    if (manifest !== undefined) files.push(...(await Storage.instance.manifestPaths(this.record)));
+    if (manifest !== undefined) {
+      files.push(...(await Storage.instance.manifestPaths(this.record)));
+      // The earlier versions go with it, so that the recipient can check the chain.
+      const versions = await Storage.instance.manifestVersionsPath(this.record);
+      if ((manifest.sequence ?? 1) > 1 && (await platform().fileSystem.exists(versions))) files.push(versions);
+    }
     return { files, manifest };
   }
 
@@ -487,8 +668,7 @@ export class SessionController extends ChangeNotifier {
         ComplaintBuilder.subject(this.record),
         ManifestService.checksumBlock(manifest),
       );
-      // A share sheet cannot tell whether the mail went out: the user says so through `markSent`.
-      if (result.ok && result.askIfSent !== true) this.record.complaintSent = true;
+      this.settleSend(result, { complaint: true, request: this.attachRequest });
       if (result.ok) this.markVideosExported(result.videosAttached ?? []);
       await this.saveNow();
       return result;
@@ -498,9 +678,57 @@ export class SessionController extends ChangeNotifier {
     }
   }
 
+  /** The request to keep and copy the recordings, in a letter of its own; the recording goes on. */
+  async sendRequest(): Promise<SendResult> {
+    this.sending = true;
+    this.notifyListeners();
+    try {
+      this._regenerate(['request']);
+      const files = await this.writeDocuments(['request']);
+      const password = this.profile.useSmtp ? await Storage.instance.loadSmtpPassword() : '';
+      const result = await EmailService.send(
+        files,
+        plainText(this.request.text),
+        this.record.tccInvolved,
+        this.profile,
+        password,
+        ComplaintBuilder.requestSubject(this.record),
+        '',
+        'request',
+      );
+      this.settleSend(result, { complaint: false, request: true });
+      await this.saveNow();
+      return result;
+    } finally {
+      this.sending = false;
+      this.notifyListeners();
+    }
+  }
+
+  /**
+   * A send that succeeded marks what it carried as sent, the first time with its time; a share sheet
+   * cannot tell whether the mail went out, so that waits for the user's word (`markSent`).
+   */
+  private settleSend(result: SendResult, carried: { readonly complaint: boolean; readonly request: boolean }): void {
+    this.unconfirmed = undefined;
+    if (!result.ok) return;
+    if (result.askIfSent === true) this.unconfirmed = carried;
+    else this.markCarried(carried);
+  }
+
+  private markCarried(carried: { readonly complaint: boolean; readonly request: boolean }): void {
+    const now = new Date();
+    if (carried.complaint) {
+      this.record.complaintSent = true;
+      this.record.complaintSentAt ??= now;
+    }
+    if (carried.request) this.record.requestSentAt ??= now;
+  }
+
   /** The user confirms that the mail handed to the share sheet was sent. */
   async markSent(): Promise<void> {
-    this.record.complaintSent = true;
+    this.markCarried(this.unconfirmed ?? { complaint: true, request: false });
+    this.unconfirmed = undefined;
     this.notifyListeners();
     await this.saveNow();
   }
@@ -518,12 +746,12 @@ export class SessionController extends ChangeNotifier {
   }
 
   /**
-   * Writes the whole stop into one ZIP beside the record: its videos, the complaint, the act, the
+   * Writes the whole stop into one ZIP beside the record: its videos, the complaint, the act, the request, the
    * manifest and its signature, each as it is on disk. Yields the ZIP's path and the videos in it.
    */
   async writeArchive(): Promise<{ path: string; videos: string[] }> {
     await this.saveNow();
-    const { files } = await this.writeHandOff();
+    const { files } = await this.writeHandOff(documentNames);
     const fs = platform().fileSystem;
     const there = async (paths: readonly string[]) => {
       const out: string[] = [];
@@ -564,7 +792,9 @@ export class SessionController extends ChangeNotifier {
       this.recorder.removeListener(this.forwardRecorder);
       this.recorder.dispose();
     }
-    for (const c of [...this.fields.values(), ...this.answerFields.values(), this.complaint, this.act]) c.dispose();
+    for (const c of [...this.fields.values(), ...this.answerFields.values(), this.complaint, this.act, this.request]) {
+      c.dispose();
+    }
     this.releaseOpenLock?.();
     this.releaseOpenLock = undefined;
     super.dispose();

@@ -1,26 +1,30 @@
-// The page on which one stop runs from start to end: header, storage banner, camera panel, five
+// The page on which one stop runs from start to end: header, storage banner, camera panel, six
 // pages kept alive under a page bar, and the flows that ask first or close the page.
 import { useEffect, useRef, useState } from 'react';
 import { formatDayMonthTime } from '../../foundation/dates';
 import { errorText } from '../../foundation/errors';
 import { isolated } from '../../foundation/plain_text';
 import type { UserProfile } from '../../models/profile';
-import type { MailEnvelope } from '../../services/email_service';
+import type { Letter, MailEnvelope } from '../../services/email_service';
 import type { RecorderService } from '../../services/recorder_service';
 import { StopOutcome, type StopRecord } from '../../models/stop_record';
 import { platform } from '../../platform/platform';
-import { palette } from '../../theme';
+import { pageTopColor, palette } from '../../theme';
 import { showCallSheet, SosButton } from '../../widgets/call_sheet';
-import { usePage, useBackHandler } from '../../widgets/navigation_host';
+import { usePage, useBackHandler, useOverlay } from '../../widgets/navigation_host';
+import { afterNextFrame } from '../../widgets/after_frame';
+import { focusedPlace, returnFocus, type FocusPlace } from '../../widgets/focus_return';
 import { confirmDialog, loadOverlayFrames, showSnack } from '../../widgets/overlays';
 import { AppBottomBar, IconButton, InfoBanner, type BottomItem } from '../../widgets/ui';
 import '../../widgets/later_icons';
 import { useNotifier } from '../../widgets/use_notifier';
 import { CameraPanel } from './camera_panel';
-import { ActPage, ComplaintPage, saveVideos } from './documents_pages';
+import { DarkScreen } from './dark_screen';
+import { ActPage, ComplaintPage, RequestPage, saveVideos } from './documents_pages';
 import { FormPage, InspectorPage } from './form_pages';
 import { QuestionsPage } from './questions_page';
 import { SessionController, type DocumentName } from './session_controller';
+import { offerTrustedMessage } from './trusted_person';
 import './session.css';
 
 const pageItems: readonly BottomItem[] = [
@@ -29,10 +33,20 @@ const pageItems: readonly BottomItem[] = [
   { icon: 'forum', selectedIcon: 'forumFilled', label: 'Питання' },
   { icon: 'factCheck', selectedIcon: 'factCheckFilled', label: 'Акт' },
   { icon: 'send', selectedIcon: 'sendFilled', label: 'Заява' },
+  { icon: 'videoFile', selectedIcon: 'videoFileFilled', label: 'Запит' },
 ];
 
+const black = '#000000';
+
 /** The document each page shows, by page index. */
-const documentOnPage: readonly (DocumentName | undefined)[] = [undefined, undefined, undefined, 'act', 'complaint'];
+const documentOnPage: readonly (DocumentName | undefined)[] = [
+  undefined,
+  undefined,
+  undefined,
+  'act',
+  'complaint',
+  'request',
+];
 
 /** Pages from this index on are read with the camera panel folded. */
 const firstFoldedPage = 2;
@@ -55,11 +69,23 @@ export const storageBannerText =
 export const askIfSentNote =
   'Браузер не бачить, чи лист пішов із поштового застосунку. Скаргу буде позначено надісланою лише після «ТАК, НАДІСЛАНО».';
 
+/** Where the browser could hand the mail application no file, the request went as the letter's text. */
+export const requestWithoutFileMessage =
+  'Поштовий застосунок відкрито: текст запиту — у самому листі, файл не додано. Перевірте та натисніть «Надіслати».';
+
 /** The line that names what was typed as an address but is not one; empty when there is none. */
 export function droppedLine(envelope: MailEnvelope): string {
   return envelope.dropped.length === 0
     ? ''
     : `Пропущено, бо це не адреса: ${envelope.dropped.map(isolated).join(', ')}`;
+}
+
+/** Who a letter goes to, as its confirmation names them. */
+function addressLines(envelope: MailEnvelope): string {
+  let lines = `Отримувачі: ${envelope.to.join(', ')}`;
+  if (envelope.cc.length > 0) lines += `\nКопія: ${envelope.cc.join(', ')}`;
+  if (envelope.dropped.length > 0) lines += `\n${droppedLine(envelope)}`;
+  return lines;
 }
 
 /** The text of the send confirmation: exactly the envelope that `send` then uses. */
@@ -68,14 +94,18 @@ export function sendConfirmationBody(
   attachVideo: boolean,
   videoCount: number,
   recording: boolean,
+  attachRequest = false,
 ): string {
-  let body = `Отримувачі: ${envelope.to.join(', ')}`;
-  if (envelope.cc.length > 0) body += `\nКопія: ${envelope.cc.join(', ')}`;
-  if (envelope.dropped.length > 0) body += `\n${droppedLine(envelope)}`;
-  body += '\nВкладення: заява, акт';
+  let body = `${addressLines(envelope)}\nВкладення: заява, акт`;
+  if (attachRequest) body += ', запит';
   if (attachVideo) body += `, відео (${videoCount})`;
   if (recording) body += '\n\nЗапис буде зупинено.';
   return body;
+}
+
+/** The confirmation of the request sent alone: the same envelope as the complaint's. */
+export function requestConfirmationBody(envelope: MailEnvelope): string {
+  return `${addressLines(envelope)}\nВкладення: запит`;
 }
 
 /**
@@ -100,6 +130,9 @@ export function StopSessionScreen({
   const [c] = useState(() => new SessionController(record, profile, live, recorder, openLock));
   const [pageIndex, setPageIndex] = useState(0);
   const [cameraExpanded, setCameraExpanded] = useState(true);
+  // «Темний екран»: the control that turned it on gets the focus back.
+  const [dark, setDark] = useState(false);
+  const darkOpener = useRef<FocusPlace | undefined>(undefined);
   // The recorder starts before any page is built: building them on the way would hold it up.
   const [pagesBuilt, setPagesBuilt] = useState<'none' | 'shown' | 'all'>('none');
   const shown = useRef(true);
@@ -127,6 +160,7 @@ export function StopSessionScreen({
       else if (rec?.isRecording === true && !started) {
         // Not at once: the recorder's start event and its early first chunk come in the next moments.
         started = true;
+        offerTrustedMessage(c, () => shown.current);
         timers.push(setTimeout(buildShown, shownPageAfterStartMs));
         timers.push(setTimeout(() => setPagesBuilt('all'), pagesAfterStartMs));
       }
@@ -145,6 +179,41 @@ export function StopSessionScreen({
 
   const _confirm = (title: string, body: string, yes: string, no = 'Скасувати') =>
     confirmDialog({ title, body, yes, no });
+
+  const _darken = () => {
+    darkOpener.current = focusedPlace();
+    c.keepScreenOn();
+    setDark(true);
+  };
+  const _wake = () => setDark(false);
+  // Open over the stop like a sheet: the stop below takes no focus, and back brings it back (never leaves).
+  useOverlay(dark, _wake);
+  useEffect(() => {
+    if (!dark) {
+      const opener = darkOpener.current;
+      darkOpener.current = undefined;
+      // Once the stop below has stopped being inert.
+      return opener === undefined ? undefined : afterNextFrame(() => returnFocus(opener));
+    }
+    const bars = (top: string, bottom: string) =>
+      void platform()
+        .systemUi.setBarColours(top, bottom)
+        .catch(() => undefined);
+    bars(black, black);
+    // A recording that stops by itself (full phone, the camera taken, the app left), or news of the
+    // camera, brings the stop back.
+    const rec = c.recorder;
+    const [error, message] = [rec?.error, rec?.message];
+    const check = () => {
+      if (rec?.isRecording !== true || rec.error !== error || rec.message !== message) setDark(false);
+    };
+    rec?.addListener(check);
+    check();
+    return () => {
+      rec?.removeListener(check);
+      bars(pageTopColor, palette.white);
+    };
+  }, [c, dark]);
 
   const _confirmExit = async (): Promise<boolean> => {
     if (c.isRecording) {
@@ -180,28 +249,40 @@ export function StopSessionScreen({
     if (shown.current) page?.close();
   };
 
+  /** No address to send to: says where to give one, and nothing is sent. */
+  const _noAddress = async (envelope: MailEnvelope): Promise<boolean> => {
+    if (envelope.to.length > 0) return false;
+    const dropped = droppedLine(envelope);
+    await _confirm(
+      'Немає адреси для скарги',
+      'Вкажіть email для скарг у профілі («Мої дані»). Бланк збережено — до нього можна повернутися з архіву.' +
+        (dropped === '' ? '' : `\n\n${dropped}`),
+      'Зрозуміло',
+      'Закрити',
+    );
+    return true;
+  };
+
   const _send = async (): Promise<void> => {
     const envelope = c.envelope;
-    if (envelope.to.length === 0) {
-      const dropped = droppedLine(envelope);
-      await _confirm(
-        'Немає адреси для скарги',
-        'Вкажіть email для скарг у профілі («Мої дані»). Бланк збережено — до нього можна повернутися з архіву.' +
-          (dropped === '' ? '' : `\n\n${dropped}`),
-        'Зрозуміло',
-        'Закрити',
-      );
-      return;
-    }
-    const body = sendConfirmationBody(envelope, c.attachVideo, await c.videosToSend(), c.isRecording);
+    if (await _noAddress(envelope)) return;
+    const body = sendConfirmationBody(envelope, c.attachVideo, await c.videosToSend(), c.isRecording, c.attachRequest);
     if (!(await _confirm('Надіслати скаргу?', body, 'Надіслати'))) return;
-    await _deliver(true);
+    await _deliver('complaint', true);
+  };
+
+  /** The request alone, to the complaint's addresses; the recording goes on. */
+  const _sendRequest = async (): Promise<void> => {
+    const envelope = c.envelope;
+    if (await _noAddress(envelope)) return;
+    if (!(await _confirm('Надіслати запит?', requestConfirmationBody(envelope), 'Надіслати'))) return;
+    await _deliver('request', true);
   };
 
   /** Sends and shows the outcome; a refusal for want of a tap offers one retry, itself a tap. */
-  const _deliver = async (mayRetry: boolean): Promise<void> => {
+  const _deliver = async (letter: Letter, mayRetry: boolean): Promise<void> => {
     try {
-      const result = await c.send();
+      const result = letter === 'request' ? await c.sendRequest() : await c.send();
       if (!shown.current) return;
       if (result.ok && result.askIfSent === true) {
         const sent = await confirmDialog({
@@ -213,6 +294,11 @@ export function StopSessionScreen({
         if (sent && shown.current) await c.markSent();
         return;
       }
+      if (result.filesLeftOut === true && letter === 'request') {
+        // The request is the letter's text itself: without its file it still says everything.
+        showSnack(requestWithoutFileMessage, { durationMs: sendSnackMs });
+        return;
+      }
       if (result.filesLeftOut === true) {
         // Not a success to pass over: the letter lacks its files until the user adds them.
         const save = { label: 'Зберегти відео на телефон', onClick: () => void saveVideos(c) };
@@ -221,13 +307,14 @@ export function StopSessionScreen({
       }
       const retry =
         result.retryOnTap === true && mayRetry
-          ? { label: 'Повторити', onClick: () => void _deliver(false) }
+          ? { label: 'Повторити', onClick: () => void _deliver(letter, false) }
           : undefined;
       showSnack(result.message, { tone: result.ok ? 'ink' : 'red', durationMs: sendSnackMs, action: retry });
     } catch (e) {
       // The controller has cleared `sending` already: the page and its send button stay usable.
       if (shown.current) {
-        showSnack(`Не вдалося надіслати скаргу: ${errorText(e)}`, { tone: 'red', durationMs: sendSnackMs });
+        const what = letter === 'request' ? 'запит' : 'скаргу';
+        showSnack(`Не вдалося надіслати ${what}: ${errorText(e)}`, { tone: 'red', durationMs: sendSnackMs });
       }
     }
   };
@@ -250,6 +337,7 @@ export function StopSessionScreen({
       onSend={() => void _send()}
       onFinish={() => void _finishResolved()}
     />,
+    <RequestPage key="request" controller={c} onSend={() => void _sendRequest()} />,
   ];
 
   return (
@@ -291,6 +379,7 @@ export function StopSessionScreen({
           expanded={cameraExpanded}
           onToggle={() => setCameraExpanded((x) => !x)}
           onStop={() => void _stopRecording()}
+          onDark={_darken}
         />
       )}
       <div className="session-pages">
@@ -301,6 +390,7 @@ export function StopSessionScreen({
         ))}
       </div>
       <AppBottomBar items={pageItems} selected={pageIndex} onSelect={selectPage} />
+      {dark && <DarkScreen onWake={_wake} />}
     </>
   );
 }
