@@ -417,7 +417,7 @@ test('a stored stop is deleted from the keyboard alone, without a long press', a
   await page.keyboard.press('Enter');
   await expect(page.getByRole('alertdialog', { name: 'Видалити запис?' })).toBeVisible();
   await page.keyboard.press('Tab');
-  await expect(page.getByRole('button', { name: 'ВИДАЛИТИ' })).toBeFocused();
+  await expect(page.getByRole('button', { name: 'ВИДАЛИТИ', exact: true })).toBeFocused();
   await page.keyboard.press('Enter');
   await expect(rows).toHaveCount(3);
   await expect(rows.first()).toContainText('12 березня 2025');

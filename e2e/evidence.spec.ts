@@ -175,12 +175,13 @@ test('verify.html accepts the genuine set named in the mail and tells every alte
     for (const node of document.querySelectorAll('#result p, #result li')) {
       const text = node.firstChild;
       if (!(text instanceof Text)) continue;
-      for (const m of text.data.matchAll(/\S+/g)) {
+      // A line may end after a dash or a hyphen: the pieces between them are the words.
+      for (const m of text.data.matchAll(/[^\s\-–—]+/g)) {
         const range = document.createRange();
         range.setStart(text, m.index);
         range.setEnd(text, m.index + m[0].length);
         const lineTops = new Set([...range.getClientRects()].map((r) => Math.round(r.top)));
-        if (lineTops.size > 1) out.push(m[0]);
+        if (lineTops.size > 1) out.push(m[0].replace(/[.,:;()]+$/, ''));
       }
     }
     return out;

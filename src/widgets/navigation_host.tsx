@@ -154,7 +154,7 @@ export function NavigationHost({ root }: { root: ReactNode }) {
       <main
         className="screen"
         inert={top > 0 || overlaid}
-        aria-hidden={top > 0 || overlaid}
+        aria-hidden={top > 0}
         style={{ visibility: top > 0 ? 'hidden' : undefined }}
       >
         {root}
@@ -197,7 +197,7 @@ function PageFrame({
         ref={frame}
         className="screen page"
         inert={covered || overlaid}
-        aria-hidden={covered || overlaid}
+        aria-hidden={covered}
         style={{ visibility: covered ? 'hidden' : undefined }}
       >
         {children}
