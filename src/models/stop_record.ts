@@ -149,7 +149,6 @@ export type TriField = {
 
 /** Text fields of a record, in file order (all of them default to ""). */
 export const recordTextKeys: readonly TextKey<typeof recordShape>[] = textKeys(recordShape);
-export type RecordTextKey = TextKey<typeof recordShape>;
 
 /** Text fields the stop form edits as typed text, in file order. */
 export const recordEditorKeys: readonly EditorKey<typeof recordShape>[] = editorKeys(recordShape);

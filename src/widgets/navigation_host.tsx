@@ -56,24 +56,6 @@ export function useBackHandler(handler: BackHandler): void {
   }, [page]);
 }
 
-/** While `open`, back calls `close` before anything else. */
-export function useOverlay(open: boolean, close: () => void): void {
-  const ref = useRef(close);
-  useEffect(() => {
-    ref.current = close;
-  });
-  useEffect(() => {
-    if (!open) return undefined;
-    const id = appNavigation.openOverlay(() => ref.current());
-    return () => appNavigation.closeOverlay(id);
-  }, [open]);
-}
-
-/** True while nothing (no page, sheet or dialog) is open over the root screen. */
-export function useRootOnTop(): boolean {
-  return useNotifier(appNavigation, (n) => n.rootOnTop);
-}
-
 export interface HistoryLike {
   readonly state: unknown;
   pushState(data: unknown, unused: string): void;

@@ -81,6 +81,7 @@ function useShown(): { readonly current: boolean } {
   return shown;
 }
 
+/** The place from the position; the failure goes to a snack bar. */
 function GpsButton({ controller }: { controller: SessionController }) {
   const locating = useNotifier(controller, (c) => c.locating);
   const shown = useShown();
@@ -117,9 +118,6 @@ function GpsButton({ controller }: { controller: SessionController }) {
     </WithTooltip>
   );
 }
-
-/** The place from the position; the failure goes to a snack bar. */
-export const _GpsButton = GpsButton;
 
 /** A yes / no answer that may be left open: tapping the chosen option clears it to `unknown`. */
 export function TriSelector({
