@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { platform } from '../platform/platform';
 import { UpdateService, type UpdateCheck } from '../services/update_service';
 import { gradients, pageTopColor, palette, textShade, withAlpha } from '../theme';
@@ -17,6 +17,7 @@ import {
   TitleBar,
 } from '../widgets/ui';
 import { downloadUpdate, UpdateNotes } from '../widgets/update_dialog';
+import { useShown } from '../widgets/use_shown';
 import { LicencesPage } from './licences_page';
 
 const appName = 'Brisko';
@@ -161,16 +162,16 @@ export function AboutScreen() {
   const [check, setCheck] = useState<UpdateCheck | undefined>(undefined);
   // A check starts as the screen opens.
   const [checking, setChecking] = useState(true);
-  const shown = useRef(true);
+  const shownRef = useShown();
   const { abilities, privacy } = aboutTexts(platform().smtpClient !== undefined);
 
   /** Runs a check; the caller has set `checking`. */
   const check_ = useCallback(async () => {
     const result = await UpdateService.check();
-    if (!shown.current) return;
+    if (!shownRef.current) return;
     setCheck(result);
     setChecking(false);
-  }, []);
+  }, [shownRef]);
 
   const _runCheck = () => {
     setChecking(true);
@@ -178,21 +179,17 @@ export function AboutScreen() {
   };
 
   useEffect(() => {
-    shown.current = true;
     void _loadVersion().then((text) => {
-      if (text !== undefined && shown.current) setVersion(text);
+      if (text !== undefined && shownRef.current) setVersion(text);
     });
     void check_();
-    return () => {
-      shown.current = false;
-    };
-  }, [check_]);
+  }, [check_, shownRef]);
 
   const _open = async (address: string) => {
     const opened = await platform()
       .urlLauncher.open(address, 'external')
       .catch(() => false);
-    if (!opened && shown.current) showSnack(`Не вдалося відкрити ${address}`);
+    if (!opened && shownRef.current) showSnack(`Не вдалося відкрити ${address}`);
   };
 
   const _share = async () => {
@@ -201,7 +198,7 @@ export function AboutScreen() {
     } catch (e) {
       // Closing the share sheet is not a failure.
       if (e instanceof Error && e.name === 'AbortError') return;
-      if (shown.current) showSnack('Не вдалося відкрити меню «Поділитися»');
+      if (shownRef.current) showSnack('Не вдалося відкрити меню «Поділитися»');
     }
   };
 

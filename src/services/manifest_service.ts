@@ -10,7 +10,7 @@ import {
   type ManifestSegment,
   type StopManifest,
 } from '../models/stop_manifest';
-import { baseName } from '../models/stop_files';
+import { baseName, tempFileName } from '../models/stop_files';
 import type { StopRecord } from '../models/stop_record';
 import { platform } from '../platform/platform';
 import { Storage } from './storage';
@@ -204,7 +204,7 @@ export class ManifestService {
 
   /**
    * The manifest file with its signature. A seal cut off between its two renames leaves the new
-   * signature as `.sig.tmp`: the one that holds for the manifest's bytes is taken.
+   * signature in its temporary file: the one that holds for the manifest's bytes is taken.
    */
   private static async readSigned(record: StopRecord): Promise<Signed | undefined> {
     const p = platform();
@@ -221,7 +221,7 @@ export class ManifestService {
     if (manifest === undefined || manifest.recordId !== record.id) return { bytes, manifest, valid: false };
     const key = await p.evidence.deviceKey();
     if (manifest.publicKey.fingerprint !== key.fingerprint) return { bytes, manifest, valid: false };
-    for (const path of [signaturePath, `${signaturePath}.tmp`]) {
+    for (const path of [signaturePath, tempFileName(signaturePath)]) {
       if (!(await fs.exists(path))) continue;
       const signature = await fs.readBytes(path);
       if (signature.length > 80) continue; // a P-256 DER signature is at most 72 bytes

@@ -18,6 +18,7 @@ import {
   recordsDirName,
   recordTempFileName,
   requestFileName,
+  tempFileName,
 } from '../models/stop_files';
 import { StopRecord, type Tri } from '../models/stop_record';
 import { UserProfile } from '../models/profile';
@@ -106,9 +107,9 @@ export class Storage {
     let written = false;
     return this.enqueue(id, async () => {
       const fs = platform().fileSystem;
-      if (this.deleted.has(record) || !(await fs.exists(`${await this.recordsDir()}/${id}.json`))) return;
-      for (const [path, data] of files) await fs.writeBytes(`${path}.tmp`, data);
-      for (const [path] of files) await fs.rename(`${path}.tmp`, path);
+      if (this.deleted.has(record) || !(await fs.exists(`${await this.recordsDir()}/${recordFileName(id)}`))) return;
+      for (const [path, data] of files) await fs.writeBytes(tempFileName(path), data);
+      for (const [path] of files) await fs.rename(tempFileName(path), path);
       written = true;
     }).then(() => written);
   }

@@ -1,6 +1,6 @@
 // The form of a stop: "Бланк" (time, place, TCC, own data, car, witnesses, circumstances) and
 // "Інспектор" (the officer and the TCC representatives). Every edit goes to the session controller.
-import { useEffect, useRef, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { formatNumericDate, formatTimeSeconds } from '../../foundation/dates';
 import { Tri, type TriField } from '../../models/stop_record';
 import { limitOf } from '../../models/text_limits';
@@ -11,6 +11,7 @@ import { platform } from '../../platform/platform';
 import { confirmDialog, showSnack } from '../../widgets/overlays';
 import { Icon, IconTile, SectionCard, Spinner, StatusPill, ToggleTile, WithTooltip } from '../../widgets/ui';
 import { useNotifier } from '../../widgets/use_notifier';
+import { useShown } from '../../widgets/use_shown';
 import type { BindingKey, SessionController } from './session_controller';
 import './session.css';
 
@@ -67,18 +68,6 @@ export function sessionField(
   options: SessionFieldOptions = {},
 ): ReactNode {
   return <SessionField key={binding} controller={controller} binding={binding} label={label} {...options} />;
-}
-
-/** False once the component is gone: awaited work checks it before it shows anything. */
-function useShown(): { readonly current: boolean } {
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-  return shown;
 }
 
 /** The place from the position; the failure goes to a snack bar. */

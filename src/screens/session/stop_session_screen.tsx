@@ -1,6 +1,6 @@
 // The page on which one stop runs from start to end: header, storage banner, camera panel, six
 // pages kept alive under a page bar, and the flows that ask first or close the page.
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { formatDayMonthTime } from '../../foundation/dates';
 import { errorText } from '../../foundation/errors';
 import { isolated } from '../../foundation/plain_text';
@@ -16,6 +16,7 @@ import { confirmDialog, showSnack } from '../../widgets/overlays';
 import { AppBottomBar, IconButton, InfoBanner, type BottomItem } from '../../widgets/ui';
 import '../../widgets/later_icons';
 import { useNotifier } from '../../widgets/use_notifier';
+import { useShown } from '../../widgets/use_shown';
 import { CameraPanel } from './camera_panel';
 import { ActPage, ComplaintPage, RequestPage, saveVideos } from './documents_pages';
 import { FormPage, InspectorPage } from './form_pages';
@@ -126,12 +127,11 @@ export function StopSessionScreen({
   const [cameraExpanded, setCameraExpanded] = useState(true);
   // The recorder starts before any page is built: building them on the way would hold it up.
   const [pagesBuilt, setPagesBuilt] = useState<'none' | 'shown' | 'all'>('none');
-  const shown = useRef(true);
+  const shown = useShown();
   // Only what this level shows: the recorder's tick must not redraw the whole screen.
   const [saveFailed, tcc] = useNotifier(c, (x) => [x.saveError !== undefined, x.record.tccInvolved] as const);
 
   useEffect(() => {
-    shown.current = true;
     const off = platform().lifecycle.subscribe((state) => void c.onLifecycle(state));
     c.startLive();
     const rec = c.recorder;
@@ -157,7 +157,6 @@ export function StopSessionScreen({
     // Started at the tap, it may be recording (or have failed) already.
     settled();
     return () => {
-      shown.current = false;
       for (const t of timers) clearTimeout(t);
       rec?.removeListener(settled);
       off();
