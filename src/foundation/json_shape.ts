@@ -1,6 +1,22 @@
 // A stored shape declared once: for each field its name, its kind and default, and how it is read from an
 // older or damaged file. The type, a new object's values, reading and writing all come from the declaration,
-// in its order, which is the order of the keys in the file.
+// in its order, which is the order of the keys in the file. For example:
+//
+//   const noteShape = {
+//     title: text(),                              // typed text: "" by default, one line's limit
+//     body: text('', { limit: answerLimit }),     // a longer one
+//     kind: text('', { editor: false }),          // a text the form does not edit as typed
+//     pinned: flag(false),
+//     seenAt: addedLater(optionalDate()),         // newer than the files on phones: last, written once set
+//   } as const;
+//   class Note extends storedClass(noteShape) {
+//     static fromJson(value: unknown): Note {
+//       return new Note(readShape(noteShape, value, 'нотатка'));
+//     }
+//   }
+//
+// That one line per field is all a new field needs: the lists of text keys, the form's editors, their
+// limits and the plain copy for the documents (`withTexts`) are taken from it.
 import { parseLocalIso, toLocalIso } from './dates';
 import {
   readArray,
@@ -22,7 +38,15 @@ export interface FieldKind<T> {
   read(o: JsonObject, key: string): T;
   /** The JSON value written for it; undefined leaves the key out. */
   write(value: T): unknown;
+  /**
+   * The value with its texts, nested objects' too, passed through `map` (a list or map of objects is a
+   * new one, so a copy shares none with the original); undefined for a field that holds no typed text.
+   */
+  withTexts?(value: T, map: TextMap): T;
 }
+
+/** A change of every text, as the documents' cleaning is. */
+export type TextMap = (text: string) => string;
 
 /** A text field; `editor: false` for one the form does not edit as typed text. */
 export interface TextKind<E extends boolean> extends FieldKind<string> {
@@ -30,6 +54,8 @@ export interface TextKind<E extends boolean> extends FieldKind<string> {
   readonly editor: E;
   /** Counted in how complete the object is. */
   readonly counted: boolean;
+  /** How many characters its editor takes; undefined for one line's (models/text_limits). */
+  readonly limit: number | undefined;
 }
 
 export type Shape = Readonly<Record<string, FieldKind<unknown>>>;
@@ -55,15 +81,17 @@ export type TextKey<S extends Shape> = { [K in keyof S]: S[K] extends { text: tr
 
 export function text<const E extends boolean = true>(
   fallback = '',
-  options: { readonly editor?: E; readonly counted?: boolean } = {},
+  options: { readonly editor?: E; readonly counted?: boolean; readonly limit?: number } = {},
 ): TextKind<E> & { fresh: () => string } {
   return {
     fresh: () => fallback,
     read: (o, key) => readString(o, key, fallback),
     write: (v) => v,
+    withTexts: (v, map) => map(v),
     text: true,
     editor: (options.editor ?? true) as E,
     counted: options.counted ?? false,
+    limit: options.limit,
   };
 }
 
@@ -144,6 +172,7 @@ export function textSet(): FieldKind<Set<string>> & { fresh: () => Set<string> }
 
 interface Stored {
   toJson(): JsonObject;
+  withTexts(map: TextMap): this;
 }
 
 /** A list of objects of a shape of their own. */
@@ -152,6 +181,7 @@ export function objectList<T extends Stored>(fromJson: (value: unknown) => T): F
     fresh: () => [],
     read: (o, key) => (readArray(o, key) ?? []).map((v) => fromJson(v)),
     write: (v) => v.map((item) => item.toJson()),
+    withTexts: (v, map) => v.map((item) => item.withTexts(map)),
   };
 }
 
@@ -173,6 +203,7 @@ export function objectMap<T extends Stored>(
       for (const [k, item] of v) out[k] = item.toJson();
       return out;
     },
+    withTexts: (v, map) => new Map([...v].map(([k, item]) => [k, item.withTexts(map)])),
   };
 }
 
@@ -247,7 +278,7 @@ export function editorKeys<S extends Shape>(shape: S): EditorKey<S>[] {
 
 /**
  * The base class of a shape's objects: a new object holds the defaults and then the given fields;
- * `toJson` writes them in declaration order.
+ * `toJson` writes them in declaration order; `withTexts` copies it with every text changed.
  */
 export function storedClass<S extends Shape>(shape: S) {
   class StoredShape {
@@ -265,6 +296,26 @@ export function storedClass<S extends Shape>(shape: S) {
 
     toJson(): JsonObject {
       return writeShape(shape, this as unknown as ShapeFields<S>);
+    }
+
+    /**
+     * A copy whose every text, its nested objects' too, went through `map`, with lists and maps of its
+     * own (an object that no text of changed stays shared); this object itself when no text changed.
+     */
+    withTexts(map: TextMap): this {
+      let changed = false;
+      const watched: TextMap = (t) => {
+        const m = map(t);
+        if (m !== t) changed = true;
+        return m;
+      };
+      const mapped: Record<string, unknown> = {};
+      for (const [key, k] of fieldsOf(shape)) {
+        if (k.withTexts !== undefined) mapped[key] = k.withTexts(Reflect.get(this, key), watched);
+      }
+      if (!changed) return this;
+      // Of the same class, without its constructor: every field is there already.
+      return Object.assign(Object.create(Object.getPrototypeOf(this) as object) as this, this, mapped);
     }
   }
   return StoredShape as unknown as new (fields: ShapeInit<S>) => ShapeFields<S> & Stored;

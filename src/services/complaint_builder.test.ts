@@ -5,12 +5,14 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import {
+  answerTextKeys,
   AnswerStatus,
   QuestionAnswer,
   recordTextKeys,
   StopRecord,
   Tri,
   Witness,
+  witnessTextKeys,
   type StopRecordFields,
 } from '../models/stop_record';
 import { ComplaintBuilder } from './complaint_builder';
@@ -641,11 +643,11 @@ describe('the user text the documents read', () => {
   const planted = (t: string) =>
     t === '' ? t : `${t.slice(0, 1)}\u202E\u0000${t.slice(1).replace(/\n/g, '\r\n')}\u0007\u0085\u2066\u202A\u009F`;
 
+  /** In every text the declarations name: the record's (but the ground's id), its witnesses' and answers'. */
   function plantEverywhere(r: StopRecord): StopRecord {
     for (const k of recordTextKeys) if (k !== 'groundId') r[k] = planted(r[k]);
-    for (const w of r.witnesses)
-      Object.assign(w, { name: planted(w.name), phone: planted(w.phone), address: planted(w.address) });
-    for (const a of r.answers.values()) a.text = planted(a.text);
+    for (const w of r.witnesses) for (const k of witnessTextKeys) w[k] = planted(w[k]);
+    for (const a of r.answers.values()) for (const k of answerTextKeys) a[k] = planted(a[k]);
     return r;
   }
 

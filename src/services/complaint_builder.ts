@@ -23,7 +23,7 @@ import {
 } from '../data/legal';
 import { formatNumericDate, genitiveMonth, pad } from '../foundation/dates';
 import { oneLine, plainText } from '../foundation/plain_text';
-import { AnswerStatus, QuestionAnswer, recordTextKeys, StopRecord, Tri, Witness } from '../models/stop_record';
+import { AnswerStatus, StopRecord, Tri, Witness } from '../models/stop_record';
 
 /** Appends one line (its text and "\n") to the document being written. */
 export type LineWriter = (text?: string) => void;
@@ -64,17 +64,7 @@ function triText(value: Tri, yes: string, no: string, unknown: string): string {
 
 /** The record as the documents read it: each text the user typed made plain. A record that is plain already is itself. */
 function plainRecord(record: StopRecord): StopRecord {
-  const texts = recordTextKeys.filter((k) => typeof record[k] === 'string' && plainText(record[k]) !== record[k]);
-  const witnesses = record.witnesses.some((w) => [w.name, w.phone, w.address].some((t) => plainText(t) !== t));
-  const answers = [...record.answers.values()].some((a) => plainText(a.text) !== a.text);
-  if (texts.length === 0 && !witnesses && !answers) return record;
-  const copy = new StopRecord({ ...record });
-  for (const k of texts) copy[k] = plainText(record[k]);
-  copy.witnesses = record.witnesses.map(
-    (w) => new Witness({ name: plainText(w.name), phone: plainText(w.phone), address: plainText(w.address) }),
-  );
-  copy.answers = new Map([...record.answers].map(([id, a]) => [id, new QuestionAnswer(a.status, plainText(a.text))]));
-  return copy;
+  return record.withTexts(plainText);
 }
 
 export class ComplaintBuilder {

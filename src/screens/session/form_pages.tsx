@@ -3,7 +3,6 @@
 import type { ReactNode } from 'react';
 import { formatNumericDate, formatTimeSeconds } from '../../foundation/dates';
 import { Tri, type TriField } from '../../models/stop_record';
-import { limitOf } from '../../models/text_limits';
 import { palette, withAlpha } from '../../theme';
 import { AppTextField, type KeyboardType } from '../../widgets/app_text_field';
 import type { IconName } from '../../widgets/icons';
@@ -12,7 +11,7 @@ import { confirmDialog, showSnack } from '../../widgets/overlays';
 import { Icon, IconTile, SectionCard, Spinner, StatusPill, ToggleTile, WithTooltip } from '../../widgets/ui';
 import { useNotifier } from '../../widgets/use_notifier';
 import { useShown } from '../../widgets/use_shown';
-import type { BindingKey, SessionController } from './session_controller';
+import { bindingLimit, type BindingKey, type SessionController } from './session_controller';
 import './session.css';
 
 export interface SessionFieldOptions {
@@ -48,7 +47,7 @@ export function SessionField({
         maxLines={maxLines}
         keyboard={type}
         autoComplete={autoComplete}
-        limit={limitOf(binding, maxLines)}
+        limit={bindingLimit(binding)}
         onChange={() => controller.typed()}
       />
     </div>
