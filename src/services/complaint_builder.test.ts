@@ -15,7 +15,7 @@ import {
   witnessTextKeys,
   type StopRecordFields,
 } from '../models/stop_record';
-import { ComplaintBuilder } from './complaint_builder';
+import { ComplaintBuilder, plainRecord } from './complaint_builder';
 
 const indent = '    ';
 const blank = '____________';
@@ -683,6 +683,24 @@ describe('the user text the documents read', () => {
     ],
   ])('controls are dropped and nothing else changes: %s', (name, build) => {
     expectText(build(), name);
+  });
+
+  it('reads every text the declarations name, each made plain: the record’s, its witnesses’ and answers’', () => {
+    const everyText = () =>
+      StopRecord.fromJson({
+        id: '20250305_090500',
+        startedAt: '2025-03-05T09:05:00.000',
+        ...Object.fromEntries(recordTextKeys.map((k) => [k, `${k}: рядок\nі ще`])),
+        witnesses: [0, 1, 2].map((i) => Object.fromEntries(witnessTextKeys.map((k) => [k, `${i} ${k}`]))),
+        answers: Object.fromEntries(
+          ['reason', 'intro'].map((id) => [
+            id,
+            { status: 'refused', ...Object.fromEntries(answerTextKeys.map((k) => [k, `${id} ${k}`])) },
+          ]),
+        ),
+      });
+    const plain = plainRecord(plantEverywhere(everyText()));
+    expect(plain.toJson()).toEqual(everyText().toJson());
   });
 
   it('a lone surrogate becomes the replacement character; the record keeps what was typed', () => {

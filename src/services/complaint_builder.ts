@@ -63,7 +63,7 @@ function triText(value: Tri, yes: string, no: string, unknown: string): string {
 }
 
 /** The record as the documents read it: each text the user typed made plain. A record that is plain already is itself. */
-function plainRecord(record: StopRecord): StopRecord {
+export function plainRecord(record: StopRecord): StopRecord {
   return record.withTexts(plainText);
 }
 
