@@ -26,6 +26,7 @@ export const defaultSmtpHost = 'smtp.gmail.com';
  */
 export const profileShape = {
   fullName: text('', { counted: true }),
+  /** The name in the genitive, as the complaint's «Від:» line needs it. */
   fullNameGenitive: text(),
   birthDate: text('', { counted: true }),
   passport: text('', { counted: true }),

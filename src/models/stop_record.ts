@@ -95,6 +95,7 @@ export const recordShape = {
   lat: optionalReal(),
   lon: optionalReal(),
   driverName: text(),
+  /** The name in the genitive, as the complaint's «Від:» line needs it. */
   driverNameGenitive: text(),
   driverBirthDate: text(),
   driverPassport: text(),
@@ -112,12 +113,15 @@ export const recordShape = {
   patrolCarNumber: text(),
   otherOfficers: text('', { limit: answerLimit }),
   bodycamOn: oneOf(Tri, Tri.unknown),
+  /** Were the patrol car's flashing beacons on. */
   beaconsOn: oneOf(Tri, Tri.unknown),
   tccInvolved: flag(false),
   tccPeople: text('', { limit: answerLimit }),
   tccVehicle: text(),
   summonsHanded: oneOf(Tri, Tri.unknown),
+  /** Was the driver taken (or was there an attempt to take him) to the TCC. */
   deliveredToTcc: oneOf(Tri, Tri.unknown),
+  /** Did the officer draw up a protocol of administrative detention. */
   detentionProtocol: oneOf(Tri, Tri.unknown),
   /** The ground the officer stated, an id of the grounds table; "" while none was chosen. */
   groundId: text('', { editor: false }),
@@ -135,6 +139,7 @@ export const recordShape = {
   complaintEdited: flag(false),
   actText: text('', { editor: false }),
   actEdited: flag(false),
+  /** Settled on the spot, or a complaint is to go; undecided until chosen. */
   outcome: oneOf(StopOutcome, StopOutcome.undecided),
   /** A send of the complaint reported success at least once. */
   complaintSent: flag(false),
