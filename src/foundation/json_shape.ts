@@ -39,8 +39,8 @@ export interface FieldKind<T> {
   /** The JSON value written for it; undefined leaves the key out. */
   write(value: T): unknown;
   /**
-   * The value with its texts, nested objects' too, passed through `map` (a list or map of objects is a
-   * new one, so a copy shares none with the original); undefined for a field that holds no typed text.
+   * The value with its texts, nested objects' too, passed through `map`: the value itself when none
+   * changed; undefined for a field that holds no typed text.
    */
   withTexts?(value: T, map: TextMap): T;
 }
@@ -181,7 +181,14 @@ export function objectList<T extends Stored>(fromJson: (value: unknown) => T): F
     fresh: () => [],
     read: (o, key) => (readArray(o, key) ?? []).map((v) => fromJson(v)),
     write: (v) => v.map((item) => item.toJson()),
-    withTexts: (v, map) => v.map((item) => item.withTexts(map)),
+    withTexts: (v, map) => {
+      let out: T[] | undefined;
+      v.forEach((item, i) => {
+        const mapped = item.withTexts(map);
+        if (mapped !== item) (out ??= [...v])[i] = mapped;
+      });
+      return out ?? v;
+    },
   };
 }
 
@@ -203,7 +210,14 @@ export function objectMap<T extends Stored>(
       for (const [k, item] of v) out[k] = item.toJson();
       return out;
     },
-    withTexts: (v, map) => new Map([...v].map(([k, item]) => [k, item.withTexts(map)])),
+    withTexts: (v, map) => {
+      let out: Map<string, T> | undefined;
+      for (const [k, item] of v) {
+        const mapped = item.withTexts(map);
+        if (mapped !== item) (out ??= new Map(v)).set(k, mapped);
+      }
+      return out ?? v;
+    },
   };
 }
 
@@ -276,6 +290,14 @@ export function editorKeys<S extends Shape>(shape: S): EditorKey<S>[] {
   return keysWhere<S, EditorKey<S>>(shape, (k) => 'editor' in k && k.editor === true);
 }
 
+/** A list, set or map of its own, so that what is added to a copy stays out of the original. */
+function ownCopy(value: unknown): unknown {
+  if (Array.isArray(value)) return [...(value as unknown[])];
+  if (value instanceof Map) return new Map(value as Map<unknown, unknown>);
+  if (value instanceof Set) return new Set(value as Set<unknown>);
+  return value;
+}
+
 /**
  * The base class of a shape's objects: a new object holds the defaults and then the given fields;
  * `toJson` writes them in declaration order; `withTexts` copies it with every text changed.
@@ -299,23 +321,24 @@ export function storedClass<S extends Shape>(shape: S) {
     }
 
     /**
-     * A copy whose every text, its nested objects' too, went through `map`, with lists and maps of its
-     * own (an object that no text of changed stays shared); this object itself when no text changed.
+     * A copy whose every text, its nested objects' too, went through `map`, with lists, sets and maps of
+     * its own (an object none of whose texts changed stays shared); this object itself when none changed.
      */
     withTexts(map: TextMap): this {
-      let changed = false;
-      const watched: TextMap = (t) => {
-        const m = map(t);
-        if (m !== t) changed = true;
-        return m;
-      };
-      const mapped: Record<string, unknown> = {};
+      let changed: Record<string, unknown> | undefined;
       for (const [key, k] of fieldsOf(shape)) {
-        if (k.withTexts !== undefined) mapped[key] = k.withTexts(Reflect.get(this, key), watched);
+        if (k.withTexts === undefined) continue;
+        const value: unknown = Reflect.get(this, key);
+        const mapped = k.withTexts(value, map);
+        if (mapped !== value) (changed ??= {})[key] = mapped;
       }
-      if (!changed) return this;
+      if (changed === undefined) return this;
       // Of the same class, without its constructor: every field is there already.
-      return Object.assign(Object.create(Object.getPrototypeOf(this) as object) as this, this, mapped);
+      const copy = Object.assign(Object.create(Object.getPrototypeOf(this) as object) as this, this, changed);
+      for (const [key] of fieldsOf(shape)) {
+        if (!Object.hasOwn(changed, key)) Reflect.set(copy, key, ownCopy(Reflect.get(copy, key)));
+      }
+      return copy;
     }
   }
   return StoredShape as unknown as new (fields: ShapeInit<S>) => ShapeFields<S> & Stored;
