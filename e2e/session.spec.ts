@@ -1,6 +1,15 @@
 import { expect, test, type Download, type Page } from '@playwright/test';
 import { warmUpHoldMs } from '../src/platform/platform';
-import { cameraStreams, leaveStop, onlyRecord, openHarness, recording, startStop, watchCamera } from './steps';
+import {
+  cameraStreams,
+  leaveStop,
+  onlyRecord,
+  openHarness,
+  recording,
+  setVisibility,
+  startStop,
+  watchCamera,
+} from './steps';
 
 declare global {
   interface Window {
@@ -43,15 +52,6 @@ function headerDate(startedAt: string): string {
 const camera = (page: Page) => page.getByRole('region', { name: 'Камера' });
 const label = (page: Page) => camera(page).locator('.rec-word');
 const timer = (page: Page) => camera(page).getByRole('timer');
-
-/** The page seems to go to the background (or come back); automation cannot really leave the tab. */
-async function setVisibility(page: Page, state: 'hidden' | 'visible'): Promise<void> {
-  await page.evaluate((v) => {
-    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => v });
-    Object.defineProperty(document, 'hidden', { configurable: true, get: () => v === 'hidden' });
-    document.dispatchEvent(new Event('visibilitychange'));
-  }, state);
-}
 
 test('the camera opened at the tap is the one the stop records with: one stream, running while REC', async ({
   page,
@@ -374,13 +374,19 @@ test.describe('sending the complaint', () => {
       `${record.id}_zapyt.txt`,
       `${record.id}_manifest.json`,
       `${record.id}_manifest.sig`,
+      // The videos were signed when the recording stopped, the documents as they went out: two versions.
+      `${record.id}_manifest_versions.json`,
       video,
     ]);
     expect(shared[0]!.files.every((f) => f.size > 0)).toBe(true);
-    // The body ends with each video's checksum and where to check it.
+    // The body ends with each video's checksum, the record, the manifest's own checksum, the key, and
+    // where to check them.
     expect(shared[0]!.text).toMatch(
       new RegExp(
-        `\\n\\nКонтрольні суми відеозаписів \\(SHA-256\\):\\n${video} — [0-9a-f]{64}\\nПеревірити: https?://\\S+/verify\\.html$`,
+        `\\n\\nКонтрольні суми відеозаписів \\(SHA-256\\):\\n${video} — [0-9a-f]{64}\\n` +
+          `Запис: ${record.id}\\nОпис ${record.id}_manifest\\.json, версія 2, SHA-256: ([0-9a-f]{64})\\n` +
+          `Відбиток ключа підпису: (?:[0-9a-f]{4} ){15}[0-9a-f]{4}\\n` +
+          `Перевірити: https?://\\S+/verify\\.html#fp=[0-9a-f]{64}&m=\\1$`,
       ),
     );
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('dpp@police.example');

@@ -132,6 +132,14 @@ export function manifestSignatureFileName(id: string): string {
   return `${id}_manifest.sig`;
 }
 
+/** The earlier signed versions of the manifest, so that their chain can be checked. */
+export function manifestVersionsFileName(id: string): string {
+  return `${id}_manifest_versions.json`;
+}
+
+/** The public keys this app signed manifests with, in the documents folder (not among the records). */
+export const signingKeysFileName = 'signing_keys.json';
+
 /** The whole stop in one ZIP, made to be taken out of the phone's browser. */
 export function archiveFileName(id: string): string {
   return `${id}_brisko.zip`;
@@ -145,9 +153,11 @@ export function ownFileNames(id: string): string[] {
     requestFileName(id),
     manifestFileName(id),
     manifestSignatureFileName(id),
+    manifestVersionsFileName(id),
     // What a cut-off rewrite of the manifest left.
     tempFileName(manifestFileName(id)),
     tempFileName(manifestSignatureFileName(id)),
+    tempFileName(manifestVersionsFileName(id)),
     archiveFileName(id),
     `${archiveFileName(id)}.part`,
     recordTempFileName(id),

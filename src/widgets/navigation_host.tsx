@@ -56,6 +56,19 @@ export function useBackHandler(handler: BackHandler): void {
   }, [page]);
 }
 
+/** While `open`, back calls `close` before anything else. */
+export function useOverlay(open: boolean, close: () => void): void {
+  const ref = useRef(close);
+  useEffect(() => {
+    ref.current = close;
+  });
+  useEffect(() => {
+    if (!open) return undefined;
+    const id = appNavigation.openOverlay(() => ref.current());
+    return () => appNavigation.closeOverlay(id);
+  }, [open]);
+}
+
 export interface HistoryLike {
   readonly state: unknown;
   pushState(data: unknown, unused: string): void;

@@ -5,12 +5,13 @@ import { allQuestions } from '../../data/legal';
 import type { UserProfile } from '../../models/profile';
 import { limitOf } from '../../models/text_limits';
 import {
+  AnswerStatus,
   recordEditorKeys,
   recordShape,
+  SegmentTime,
   Tri,
   witnessShape,
   witnessTextKeys,
-  type AnswerStatus,
   type RecordEditorKey,
   type StopOutcome,
   type StopRecord,
@@ -25,9 +26,16 @@ import { LocationService } from '../../services/location_service';
 import { baseName } from '../../models/stop_files';
 import type { StopManifest } from '../../models/stop_manifest';
 import { ManifestService, type ManifestCheck } from '../../services/manifest_service';
-import { RecorderService } from '../../services/recorder_service';
+import { RecorderService, type SegmentSpan } from '../../services/recorder_service';
 import { Storage } from '../../services/storage';
 import { holdOpenStop } from '../../services/tab_locks';
+import {
+  dialable,
+  smsAddress,
+  trustedMessage,
+  trustedPerson,
+  type TrustedMessage,
+} from '../../services/trusted_message';
 
 /** The first two witnesses, which the form edits: `w0name`, `w0phone`… */
 const editedWitnesses = [0, 1] as const;
@@ -60,6 +68,9 @@ const documentNames = ['complaint', 'act', 'request'] as const;
 export type DocumentName = (typeof documentNames)[number];
 export const locateFailedMessage = 'Не вдалося визначити місце. Введіть адресу вручну.';
 
+/** How the message to the trusted person went: the messages app opened, or the share sheet took it. */
+export type TrustedHandOff = 'messages' | 'shareSheet';
+
 /** One stop while its screen is open: the record's only writer, its documents, autosave, recording and sending. */
 export class SessionController extends ChangeNotifier {
   readonly record: StopRecord;
@@ -89,7 +100,8 @@ export class SessionController extends ChangeNotifier {
   saveError: string | undefined;
   /**
    * How the videos compare with their signed checksums: a stored stop is checked when opened; a live
-   * one passes once its first segment is closed, hashed and signed. Undefined: nothing to show.
+   * one passes once its first segment is closed, hashed and signed, and shows what each later seal
+   * signed in. Undefined: nothing to show.
    */
   evidence: ManifestCheck | undefined;
   /** Lets go of the lock that tells every tab this stop is open (a new version waits for it). */
@@ -102,6 +114,7 @@ export class SessionController extends ChangeNotifier {
   private servicePlace: { readonly text: string; readonly attribution: Attribution } | undefined;
 
   private readonly forwardRecorder = () => {
+    this.noteSegmentStart();
     // A segment the recorder stored on its own (the recording ended by itself) joins the record at once.
     if (this.recorder?.segments.some((p) => !this.record.videoPaths.includes(p)) === true) {
       this.collectSegments();
@@ -125,7 +138,10 @@ export class SessionController extends ChangeNotifier {
     this.record = record;
     this.profile = profile;
     this.live = live;
-    const naming = { recordId: record.id, nameSegment: (path: string) => this._nameSegment(path) };
+    const naming = {
+      recordId: record.id,
+      nameSegment: (path: string, span: SegmentSpan) => this._nameSegment(path, span),
+    };
     this.recorderStarted = live && recorder !== undefined;
     if (live) {
       this.recorder = recorder ?? new RecorderService(naming);
@@ -160,6 +176,8 @@ export class SessionController extends ChangeNotifier {
     if (live && !record.requestEdited) this.stale.add('request');
 
     this.recorder?.addListener(this.forwardRecorder);
+    // Started at the tap, it may be recording already.
+    this.noteSegmentStart();
     if (!live) this.checkVideos();
   }
 
@@ -292,6 +310,8 @@ export class SessionController extends ChangeNotifier {
   }
 
   setGround(id: string): void {
+    // The same ground chosen again keeps the moment it was first marked.
+    if (id !== this.record.groundId) this.record.groundAt = this._stamp();
     this.record.groundId = id;
     this.mergeSuggestions();
     this.changed();
@@ -316,9 +336,32 @@ export class SessionController extends ChangeNotifier {
   }
 
   setAnswerStatus(id: string, status: AnswerStatus): void {
-    this.record.answer(id).status = status;
+    const answer = this.record.answer(id);
+    if (answer.status !== status) answer.at = status === AnswerStatus.notAsked ? undefined : this._stamp();
+    answer.status = status;
     this.mergeSuggestions();
     this.changed();
+  }
+
+  /**
+   * A key typed in a question's answer: an answer typed into a question not marked yet says it was
+   * given (no new violations are suggested for that).
+   */
+  answerTyped(id: string, text: string): void {
+    const answer = this.record.answer(id);
+    if (text.trim() !== '' && answer.status === AnswerStatus.notAsked) {
+      answer.status = AnswerStatus.answered;
+      answer.at = this._stamp();
+    }
+    this.typed();
+  }
+
+  /**
+   * The moment of a mark made now: during a live stop, when it can be found on the video; a mark made
+   * later in a reopened record has none.
+   */
+  private _stamp(): Date | undefined {
+    return this.live ? new Date() : undefined;
   }
 
   setOutcome(outcome: StopOutcome): void {
@@ -353,11 +396,42 @@ export class SessionController extends ChangeNotifier {
     return this.recorder?.isRecording ?? false;
   }
 
-  /** A finished segment's path goes into the saved record before its file is moved there. */
-  private async _nameSegment(path: string): Promise<void> {
+  /** A finished segment's path and times go into the saved record before its file is moved there. */
+  private async _nameSegment(path: string, span?: SegmentSpan): Promise<void> {
     if (!this.record.videoPaths.includes(path)) this.record.videoPaths.push(path);
+    if (span?.startedAt !== undefined) this.noteSegmentEnd(path, span.startedAt, span.endedAt);
     if (this.isDisposed) await Storage.instance.saveRecord(this.record);
     else await this.saveNow();
+  }
+
+  /**
+   * A segment that began recording: its start goes into the record (saved with the next change), so the
+   * moments marked while it records can be found on it.
+   */
+  private noteSegmentStart(): void {
+    const start = this.recorder?.isRecording === true ? this.recorder.segmentStart : undefined;
+    if (start === undefined || this.record.segmentTimes.some((t) => t.startedAt.getTime() === start.getTime())) return;
+    this.record.segmentTimes.push(new SegmentTime({ startedAt: start }));
+    this.timesChanged();
+  }
+
+  private noteSegmentEnd(path: string, startedAt: Date, endedAt: Date): void {
+    const times = this.record.segmentTimes;
+    let entry = times.find((t) => t.path === '' && t.startedAt.getTime() === startedAt.getTime());
+    if (entry === undefined) {
+      if (times.some((t) => t.path === path)) return;
+      entry = new SegmentTime({ startedAt });
+      times.push(entry);
+    }
+    entry.path = path;
+    entry.endedAt = endedAt;
+    this.timesChanged();
+  }
+
+  /** The act's chronology names the segments: it is behind, and rebuilt at once when in view. */
+  private timesChanged(): void {
+    this.stale.add('act');
+    if (this.shownDocument === 'act' && !this.isDisposed) this._regenerate(['act']);
   }
 
   collectSegments(): void {
@@ -371,8 +445,9 @@ export class SessionController extends ChangeNotifier {
   private sealVideos(): void {
     ManifestService.seal(this.record, { facts: this.recorder?.segmentFacts })
       .then((m) => {
-        if (m === undefined || this.isDisposed || this.evidence !== undefined) return;
-        this.evidence = { badSignature: false, changed: [], missing: [] };
+        // Only a live stop seals here, and it is never checked: each seal tells what now holds.
+        if (m === undefined || this.isDisposed) return;
+        this.evidence = ManifestService.summary(m);
         this.notifyListeners();
       })
       .catch(() => undefined);
@@ -386,6 +461,65 @@ export class SessionController extends ChangeNotifier {
         this.notifyListeners();
       })
       .catch(() => undefined);
+  }
+
+  /** Keeps the screen on (taken again by a tap where the first ask found no user activation). */
+  keepScreenOn(): void {
+    if (!this.live) return;
+    void platform()
+      .wakeLock.enable()
+      .catch(() => undefined);
+  }
+
+  // ------------------------------------------------------------ the trusted person
+
+  /** The message for the trusted person as it would go now, from the form as typed; none without one. */
+  get trustedMessage(): TrustedMessage | undefined {
+    if (trustedPerson(this.profile) === undefined) return undefined;
+    const r = this.record;
+    return trustedMessage({
+      startedAt: r.startedAt,
+      tccInvolved: r.tccInvolved,
+      place: this.f('place').text,
+      lat: r.lat,
+      lon: r.lon,
+      carPlate: this.f('carPlate').text,
+      driverName: this.f('driverName').text,
+    });
+  }
+
+  /** The trusted person's number as the messages application takes it; undefined when there is none. */
+  get trustedNumber(): string | undefined {
+    const person = trustedPerson(this.profile);
+    return person === undefined ? undefined : dialable(person.phone);
+  }
+
+  /**
+   * Opens the messages application with the message ready for the trusted person, or, where the
+   * platform has none, hands the same text to the share sheet. Nothing is sent from here: the driver
+   * sends it there. The record keeps when it was prepared. A dismissed share sheet throws its error.
+   */
+  async notifyTrusted(): Promise<TrustedHandOff | undefined> {
+    const number = this.trustedNumber;
+    const message = this.trustedMessage;
+    if (number === undefined || message === undefined) return undefined;
+    let how: TrustedHandOff = 'messages';
+    // Opened first thing: the messages application needs the tap that asked for it.
+    let opened = false;
+    try {
+      opened = await platform().urlLauncher.open(smsAddress(number, message.text), 'platformDefault');
+    } catch {
+      opened = false;
+    }
+    if (!opened) {
+      await platform().share.share({ text: message.text, subject: '', files: [] });
+      how = 'shareSheet';
+    }
+    if (this.isDisposed) return how;
+    this.record.trustedMessageAt = new Date();
+    this.notifyListeners();
+    await this.saveNow();
+    return how;
   }
 
   startLive(): void {
@@ -511,7 +645,7 @@ export class SessionController extends ChangeNotifier {
 
   /**
    * The documents written for a hand-off and the manifest signed with their checksums; yields the
-   * documents followed by the manifest and its signature, and the manifest.
+   * documents followed by the manifest, its signature and its earlier versions, and the manifest.
    */
   async writeHandOff(only?: readonly DocumentName[]): Promise<{ files: string[]; manifest: StopManifest | undefined }> {
     const documents = await this.writeDocuments(only);
@@ -520,7 +654,12 @@ export class SessionController extends ChangeNotifier {
       documents,
     }).catch(() => undefined);
     const files: string[] = [...documents];
-    if (manifest !== undefined) files.push(...(await Storage.instance.manifestPaths(this.record)));
+    if (manifest !== undefined) {
+      files.push(...(await Storage.instance.manifestPaths(this.record)));
+      // The earlier versions go with it, so that the recipient can check the chain.
+      const versions = await Storage.instance.manifestVersionsPath(this.record);
+      if ((manifest.sequence ?? 1) > 1 && (await platform().fileSystem.exists(versions))) files.push(versions);
+    }
     return { files, manifest };
   }
 
