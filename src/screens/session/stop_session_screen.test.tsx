@@ -301,7 +301,8 @@ describe('StopSessionScreen', () => {
   });
 
   it('brings up the document of the page in view, and folds the camera from «Питання» on', async () => {
-    p.camera.cameras = [backCamera];
+    // A live stop whose phone has no camera: the panel is there, and no recording writes on after the test.
+    p.camera.cameras = [];
     const shownDocument = vi.spyOn(SessionController.prototype, 'showDocument');
     await open(new StopRecord({ id: '20250305_090500', startedAt: new Date() }), new UserProfile(), true);
     await until(() => expect(document.querySelector('.camera-panel')).not.toBeNull());
