@@ -120,6 +120,16 @@ export function manifestSignatureFileName(id: string): string {
   return `${id}_manifest.sig`;
 }
 
+/** The manifest as a share sheet takes it: the very bytes of `<id>_manifest.json`, named as text. */
+export function manifestTextFileName(id: string): string {
+  return `${id}_manifest.txt`;
+}
+
+/** The manifest's signature as a share sheet takes it: the DER bytes of `<id>_manifest.sig` in base64. */
+export function signatureTextFileName(id: string): string {
+  return `${id}_manifest.sig.txt`;
+}
+
 /** The whole stop in one ZIP, made to be taken out of the phone's browser. */
 export function archiveFileName(id: string): string {
   return `${id}_brisko.zip`;

@@ -10,9 +10,11 @@ import {
   type ManifestSegment,
   type StopManifest,
 } from '../models/stop_manifest';
+import { countOf } from '../foundation/plural';
 import { baseName } from '../models/stop_files';
 import type { StopRecord } from '../models/stop_record';
 import { platform } from '../platform/platform';
+import { sizeText, type SignedProof } from './hand_off_plan';
 import { Storage } from './storage';
 
 declare const __APP_SITE__: string;
@@ -63,6 +65,14 @@ interface Signed {
   readonly manifest: StopManifest | undefined;
   /** The signature holds for the bytes, under this device's key, for this record. */
   readonly valid: boolean;
+  /** The signature that holds, when one does. */
+  readonly signature?: Uint8Array;
+}
+
+/** The manifest as last signed, with the bytes on disk and their signature, to hand over. */
+export interface SignedManifest {
+  readonly manifest: StopManifest;
+  readonly proof: SignedProof;
 }
 
 export class ManifestService {
@@ -203,6 +213,28 @@ export class ManifestService {
   }
 
   /**
+   * The manifest on disk with its very bytes and the signature that holds for them, read in one go
+   * (no seal between them); undefined when the record has none that holds.
+   */
+  static signed(record: StopRecord): Promise<SignedManifest | undefined> {
+    return ManifestService.enqueue(record.id, async () => {
+      const signed = await ManifestService.readSigned(record);
+      if (signed?.valid !== true || signed.manifest === undefined || signed.signature === undefined) return undefined;
+      const [manifestPath, signaturePath] = await Storage.instance.manifestPaths(record);
+      return {
+        manifest: signed.manifest,
+        proof: {
+          recordId: record.id,
+          manifestPath,
+          signaturePath,
+          manifestBytes: signed.bytes,
+          signature: signed.signature,
+        },
+      };
+    });
+  }
+
+  /**
    * The manifest file with its signature. A seal cut off between its two renames leaves the new
    * signature as `.sig.tmp`: the one that holds for the manifest's bytes is taken.
    */
@@ -227,7 +259,7 @@ export class ManifestService {
       if (signature.length > 80) continue; // a P-256 DER signature is at most 72 bytes
       if (await p.evidence.verify(key.publicJwk, bytes, signature)) {
         if (path !== signaturePath) await fs.rename(path, signaturePath);
-        return { bytes, manifest, valid: true };
+        return { bytes, manifest, valid: true, signature };
       }
     }
     return { bytes, manifest, valid: false };
@@ -235,14 +267,34 @@ export class ManifestService {
 
   /**
    * The end of the mail body: each video with its checksum, so that the mail servers on the way
-   * timestamp them, and where to check them.
+   * timestamp them, and where to check them. A video the letter does not carry (`leftOut`) is named
+   * with its size. The only place this block is written: the mail, the share sheet's text and the
+   * mailto: address all end with it.
    */
-  static checksumBlock(manifest: StopManifest | undefined): string {
-    if (manifest === undefined || manifest.segments.length === 0) return '';
-    const lines = manifest.segments.map((s) => `${s.name} — ${s.sha256}\n`).join('');
-    return `\n\nКонтрольні суми відеозаписів (SHA-256):\n${lines}Перевірити: ${__APP_SITE__}/verify.html`;
+  static checksumBlock(manifest: StopManifest | undefined, leftOut: readonly LeftOutVideo[] = []): string {
+    if (manifest === undefined || (manifest.segments.length === 0 && leftOut.length === 0)) return '';
+    const out = new Map(leftOut.map((v) => [v.name, v.size]));
+    const notInLetter = (size: number) => ` — не додано до листа: ${sizeText(size)} (${countOf(size, bytes)})`;
+    const lines = ['Контрольні суми відеозаписів (SHA-256):'];
+    for (const s of manifest.segments) {
+      const size = out.get(s.name);
+      lines.push(`${s.name} — ${s.sha256}${size === undefined ? '' : notInLetter(size)}`);
+      out.delete(s.name);
+    }
+    // Not hashed yet (a failed hash): still named, so that the recipient knows it exists.
+    for (const [name, size] of out) lines.push(`${name} — контрольну суму не обчислено${notInLetter(size)}`);
+    lines.push(`Перевірити: ${__APP_SITE__}/verify.html`);
+    return `\n\n${lines.join('\n')}`;
   }
 }
+
+/** A video that stays out of the letter, as its block names it. */
+export interface LeftOutVideo {
+  readonly name: string;
+  readonly size: number;
+}
+
+const bytes = { one: 'байт', few: 'байти', many: 'байтів' };
 
 function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
   if (a.length !== b.length) return false;

@@ -1,6 +1,7 @@
 // The page for whoever receives a complaint: it checks the manifest's signature and every picked
 // file's SHA-256 on this device, streaming, and sends nothing anywhere (its own policy forbids it).
 import { createSHA256 } from 'hash-wasm';
+import { fromBase64 } from '../foundation/base64';
 import { parseManifest, type StopManifest } from '../models/stop_manifest';
 import { jwkFingerprint, verifyDer } from '../platform/web/ecdsa';
 
@@ -46,15 +47,51 @@ function timesOf(m: StopManifest): string[] {
   return lines;
 }
 
-/** Checks the picked files: the manifest is the `.json`, its signature the `.sig`, the rest are compared with it. */
+/**
+ * The manifest among the picked files, in either of the forms it travels in: `…_manifest.json` as
+ * stored, or `…_manifest.txt` (the same bytes) as a share sheet hands it on.
+ */
+function manifestOf(files: readonly File[]): File | undefined {
+  return files.find((f) => f.name.endsWith('_manifest.json')) ?? files.find((f) => f.name.endsWith('_manifest.txt'));
+}
+
+/** The signature: the DER `…_manifest.sig`, or the same bytes in base64 in `…_manifest.sig.txt`. */
+function signatureOf(files: readonly File[]): File | undefined {
+  return files.find((f) => f.name.endsWith('_manifest.sig')) ?? files.find((f) => f.name.endsWith('_manifest.sig.txt'));
+}
+
+/** A file of the proof itself, in any of its forms: not one the manifest lists. */
+function isProofFile(name: string): boolean {
+  return /_manifest\.(json|txt|sig|sig\.txt)$/.test(name);
+}
+
+/** The DER bytes of a picked signature file; undefined for anything that cannot be one. */
+async function signatureBytes(file: File): Promise<Uint8Array | undefined> {
+  if (file.size > 1024) return undefined;
+  const bytes = new Uint8Array(await file.arrayBuffer());
+  if (!file.name.endsWith('.txt')) return bytes.length <= 128 ? bytes : undefined;
+  let text: string;
+  try {
+    text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+  } catch {
+    return undefined;
+  }
+  return fromBase64(text);
+}
+
+/**
+ * Checks the picked files: the manifest (`.json`, or its `.txt` form), its signature (`.sig`, or its
+ * base64 `.sig.txt` form); the rest are compared with it.
+ */
 export async function verifyFiles(
   files: readonly File[],
   onProgress: (text: string) => void = () => undefined,
 ): Promise<Verdict> {
-  const manifestFile = files.find((f) => f.name.endsWith('_manifest.json'));
-  const signatureFile = files.find((f) => f.name.endsWith('_manifest.sig'));
+  const manifestFile = manifestOf(files);
+  const signatureFile = signatureOf(files);
   const none = { signature: undefined, fingerprint: undefined, times: [], files: [] };
-  if (manifestFile === undefined) return { ...none, problem: 'Оберіть опис (файл …_manifest.json).' };
+  if (manifestFile === undefined)
+    return { ...none, problem: 'Оберіть опис (файл …_manifest.json або …_manifest.txt).' };
   if (manifestFile.size > 16 * 1024 * 1024) return { ...none, problem: 'Це не опис Brisko.' };
   const bytes = new Uint8Array(await manifestFile.arrayBuffer());
   let manifest: StopManifest | undefined;
@@ -67,19 +104,19 @@ export async function verifyFiles(
 
   const subtle = crypto.subtle;
   let signatureOk = false;
-  if (signatureFile !== undefined && signatureFile.size <= 128) {
+  const sig = signatureFile === undefined ? undefined : await signatureBytes(signatureFile);
+  if (sig !== undefined) {
     const keyMatches = (await jwkFingerprint(subtle, manifest.publicKey.jwk)) === manifest.publicKey.fingerprint;
-    const sig = new Uint8Array(await signatureFile.arrayBuffer());
     signatureOk = keyMatches && (await verifyDer(subtle, manifest.publicKey.jwk, bytes, sig));
   }
   const signature =
     signatureFile === undefined
-      ? { text: 'Підпис не обрано (файл …_manifest.sig)', ok: false }
+      ? { text: 'Підпис не обрано (файл …_manifest.sig або …_manifest.sig.txt)', ok: false }
       : { text: signatureOk ? 'Підпис дійсний' : 'Підпис недійсний', ok: signatureOk };
 
   const listed = new Map<string, { size: number; sha256: string }>();
   for (const entry of [...manifest.segments, ...manifest.documents]) listed.set(entry.name, entry);
-  const picked = new Map(files.filter((f) => f !== manifestFile && f !== signatureFile).map((f) => [f.name, f]));
+  const picked = new Map(files.filter((f) => !isProofFile(f.name)).map((f) => [f.name, f]));
   const verdicts: FileVerdict[] = [];
   for (const [name, entry] of listed) {
     const file = picked.get(name);

@@ -203,6 +203,7 @@ describe('StopSessionScreen', () => {
 
     p.mailComposer.failWith = new Error('no mail app');
     await tap(inDocument('ВІДПРАВИТИ СКАРГУ'));
+    await until(() => expect(dialog()).not.toBeNull());
     await tap(inDocument('Надіслати'));
     await until(() => expect(snack()?.textContent).toContain('no mail app'));
     expect(snack()?.className).toBe('snack red');
@@ -251,9 +252,10 @@ describe('StopSessionScreen', () => {
         },
       },
     });
+    // The letter is written before the confirmation: nothing is asked that could not go.
     await tap(inDocument('ВІДПРАВИТИ СКАРГУ'));
-    await tap(inDocument('Надіслати'));
     await until(() => expect(snack()?.textContent).toBe('Не вдалося надіслати скаргу: disk gone'));
+    expect(dialog()).toBeNull();
     expect(snack()?.className).toBe('snack red');
     expect(document.querySelector('h1')?.textContent).toBe('Бланк зупинки');
     installPlatform(p);

@@ -6,6 +6,7 @@ import { errorText } from '../../foundation/errors';
 import { isolated } from '../../foundation/plain_text';
 import type { UserProfile } from '../../models/profile';
 import type { MailEnvelope } from '../../services/email_service';
+import { videosGoing, videosLeftOut } from '../../services/hand_off_plan';
 import type { RecorderService } from '../../services/recorder_service';
 import { StopOutcome, type StopRecord } from '../../models/stop_record';
 import { platform } from '../../platform/platform';
@@ -17,10 +18,17 @@ import { AppBottomBar, IconButton, InfoBanner, type BottomItem } from '../../wid
 import '../../widgets/later_icons';
 import { useNotifier } from '../../widgets/use_notifier';
 import { CameraPanel } from './camera_panel';
-import { ActPage, ComplaintPage, saveVideos } from './documents_pages';
+import {
+  ActPage,
+  ComplaintPage,
+  filesLeftOutSnackMs,
+  LeftOutVideos,
+  refusedSnack,
+  saveVideos,
+} from './documents_pages';
 import { FormPage, InspectorPage } from './form_pages';
 import { QuestionsPage } from './questions_page';
-import { SessionController, type DocumentName } from './session_controller';
+import { SessionController, type DocumentName, type PreparedHandOff } from './session_controller';
 import './session.css';
 
 const pageItems: readonly BottomItem[] = [
@@ -38,8 +46,6 @@ const documentOnPage: readonly (DocumentName | undefined)[] = [undefined, undefi
 const firstFoldedPage = 2;
 
 export const sendSnackMs = 6000;
-/** Long enough to read the message and reach its button. */
-export const filesLeftOutSnackMs = 15000;
 /**
  * A live stop builds the page in view this long after the recording started (its early first chunk is
  * asked for in that time), the others after `pagesAfterStartMs`; by the latest times whatever the camera does.
@@ -191,15 +197,60 @@ export function StopSessionScreen({
       );
       return;
     }
-    const body = sendConfirmationBody(envelope, c.attachVideo, await c.videosToSend(), c.isRecording);
-    if (!(await _confirm('Надіслати скаргу?', body, 'Надіслати'))) return;
-    await _deliver(true);
+    if (c.isRecording) {
+      // What fits in the letter is known once the running segment is a file: asked again if some stays.
+      const body = sendConfirmationBody(envelope, c.attachVideo, await c.videosToSend(), true);
+      if (!(await _confirm('Надіслати скаргу?', body, 'Надіслати'))) return;
+      await c.stopRecording();
+      if (!shown.current) return;
+      const prepared = await _prepare();
+      if (prepared === undefined) return;
+      if (videosLeftOut(prepared.plan).length > 0 && !(await _confirmPlan(envelope, prepared, 'Запис зупинено.\n')))
+        return;
+      await _deliver(true, prepared);
+      return;
+    }
+    const prepared = await _prepare();
+    if (prepared === undefined || !(await _confirmPlan(envelope, prepared))) return;
+    await _deliver(true, prepared);
+  };
+
+  /** Writes what the letter carries and plans it; a failure is told and nothing is sent. */
+  const _prepare = async (): Promise<PreparedHandOff | undefined> => {
+    try {
+      return await c.prepareSend();
+    } catch (e) {
+      if (shown.current) {
+        showSnack(`Не вдалося надіслати скаргу: ${errorText(e)}`, { tone: 'red', durationMs: sendSnackMs });
+      }
+      return undefined;
+    }
+  };
+
+  /** The confirmation of what goes: the addresses, the files, and the videos that stay with their button. */
+  const _confirmPlan = (envelope: MailEnvelope, prepared: PreparedHandOff, before = '') => {
+    const goingVideos = videosGoing(prepared.plan).length;
+    const text = `${before}${sendConfirmationBody(envelope, c.attachVideo, goingVideos, false)}`;
+    const leftOut = videosLeftOut(prepared.plan).length > 0;
+    return confirmDialog({
+      title: 'Надіслати скаргу?',
+      body: leftOut ? (
+        <>
+          {`${text}\n\n`}
+          <LeftOutVideos controller={c} plan={prepared.plan} />
+        </>
+      ) : (
+        text
+      ),
+      no: 'Скасувати',
+      yes: 'Надіслати',
+    });
   };
 
   /** Sends and shows the outcome; a refusal for want of a tap offers one retry, itself a tap. */
-  const _deliver = async (mayRetry: boolean): Promise<void> => {
+  const _deliver = async (mayRetry: boolean, prepared?: PreparedHandOff): Promise<void> => {
     try {
-      const result = await c.send();
+      const result = await c.send(prepared);
       if (!shown.current) return;
       if (result.ok && result.askIfSent === true) {
         const sent = await confirmDialog({
@@ -215,6 +266,10 @@ export function StopSessionScreen({
         // Not a success to pass over: the letter lacks its files until the user adds them.
         const save = { label: 'Зберегти відео на телефон', onClick: () => void saveVideos(c) };
         showSnack(result.message, { tone: 'red', durationMs: filesLeftOutSnackMs, action: save });
+        return;
+      }
+      if (result.filesRefused === true) {
+        refusedSnack(c, result.message);
         return;
       }
       const retry =
