@@ -1,6 +1,18 @@
-import { expect, test, type Download, type Page } from '@playwright/test';
+import type { Download, Page } from '@playwright/test';
 import { warmUpHoldMs } from '../src/platform/platform';
-import { cameraStreams, leaveStop, onlyRecord, openHarness, recording, startStop, watchCamera } from './steps';
+import {
+  cameraStreams,
+  expect,
+  leaveStop,
+  onlyRecord,
+  openHarness,
+  recording,
+  shareSheet,
+  shareSheetSetup,
+  startStop,
+  test,
+  watchCamera,
+} from './steps';
 
 declare global {
   interface Window {
@@ -328,16 +340,6 @@ test.describe('sending the complaint', () => {
         'profile_v1',
         JSON.stringify({ complaintEmails: 'dpp@police.example', sendCopyToSelf: false, useSmtp: false }),
       );
-      const shared: { title?: string; text?: string; files: { name: string; type: string; size: number }[] }[] = [];
-      (window as unknown as { shared: typeof shared }).shared = shared;
-      navigator.canShare = () => true;
-      navigator.share = async (data?: ShareData) => {
-        shared.push({
-          title: data?.title,
-          text: data?.text,
-          files: (data?.files ?? []).map((f) => ({ name: f.name, type: f.type, size: f.size })),
-        });
-      };
     });
     await startStop(page);
     await recording(page);
@@ -360,19 +362,16 @@ test.describe('sending the complaint', () => {
     await ask.getByRole('button', { name: 'ТАК, НАДІСЛАНО' }).click();
     await expect(label(page)).toHaveText('СТОП');
     const record = await onlyRecord<StoredRecord>(page);
-    const shared = await page.evaluate(
-      () =>
-        (window as unknown as { shared: { title?: string; text?: string; files: { name: string; size: number }[] }[] })
-          .shared,
-    );
+    const { calls: shared, refusals } = await shareSheet(page);
+    expect(refusals).toEqual([]);
     expect(shared).toHaveLength(1);
     expect(shared[0]!.title).toMatch(/^Заява \(скарга\)/);
     const video = record.videoPaths[0]!.slice(record.videoPaths[0]!.lastIndexOf('/') + 1);
     expect(shared[0]!.files.map((f) => f.name)).toEqual([
       `${record.id}_zayava.txt`,
       `${record.id}_akt.txt`,
-      `${record.id}_manifest.json`,
-      `${record.id}_manifest.sig`,
+      `${record.id}_manifest.txt`,
+      `${record.id}_manifest.sig.txt`,
       video,
     ]);
     expect(shared[0]!.files.every((f) => f.size > 0)).toBe(true);
@@ -393,9 +392,9 @@ test.describe('sending the complaint', () => {
         'profile_v1',
         JSON.stringify({ complaintEmails: 'dpp@police.example', sendCopyToSelf: false, useSmtp: false }),
       );
-      // A browser without file sharing: the mail application opens from a mailto: address.
-      navigator.canShare = () => false;
     });
+    // A browser without file sharing: the mail application opens from a mailto: address.
+    await shareSheetSetup(page, { canShareFiles: false });
     await startStop(page);
     await recording(page);
     await expect(timer(page)).toHaveText('00:02', { timeout: 10_000 });
