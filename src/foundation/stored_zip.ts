@@ -18,6 +18,10 @@ const max32 = 0xffffffff;
 const max16 = 0xffff;
 /** Bit 11: the names are UTF-8. */
 const utf8Flag = 0x0800;
+/** Made on Unix: unzip then takes the names as they are (not as an MS-DOS code page) and the modes below. */
+const madeByUnix = 3 << 8;
+/** A plain file, readable by everyone, writable by its owner. */
+const regularFile = (0o100644 << 16) >>> 0;
 
 class Writer {
   readonly bytes: Uint8Array;
@@ -92,7 +96,7 @@ export function storedZipParts(files: readonly ZipFileFacts[]): ZipPart[] {
     const centralExtra = (bigSize ? 16 : 0) + (bigOffset ? 8 : 0);
     const entry = new Writer(46 + name.length + (centralExtra > 0 ? 4 + centralExtra : 0))
       .u32(0x02014b50)
-      .u16(version)
+      .u16(madeByUnix | version)
       .u16(version)
       .u16(utf8Flag)
       .u16(0)
@@ -106,7 +110,7 @@ export function storedZipParts(files: readonly ZipFileFacts[]): ZipPart[] {
       .u16(0)
       .u16(0)
       .u16(0)
-      .u32(0)
+      .u32(regularFile)
       .u32(bigOffset ? max32 : offset)
       .raw(name);
     if (centralExtra > 0) {
