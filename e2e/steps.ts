@@ -137,7 +137,9 @@ export const test = base.extend<{ strictShareSheet: void }>({
 
 /** Gives every page of the context the strict share sheet (the tests' contexts have it already). */
 export async function installStrictShareSheet(context: BrowserContext): Promise<void> {
-  await context.addInitScript(strictShareSheet, chromeShareLimits);
+  // As text, with the helper a transpiler may name functions with (tsx does, for the benches).
+  const script = `((__name) => (${strictShareSheet.toString()})(${JSON.stringify(chromeShareLimits)}))((f) => f);`;
+  await context.addInitScript({ content: script });
 }
 export { expect };
 
