@@ -237,6 +237,7 @@ test('«Зберегти все одним файлом» downloads a ZIP that u
   expect(names).toEqual([
     '20250301_080000_zayava.txt',
     '20250301_080000_akt.txt',
+    '20250301_080000_zapyt.txt',
     '20250301_080000_manifest.json',
     '20250301_080000_manifest.sig',
     'stop_20250301_080100.webm',

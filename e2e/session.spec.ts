@@ -352,7 +352,7 @@ test.describe('sending the complaint', () => {
     await expect(dialog).toContainText('Надіслати скаргу?');
     // The segment still recording is closed and attached by the send: it counts.
     await expect(dialog.locator('.dialog-body')).toHaveText(
-      'Отримувачі: dpp@police.example\nВкладення: заява, акт, відео (1)\n\nЗапис буде зупинено.',
+      'Отримувачі: dpp@police.example\nВкладення: заява, акт, запит, відео (1)\n\nЗапис буде зупинено.',
     );
     await dialog.getByRole('button', { name: /^надіслати$/i }).click();
 
@@ -370,6 +370,7 @@ test.describe('sending the complaint', () => {
     expect(shared[0]!.files.map((f) => f.name)).toEqual([
       `${record.id}_zayava.txt`,
       `${record.id}_akt.txt`,
+      `${record.id}_zapyt.txt`,
       `${record.id}_manifest.txt`,
       `${record.id}_manifest.sig.txt`,
       video,

@@ -20,7 +20,7 @@ export interface FieldKind<T> {
   readonly fresh: (() => T) | undefined;
   /** The value in a file: a missing key or null gives the default; a wrong JSON type throws UnreadableError. */
   read(o: JsonObject, key: string): T;
-  /** The JSON value written for it. */
+  /** The JSON value written for it; undefined leaves the key out. */
   write(value: T): unknown;
 }
 
@@ -176,6 +176,15 @@ export function objectMap<T extends Stored>(
   };
 }
 
+/**
+ * A field newer than files already on phones: its key is written only while it holds something other
+ * than its default, so a file that never used it is written back exactly as it was.
+ */
+export function addedLater<T, K extends FieldKind<T>>(kind: K & FieldKind<T>): K {
+  const fallback = kind.fresh?.();
+  return { ...kind, write: (v: T) => (v === fallback ? undefined : kind.write(v)) };
+}
+
 function readDate(o: JsonObject, key: string): Date | undefined {
   const v = o[key];
   if (v === undefined || v === null) return undefined;
@@ -198,7 +207,10 @@ export function readShape<S extends Shape>(shape: S, value: unknown, what: strin
 /** The file object, its keys in declaration order. */
 export function writeShape<S extends Shape>(shape: S, fields: ShapeFields<S>): JsonObject {
   const out: JsonObject = {};
-  for (const [key, k] of fieldsOf(shape)) out[key] = k.write(fields[key]);
+  for (const [key, k] of fieldsOf(shape)) {
+    const v = k.write(fields[key]);
+    if (v !== undefined) out[key] = v;
+  }
   return out;
 }
 

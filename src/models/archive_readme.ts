@@ -1,5 +1,11 @@
 // The note inside a stop's ZIP: what its files are and how a recipient checks them, in Ukrainian.
-import { actFileName, complaintFileName, manifestFileName, manifestSignatureFileName } from './stop_files';
+import {
+  actFileName,
+  complaintFileName,
+  manifestFileName,
+  manifestSignatureFileName,
+  requestFileName,
+} from './stop_files';
 
 /** The checking page inside the ZIP. */
 export const verifyPageName = 'verify.html';
@@ -23,7 +29,7 @@ export function archiveReadme(id: string, withVerifier: boolean): string {
     '',
     'Що тут:',
     '- stop_….webm, stop_….mp4 — відеозаписи зупинки, як їх записав телефон;',
-    `- ${complaintFileName(id)} — заява (скарга), ${actFileName(id)} — акт фіксації зупинки;`,
+    `- ${complaintFileName(id)} — заява (скарга), ${actFileName(id)} — акт фіксації зупинки, ${requestFileName(id)} — запит про збереження відеозаписів;`,
     `- ${manifestFileName(id)} — опис: розмір і контрольна сума SHA-256 кожного відео й документа, час і місце зупинки, відкритий ключ телефона;`,
     `- ${manifestSignatureFileName(id)} — підпис опису ключем цього телефона (ECDSA P-256, DER);`,
     ...(withVerifier ? [`- ${verifyPageName} — сторінка перевірки.`] : []),

@@ -110,6 +110,11 @@ export function actFileName(id: string): string {
   return `${id}_akt.txt`;
 }
 
+/** The request to keep and copy the recordings, written for sending. */
+export function requestFileName(id: string): string {
+  return `${id}_zapyt.txt`;
+}
+
 /** The list of the stop's files and their checksums. */
 export function manifestFileName(id: string): string {
   return `${id}_manifest.json`;
@@ -140,6 +145,7 @@ export function ownFileNames(id: string): string[] {
   return [
     complaintFileName(id),
     actFileName(id),
+    requestFileName(id),
     manifestFileName(id),
     manifestSignatureFileName(id),
     // What a cut-off rewrite of the manifest left.

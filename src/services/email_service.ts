@@ -53,6 +53,10 @@ export interface SendResult {
   readonly askIfSent?: true;
 }
 
+/** The complaint (with the act, perhaps the request and videos), or the request to keep the recordings alone. */
+export type Letter = 'complaint' | 'request';
+const sentWord: Readonly<Record<Letter, string>> = { complaint: 'Скаргу', request: 'Запит' };
+
 export const filesLeftOutMessage =
   'Файли не додано: поштовий застосунок відкрито без вкладень. Збережіть відео на телефон і додайте їх до листа.';
 
@@ -125,6 +129,8 @@ export class EmailService {
     smtpPassword: string,
     subject: string,
     footerFor: (plan: HandOffPlan) => string = () => '',
+    /** What the letter is, as its success message names it. */
+    letter: Letter = 'complaint',
   ): Promise<SendResult> {
     const { to: recipients, cc } = mailEnvelope(profile, tccInvolved);
     if (recipients.length === 0) {
@@ -133,7 +139,7 @@ export class EmailService {
     const plan = EmailService.plan(await EmailService.onDisk(set), profile);
     const footer = `${leftOutNote(plan)}${footerFor(plan)}`;
     return profile.useSmtp
-      ? EmailService._sendSmtp(plan, body, recipients, cc, profile, smtpPassword, subject, footer)
+      ? EmailService._sendSmtp(plan, body, recipients, cc, profile, smtpPassword, subject, footer, letter)
       : EmailService._sendViaApp(plan, body, recipients, cc, subject, footer);
   }
 
@@ -192,6 +198,7 @@ export class EmailService {
     smtpPassword: string,
     subject: string,
     footer = '',
+    letter: Letter = 'complaint',
   ): Promise<SendResult> {
     // Asked first: in a browser no SMTP setting could help.
     const client = platform().smtpClient;
@@ -227,7 +234,7 @@ export class EmailService {
       return result(false, `Помилка надсилання: ${errorText(e)}`);
     }
     const note = videosLeftOut(plan).length === 0 ? '' : ' (без великих відео — вони збережені на телефоні)';
-    return withVideos(result(true, `Скаргу надіслано на ${recipients.join(', ')}${note}.`), plan);
+    return withVideos(result(true, `${sentWord[letter]} надіслано на ${recipients.join(', ')}${note}.`), plan);
   }
 }
 

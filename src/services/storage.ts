@@ -17,6 +17,7 @@ import {
   recordIdOfFile,
   recordsDirName,
   recordTempFileName,
+  requestFileName,
 } from '../models/stop_files';
 import { StopRecord, type Tri } from '../models/stop_record';
 import { UserProfile } from '../models/profile';
@@ -65,11 +66,14 @@ export class Storage {
     return dir;
   }
 
-  /** The complaint and the act written for sending: `<id>_zayava.txt` and `<id>_akt.txt` in the records folder. */
-  async documentPaths(record: StopRecord): Promise<[complaint: string, act: string]> {
+  /**
+   * The documents written for sending, in the records folder: the complaint `<id>_zayava.txt`, the act
+   * `<id>_akt.txt` and the request to keep the recordings `<id>_zapyt.txt`.
+   */
+  async documentPaths(record: StopRecord): Promise<[complaint: string, act: string, request: string]> {
     const id = checkedId(record.id);
     const dir = await this.recordsDir();
-    return [`${dir}/${complaintFileName(id)}`, `${dir}/${actFileName(id)}`];
+    return [`${dir}/${complaintFileName(id)}`, `${dir}/${actFileName(id)}`, `${dir}/${requestFileName(id)}`];
   }
 
   /** The record's signed list of its files and the signature: `<id>_manifest.json`, `<id>_manifest.sig`. */

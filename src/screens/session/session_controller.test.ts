@@ -88,9 +88,14 @@ describe('the form’s fields', () => {
       ...recordEditorKeys,
       ...['w0name', 'w0phone', 'w0address', 'w1name', 'w1phone', 'w1address'],
     ]);
-    // The chosen ground and the two documents have editors of their own.
+    // The chosen ground and the three documents have editors of their own.
     const bound = new Set<string>(c.fields.keys());
-    expect(recordTextKeys.filter((k) => !bound.has(k))).toEqual(['groundId', 'complaintText', 'actText']);
+    expect(recordTextKeys.filter((k) => !bound.has(k))).toEqual([
+      'groundId',
+      'complaintText',
+      'actText',
+      'requestText',
+    ]);
     for (const [key, field] of c.fields) field.text = `«${key}»`;
     await c.saveNow();
     const stored = await storedRecord();
@@ -582,7 +587,11 @@ describe('sending and sharing', () => {
       const result = await c.send();
       expect(result.ok).toBe(true);
       const [set, body, tcc] = spy.mock.calls[0]!;
-      expect(set.documents.map((d) => d.name)).toEqual(['20250305_090500_zayava.txt', '20250305_090500_akt.txt']);
+      expect(set.documents.map((d) => d.name)).toEqual([
+        '20250305_090500_zayava.txt',
+        '20250305_090500_akt.txt',
+        '20250305_090500_zapyt.txt',
+      ]);
       // The file that is gone is not offered; the one there is, once.
       expect(set.videos.map((v) => v.name)).toEqual(videos);
       expect(set.proof?.manifestBytes).toEqual(new Uint8Array(await readFile(set.proof!.manifestPath)));
@@ -590,7 +599,14 @@ describe('sending and sharing', () => {
       expect(tcc).toBe(false);
       expect(await readFile(set.documents[0]!.path, 'utf8')).toBe(c.complaint.text);
       expect(await readFile(set.documents[1]!.path, 'utf8')).toBe(c.act.text);
-      expect((await storedRecord()).complaintSent).toBe(true);
+      expect(await readFile(set.documents[2]!.path, 'utf8')).toBe(c.request.text);
+      expect(c.request.text).toContain('ЗАПИТ\nпро збереження відеозаписів');
+      const stored = await storedRecord();
+      expect([stored.complaintSent, stored.complaintSentAt, stored.requestSentAt]).toEqual([
+        true,
+        new Date(),
+        new Date(),
+      ]);
       spy.mockRestore();
     },
   );
@@ -608,6 +624,7 @@ describe('sending and sharing', () => {
     expect(draft.attachments.map((a) => [a.name, a.type])).toEqual([
       ['20250305_090500_zayava.txt', 'text/plain'],
       ['20250305_090500_akt.txt', 'text/plain'],
+      ['20250305_090500_zapyt.txt', 'text/plain'],
       ['20250305_090500_manifest.txt', 'text/plain'],
       ['20250305_090500_manifest.sig.txt', 'text/plain'],
       ['stop_20250305_090501.webm', 'video/webm'],
@@ -629,6 +646,76 @@ describe('sending and sharing', () => {
     );
     // Not every video left the browser: the archive keeps marking the stop.
     expect(c.record.videosExported).toBe(false);
+  });
+
+  it('without the request, the letter carries only the complaint and the act, and the request stays unsent', async () => {
+    const c = open();
+    c.attachRequest = false;
+    await c.send();
+    const names = p.mailComposer.drafts[0]!.attachments.map((a) => a.name);
+    expect(names.filter((n) => !n.includes('_manifest'))).toEqual([
+      '20250305_090500_zayava.txt',
+      '20250305_090500_akt.txt',
+    ]);
+    const stored = await storedRecord();
+    expect([stored.complaintSentAt, stored.requestSentAt]).toEqual([new Date(), undefined]);
+  });
+
+  it('sends the request alone: its own subject, text and file, the recording going on; the first time counts', async () => {
+    p.camera.cameras = [backCamera];
+    const c = open(undefined, true);
+    c.startLive();
+    await vi.waitFor(() => expect(c.isRecording).toBe(true));
+    const result = await c.sendRequest();
+    expect(result.ok).toBe(true);
+    expect(c.isRecording).toBe(true);
+    const [draft] = p.mailComposer.drafts;
+    expect(draft!.subject).toBe(ComplaintBuilder.requestSubject(c.record));
+    expect(draft!.body).toBe(ComplaintBuilder.buildRequest(c.record, profile.addressee));
+    expect(draft!.attachments.map((a) => a.name)).toEqual(['20250305_090500_zapyt.txt']);
+    const file = draft!.attachments[0]!;
+    expect('path' in file && (await readFile(file.path, 'utf8'))).toBe(draft!.body);
+    const first = new Date();
+    expect(c.record.requestSentAt).toEqual(first);
+    expect([c.record.complaintSent, c.record.complaintSentAt]).toEqual([false, undefined]);
+    // Sent again later, with the complaint: the request's term still runs from its first sending.
+    await vi.advanceTimersByTimeAsync(60_000);
+    await c.send();
+    expect(c.record.requestSentAt).toEqual(first);
+    expect(c.record.complaintSentAt).toEqual(new Date());
+  });
+
+  it('a request handed to a share sheet is marked sent only on the user’s word, and only the request', async () => {
+    const c = open();
+    p.mailComposer.viaShareSheet = true;
+    const result = await c.sendRequest();
+    expect(result.askIfSent).toBe(true);
+    expect(c.record.requestSentAt).toBeUndefined();
+    await c.markSent();
+    const stored = await storedRecord();
+    expect([stored.requestSentAt, stored.complaintSent, stored.complaintSentAt]).toEqual([
+      new Date(),
+      false,
+      undefined,
+    ]);
+  });
+
+  it('a hand-edited request is kept in the record and in its file until it is formed again', async () => {
+    const c = open();
+    c.request.text = 'Мій запит\n';
+    c.record.requestEdited = true;
+    c.changed(false);
+    c.f('carPlate').text = 'АА0001АА';
+    c.changed();
+    expect(c.request.text).toBe('Мій запит\n');
+    await c.saveNow();
+    expect((await storedRecord()).requestText).toBe('Мій запит\n');
+    const reopened = open(await storedRecord());
+    expect(reopened.request.text).toBe('Мій запит\n');
+    reopened.resetRequest();
+    expect(reopened.request.text).toContain('державний номерний знак АА0001АА');
+    await reopened.saveNow();
+    expect(Object.keys((await storedRecord()).toJson())).not.toContain('requestText');
   });
 
   it('counts for the confirmation the videos a send would attach: files there are and the running segment', async () => {
@@ -675,9 +762,16 @@ describe('sending and sharing', () => {
     const result = await c.send();
     expect([result.ok, result.askIfSent]).toEqual([true, true]);
     expect((await storedRecord()).complaintSent).toBe(false);
+    expect(c.record.complaintSentAt).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(30_000);
     await c.markSent();
     expect(c.record.complaintSent).toBe(true);
-    expect((await storedRecord()).complaintSent).toBe(true);
+    const stored = await storedRecord();
+    expect([stored.complaintSent, stored.complaintSentAt, stored.requestSentAt]).toEqual([
+      true,
+      new Date(),
+      new Date(),
+    ]);
   });
 
   it('sends the TCC addresses too when TCC took part', async () => {
@@ -760,7 +854,7 @@ describe('sending and sharing', () => {
       if (how === 'send') await c.send();
       else await c.share();
       const handed = how === 'send' ? p.mailComposer.drafts[0]!.attachments : p.share.requests[0]!.files;
-      expect(handed.flatMap((f) => ('path' in f ? [f.path] : [])).slice(2)).toEqual([own]);
+      expect(handed.flatMap((f) => ('path' in f ? [f.path] : [])).slice(3)).toEqual([own]);
       expect((await storedRecord()).videoPaths).toEqual([own, ...outside]);
     },
   );
@@ -781,6 +875,7 @@ describe('sending and sharing', () => {
     expect(request?.files.map((f) => f.name)).toEqual([
       '20250305_090500_zayava.txt',
       '20250305_090500_akt.txt',
+      '20250305_090500_zapyt.txt',
       '20250305_090500_manifest.txt',
       '20250305_090500_manifest.sig.txt',
       'stop_2.webm',
@@ -865,11 +960,12 @@ describe('the whole stop in one file', () => {
       await writeFile(zip, new Uint8Array(await (archive.blob as Blob).arrayBuffer()));
       const listing = spawnSync('unzip', ['-Z', '-v', zip], { encoding: 'utf8' }).stdout;
       const methods = [...listing.matchAll(/compression method:\s+(.+)/g)].map((m) => m[1]);
-      expect(methods).toEqual(Array(7).fill('none (stored)'));
+      expect(methods).toEqual(Array(8).fill('none (stored)'));
       const names = spawnSync('unzip', ['-Z1', zip], { encoding: 'utf8' }).stdout.trim().split('\n');
       expect(names).toEqual([
         '20250305_090500_zayava.txt',
         '20250305_090500_akt.txt',
+        '20250305_090500_zapyt.txt',
         '20250305_090500_manifest.json',
         '20250305_090500_manifest.sig',
         'stop_20250305_090501.webm',
@@ -878,7 +974,7 @@ describe('the whole stop in one file', () => {
       ]);
       expect(spawnSync('unzip', ['-t', zip]).status).toBe(0);
       const inside = (name: string) => spawnSync('unzip', ['-p', zip, name], { maxBuffer: 64 * 1024 * 1024 }).stdout;
-      for (const name of names.slice(0, 5)) {
+      for (const name of names.slice(0, 6)) {
         expect(Buffer.compare(inside(name), await readFile(`${dir}/${name}`)), name).toBe(0);
       }
       expect(inside('verify.html')).toEqual(Buffer.from((await p.packageInfo.verifyPage())!));

@@ -58,8 +58,8 @@ export const autosaveDelayMs = 800;
 /** The documents follow the typing once it pauses this long. */
 export const documentPauseMs = 300;
 
-export type DocumentName = 'complaint' | 'act';
-const documentNames: readonly DocumentName[] = ['complaint', 'act'];
+export type DocumentName = 'complaint' | 'act' | 'request';
+const documentNames: readonly DocumentName[] = ['complaint', 'act', 'request'];
 export const locateFailedMessage = 'Не вдалося визначити місце. Введіть адресу вручну.';
 
 /** A hand-off made ready: what it may carry, the manifest its checksums come from, and the plan. */
@@ -83,6 +83,8 @@ export class SessionController extends ChangeNotifier {
   readonly answerFields: ReadonlyMap<string, TextController>;
   readonly complaint: TextController;
   readonly act: TextController;
+  /** The request to keep and copy the recordings. */
+  readonly request: TextController;
 
   saveTimer: ReturnType<typeof setTimeout> | undefined;
   private documentTimer: ReturnType<typeof setTimeout> | undefined;
@@ -93,6 +95,8 @@ export class SessionController extends ChangeNotifier {
   locating = false;
   sending = false;
   attachVideo = true;
+  /** The request goes in the complaint's letter as a file of its own. */
+  attachRequest = true;
   saveError: string | undefined;
   /**
    * How the videos compare with their signed checksums: a stored stop is checked when opened; a live
@@ -103,6 +107,8 @@ export class SessionController extends ChangeNotifier {
   private releaseOpenLock: (() => void) | undefined;
   /** The recorder was handed over already started (at the tap): `startLive` does not start it again. */
   private readonly recorderStarted: boolean;
+  /** What a letter handed to a share sheet carried, until the user says whether it went out. */
+  private unconfirmed: { readonly complaint: boolean; readonly request: boolean } | undefined;
   /** The place text a geocoding service gave, with whose data it is. */
   private servicePlace: { readonly text: string; readonly attribution: Attribution } | undefined;
 
@@ -156,8 +162,13 @@ export class SessionController extends ChangeNotifier {
       record.complaintText !== '' || live ? record.complaintText : ComplaintBuilder.build(record, profile.addressee),
     );
     this.act = new TextController(record.actText !== '' || live ? record.actText : ComplaintBuilder.buildAct(record));
+    // The request is kept in the record only once edited by hand.
+    this.request = new TextController(
+      record.requestEdited ? record.requestText : live ? '' : ComplaintBuilder.buildRequest(record, profile.addressee),
+    );
     if (live && record.complaintText === '') this.stale.add('complaint');
     if (live && record.actText === '') this.stale.add('act');
+    if (live && !record.requestEdited) this.stale.add('request');
 
     this.recorder?.addListener(this.forwardRecorder);
     if (!live) this.checkVideos();
@@ -240,6 +251,11 @@ export class SessionController extends ChangeNotifier {
         this.record.actText = this.act.text;
       }
     }
+    if (which.includes('request')) {
+      this.stale.delete('request');
+      if (!this.record.requestEdited)
+        this.request.text = ComplaintBuilder.buildRequest(this.record, this.profile.addressee);
+    }
   }
 
   /** The form written into the record, with every document that is behind rebuilt. */
@@ -253,6 +269,7 @@ export class SessionController extends ChangeNotifier {
     for (const [id, c] of this.answerFields) this.record.answer(id).text = c.text;
     this.record.complaintText = this.complaint.text;
     this.record.actText = this.act.text;
+    this.record.requestText = this.record.requestEdited ? this.request.text : '';
   }
 
   async saveNow(): Promise<void> {
@@ -328,6 +345,17 @@ export class SessionController extends ChangeNotifier {
   resetAct(): void {
     this.record.actEdited = false;
     this.changed();
+  }
+
+  resetRequest(): void {
+    this.record.requestEdited = false;
+    this.changed();
+  }
+
+  /** The day of the ruling the appeal's term runs from; undefined: the stop's day. */
+  setRulingDate(day: Date | undefined): void {
+    this.record.rulingDate = day;
+    this.changed(false);
   }
 
   // ------------------------------------------------------------ recording and position
@@ -452,15 +480,29 @@ export class SessionController extends ChangeNotifier {
 
   // ------------------------------------------------------------ documents, sending, sharing
 
-  /** Writes the complaint and the act beside the record; yields their paths, complaint first. */
-  async writeDocuments(): Promise<[string, string]> {
+  /**
+   * Writes the documents beside the record; yields their paths: the complaint, the act, then the request
+   * when it goes too. `only`: just these documents, in that order.
+   */
+  async writeDocuments(
+    only: readonly DocumentName[] = this.attachRequest ? documentNames : ['complaint', 'act'],
+  ): Promise<string[]> {
     if (!this.isDisposed) this.syncAll();
     const fs = platform().fileSystem;
-    const [complaintPath, actPath] = await Storage.instance.documentPaths(this.record);
-    // A hand edit may carry controls the builders never write: the files get the plain text.
-    await fs.writeText(complaintPath, plainText(this.complaint.text));
-    await fs.writeText(actPath, plainText(this.act.text));
-    return [complaintPath, actPath];
+    const [complaintPath, actPath, requestPath] = await Storage.instance.documentPaths(this.record);
+    const files: Record<DocumentName, [string, TextController]> = {
+      complaint: [complaintPath, this.complaint],
+      act: [actPath, this.act],
+      request: [requestPath, this.request],
+    };
+    const written: string[] = [];
+    for (const name of only) {
+      const [path, text] = files[name];
+      // A hand edit may carry controls the builders never write: the files get the plain text.
+      await fs.writeText(path, plainText(text.text));
+      written.push(path);
+    }
+    return written;
   }
 
   /** Who the complaint goes to now: the confirmation shows it and `send` uses it. */
@@ -482,8 +524,8 @@ export class SessionController extends ChangeNotifier {
    * Everything a hand-off may carry now: the documents written for it, the manifest signed with their
    * checksums (its very bytes and signature), and the videos whose files are there.
    */
-  async handOffSet(): Promise<{ set: HandOffSet; manifest: StopManifest | undefined }> {
-    const documents = await this.writeDocuments();
+  async handOffSet(only?: readonly DocumentName[]): Promise<{ set: HandOffSet; manifest: StopManifest | undefined }> {
+    const documents = await this.writeDocuments(only);
     await ManifestService.seal(this.record, { facts: this.recorder?.segmentFacts, documents }).catch(() => undefined);
     const signed = await ManifestService.signed(this.record).catch(() => undefined);
     const set: HandOffSet = {
@@ -529,8 +571,7 @@ export class SessionController extends ChangeNotifier {
         ComplaintBuilder.subject(this.record),
         (plan) => ManifestService.checksumBlock(ready.manifest, videosLeftOut(plan)),
       );
-      // A share sheet cannot tell whether the mail went out: the user says so through `markSent`.
-      if (result.ok && result.askIfSent !== true) this.record.complaintSent = true;
+      this.settleSend(result, { complaint: true, request: this.attachRequest });
       if (result.ok) await this.markVideosExported(result.videosSent ?? []);
       await this.saveNow();
       return result;
@@ -540,9 +581,57 @@ export class SessionController extends ChangeNotifier {
     }
   }
 
+  /** The request to keep and copy the recordings, in a letter of its own; the recording goes on. */
+  async sendRequest(): Promise<SendResult> {
+    this.sending = true;
+    this.notifyListeners();
+    try {
+      this._regenerate(['request']);
+      const documents = await storedFiles(await this.writeDocuments(['request']));
+      const password = this.profile.useSmtp ? await Storage.instance.loadSmtpPassword() : '';
+      const result = await EmailService.send(
+        { documents, proof: undefined, videos: [] },
+        plainText(this.request.text),
+        this.record.tccInvolved,
+        this.profile,
+        password,
+        ComplaintBuilder.requestSubject(this.record),
+        () => '',
+        'request',
+      );
+      this.settleSend(result, { complaint: false, request: true });
+      await this.saveNow();
+      return result;
+    } finally {
+      this.sending = false;
+      this.notifyListeners();
+    }
+  }
+
+  /**
+   * A send that succeeded marks what it carried as sent, the first time with its time; a share sheet
+   * cannot tell whether the mail went out, so that waits for the user's word (`markSent`).
+   */
+  private settleSend(result: SendResult, carried: { readonly complaint: boolean; readonly request: boolean }): void {
+    this.unconfirmed = undefined;
+    if (!result.ok) return;
+    if (result.askIfSent === true) this.unconfirmed = carried;
+    else this.markCarried(carried);
+  }
+
+  private markCarried(carried: { readonly complaint: boolean; readonly request: boolean }): void {
+    const now = new Date();
+    if (carried.complaint) {
+      this.record.complaintSent = true;
+      this.record.complaintSentAt ??= now;
+    }
+    if (carried.request) this.record.requestSentAt ??= now;
+  }
+
   /** The user confirms that the mail handed to the share sheet was sent. */
   async markSent(): Promise<void> {
-    this.record.complaintSent = true;
+    this.markCarried(this.unconfirmed ?? { complaint: true, request: false });
+    this.unconfirmed = undefined;
     this.notifyListeners();
     await this.saveNow();
   }
@@ -594,7 +683,7 @@ export class SessionController extends ChangeNotifier {
    */
   async archive(): Promise<{ name: string; blob: DiskBlob; videos: string[] }> {
     await this.saveNow();
-    const { set } = await this.handOffSet();
+    const { set } = await this.handOffSet(documentNames);
     const id = this.record.id;
     const verifier = await platform().packageInfo.verifyPage();
     const readme = new TextEncoder().encode(archiveReadme(id, verifier !== undefined));
@@ -658,7 +747,9 @@ export class SessionController extends ChangeNotifier {
       this.recorder.removeListener(this.forwardRecorder);
       this.recorder.dispose();
     }
-    for (const c of [...this.fields.values(), ...this.answerFields.values(), this.complaint, this.act]) c.dispose();
+    for (const c of [...this.fields.values(), ...this.answerFields.values(), this.complaint, this.act, this.request]) {
+      c.dispose();
+    }
     this.releaseOpenLock?.();
     this.releaseOpenLock = undefined;
     super.dispose();
