@@ -6,7 +6,7 @@ import ICAL from 'ical.js';
 import type { Page } from '@playwright/test';
 import { genitiveMonth } from '../src/foundation/dates';
 import { addDays, addMonth, addWorkingDays, daysLeft, daysLeftText, formatDueDate } from '../src/services/deadlines';
-import { expect, onlyRecord, recording, shareSheet, test } from './steps';
+import { expect, mailProfile, onlyRecord, recording, shareSheet, test } from './steps';
 
 test.use({ actionTimeout: 15_000 });
 
@@ -15,16 +15,6 @@ type Stored = { id: string; complaintSentAt?: string; requestSentAt?: string; vi
 const card = (page: Page) =>
   page.getByRole('tabpanel', { name: 'Запит' }).locator('.section-card', { hasText: 'Строки' });
 const term = (page: Page, kind: string) => card(page).locator(`[data-deadline="${kind}"]`);
-
-/** A profile that sends through the mail application (the tests' strict share sheet takes the files). */
-async function mailProfile(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    localStorage.setItem(
-      'profile_v1',
-      JSON.stringify({ complaintEmails: 'dpp@police.example', sendCopyToSelf: false, useSmtp: false }),
-    );
-  });
-}
 
 test('a TCC stop shows the 30 days of the TCC recordings, and the term goes to the calendar as a file', async ({
   page,

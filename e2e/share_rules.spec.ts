@@ -9,7 +9,17 @@ import type { Browser, Page } from '@playwright/test';
 import { shortenedNote } from '../src/foundation/fit_text';
 import { mailtoMaxLength } from '../src/platform/web/mail_composer';
 import { expectAccessible } from './audit';
-import { expect, leaveStop, openHarness, recording, shareSheet, shareSheetSetup, startStop, test } from './steps';
+import {
+  expect,
+  leaveStop,
+  mailProfile,
+  openHarness,
+  recording,
+  shareSheet,
+  shareSheetSetup,
+  startStop,
+  test,
+} from './steps';
 
 test.use({ permissions: ['camera', 'microphone', 'geolocation', 'clipboard-read', 'clipboard-write'] });
 
@@ -94,12 +104,7 @@ test('a stop with a long recording: told before sending which video stays, sent 
   page,
   browser,
 }) => {
-  await page.addInitScript(() => {
-    localStorage.setItem(
-      'profile_v1',
-      JSON.stringify({ complaintEmails: 'dpp@police.example', sendCopyToSelf: false, useSmtp: false }),
-    );
-  });
+  await mailProfile(page);
   await startStop(page);
   await recording(page);
   await page.waitForTimeout(2500);
@@ -134,7 +139,7 @@ test('a stop with a long recording: told before sending which video stays, sent 
   const dialog = page.getByRole('alertdialog', { name: 'Надіслати скаргу?' });
   const body = dialog.locator('.dialog-body');
   await expect(body).toContainText(
-    'Отримувачі: dpp@police.example\nВкладення: заява, акт, відео (1)\n\n' +
+    'Отримувачі: dpp@police.example\nВкладення: заява, акт, запит, відео (1)\n\n' +
       'Відео не вміщується в лист (1 файл, 60 МБ): воно залишається в застосунку, його контрольна сума — у листі. ' +
       'Збережіть його на телефон, щоб надати окремо.',
   );
@@ -155,6 +160,7 @@ test('a stop with a long recording: told before sending which video stays, sent 
   expect(calls[0]!.files.map((f) => [f.name, f.type])).toEqual([
     [`${id}_zayava.txt`, 'text/plain'],
     [`${id}_akt.txt`, 'text/plain'],
+    [`${id}_zapyt.txt`, 'text/plain'],
     [`${id}_manifest.txt`, 'text/plain'],
     [`${id}_manifest.sig.txt`, 'text/plain'],
     [recorded, 'video/webm'],
@@ -184,6 +190,7 @@ test('a stop with a long recording: told before sending which video stays, sent 
       `${planted} — не обрано`,
       `${id}_zayava.txt — збігається з описом`,
       `${id}_akt.txt — збігається з описом`,
+      `${id}_zapyt.txt — збігається з описом`,
     ]);
     for (const out of await checkWithOpenssl(sharedDir, id, `${id}_manifest.txt`, 'shared')) {
       expect(out.trim()).toBe('Verified OK');

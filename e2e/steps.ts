@@ -161,6 +161,16 @@ const harnessGlobals = {
   recorder: 'recorderHarness',
 } as const;
 
+/** A stored profile, for the page loaded next, that sends the complaint through the mail application. */
+export async function mailProfile(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    localStorage.setItem(
+      'profile_v1',
+      JSON.stringify({ complaintEmails: 'dpp@police.example', sendCopyToSelf: false, useSmtp: false }),
+    );
+  });
+}
+
 /** Opens `e2e/harness/<name>.html` and waits until its global is ready. */
 export async function openHarness(page: Page, name: keyof typeof harnessGlobals): Promise<void> {
   await page.goto(`${harnessOrigin}/e2e/harness/${name}.html`);

@@ -252,6 +252,16 @@ describe('StopSessionScreen', () => {
     expect(snack()?.className).toBe('snack ink');
   });
 
+  it('asks once for two quick taps on send, while the letter is prepared', async () => {
+    const profile = new UserProfile({ complaintEmails: 'a@x.ua', sendCopyToSelf: false });
+    await open(new StopRecord({ id: '20250305_090500', startedAt: new Date() }), profile, false);
+    await tap(inDocument('ВІДПРАВИТИ СКАРГУ'));
+    await tap(inDocument('ВІДПРАВИТИ СКАРГУ'));
+    await until(() => expect(dialog()).not.toBeNull());
+    await shown!.update(() => vi.advanceTimersByTimeAsync(500));
+    expect(document.querySelectorAll('[role="alertdialog"]')).toHaveLength(1);
+  });
+
   it('offers one retry, itself a tap, when the browser wants a fresh tap for the mail hand-off', async () => {
     const profile = new UserProfile({ complaintEmails: 'a@x.ua' });
     await open(new StopRecord({ id: '20250305_090500', startedAt: new Date() }), profile, false);

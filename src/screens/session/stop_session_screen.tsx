@@ -223,7 +223,20 @@ export function StopSessionScreen({
     return true;
   };
 
+  /** A send being prepared or asked about: a second tap meanwhile opens nothing more. */
+  const asking = useRef(false);
+
   const _send = async (): Promise<void> => {
+    if (asking.current) return;
+    asking.current = true;
+    try {
+      await _askAndSend();
+    } finally {
+      asking.current = false;
+    }
+  };
+
+  const _askAndSend = async (): Promise<void> => {
     const envelope = c.envelope;
     if (await _noAddress(envelope)) return;
     if (c.isRecording) {
