@@ -173,9 +173,9 @@ test('a stop with a long recording: told before sending which video stays, sent 
     '\n\nКонтрольні суми відеозаписів (SHA-256):\n' +
       `${recorded} — ${checksum(recorded)}\n` +
       `${planted} — ${checksum(planted)} — не додано до листа: 60 МБ (62914560 байтів)\n` +
-      'Перевірити: ',
+      `Запис: ${id}\nОпис ${id}_manifest.txt, версія `,
   );
-  expect(calls[0]!.text).toMatch(/\nПеревірити: \S+\/verify\.html$/);
+  expect(calls[0]!.text).toMatch(/\nПеревірити: \S+\/verify\.html#fp=[0-9a-f]{64}&m=[0-9a-f]{64}$/);
 
   // The proof as it was shared: the very bytes that were signed, and the signature as text.
   const shared = await sharedBytes(page);
@@ -254,5 +254,5 @@ test('a mailto: address cut for a story of 10,000 characters keeps every checksu
   expect(manifest.segments).toHaveLength(8);
   const block = text.slice(text.indexOf(shortenedNote) + shortenedNote.length);
   for (const s of manifest.segments) expect(block).toContain(`\n${s.name} — ${s.sha256}`);
-  expect(block).toMatch(/\nПеревірити: \S+\/verify\.html$/);
+  expect(block).toMatch(/\nПеревірити: \S+\/verify\.html#fp=[0-9a-f]{64}&m=[0-9a-f]{64}$/);
 });

@@ -19,7 +19,7 @@ import { NavigationHost, pushPage } from '../../src/widgets/navigation_host';
 import { OverlayHost } from '../../src/widgets/overlays';
 import { TooltipProvider } from '../../src/widgets/ui';
 
-type Fields = Partial<Omit<StopRecordFields, 'id' | 'startedAt'>>;
+type Fields = Partial<Omit<StopRecordFields, 'id'>>;
 
 /** The mailto: addresses the mail application was opened with (where no file can be shared). */
 const opened: string[] = [];
@@ -49,7 +49,9 @@ const session = {
   Storage,
   /** Signs the checksums of the record's videos as they are now, as a closed segment does. */
   async seal(fields: Fields): Promise<void> {
-    await ManifestService.seal(await savedRecord(fields));
+    const record = await savedRecord(fields);
+    const closed = new Map(record.videoPaths.map((path) => [path, { closedAt: new Date() }]));
+    await ManifestService.seal(record, { facts: closed });
   },
   opened,
   /** The full stop screen for a record reopened from the archive, with the profile given. */

@@ -135,6 +135,19 @@ export function signatureTextFileName(id: string): string {
   return `${id}_manifest.sig.txt`;
 }
 
+/** The earlier signed versions of the manifest, so that their chain can be checked. */
+export function manifestVersionsFileName(id: string): string {
+  return `${id}_manifest_versions.json`;
+}
+
+/** The public keys this app signed manifests with, in the documents folder (not among the records). */
+export const signingKeysFileName = 'signing_keys.json';
+
+/** The earlier versions as a share sheet takes them: the very bytes of `<id>_manifest_versions.json`. */
+export function manifestVersionsTextFileName(id: string): string {
+  return `${id}_manifest_versions.txt`;
+}
+
 /** The whole stop in one ZIP, made to be taken out of the phone's browser. */
 export function archiveFileName(id: string): string {
   return `${id}_brisko.zip`;
@@ -148,9 +161,11 @@ export function ownFileNames(id: string): string[] {
     requestFileName(id),
     manifestFileName(id),
     manifestSignatureFileName(id),
+    manifestVersionsFileName(id),
     // What a cut-off rewrite of the manifest left.
     `${manifestFileName(id)}.tmp`,
     `${manifestSignatureFileName(id)}.tmp`,
+    `${manifestVersionsFileName(id)}.tmp`,
     archiveFileName(id),
     `${archiveFileName(id)}.part`,
     recordTempFileName(id),

@@ -162,7 +162,7 @@ describe('the proof', () => {
     const text = sig && 'bytes' in sig ? new TextDecoder().decode(sig.bytes) : '';
     expect(text).toMatch(/^[A-Za-z0-9+/=\n]+\n$/);
     expect(text.split('\n').every((line) => line.length <= 64)).toBe(true);
-    expect(fromBase64(text)).toEqual(signature);
+    expect(fromBase64(text.replace(/\n/g, ''))).toEqual(signature);
     expect(sig?.size).toBe(text.length);
     expect(plan.staying.map((f) => f.name)).toEqual(['stop_20250314_081501.webm']);
   });

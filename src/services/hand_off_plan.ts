@@ -10,6 +10,8 @@ import {
   manifestFileName,
   manifestSignatureFileName,
   manifestTextFileName,
+  manifestVersionsFileName,
+  manifestVersionsTextFileName,
   signatureTextFileName,
 } from '../models/stop_files';
 import { platform, type OutgoingFile } from '../platform/platform';
@@ -245,6 +247,8 @@ export interface SignedProof {
   readonly signaturePath: string;
   readonly manifestBytes: Uint8Array;
   readonly signature: Uint8Array;
+  /** The earlier signed versions (`<id>_manifest_versions.json`), once there are any. */
+  readonly versions?: { readonly path: string; readonly bytes: Uint8Array };
 }
 
 /** Everything one hand-off of a stop may carry. */
@@ -257,22 +261,44 @@ export interface HandOffSet {
 }
 
 /**
- * The proof in the form the rules take: as stored (`<id>_manifest.json`, DER `<id>_manifest.sig`), or
- * as text files that mail applications pass on untouched: `<id>_manifest.txt` with the very bytes
- * that were signed and `<id>_manifest.sig.txt` with the signature in base64.
+ * The proof in the form the rules take: as stored (`<id>_manifest.json`, DER `<id>_manifest.sig`, the
+ * earlier versions' `<id>_manifest_versions.json`), or as text files that mail applications pass on
+ * untouched: `<id>_manifest.txt` with the very bytes that were signed, `<id>_manifest.sig.txt` with the
+ * signature in base64 and `<id>_manifest_versions.txt` with the versions' very bytes.
  */
 export function proofFiles(proof: SignedProof, rules: HandOffRules): HandOffFile[] {
   const id = proof.recordId;
+  const versions = proof.versions;
   if (!rules.proofAsText) {
     return [
       { role: 'proof', name: manifestFileName(id), size: proof.manifestBytes.length, path: proof.manifestPath },
       { role: 'proof', name: manifestSignatureFileName(id), size: proof.signature.length, path: proof.signaturePath },
+      ...(versions === undefined
+        ? []
+        : [
+            {
+              role: 'proof' as const,
+              name: manifestVersionsFileName(id),
+              size: versions.bytes.length,
+              path: versions.path,
+            },
+          ]),
     ];
   }
   const signatureText = new TextEncoder().encode(base64Lines(proof.signature));
   return [
     { role: 'proof', name: manifestTextFileName(id), size: proof.manifestBytes.length, bytes: proof.manifestBytes },
     { role: 'proof', name: signatureTextFileName(id), size: signatureText.length, bytes: signatureText },
+    ...(versions === undefined
+      ? []
+      : [
+          {
+            role: 'proof' as const,
+            name: manifestVersionsTextFileName(id),
+            size: versions.bytes.length,
+            bytes: versions.bytes,
+          },
+        ]),
   ];
 }
 

@@ -11,6 +11,7 @@ import {
   isSegmentPath,
   manifestFileName,
   manifestSignatureFileName,
+  manifestVersionsFileName,
   nthRecordId,
   ownFileNames,
   recordFileName,
@@ -18,6 +19,7 @@ import {
   recordsDirName,
   recordTempFileName,
   requestFileName,
+  signingKeysFileName,
 } from '../models/stop_files';
 import { StopRecord, type Tri } from '../models/stop_record';
 import { UserProfile } from '../models/profile';
@@ -81,6 +83,30 @@ export class Storage {
     const id = checkedId(record.id);
     const dir = await this.recordsDir();
     return [`${dir}/${manifestFileName(id)}`, `${dir}/${manifestSignatureFileName(id)}`];
+  }
+
+  /** The manifest's earlier signed versions: `<id>_manifest_versions.json`. */
+  async manifestVersionsPath(record: StopRecord): Promise<string> {
+    return `${await this.recordsDir()}/${manifestVersionsFileName(checkedId(record.id))}`;
+  }
+
+  /**
+   * The public keys this app has signed with, kept beside the records (not with the key itself):
+   * a stop signed before the key store was lost still shows as signed here. Undefined when none.
+   */
+  async readSigningKeys(): Promise<string | undefined> {
+    const fs = platform().fileSystem;
+    const path = `${await fs.documentsDir()}/${signingKeysFileName}`;
+    if (!(await fs.exists(path))) return undefined;
+    return fs.readText(path);
+  }
+
+  /** Replaces the list of signing keys through a temporary file. */
+  async writeSigningKeys(text: string): Promise<void> {
+    const fs = platform().fileSystem;
+    const path = `${await fs.documentsDir()}/${signingKeysFileName}`;
+    await fs.writeText(`${path}.tmp`, text);
+    await fs.rename(`${path}.tmp`, path);
   }
 
   /** Where the stop is written as one ZIP. */

@@ -16,6 +16,7 @@ import {
 import { formatDayMonthYearTime, pad } from '../../foundation/dates';
 import { countOf } from '../../foundation/plural';
 import type { TextController } from '../../foundation/text_controller';
+import { groupedFingerprint } from '../../models/stop_manifest';
 import { StopOutcome } from '../../models/stop_record';
 import { documentLimit } from '../../models/text_limits';
 import { baseName } from '../../models/stop_files';
@@ -504,30 +505,58 @@ export function DeadlinesCard({
 
 // ------------------------------------------------------------------ the act
 
-/** The lines of the videos' check: one per file that differs or is gone, and one for the signature. */
-export function evidenceLines(c: ManifestCheck): { text: string; ok: boolean }[] {
-  if (checkPassed(c)) return [{ text: 'Відео не змінювалися після запису', ok: true }];
-  return [
-    ...c.changed.map((f) => ({ text: `Увага: відео змінено після запису: ${f}`, ok: false })),
-    ...c.missing.map((f) => ({ text: `Відеофайл відсутній: ${f}`, ok: false })),
-    ...(c.badSignature ? [{ text: 'Підпис опису не збігається', ok: false }] : []),
-  ];
+export type EvidenceTone = 'good' | 'warn' | 'bad';
+
+/**
+ * The lines of the videos' check: one per file that differs or is gone and for the signature and
+ * the chain (red); what was signed in later, an earlier key of this app, an older build (amber).
+ */
+export function evidenceLines(c: ManifestCheck): { text: string; tone: EvidenceTone }[] {
+  const lines: { text: string; tone: EvidenceTone }[] = checkPassed(c)
+    ? [{ text: 'Відео не змінювалися після запису', tone: 'good' }]
+    : [
+        ...c.changed.map((f) => ({ text: `Увага: відео змінено після запису: ${f}`, tone: 'bad' as const })),
+        ...c.missing.map((f) => ({ text: `Відеофайл відсутній: ${f}`, tone: 'bad' as const })),
+        ...(c.badSignature ? [{ text: 'Підпис опису не збігається', tone: 'bad' as const }] : []),
+        ...(c.brokenChain === undefined
+          ? []
+          : [{ text: `Ланцюжок версій опису порушено: ${c.brokenChain}`, tone: 'bad' as const }]),
+      ];
+  if (c.badSignature) return lines;
+  if (c.earlierKey === true) lines.push({ text: 'Підписано попереднім ключем цього застосунку', tone: 'warn' });
+  if (c.olderFormat === true)
+    lines.push({
+      text: 'Опис почато старішою версією застосунку: дані зупинки в ньому переписувалися при кожному підписі',
+      tone: 'warn',
+    });
+  for (const text of c.later) lines.push({ text, tone: 'warn' });
+  return lines;
 }
 
+const toneLook = {
+  good: { icon: 'verifiedUser', color: palette.green, background: tints.green },
+  warn: { icon: 'warning', color: palette.amber, background: tints.amber },
+  bad: { icon: 'warning', color: palette.red, background: tints.red },
+} as const;
+
+/** The proof of the videos as the last check or seal found it, and the key it is signed with. */
 function EvidenceBanners({ controller }: { controller: SessionController }) {
   const evidence = useNotifier(controller, (c) => c.evidence);
   if (evidence === undefined) return null;
   return (
     <div role="status" className="evidence-banners">
-      {evidenceLines(evidence).map(({ text, ok }) => (
+      {evidenceLines(evidence).map(({ text, tone }) => (
         <InfoBanner
           key={text}
-          icon={ok ? 'verifiedUser' : 'warning'}
-          iconColor={ok ? palette.green : palette.red}
-          background={ok ? tints.green : tints.red}
+          icon={toneLook[tone].icon}
+          iconColor={toneLook[tone].color}
+          background={toneLook[tone].background}
           text={text}
         />
       ))}
+      {evidence.fingerprint !== undefined && (
+        <p className="evidence-key">{`Відбиток ключа підпису: ${groupedFingerprint(evidence.fingerprint)}`}</p>
+      )}
     </div>
   );
 }
@@ -769,6 +798,7 @@ export function ComplaintPage({ controller, onSend, onFinish }: ComplaintPagePro
         onEdited={() => markEdited(controller, 'complaintEdited')}
         onReset={() => controller.resetComplaint()}
       />
+      <EvidenceBanners controller={controller} />
       <RowGroup
         rows={[
           // The whole row is the switch.

@@ -32,8 +32,6 @@ import {
   SessionController,
 } from './session_controller';
 
-declare const __APP_SITE__: string;
-
 let p: TempPlatform;
 let recordWrites: string[];
 const controllers: SessionController[] = [];
@@ -621,28 +619,33 @@ describe('sending and sharing', () => {
     const result = await c.send(prepared);
     expect(result).toMatchObject({ ok: true, videosAttached: 1, videosSent: [small] });
     const draft = p.mailComposer.drafts[0]!;
+    const dir = await Storage.instance.recordsDir();
+    const manifest = JSON.parse(await readFile(`${dir}/20250305_090500_manifest.json`, 'utf8')) as StopManifest;
     expect(draft.attachments.map((a) => [a.name, a.type])).toEqual([
       ['20250305_090500_zayava.txt', 'text/plain'],
       ['20250305_090500_akt.txt', 'text/plain'],
       ['20250305_090500_zapyt.txt', 'text/plain'],
       ['20250305_090500_manifest.txt', 'text/plain'],
       ['20250305_090500_manifest.sig.txt', 'text/plain'],
+      // The videos were signed when the screen opened, the documents as they went out: earlier versions.
+      ...((manifest.sequence ?? 1) > 1 ? [['20250305_090500_manifest_versions.txt', 'text/plain']] : []),
       ['stop_20250305_090501.webm', 'video/webm'],
     ]);
-    const dir = await Storage.instance.recordsDir();
     const proof = draft.attachments.filter((a) => 'bytes' in a).map((a) => ('bytes' in a ? a.bytes : undefined));
     expect(proof[0]).toEqual(new Uint8Array(await readFile(`${dir}/20250305_090500_manifest.json`)));
-    expect(fromBase64(new TextDecoder().decode(proof[1]))).toEqual(
+    expect(fromBase64(new TextDecoder().decode(proof[1]).replace(/\n/g, ''))).toEqual(
       new Uint8Array(await readFile(`${dir}/20250305_090500_manifest.sig`)),
     );
-    const manifest = JSON.parse(await readFile(`${dir}/20250305_090500_manifest.json`, 'utf8')) as StopManifest;
     const sha = (name: string) => manifest.segments.find((s) => s.name === name)!.sha256;
-    expect(draft.footer).toBe(
-      '\n\nПримітка: відеофайл(и) stop_20250305_090502.webm завеликі для пересилання поштою і будуть надані окремо на вимогу.' +
-        '\n\nКонтрольні суми відеозаписів (SHA-256):\n' +
-        `stop_20250305_090501.webm — ${sha('stop_20250305_090501.webm')}\n` +
-        `stop_20250305_090502.webm — ${sha('stop_20250305_090502.webm')} — не додано до листа: 60 МБ (62914560 байтів)\n` +
-        `Перевірити: ${__APP_SITE__}/verify.html`,
+    expect(draft.footer).toMatch(
+      new RegExp(
+        '^\n\nПримітка: відеофайл\\(и\\) stop_20250305_090502\\.webm завеликі для пересилання поштою і будуть надані окремо на вимогу\\.' +
+          '\n\nКонтрольні суми відеозаписів \\(SHA-256\\):\n' +
+          `stop_20250305_090501\\.webm — ${sha('stop_20250305_090501.webm')}\n` +
+          `stop_20250305_090502\\.webm — ${sha('stop_20250305_090502.webm')} — не додано до листа: 60 МБ \\(62914560 байтів\\)\n` +
+          // The manifest as it went: its text form.
+          'Запис: 20250305_090500\nОпис 20250305_090500_manifest\\.txt, версія \\d+, SHA-256: [0-9a-f]{64}\n',
+      ),
     );
     // Not every video left the browser: the archive keeps marking the stop.
     expect(c.record.videosExported).toBe(false);
@@ -845,6 +848,8 @@ describe('sending and sharing', () => {
     'hands over no file outside the records folder and keeps such paths in the record (%s)',
     async (how) => {
       const c = open();
+      // The check at opening found nothing to seal: the hand-off signs the first version.
+      await ManifestService.idle();
       const dir = await Storage.instance.recordsDir();
       const [own] = await withVideos(c, ['stop_1.webm']);
       await c.saveNow();
@@ -866,8 +871,36 @@ describe('sending and sharing', () => {
     expect(await readdir(p.dir)).toEqual(['stops']);
   });
 
+  it('hands over the manifest’s earlier versions once there are some', async () => {
+    const c = open();
+    await ManifestService.idle();
+    const [first] = await withVideos(c, ['stop_1.webm']);
+    await c.share();
+    const dir = await Storage.instance.recordsDir();
+    await writeFile(`${dir}/stop_2.webm`, 'video taken in later');
+    c.record.videoPaths = [first!, `${dir}/stop_2.webm`];
+    await c.share();
+    const names = p.share.requests.map((r) => r.files.map((f) => f.name));
+    expect(names[0]).not.toContain('20250305_090500_manifest_versions.txt');
+    expect(names[1]).toEqual([
+      '20250305_090500_zayava.txt',
+      '20250305_090500_akt.txt',
+      '20250305_090500_zapyt.txt',
+      '20250305_090500_manifest.txt',
+      '20250305_090500_manifest.sig.txt',
+      '20250305_090500_manifest_versions.txt',
+      'stop_1.webm',
+      'stop_2.webm',
+    ]);
+    // The versions as the share sheet takes them: their file's very bytes, as text.
+    const versions = p.share.requests[1]!.files.find((f) => f.name.endsWith('_versions.txt'))!;
+    const stored = new Uint8Array(await readFile(`${dir}/20250305_090500_manifest_versions.json`));
+    expect('bytes' in versions && versions.bytes).toEqual(stored);
+  });
+
   it('shares the documents, the proof as text and the videos that still exist, the text ending with the checksums', async () => {
     const c = open();
+    await ManifestService.idle();
     const videos = await withVideos(c, ['stop_1.webm', 'stop_2.webm']);
     await rm(videos[0]!);
     await c.share();
@@ -882,7 +915,8 @@ describe('sending and sharing', () => {
     ]);
     expect(request?.subject).toBe(ComplaintBuilder.subject(c.record));
     expect(request?.text.startsWith(`${c.complaint.text}\n\nКонтрольні суми відеозаписів (SHA-256):\n`)).toBe(true);
-    expect(request?.text).toMatch(/\nstop_2\.webm — [0-9a-f]{64}\nПеревірити: \S+\/verify\.html$/);
+    expect(request?.text).toMatch(/\nstop_2\.webm — [0-9a-f]{64}\nЗапис: 20250305_090500\n/);
+    expect(request?.text).toMatch(/\nПеревірити: \S+\/verify\.html#fp=[0-9a-f]{64}&m=[0-9a-f]{64}$/);
     expect(await readdir(await Storage.instance.recordsDir())).toContain('20250305_090500.json');
   });
 
@@ -944,6 +978,7 @@ describe('the whole stop in one file', () => {
     'is a stored ZIP, made of the files on disk, that unzip opens with every file and its exact bytes',
     async () => {
       const c = open();
+      await ManifestService.idle();
       const dir = await Storage.instance.recordsDir();
       // Bytes no compressor could shrink much, across the reading slices.
       const video = new Uint8Array(5 * 1024 * 1024 + 333).map((_, i) => (i * 2654435761) >>> 24);

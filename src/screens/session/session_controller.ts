@@ -35,7 +35,7 @@ import {
   type HandOffPlan,
   type HandOffSet,
 } from '../../services/hand_off_plan';
-import { ManifestService, type ManifestCheck } from '../../services/manifest_service';
+import { ManifestService, type LetterFacts, type ManifestCheck } from '../../services/manifest_service';
 import { RecorderService } from '../../services/recorder_service';
 import { Storage } from '../../services/storage';
 import { holdOpenStop } from '../../services/tab_locks';
@@ -61,6 +61,11 @@ export const documentPauseMs = 300;
 export type DocumentName = 'complaint' | 'act' | 'request';
 const documentNames: readonly DocumentName[] = ['complaint', 'act', 'request'];
 export const locateFailedMessage = 'Не вдалося визначити місце. Введіть адресу вручну.';
+
+/** What the checksum block says of a planned letter: the videos it leaves out, the form of its proof. */
+function letterFacts(plan: HandOffPlan): LetterFacts {
+  return { leftOut: videosLeftOut(plan), proofAsText: plan.rules.proofAsText };
+}
 
 /** A hand-off made ready: what it may carry, the manifest its checksums come from, and the plan. */
 export interface PreparedHandOff {
@@ -100,7 +105,8 @@ export class SessionController extends ChangeNotifier {
   saveError: string | undefined;
   /**
    * How the videos compare with their signed checksums: a stored stop is checked when opened; a live
-   * one passes once its first segment is closed, hashed and signed. Undefined: nothing to show.
+   * one passes once its first segment is closed, hashed and signed, and shows what each later seal
+   * signed in. Undefined: nothing to show.
    */
   evidence: ManifestCheck | undefined;
   /** Lets go of the lock that tells every tab this stop is open (a new version waits for it). */
@@ -382,8 +388,9 @@ export class SessionController extends ChangeNotifier {
   private sealVideos(): void {
     ManifestService.seal(this.record, { facts: this.recorder?.segmentFacts })
       .then((m) => {
-        if (m === undefined || this.isDisposed || this.evidence !== undefined) return;
-        this.evidence = { badSignature: false, changed: [], missing: [] };
+        // Only a live stop seals here, and it is never checked: each seal tells what now holds.
+        if (m === undefined || this.isDisposed) return;
+        this.evidence = ManifestService.summary(m);
         this.notifyListeners();
       })
       .catch(() => undefined);
@@ -522,7 +529,7 @@ export class SessionController extends ChangeNotifier {
 
   /**
    * Everything a hand-off may carry now: the documents written for it, the manifest signed with their
-   * checksums (its very bytes and signature), and the videos whose files are there.
+   * checksums (its very bytes and signature, and its earlier versions), and the videos whose files are there.
    */
   async handOffSet(only?: readonly DocumentName[]): Promise<{ set: HandOffSet; manifest: StopManifest | undefined }> {
     const documents = await this.writeDocuments(only);
@@ -569,7 +576,7 @@ export class SessionController extends ChangeNotifier {
         this.profile,
         password,
         ComplaintBuilder.subject(this.record),
-        (plan) => ManifestService.checksumBlock(ready.manifest, videosLeftOut(plan)),
+        (plan) => ManifestService.checksumBlock(ready.manifest, letterFacts(plan)),
       );
       this.settleSend(result, { complaint: true, request: this.attachRequest });
       if (result.ok) await this.markVideosExported(result.videosSent ?? []);
@@ -649,7 +656,7 @@ export class SessionController extends ChangeNotifier {
    */
   async share(prepared?: PreparedHandOff): Promise<void> {
     const { plan, manifest } = prepared ?? (await this.prepareShare());
-    const footer = ManifestService.checksumBlock(manifest, videosLeftOut(plan));
+    const footer = ManifestService.checksumBlock(manifest, letterFacts(plan));
     const body = fitBody(
       plainText(this.complaint.text),
       footer,
