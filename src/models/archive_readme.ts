@@ -4,6 +4,7 @@ import {
   complaintFileName,
   manifestFileName,
   manifestSignatureFileName,
+  manifestVersionsFileName,
   requestFileName,
 } from './stop_files';
 
@@ -32,6 +33,7 @@ export function archiveReadme(id: string, withVerifier: boolean): string {
     `- ${complaintFileName(id)} — заява (скарга), ${actFileName(id)} — акт фіксації зупинки, ${requestFileName(id)} — запит про збереження відеозаписів;`,
     `- ${manifestFileName(id)} — опис: розмір і контрольна сума SHA-256 кожного відео й документа, час і місце зупинки, відкритий ключ телефона;`,
     `- ${manifestSignatureFileName(id)} — підпис опису ключем цього телефона (ECDSA P-256, DER);`,
+    `- ${manifestVersionsFileName(id)} (якщо є) — попередні версії опису з їхніми підписами;`,
     ...(withVerifier ? [`- ${verifyPageName} — сторінка перевірки.`] : []),
     '',
     'Як перевірити:',
