@@ -163,6 +163,8 @@ test('a stop with a long recording: told before sending which video stays, sent 
     [`${id}_zapyt.txt`, 'text/plain'],
     [`${id}_manifest.txt`, 'text/plain'],
     [`${id}_manifest.sig.txt`, 'text/plain'],
+    // Signed when the recording stopped, then with the documents as they went: earlier versions.
+    [`${id}_manifest_versions.txt`, 'text/plain'],
     [recorded, 'video/webm'],
   ]);
   const stored = await storedBytes(page, [`${id}_manifest.json`, `${id}_manifest.sig`]);
@@ -184,14 +186,19 @@ test('a stop with a long recording: told before sending which video stays, sent 
   const root = await mkdtemp(join(tmpdir(), 'brisko-share-'));
   try {
     const sharedDir = await saved(root, 'shared', shared);
-    expect(await verifyPage(browser, sharedDir, Object.keys(shared))).toEqual([
-      'Підпис дійсний',
-      `${recorded} — збігається з описом`,
-      `${planted} — не обрано`,
-      `${id}_zayava.txt — збігається з описом`,
-      `${id}_akt.txt — збігається з описом`,
-      `${id}_zapyt.txt — збігається з описом`,
-    ]);
+    const lines = await verifyPage(browser, sharedDir, Object.keys(shared));
+    expect(lines).toEqual(
+      expect.arrayContaining([
+        'Підпис дійсний',
+        expect.stringMatching(/^Ланцюжок версій цілий: \d+$/),
+        `${recorded} — збігається з описом`,
+        `${planted} — не обрано`,
+        `${id}_zayava.txt — збігається з описом`,
+        `${id}_akt.txt — збігається з описом`,
+        `${id}_zapyt.txt — збігається з описом`,
+      ]),
+    );
+    expect(lines.filter((l) => /НЕ збігається|недійсний|немає в описі|порушено/.test(l))).toEqual([]);
     for (const out of await checkWithOpenssl(sharedDir, id, `${id}_manifest.txt`, 'shared')) {
       expect(out.trim()).toBe('Verified OK');
     }
@@ -200,7 +207,8 @@ test('a stop with a long recording: told before sending which video stays, sent 
     for (const out of await checkWithOpenssl(storedDir, id, `${id}_manifest.json`, 'stored')) {
       expect(out.trim()).toBe('Verified OK');
     }
-    const edited = new TextDecoder().decode(shared[`${id}_manifest.txt`]).replace('"version": 1', '"version": 1 ');
+    // One byte more (a space at the end) and the signature no longer holds.
+    const edited = new TextDecoder().decode(shared[`${id}_manifest.txt`]).replace(/\n$/, ' \n');
     await writeFile(join(sharedDir, `${id}_manifest.txt`), edited);
     expect((await checkWithOpenssl(sharedDir, id, `${id}_manifest.txt`, 'shared'))[0]).toContain(
       'Verification failure',
