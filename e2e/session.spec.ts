@@ -7,6 +7,7 @@ import {
   onlyRecord,
   openHarness,
   recording,
+  setVisibility,
   shareSheet,
   shareSheetSetup,
   startStop,
@@ -55,15 +56,6 @@ function headerDate(startedAt: string): string {
 const camera = (page: Page) => page.getByRole('region', { name: 'Камера' });
 const label = (page: Page) => camera(page).locator('.rec-word');
 const timer = (page: Page) => camera(page).getByRole('timer');
-
-/** The page seems to go to the background (or come back); automation cannot really leave the tab. */
-async function setVisibility(page: Page, state: 'hidden' | 'visible'): Promise<void> {
-  await page.evaluate((v) => {
-    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => v });
-    Object.defineProperty(document, 'hidden', { configurable: true, get: () => v === 'hidden' });
-    document.dispatchEvent(new Event('visibilitychange'));
-  }, state);
-}
 
 test('the camera opened at the tap is the one the stop records with: one stream, running while REC', async ({
   page,

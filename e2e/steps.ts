@@ -265,6 +265,15 @@ export async function recording(page: Page): Promise<void> {
   });
 }
 
+/** The page seems to go to the background (or come back); automation cannot really leave the tab. */
+export async function setVisibility(page: Page, state: 'hidden' | 'visible'): Promise<void> {
+  await page.evaluate((v) => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => v });
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => v === 'hidden' });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, state);
+}
+
 /** Back to the home page from a live stop once its recording runs, stopping it as the dialog offers. */
 export async function leaveStop(page: Page): Promise<void> {
   await recording(page);

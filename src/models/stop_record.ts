@@ -61,16 +61,31 @@ export class Witness extends storedClass(witnessShape) {
 const answerShape = {
   status: oneOf(AnswerStatus, AnswerStatus.notAsked),
   text: text(),
+  /** When the driver marked it answered or refused during the stop; absent otherwise. */
+  at: addedLater(optionalDate()),
 } as const;
 
 export class QuestionAnswer extends storedClass(answerShape) {
-  constructor(status: AnswerStatus = AnswerStatus.notAsked, text = '') {
-    super({ status, text });
+  constructor(status: AnswerStatus = AnswerStatus.notAsked, text = '', at?: Date) {
+    super({ status, text, at });
   }
 
   static fromJson(value: unknown): QuestionAnswer {
-    const { status, text } = readShape(answerShape, value, 'відповідь');
-    return new QuestionAnswer(status, text);
+    const { status, text, at } = readShape(answerShape, value, 'відповідь');
+    return new QuestionAnswer(status, text, at);
+  }
+}
+
+/** One recorded segment's times, in file order: `path` stays empty while it records. */
+const segmentTimeShape = {
+  path: text(),
+  startedAt: givenDate(),
+  endedAt: optionalDate(),
+} as const;
+
+export class SegmentTime extends storedClass(segmentTimeShape) {
+  static fromJson(value: unknown): SegmentTime {
+    return new SegmentTime(readShape(segmentTimeShape, value, 'відрізок запису'));
   }
 }
 
@@ -137,6 +152,15 @@ export const recordShape = {
   /** The request as edited by hand; empty while it is written from the form. */
   requestText: addedLater(text('', { editor: false })),
   requestEdited: addedLater(flag(false)),
+  /** When the stated ground was marked during the stop. */
+  groundAt: addedLater(optionalDate()),
+  /** When each segment of this stop began and ended, in recording order: where a moment is on the video. */
+  segmentTimes: addedLater(
+    objectList((v) => SegmentTime.fromJson(v)),
+    (list) => list.length === 0,
+  ),
+  /** When a message to the trusted person was last prepared (handed to the messages app or the share sheet). */
+  trustedMessageAt: addedLater(optionalDate()),
 } as const;
 
 /** Every field a record has, in file order; the constructor takes any of them by name. */

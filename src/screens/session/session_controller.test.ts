@@ -12,6 +12,7 @@ import {
   UserActivationError,
   type FileSystem,
 } from '../../platform/platform';
+import { allQuestions } from '../../data/legal';
 import { fromBase64 } from '../../foundation/base64';
 import type { StopManifest } from '../../models/stop_manifest';
 import { leftOutSentence, videosLeftOut } from '../../services/hand_off_plan';
@@ -1055,3 +1056,145 @@ async function storedRecordAfterSave(c: SessionController): Promise<StopRecord> 
   const dir = await Storage.instance.recordsDir();
   return StopRecord.fromJson(JSON.parse(await readFile(`${dir}/${c.record.id}.json`, 'utf8')));
 }
+
+describe('moments of a live stop', () => {
+  const at = (c: SessionController, id: string) => c.record.answer(id).at;
+
+  it('stamps an answer or a refusal when it is marked, drops the stamp when unmarked, and the ground when stated', () => {
+    const c = open(undefined, true);
+    const marked = new Date();
+    c.setAnswerStatus('intro', AnswerStatus.answered);
+    expect(at(c, 'intro')).toEqual(marked);
+    vi.advanceTimersByTime(7000);
+    c.setAnswerStatus('intro', AnswerStatus.refused);
+    expect(at(c, 'intro')).toEqual(new Date(marked.getTime() + 7000));
+    c.setAnswerStatus('intro', AnswerStatus.notAsked);
+    expect(at(c, 'intro')).toBeUndefined();
+    vi.advanceTimersByTime(1000);
+    // An answer typed into a question not marked yet: answered from its first character, then left alone.
+    c.answerTyped('badge', ' ');
+    expect(at(c, 'badge')).toBeUndefined();
+    c.answerTyped('badge', '0012');
+    const typed = at(c, 'badge');
+    expect([c.record.answer('badge').status, typed]).toEqual([AnswerStatus.answered, new Date()]);
+    vi.advanceTimersByTime(1000);
+    c.answerTyped('badge', '00123');
+    expect(at(c, 'badge')).toEqual(typed);
+    c.setGround('pdr');
+    const stated = c.record.groundAt;
+    expect(stated).toEqual(new Date());
+    vi.advanceTimersByTime(1000);
+    c.setGround('pdr');
+    expect(c.record.groundAt).toEqual(stated);
+    c.setGround('docs');
+    expect(c.record.groundAt).toEqual(new Date());
+  });
+
+  it('gives a mark in a reopened record no moment, and takes away one that no longer holds', () => {
+    const r = new StopRecord({ id: '20250305_090500', startedAt: new Date(2025, 2, 5, 9, 5) });
+    r.answer('intro').status = AnswerStatus.answered;
+    r.answer('intro').at = new Date(2025, 2, 5, 9, 6);
+    r.groundId = 'pdr';
+    r.groundAt = new Date(2025, 2, 5, 9, 7);
+    const c = open(r);
+    c.setAnswerStatus('reason', AnswerStatus.refused);
+    c.setAnswerStatus('intro', AnswerStatus.refused);
+    c.setGround('docs');
+    expect([at(c, 'reason'), at(c, 'intro'), c.record.groundAt]).toEqual([undefined, undefined, undefined]);
+  });
+
+  it('places answers marked across two segments on their files, by the segments’ recorded start times', async () => {
+    p.camera.cameras = [backCamera];
+    const c = open(undefined, true);
+    c.startLive();
+    await vi.waitFor(() => expect(c.isRecording).toBe(true));
+    await vi.advanceTimersByTimeAsync(65_000);
+    c.setAnswerStatus('intro', AnswerStatus.answered);
+    await vi.advanceTimersByTimeAsync(10_000);
+    // A trip to the background closes the first segment; the second begins on the way back.
+    await c.onLifecycle('paused');
+    await vi.advanceTimersByTimeAsync(30_000);
+    await c.onLifecycle('resumed');
+    await vi.waitFor(() => expect(c.isRecording).toBe(true));
+    await vi.advanceTimersByTimeAsync(133_000);
+    c.setAnswerStatus('reason', AnswerStatus.refused);
+    await vi.advanceTimersByTimeAsync(2000);
+    await c.stopRecording();
+
+    const [first, second] = c.recorder!.segments;
+    const facts = c.recorder!.segmentFacts;
+    const stored = await storedRecord();
+    expect(stored.segmentTimes.map((t) => [t.path, t.startedAt, t.endedAt])).toEqual(
+      [first!, second!].map((path) => [path, facts.get(path)!.startedAt, facts.get(path)!.endedAt]),
+    );
+    const offset = (id: string, path: string) => {
+      const s = Math.floor((stored.answer(id).at!.getTime() - facts.get(path)!.startedAt!.getTime()) / 1000);
+      return `${String(Math.floor(s / 60)).padStart(2, '0')}:${String(s % 60).padStart(2, '0')}`;
+    };
+    expect([offset('intro', first!), offset('reason', second!)]).toEqual(['01:05', '02:13']);
+    const name = (path: string) => path.slice(path.lastIndexOf('/') + 1);
+    const chronology = stored.actText.slice(stored.actText.indexOf('Хронологія:'));
+    const events = chronology
+      .split('\n')
+      .slice(1, -1)
+      .map((l) => l.replace(/^ {4}- \d\d:\d\d:\d\d — /, ''));
+    expect(events).toEqual([
+      `розпочато відеозапис (запис ${name(first!)}, 00:00);`,
+      `питання «${allQuestions[0]!.text}»: відповів (запис ${name(first!)}, 01:05);`,
+      `відеозапис зупинено (запис ${name(first!)}, 01:15);`,
+      `розпочато відеозапис (запис ${name(second!)}, 00:00);`,
+      `питання «${allQuestions[1]!.text}»: відповісти відмовився (запис ${name(second!)}, 02:13);`,
+      `відеозапис зупинено (запис ${name(second!)}, 02:15).`,
+    ]);
+    expect(stored.actText).toBe(ComplaintBuilder.buildAct(stored));
+  });
+});
+
+describe('the trusted person', () => {
+  const trusted = new UserProfile({ ...profile.toJson(), trustedName: 'Олена', trustedPhone: '+380 50 111-22-33' });
+  const openFor = (who: UserProfile) => {
+    const r = new StopRecord({ id: '20250305_090500', startedAt: new Date(2025, 2, 5, 9, 5), carPlate: 'АА1234ВВ' });
+    const c = new SessionController(r, who, true);
+    controllers.push(c);
+    return c;
+  };
+
+  it('opens the messages app with the number and the text as typed, and the record keeps when', async () => {
+    const c = openFor(trusted);
+    c.f('place').text = 'Київ, вул. Хрещатик, 22 & #5';
+    c.f('driverName').text = 'Петренко Іван';
+    expect(await c.notifyTrusted()).toBe('messages');
+    const [opened] = p.urlLauncher.opened;
+    expect(opened!.address.startsWith('sms:+380501112233?body=')).toBe(true);
+    expect(decodeURIComponent(opened!.address.slice(opened!.address.indexOf('=') + 1))).toBe(
+      'Мене зупинила поліція 05.03 о 09:05.\nМісце: Київ, вул. Хрещатик, 22 & #5\nАвто АА1234ВВ.\nПетренко Іван',
+    );
+    expect(p.share.requests).toEqual([]);
+    expect((await storedRecord()).trustedMessageAt).toEqual(new Date());
+  });
+
+  it('hands the same text alone to the share sheet where no messages app takes an sms: address', async () => {
+    p.urlLauncher.canOpen = false;
+    const c = openFor(trusted);
+    expect(await c.notifyTrusted()).toBe('shareSheet');
+    expect(p.share.requests).toEqual([{ text: c.trustedMessage!.text, subject: '', files: [] }]);
+    expect((await storedRecord()).trustedMessageAt).toEqual(new Date());
+  });
+
+  it('keeps no time when the share sheet was dismissed', async () => {
+    p.urlLauncher.canOpen = false;
+    p.share.failWith = new ShareCancelledError();
+    const c = openFor(trusted);
+    await expect(c.notifyTrusted()).rejects.toBeInstanceOf(ShareCancelledError);
+    expect(c.record.trustedMessageAt).toBeUndefined();
+  });
+
+  it.each([
+    ['nobody is named', ''],
+    ['the number is no number', 'Олена'],
+  ])('prepares nothing when %s', async (_, phone) => {
+    const c = openFor(new UserProfile({ ...trusted.toJson(), trustedPhone: phone }));
+    expect(await c.notifyTrusted()).toBeUndefined();
+    expect([p.urlLauncher.opened, p.share.requests, c.record.trustedMessageAt]).toEqual([[], [], undefined]);
+  });
+});

@@ -4,10 +4,11 @@ import { TextController } from '../../foundation/text_controller';
 import { allQuestions } from '../../data/legal';
 import type { UserProfile } from '../../models/profile';
 import {
+  AnswerStatus,
   recordEditorKeys,
+  SegmentTime,
   Tri,
   witnessTextKeys,
-  type AnswerStatus,
   type RecordEditorKey,
   type StopOutcome,
   type StopRecord,
@@ -36,9 +37,16 @@ import {
   type HandOffSet,
 } from '../../services/hand_off_plan';
 import { ManifestService, type LetterFacts, type ManifestCheck } from '../../services/manifest_service';
-import { RecorderService } from '../../services/recorder_service';
+import { RecorderService, type SegmentSpan } from '../../services/recorder_service';
 import { Storage } from '../../services/storage';
 import { holdOpenStop } from '../../services/tab_locks';
+import {
+  dialable,
+  smsAddress,
+  trustedMessage,
+  trustedPerson,
+  type TrustedMessage,
+} from '../../services/trusted_message';
 
 /** The first two witnesses, which the form edits: `w0name`, `w0phone`… */
 const editedWitnesses = [0, 1] as const;
@@ -75,6 +83,9 @@ export interface PreparedHandOff {
   /** How many videos the record named when it was prepared: a later one makes it stale. */
   readonly videoCount: number;
 }
+
+/** How the message to the trusted person went: the messages app opened, or the share sheet took it. */
+export type TrustedHandOff = 'messages' | 'shareSheet';
 
 /** One stop while its screen is open: the record's only writer, its documents, autosave, recording and sending. */
 export class SessionController extends ChangeNotifier {
@@ -119,6 +130,7 @@ export class SessionController extends ChangeNotifier {
   private servicePlace: { readonly text: string; readonly attribution: Attribution } | undefined;
 
   private readonly forwardRecorder = () => {
+    this.noteSegmentStart();
     // A segment the recorder stored on its own (the recording ended by itself) joins the record at once.
     if (this.recorder?.segments.some((p) => !this.record.videoPaths.includes(p)) === true) {
       this.collectSegments();
@@ -142,7 +154,10 @@ export class SessionController extends ChangeNotifier {
     this.record = record;
     this.profile = profile;
     this.live = live;
-    const naming = { recordId: record.id, nameSegment: (path: string) => this._nameSegment(path) };
+    const naming = {
+      recordId: record.id,
+      nameSegment: (path: string, span: SegmentSpan) => this._nameSegment(path, span),
+    };
     this.recorderStarted = live && recorder !== undefined;
     if (live) {
       this.recorder = recorder ?? new RecorderService(naming);
@@ -177,6 +192,8 @@ export class SessionController extends ChangeNotifier {
     if (live && !record.requestEdited) this.stale.add('request');
 
     this.recorder?.addListener(this.forwardRecorder);
+    // Started at the tap, it may be recording already.
+    this.noteSegmentStart();
     if (!live) this.checkVideos();
   }
 
@@ -309,6 +326,8 @@ export class SessionController extends ChangeNotifier {
   }
 
   setGround(id: string): void {
+    // The same ground chosen again keeps the moment it was first marked.
+    if (id !== this.record.groundId) this.record.groundAt = this._stamp();
     this.record.groundId = id;
     this.mergeSuggestions();
     this.changed();
@@ -333,9 +352,32 @@ export class SessionController extends ChangeNotifier {
   }
 
   setAnswerStatus(id: string, status: AnswerStatus): void {
-    this.record.answer(id).status = status;
+    const answer = this.record.answer(id);
+    if (answer.status !== status) answer.at = status === AnswerStatus.notAsked ? undefined : this._stamp();
+    answer.status = status;
     this.mergeSuggestions();
     this.changed();
+  }
+
+  /**
+   * A key typed in a question's answer: an answer typed into a question not marked yet says it was
+   * given (no new violations are suggested for that).
+   */
+  answerTyped(id: string, text: string): void {
+    const answer = this.record.answer(id);
+    if (text.trim() !== '' && answer.status === AnswerStatus.notAsked) {
+      answer.status = AnswerStatus.answered;
+      answer.at = this._stamp();
+    }
+    this.typed();
+  }
+
+  /**
+   * The moment of a mark made now: during a live stop, when it can be found on the video; a mark made
+   * later in a reopened record has none.
+   */
+  private _stamp(): Date | undefined {
+    return this.live ? new Date() : undefined;
   }
 
   setOutcome(outcome: StopOutcome): void {
@@ -370,11 +412,42 @@ export class SessionController extends ChangeNotifier {
     return this.recorder?.isRecording ?? false;
   }
 
-  /** A finished segment's path goes into the saved record before its file is moved there. */
-  private async _nameSegment(path: string): Promise<void> {
+  /** A finished segment's path and times go into the saved record before its file is moved there. */
+  private async _nameSegment(path: string, span?: SegmentSpan): Promise<void> {
     if (!this.record.videoPaths.includes(path)) this.record.videoPaths.push(path);
+    if (span?.startedAt !== undefined) this.noteSegmentEnd(path, span.startedAt, span.endedAt);
     if (this.isDisposed) await Storage.instance.saveRecord(this.record);
     else await this.saveNow();
+  }
+
+  /**
+   * A segment that began recording: its start goes into the record (saved with the next change), so the
+   * moments marked while it records can be found on it.
+   */
+  private noteSegmentStart(): void {
+    const start = this.recorder?.isRecording === true ? this.recorder.segmentStart : undefined;
+    if (start === undefined || this.record.segmentTimes.some((t) => t.startedAt.getTime() === start.getTime())) return;
+    this.record.segmentTimes.push(new SegmentTime({ startedAt: start }));
+    this.timesChanged();
+  }
+
+  private noteSegmentEnd(path: string, startedAt: Date, endedAt: Date): void {
+    const times = this.record.segmentTimes;
+    let entry = times.find((t) => t.path === '' && t.startedAt.getTime() === startedAt.getTime());
+    if (entry === undefined) {
+      if (times.some((t) => t.path === path)) return;
+      entry = new SegmentTime({ startedAt });
+      times.push(entry);
+    }
+    entry.path = path;
+    entry.endedAt = endedAt;
+    this.timesChanged();
+  }
+
+  /** The act's chronology names the segments: it is behind, and rebuilt at once when in view. */
+  private timesChanged(): void {
+    this.stale.add('act');
+    if (this.shownDocument === 'act' && !this.isDisposed) this._regenerate(['act']);
   }
 
   collectSegments(): void {
@@ -404,6 +477,65 @@ export class SessionController extends ChangeNotifier {
         this.notifyListeners();
       })
       .catch(() => undefined);
+  }
+
+  /** Keeps the screen on (taken again by a tap where the first ask found no user activation). */
+  keepScreenOn(): void {
+    if (!this.live) return;
+    void platform()
+      .wakeLock.enable()
+      .catch(() => undefined);
+  }
+
+  // ------------------------------------------------------------ the trusted person
+
+  /** The message for the trusted person as it would go now, from the form as typed; none without one. */
+  get trustedMessage(): TrustedMessage | undefined {
+    if (trustedPerson(this.profile) === undefined) return undefined;
+    const r = this.record;
+    return trustedMessage({
+      startedAt: r.startedAt,
+      tccInvolved: r.tccInvolved,
+      place: this.f('place').text,
+      lat: r.lat,
+      lon: r.lon,
+      carPlate: this.f('carPlate').text,
+      driverName: this.f('driverName').text,
+    });
+  }
+
+  /** The trusted person's number as the messages application takes it; undefined when there is none. */
+  get trustedNumber(): string | undefined {
+    const person = trustedPerson(this.profile);
+    return person === undefined ? undefined : dialable(person.phone);
+  }
+
+  /**
+   * Opens the messages application with the message ready for the trusted person, or, where the
+   * platform has none, hands the same text to the share sheet. Nothing is sent from here: the driver
+   * sends it there. The record keeps when it was prepared. A dismissed share sheet throws its error.
+   */
+  async notifyTrusted(): Promise<TrustedHandOff | undefined> {
+    const number = this.trustedNumber;
+    const message = this.trustedMessage;
+    if (number === undefined || message === undefined) return undefined;
+    let how: TrustedHandOff = 'messages';
+    // Opened first thing: the messages application needs the tap that asked for it.
+    let opened = false;
+    try {
+      opened = await platform().urlLauncher.open(smsAddress(number, message.text), 'platformDefault');
+    } catch {
+      opened = false;
+    }
+    if (!opened) {
+      await platform().share.share({ text: message.text, subject: '', files: [] });
+      how = 'shareSheet';
+    }
+    if (this.isDisposed) return how;
+    this.record.trustedMessageAt = new Date();
+    this.notifyListeners();
+    await this.saveNow();
+    return how;
   }
 
   startLive(): void {

@@ -10,14 +10,16 @@ import { videosGoing, videosLeftOut } from '../../services/hand_off_plan';
 import type { RecorderService } from '../../services/recorder_service';
 import { StopOutcome, type StopRecord } from '../../models/stop_record';
 import { platform } from '../../platform/platform';
-import { palette } from '../../theme';
+import { pageTopColor, palette } from '../../theme';
 import { showCallSheet, SosButton } from '../../widgets/call_sheet';
-import { usePage, useBackHandler } from '../../widgets/navigation_host';
+import { focusedControl, restoreFocus, usePage, useBackHandler, useOverlay } from '../../widgets/navigation_host';
+import { afterNextFrame } from '../../widgets/after_frame';
 import { confirmDialog, showSnack } from '../../widgets/overlays';
 import { AppBottomBar, IconButton, InfoBanner, type BottomItem } from '../../widgets/ui';
 import '../../widgets/later_icons';
 import { useNotifier } from '../../widgets/use_notifier';
 import { CameraPanel } from './camera_panel';
+import { DarkScreen } from './dark_screen';
 import {
   ActPage,
   ComplaintPage,
@@ -30,6 +32,7 @@ import {
 import { FormPage, InspectorPage } from './form_pages';
 import { QuestionsPage } from './questions_page';
 import { SessionController, type DocumentName, type PreparedHandOff } from './session_controller';
+import { offerTrustedMessage } from './trusted_person';
 import './session.css';
 
 const pageItems: readonly BottomItem[] = [
@@ -40,6 +43,8 @@ const pageItems: readonly BottomItem[] = [
   { icon: 'send', selectedIcon: 'sendFilled', label: 'Заява' },
   { icon: 'videoFile', selectedIcon: 'videoFileFilled', label: 'Запит' },
 ];
+
+const black = '#000000';
 
 /** The document each page shows, by page index. */
 const documentOnPage: readonly (DocumentName | undefined)[] = [
@@ -131,6 +136,9 @@ export function StopSessionScreen({
   const [c] = useState(() => new SessionController(record, profile, live, recorder, openLock));
   const [pageIndex, setPageIndex] = useState(0);
   const [cameraExpanded, setCameraExpanded] = useState(true);
+  // «Темний екран»: the control that turned it on gets the focus back.
+  const [dark, setDark] = useState(false);
+  const darkOpener = useRef<HTMLElement | undefined>(undefined);
   // The recorder starts before any page is built: building them on the way would hold it up.
   const [pagesBuilt, setPagesBuilt] = useState<'none' | 'shown' | 'all'>('none');
   const shown = useRef(true);
@@ -156,6 +164,7 @@ export function StopSessionScreen({
       else if (rec?.isRecording === true && !started) {
         // Not at once: the recorder's start event and its early first chunk come in the next moments.
         started = true;
+        offerTrustedMessage(c, () => shown.current);
         timers.push(setTimeout(buildShown, shownPageAfterStartMs));
         timers.push(setTimeout(() => setPagesBuilt('all'), pagesAfterStartMs));
       }
@@ -174,6 +183,41 @@ export function StopSessionScreen({
 
   const _confirm = (title: string, body: string, yes: string, no = 'Скасувати') =>
     confirmDialog({ title, body, yes, no });
+
+  const _darken = () => {
+    darkOpener.current = focusedControl();
+    c.keepScreenOn();
+    setDark(true);
+  };
+  const _wake = () => setDark(false);
+  // Open over the stop like a sheet: the stop below takes no focus, and back brings it back (never leaves).
+  useOverlay(dark, _wake);
+  useEffect(() => {
+    if (!dark) {
+      const opener = darkOpener.current;
+      darkOpener.current = undefined;
+      // Once the stop below has stopped being inert.
+      return opener === undefined ? undefined : afterNextFrame(() => restoreFocus(opener));
+    }
+    const bars = (top: string, bottom: string) =>
+      void platform()
+        .systemUi.setBarColours(top, bottom)
+        .catch(() => undefined);
+    bars(black, black);
+    // A recording that stops by itself (full phone, the camera taken, the app left), or news of the
+    // camera, brings the stop back.
+    const rec = c.recorder;
+    const [error, message] = [rec?.error, rec?.message];
+    const check = () => {
+      if (rec?.isRecording !== true || rec.error !== error || rec.message !== message) setDark(false);
+    };
+    rec?.addListener(check);
+    check();
+    return () => {
+      rec?.removeListener(check);
+      bars(pageTopColor, palette.white);
+    };
+  }, [c, dark]);
 
   const _confirmExit = async (): Promise<boolean> => {
     if (c.isRecording) {
@@ -402,6 +446,7 @@ export function StopSessionScreen({
           expanded={cameraExpanded}
           onToggle={() => setCameraExpanded((x) => !x)}
           onStop={() => void _stopRecording()}
+          onDark={_darken}
         />
       )}
       <div className="session-pages">
@@ -412,6 +457,7 @@ export function StopSessionScreen({
         ))}
       </div>
       <AppBottomBar items={pageItems} selected={pageIndex} onSelect={selectPage} />
+      {dark && <DarkScreen onWake={_wake} />}
     </>
   );
 }
