@@ -1,7 +1,7 @@
 // «лише в застосунку» follows each video file: a segment recorded after the stop was saved as a file is
 // still only in the browser, and the archive says so.
-import { expect, test, type Page } from '@playwright/test';
-import { onlyRecord, recording, startStop } from './steps';
+import type { Page } from '@playwright/test';
+import { expect, onlyRecord, recording, startStop, test } from './steps';
 
 test.use({ actionTimeout: 15_000 });
 

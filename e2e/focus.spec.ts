@@ -1,8 +1,8 @@
 // Walked by keyboard: the focus never falls to the page. A closed dialog or sheet gives it back to the
 // control that opened it, or, where that control is gone, to its nearest neighbour; a sheet takes it
 // when it opens; a tab chosen from the bar keeps it.
-import { expect, test, type Page } from '@playwright/test';
-import { recording, startStop } from './steps';
+import type { Page } from '@playwright/test';
+import { expect, recording, startStop, test } from './steps';
 
 test.use({ actionTimeout: 15_000 });
 
@@ -123,8 +123,6 @@ test.describe('a complaint handed to the share sheet', () => {
         'profile_v1',
         JSON.stringify({ complaintEmails: 'dpp@police.example', sendCopyToSelf: false, useSmtp: false }),
       );
-      navigator.canShare = () => true;
-      navigator.share = async () => undefined;
     });
     await startStop(page);
     await recording(page);

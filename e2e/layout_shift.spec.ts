@@ -1,6 +1,5 @@
 // What comes in late takes a place kept for it: nothing on the home moves while it starts.
-import { expect, test } from '@playwright/test';
-import { holdListing, releaseListing } from './steps';
+import { expect, holdListing, releaseListing, test } from './steps';
 
 for (const warning of ['before', 'after'] as const) {
   test(`with 20 stored stops and the storage warning known ${warning} them, nothing moves in the first 3 s`, async ({

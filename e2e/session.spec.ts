@@ -1,13 +1,17 @@
-import { expect, test, type Download, type Page } from '@playwright/test';
+import type { Download, Page } from '@playwright/test';
 import { warmUpHoldMs } from '../src/platform/platform';
 import {
   cameraStreams,
+  expect,
   leaveStop,
   onlyRecord,
   openHarness,
   recording,
   setVisibility,
+  shareSheet,
+  shareSheetSetup,
   startStop,
+  test,
   watchCamera,
 } from './steps';
 
@@ -328,16 +332,6 @@ test.describe('sending the complaint', () => {
         'profile_v1',
         JSON.stringify({ complaintEmails: 'dpp@police.example', sendCopyToSelf: false, useSmtp: false }),
       );
-      const shared: { title?: string; text?: string; files: { name: string; type: string; size: number }[] }[] = [];
-      (window as unknown as { shared: typeof shared }).shared = shared;
-      navigator.canShare = () => true;
-      navigator.share = async (data?: ShareData) => {
-        shared.push({
-          title: data?.title,
-          text: data?.text,
-          files: (data?.files ?? []).map((f) => ({ name: f.name, type: f.type, size: f.size })),
-        });
-      };
     });
     await startStop(page);
     await recording(page);
@@ -360,11 +354,8 @@ test.describe('sending the complaint', () => {
     await ask.getByRole('button', { name: 'ТАК, НАДІСЛАНО' }).click();
     await expect(label(page)).toHaveText('СТОП');
     const record = await onlyRecord<StoredRecord>(page);
-    const shared = await page.evaluate(
-      () =>
-        (window as unknown as { shared: { title?: string; text?: string; files: { name: string; size: number }[] }[] })
-          .shared,
-    );
+    const { calls: shared, refusals } = await shareSheet(page);
+    expect(refusals).toEqual([]);
     expect(shared).toHaveLength(1);
     expect(shared[0]!.title).toMatch(/^Заява \(скарга\)/);
     const video = record.videoPaths[0]!.slice(record.videoPaths[0]!.lastIndexOf('/') + 1);
@@ -372,10 +363,10 @@ test.describe('sending the complaint', () => {
       `${record.id}_zayava.txt`,
       `${record.id}_akt.txt`,
       `${record.id}_zapyt.txt`,
-      `${record.id}_manifest.json`,
-      `${record.id}_manifest.sig`,
+      `${record.id}_manifest.txt`,
+      `${record.id}_manifest.sig.txt`,
       // The videos were signed when the recording stopped, the documents as they went out: two versions.
-      `${record.id}_manifest_versions.json`,
+      `${record.id}_manifest_versions.txt`,
       video,
     ]);
     expect(shared[0]!.files.every((f) => f.size > 0)).toBe(true);
@@ -384,7 +375,7 @@ test.describe('sending the complaint', () => {
     expect(shared[0]!.text).toMatch(
       new RegExp(
         `\\n\\nКонтрольні суми відеозаписів \\(SHA-256\\):\\n${video} — [0-9a-f]{64}\\n` +
-          `Запис: ${record.id}\\nОпис ${record.id}_manifest\\.json, версія 2, SHA-256: ([0-9a-f]{64})\\n` +
+          `Запис: ${record.id}\\nОпис ${record.id}_manifest\\.txt, версія 2, SHA-256: ([0-9a-f]{64})\\n` +
           `Відбиток ключа підпису: (?:[0-9a-f]{4} ){15}[0-9a-f]{4}\\n` +
           `Перевірити: https?://\\S+/verify\\.html#fp=[0-9a-f]{64}&m=\\1$`,
       ),
@@ -400,9 +391,9 @@ test.describe('sending the complaint', () => {
         'profile_v1',
         JSON.stringify({ complaintEmails: 'dpp@police.example', sendCopyToSelf: false, useSmtp: false }),
       );
-      // A browser without file sharing: the mail application opens from a mailto: address.
-      navigator.canShare = () => false;
     });
+    // A browser without file sharing: the mail application opens from a mailto: address.
+    await shareSheetSetup(page, { canShareFiles: false });
     await startStop(page);
     await recording(page);
     await expect(timer(page)).toHaveText('00:02', { timeout: 10_000 });

@@ -1,8 +1,8 @@
 // During a stop: the trusted person's message, «Темний екран» over a running recording, and answers
 // placed on the video by the moments they were marked.
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { expectAccessible } from './audit';
-import { onlyRecord, recording, setVisibility, startStop } from './steps';
+import { expect, onlyRecord, recording, setVisibility, startStop, test } from './steps';
 
 interface StoredRecord {
   startedAt: string;

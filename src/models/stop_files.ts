@@ -88,9 +88,16 @@ export function recordFileName(id: string): string {
   return `${id}${recordFileExtension}`;
 }
 
+const tempSuffix = '.tmp';
+
+/** Where a file is written whole before it is renamed over `name`. */
+export function tempFileName(name: string): string {
+  return `${name}${tempSuffix}`;
+}
+
 /** Where a save is written before it is renamed over the record file. */
 export function recordTempFileName(id: string): string {
-  return `${recordFileName(id)}.tmp`;
+  return tempFileName(recordFileName(id));
 }
 
 /** The id a file of the records folder holds the record of, or undefined when it is no record file. */
@@ -125,6 +132,16 @@ export function manifestSignatureFileName(id: string): string {
   return `${id}_manifest.sig`;
 }
 
+/** The manifest as a share sheet takes it: the very bytes of `<id>_manifest.json`, named as text. */
+export function manifestTextFileName(id: string): string {
+  return `${id}_manifest.txt`;
+}
+
+/** The manifest's signature as a share sheet takes it: the DER bytes of `<id>_manifest.sig` in base64. */
+export function signatureTextFileName(id: string): string {
+  return `${id}_manifest.sig.txt`;
+}
+
 /** The earlier signed versions of the manifest, so that their chain can be checked. */
 export function manifestVersionsFileName(id: string): string {
   return `${id}_manifest_versions.json`;
@@ -132,6 +149,11 @@ export function manifestVersionsFileName(id: string): string {
 
 /** The public keys this app signed manifests with, in the documents folder (not among the records). */
 export const signingKeysFileName = 'signing_keys.json';
+
+/** The earlier versions as a share sheet takes them: the very bytes of `<id>_manifest_versions.json`. */
+export function manifestVersionsTextFileName(id: string): string {
+  return `${id}_manifest_versions.txt`;
+}
 
 /** The whole stop in one ZIP, made to be taken out of the phone's browser. */
 export function archiveFileName(id: string): string {
@@ -148,9 +170,9 @@ export function ownFileNames(id: string): string[] {
     manifestSignatureFileName(id),
     manifestVersionsFileName(id),
     // What a cut-off rewrite of the manifest left.
-    `${manifestFileName(id)}.tmp`,
-    `${manifestSignatureFileName(id)}.tmp`,
-    `${manifestVersionsFileName(id)}.tmp`,
+    tempFileName(manifestFileName(id)),
+    tempFileName(manifestSignatureFileName(id)),
+    tempFileName(manifestVersionsFileName(id)),
     archiveFileName(id),
     `${archiveFileName(id)}.part`,
     recordTempFileName(id),
@@ -206,7 +228,7 @@ export function isSegmentPath(dir: string, path: string): boolean {
 const stemSeparator = '__';
 
 /** The extensions of files in the working folder that are not recordings. */
-const notRecordings = new Set(['', '.tmp', '.part']);
+const notRecordings = new Set(['', tempSuffix, '.part']);
 
 /**
  * The n-th name, without extension, of a working file of record `recordId` whose segment starts at
@@ -230,5 +252,5 @@ export function parseWorkingName(
 
 /** The working file a leftover copy of a cut-off repair (`<working name>.tmp`) was made of, if it is one. */
 export function repairLeftoverOf(name: string): string | undefined {
-  return name.endsWith('.tmp') ? name.slice(0, -'.tmp'.length) : undefined;
+  return name.endsWith(tempSuffix) ? name.slice(0, -tempSuffix.length) : undefined;
 }

@@ -22,6 +22,7 @@ import {
 } from '../foundation/json_shape';
 import type { UserProfile } from './profile';
 import { nthRecordId } from './stop_files';
+import { addressLimit, answerLimit, notesLimit, storyLimit } from './text_limits';
 import { Tri } from './tri';
 
 export { Tri } from './tri';
@@ -33,10 +34,10 @@ export const AnswerStatus = { notAsked: 'notAsked', answered: 'answered', refuse
 export type AnswerStatus = (typeof AnswerStatus)[keyof typeof AnswerStatus];
 
 /** A witness as stored, in file order. */
-const witnessShape = {
+export const witnessShape = {
   name: text(),
   phone: text(),
-  address: text(),
+  address: text('', { limit: addressLimit }),
 } as const;
 
 /** A witness's text fields, in file order. */
@@ -48,8 +49,9 @@ export class Witness extends storedClass(witnessShape) {
     super(fields);
   }
 
+  /** Nothing typed in any of its texts: the documents leave it out. */
   get isEmpty(): boolean {
-    return this.name.trim() === '' && this.phone.trim() === '' && this.address.trim() === '';
+    return witnessTextKeys.every((k) => this[k].trim() === '');
   }
 
   static fromJson(value: unknown): Witness {
@@ -58,12 +60,16 @@ export class Witness extends storedClass(witnessShape) {
 }
 
 /** An answer to a question as stored, in file order. */
-const answerShape = {
+export const answerShape = {
   status: oneOf(AnswerStatus, AnswerStatus.notAsked),
-  text: text(),
+  /** The officer's answer as the driver typed it. */
+  text: text('', { limit: answerLimit }),
   /** When the driver marked it answered or refused during the stop; absent otherwise. */
   at: addedLater(optionalDate()),
 } as const;
+
+/** An answer's text fields, in file order. */
+export const answerTextKeys: readonly TextKey<typeof answerShape>[] = textKeys(answerShape);
 
 export class QuestionAnswer extends storedClass(answerShape) {
   constructor(status: AnswerStatus = AnswerStatus.notAsked, text = '', at?: Date) {
@@ -91,22 +97,25 @@ export class SegmentTime extends storedClass(segmentTimeShape) {
 
 /**
  * The record file, in file order: a new field is one line here. Text fields the form does not edit
- * as typed text say `editor: false`.
+ * as typed text say `editor: false`; a typed text longer than one value names its `limit`.
  */
 export const recordShape = {
+  /** The start second (`yyyyMMdd_HHmmss`, `-2`… for more stops in it), also the name of every file of the stop. */
   id: givenText(),
   startedAt: givenDate(),
+  /** When the recording was last stopped on purpose; a pause in the background leaves it. */
   endedAt: optionalDate(),
-  place: text(),
+  place: text('', { limit: addressLimit }),
   direction: text(),
   lat: optionalReal(),
   lon: optionalReal(),
   driverName: text(),
+  /** The name in the genitive, as the complaint's «Від:» line needs it. */
   driverNameGenitive: text(),
   driverBirthDate: text(),
   driverPassport: text(),
   driverTaxId: text(),
-  driverAddress: text(),
+  driverAddress: text('', { limit: addressLimit }),
   driverPhone: text(),
   driverEmail: text(),
   driverLicense: text(),
@@ -117,30 +126,41 @@ export const recordShape = {
   inspectorBadge: text(),
   inspectorUnit: text(),
   patrolCarNumber: text(),
-  otherOfficers: text(),
+  otherOfficers: text('', { limit: answerLimit }),
   bodycamOn: oneOf(Tri, Tri.unknown),
+  /** Were the patrol car's flashing beacons on. */
   beaconsOn: oneOf(Tri, Tri.unknown),
   tccInvolved: flag(false),
-  tccPeople: text(),
+  tccPeople: text('', { limit: answerLimit }),
   tccVehicle: text(),
   summonsHanded: oneOf(Tri, Tri.unknown),
+  /** Was the driver taken (or was there an attempt to take him) to the TCC. */
   deliveredToTcc: oneOf(Tri, Tri.unknown),
+  /** Did the officer draw up a protocol of administrative detention. */
   detentionProtocol: oneOf(Tri, Tri.unknown),
+  /** The ground the officer stated, an id of the grounds table; "" while none was chosen. */
   groundId: text('', { editor: false }),
+  /** Per question id, in the order first asked. */
   answers: objectMap((v) => QuestionAnswer.fromJson(v)),
-  circumstances: text(),
+  circumstances: text('', { limit: storyLimit }),
+  /** Never fewer than two: the form edits the first two, the others stay as read. */
   witnesses: objectList((v) => Witness.fromJson(v)),
-  specialNotes: text(),
+  specialNotes: text('', { limit: notesLimit }),
   officerRefusedToSign: flag(false),
+  /** Ids of the violations table that the complaint lists. */
   violations: textSet(),
   complaintText: text('', { editor: false }),
+  /** Edited by hand: the complaint is no longer written from the form. */
   complaintEdited: flag(false),
   actText: text('', { editor: false }),
   actEdited: flag(false),
+  /** Settled on the spot, or a complaint is to go; undecided until chosen. */
   outcome: oneOf(StopOutcome, StopOutcome.undecided),
+  /** A send of the complaint reported success at least once. */
   complaintSent: flag(false),
+  /** The stop's segments in recording order, each a `stop_…` file of the records folder. */
   videoPaths: textList(),
-  /** Some video has left the browser: downloaded, shared, zipped or sent. Which ones: `exportedVideos`. */
+  /** Every video named has left the browser (downloaded, shared, zipped or sent); which ones: `exportedVideos`. */
   videosExported: flag(false),
   // Written only once set: files of stops that never used them stay as they were.
   /** When a send of the complaint first reported success (the answer's term runs from it). */
@@ -175,7 +195,6 @@ export type TriField = {
 
 /** Text fields of a record, in file order (all of them default to ""). */
 export const recordTextKeys: readonly TextKey<typeof recordShape>[] = textKeys(recordShape);
-export type RecordTextKey = TextKey<typeof recordShape>;
 
 /** Text fields the stop form edits as typed text, in file order. */
 export const recordEditorKeys: readonly EditorKey<typeof recordShape>[] = editorKeys(recordShape);
@@ -210,10 +229,9 @@ export class StopRecord extends storedClass(recordShape) {
   markExported(paths: readonly string[]): boolean {
     const fresh = [...new Set(paths)].filter((path) => !this.isExported(path));
     if (fresh.length === 0) return false;
-    // The earlier version's flag covered the videos named then: they stay out.
-    if (this.videosExported && this.exportedVideos.length === 0) this.exportedVideos.push(...new Set(this.videoPaths));
-    this.exportedVideos.push(...fresh.filter((path) => !this.exportedVideos.includes(path)));
-    this.videosExported = true;
+    this.exportedVideos.push(...fresh);
+    // As an earlier version reads it: set once every video named now has gone out.
+    this.videosExported = this.videoPaths.every((path) => this.exportedVideos.includes(path));
     return true;
   }
 

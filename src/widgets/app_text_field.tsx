@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useId, useLayoutEffect, useRef, useState, type HTMLAttributes } from 'react';
 import type { TextController } from '../foundation/text_controller';
-import { acceptsEdit, limitCounter, limitOf, nearLimit, overLimitMessage } from '../models/text_limits';
+import { acceptsEdit, limitCounter, nearLimit, oneLineLimit, overLimitMessage } from '../models/text_limits';
 import { palette } from '../theme';
 import { Icon } from './ui';
 import type { IconName } from './icons';
@@ -67,7 +67,7 @@ export interface AppTextFieldProps {
   readonly obscure?: boolean;
   readonly trailing?: React.ReactNode;
   readonly disabled?: boolean;
-  /** How many characters the field takes; by default the limit of a field of its number of lines. */
+  /** How many characters the field takes: a stored field's from its declaration (`limitOf`), else one line's. */
   readonly limit?: number;
 }
 
@@ -89,7 +89,7 @@ export function AppTextField({
   obscure,
   trailing,
   disabled,
-  limit = limitOf(undefined, maxLines),
+  limit = oneLineLimit,
 }: AppTextFieldProps) {
   const id = useId();
   const filled = useNotifier(controller, (c) => c.text.length > 0);

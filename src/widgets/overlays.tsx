@@ -51,7 +51,11 @@ export function hideSnack(id: number): void {
   snacks.hide(id);
 }
 
-type Frames = typeof import('./overlay_frames');
+type FramesModule = typeof import('./overlay_frames');
+interface Frames {
+  readonly Layer: FramesModule['default'];
+  readonly ConfirmBody: FramesModule['ConfirmBody'];
+}
 let frames: Frames | undefined;
 let framesLoad: Promise<Frames> | undefined;
 
@@ -61,7 +65,7 @@ let framesLoad: Promise<Frames> | undefined;
  */
 export function loadOverlayFrames(): Promise<Frames> {
   framesLoad ??= import('./overlay_frames').then(
-    (m) => (frames = m),
+    ({ default: Layer, ConfirmBody }) => (frames = { Layer, ConfirmBody }),
     (e: unknown) => {
       // Asked again by the next dialog.
       framesLoad = undefined;
@@ -75,7 +79,7 @@ export function loadOverlayFrames(): Promise<Frames> {
 export function OverlayHost() {
   const entries = useNotifier(overlays, (s) => s.entries);
   const snack = useNotifier(snacks, (s) => s.current);
-  const [Layer, setLayer] = useState(() => frames?.default);
+  const [Layer, setLayer] = useState(() => frames?.Layer);
   const wanted = entries.length > 0 || snack !== undefined;
   useEffect(() => {
     if (Layer !== undefined) return undefined;
@@ -84,7 +88,7 @@ export function OverlayHost() {
     const t = setTimeout(
       () =>
         void loadOverlayFrames().then(
-          (m) => mounted && setLayer(() => m.default),
+          (m) => mounted && setLayer(() => m.Layer),
           () => undefined,
         ),
       0,

@@ -3,11 +3,14 @@ import { ChangeNotifier } from '../../foundation/change_notifier';
 import { TextController } from '../../foundation/text_controller';
 import { allQuestions } from '../../data/legal';
 import type { UserProfile } from '../../models/profile';
+import { limitOf } from '../../models/text_limits';
 import {
   AnswerStatus,
   recordEditorKeys,
+  recordShape,
   SegmentTime,
   Tri,
+  witnessShape,
   witnessTextKeys,
   type RecordEditorKey,
   type StopOutcome,
@@ -15,14 +18,28 @@ import {
   type TriField,
   type WitnessTextKey,
 } from '../../models/stop_record';
-import { platform, type AppLifecycleState, type Attribution } from '../../platform/platform';
+import { platform, type AppLifecycleState, type Attribution, type DiskBlob } from '../../platform/platform';
 import { ComplaintBuilder } from '../../services/complaint_builder';
+import { fitBody, shortenedNote } from '../../foundation/fit_text';
 import { plainText } from '../../foundation/plain_text';
 import { EmailService, mailEnvelope, type MailEnvelope, type SendResult } from '../../services/email_service';
 import { LocationService } from '../../services/location_service';
-import { baseName } from '../../models/stop_files';
+import { archiveFileName } from '../../models/stop_files';
+import { archiveReadme, archiveReadmeName, verifyPageName } from '../../models/archive_readme';
 import type { StopManifest } from '../../models/stop_manifest';
-import { ManifestService, type ManifestCheck } from '../../services/manifest_service';
+import {
+  downloadRules,
+  planFiles,
+  planHandOff,
+  shareSheetRules,
+  storedFiles,
+  videosGoing,
+  videosLeftOut,
+  type HandOffFile,
+  type HandOffPlan,
+  type HandOffSet,
+} from '../../services/hand_off_plan';
+import { ManifestService, type LetterFacts, type ManifestCheck } from '../../services/manifest_service';
 import { RecorderService, type SegmentSpan } from '../../services/recorder_service';
 import { Storage } from '../../services/storage';
 import { holdOpenStop } from '../../services/tab_locks';
@@ -40,11 +57,19 @@ type WitnessBinding = `w${(typeof editedWitnesses)[number]}${WitnessTextKey}`;
 
 export type BindingKey = RecordEditorKey | WitnessBinding;
 
-/** Every field the form binds, in file order. */
-export const bindingKeys: readonly BindingKey[] = [
-  ...recordEditorKeys,
-  ...editedWitnesses.flatMap((i) => witnessTextKeys.map((k): WitnessBinding => `w${i}${k}`)),
-];
+/** Every field the form binds, in file order, with the limit its declaration gives it. */
+const boundLimits: ReadonlyMap<BindingKey, number> = new Map<BindingKey, number>([
+  ...recordEditorKeys.map((k) => [k, limitOf(recordShape[k])] as const),
+  ...editedWitnesses.flatMap((i) =>
+    witnessTextKeys.map((k) => [`w${i}${k}` satisfies WitnessBinding, limitOf(witnessShape[k])] as const),
+  ),
+]);
+export const bindingKeys: readonly BindingKey[] = [...boundLimits.keys()];
+
+/** How many characters a bound field takes. */
+export function bindingLimit(key: BindingKey): number {
+  return boundLimits.get(key)!;
+}
 
 type Accessor = readonly [read: () => string, write: (value: string) => void];
 
@@ -52,9 +77,24 @@ export const autosaveDelayMs = 800;
 /** The documents follow the typing once it pauses this long. */
 export const documentPauseMs = 300;
 
-export type DocumentName = 'complaint' | 'act' | 'request';
-const documentNames: readonly DocumentName[] = ['complaint', 'act', 'request'];
+/** The documents of a stop, in the order they are written and sent. */
+const documentNames = ['complaint', 'act', 'request'] as const;
+export type DocumentName = (typeof documentNames)[number];
 export const locateFailedMessage = 'Не вдалося визначити місце. Введіть адресу вручну.';
+
+/** What the checksum block says of a planned letter: the videos it leaves out, the form of its proof. */
+function letterFacts(plan: HandOffPlan): LetterFacts {
+  return { leftOut: videosLeftOut(plan), proofAsText: plan.rules.proofAsText };
+}
+
+/** A hand-off made ready: what it may carry, the manifest its checksums come from, and the plan. */
+export interface PreparedHandOff {
+  readonly set: HandOffSet;
+  readonly manifest: StopManifest | undefined;
+  readonly plan: HandOffPlan;
+  /** How many videos the record named when it was prepared: a later one makes it stale. */
+  readonly videoCount: number;
+}
 
 /** How the message to the trusted person went: the messages app opened, or the share sheet took it. */
 export type TrustedHandOff = 'messages' | 'shareSheet';
@@ -621,7 +661,7 @@ export class SessionController extends ChangeNotifier {
     return mailEnvelope(this.profile, this.record.tccInvolved);
   }
 
-  /** How many videos a send now would attach: the files there are, and the segment still recording. */
+  /** How many videos a send now would offer: the files there are, and the segment still recording. */
   async videosToSend(): Promise<number> {
     if (!this.attachVideo) return 0;
     const running = this.isRecording ? 1 : 0;
@@ -632,44 +672,58 @@ export class SessionController extends ChangeNotifier {
   }
 
   /**
-   * The documents written for a hand-off and the manifest signed with their checksums; yields the
-   * documents followed by the manifest, its signature and its earlier versions, and the manifest.
+   * Everything a hand-off may carry now: the documents written for it, the manifest signed with their
+   * checksums (its very bytes and signature, and its earlier versions), and the videos whose files are there.
    */
-  async writeHandOff(only?: readonly DocumentName[]): Promise<{ files: string[]; manifest: StopManifest | undefined }> {
+  async handOffSet(only?: readonly DocumentName[]): Promise<{ set: HandOffSet; manifest: StopManifest | undefined }> {
     const documents = await this.writeDocuments(only);
-    const manifest = await ManifestService.seal(this.record, {
-      facts: this.recorder?.segmentFacts,
-      documents,
-    }).catch(() => undefined);
-    const files: string[] = [...documents];
-    if (manifest !== undefined) {
-      files.push(...(await Storage.instance.manifestPaths(this.record)));
-      // The earlier versions go with it, so that the recipient can check the chain.
-      const versions = await Storage.instance.manifestVersionsPath(this.record);
-      if ((manifest.sequence ?? 1) > 1 && (await platform().fileSystem.exists(versions))) files.push(versions);
-    }
-    return { files, manifest };
+    await ManifestService.seal(this.record, { facts: this.recorder?.segmentFacts, documents }).catch(() => undefined);
+    const signed = await ManifestService.signed(this.record).catch(() => undefined);
+    const set: HandOffSet = {
+      documents: await storedFiles(documents),
+      proof: signed?.proof,
+      videos: await storedFiles(await Storage.instance.existingSegmentPaths(this.record)),
+    };
+    return { set, manifest: signed?.manifest };
   }
 
-  async send(): Promise<SendResult> {
+  /** What a send now would carry and what would stay: the confirmation tells it before `send`. */
+  async prepareSend(): Promise<PreparedHandOff> {
+    // The manifest is written only beside a stored record.
+    await this.saveNow();
+    const { set, manifest } = await this.handOffSet();
+    const offered = this.attachVideo ? set : { ...set, videos: [] };
+
+    return { set: offered, manifest, plan: EmailService.plan(offered, this.profile), videoCount: this.videoCount() };
+  }
+
+  /**
+   * Sends the complaint with what `prepared` planned (prepared anew when the recording had to be
+   * closed first, or when nothing was prepared).
+   */
+  async send(prepared?: PreparedHandOff): Promise<SendResult> {
     this.sending = true;
     this.notifyListeners();
     try {
+      const wasRecording = this.isRecording;
       await this.stopRecording();
       this._regenerate();
-      const { files, manifest } = await this.writeHandOff();
+      const ready =
+        prepared !== undefined && !wasRecording && prepared.videoCount === this.videoCount()
+          ? prepared
+          : await this.prepareSend();
       const password = this.profile.useSmtp ? await Storage.instance.loadSmtpPassword() : '';
       const result = await EmailService.send(
-        this.attachVideo ? [...files, ...(await Storage.instance.existingSegmentPaths(this.record))] : files,
+        ready.set,
         plainText(this.complaint.text),
         this.record.tccInvolved,
         this.profile,
         password,
         ComplaintBuilder.subject(this.record),
-        ManifestService.checksumBlock(manifest),
+        (plan) => ManifestService.checksumBlock(ready.manifest, letterFacts(plan)),
       );
       this.settleSend(result, { complaint: true, request: this.attachRequest });
-      if (result.ok) this.markVideosExported(result.videosAttached ?? []);
+      if (result.ok) this.markVideosExported(result.videosSent ?? []);
       await this.saveNow();
       return result;
     } finally {
@@ -684,16 +738,16 @@ export class SessionController extends ChangeNotifier {
     this.notifyListeners();
     try {
       this._regenerate(['request']);
-      const files = await this.writeDocuments(['request']);
+      const documents = await storedFiles(await this.writeDocuments(['request']));
       const password = this.profile.useSmtp ? await Storage.instance.loadSmtpPassword() : '';
       const result = await EmailService.send(
-        files,
+        { documents, proof: undefined, videos: [] },
         plainText(this.request.text),
         this.record.tccInvolved,
         this.profile,
         password,
         ComplaintBuilder.requestSubject(this.record),
-        '',
+        () => '',
         'request',
       );
       this.settleSend(result, { complaint: false, request: true });
@@ -733,36 +787,80 @@ export class SessionController extends ChangeNotifier {
     await this.saveNow();
   }
 
-  async share(): Promise<void> {
+  /** What "Поділитися" would hand to the share sheet now and what would stay. */
+  async prepareShare(): Promise<PreparedHandOff> {
     await this.saveNow();
-    const handOff = await this.writeHandOff();
-    const videos = await Storage.instance.existingSegmentPaths(this.record);
-    await platform().share.share({
-      text: plainText(this.complaint.text),
-      subject: ComplaintBuilder.subject(this.record),
-      files: [...handOff.files, ...videos],
-    });
-    this.markVideosExported(videos);
+    const { set, manifest } = await this.handOffSet();
+    return { set, manifest, plan: planHandOff(set, shareSheetRules), videoCount: this.videoCount() };
   }
 
   /**
-   * Writes the whole stop into one ZIP beside the record: its videos, the complaint, the act, the request, the
-   * manifest and its signature, each as it is on disk. Yields the ZIP's path and the videos in it.
+   * Hands the documents, the proof and the videos that fit to the share sheet, with the complaint's
+   * text ending with the checksums. The recording goes on; a segment still being recorded is not included.
    */
-  async writeArchive(): Promise<{ path: string; videos: string[] }> {
+  async share(prepared?: PreparedHandOff): Promise<void> {
+    const { plan, manifest } = prepared ?? (await this.prepareShare());
+    const footer = ManifestService.checksumBlock(manifest, letterFacts(plan));
+    const body = fitBody(
+      plainText(this.complaint.text),
+      footer,
+      plan.rules.maxTextLength,
+      (t) => t.length,
+      shortenedNote,
+    );
+    await platform().share.share({
+      text: `${body}${footer}`,
+      subject: ComplaintBuilder.subject(this.record),
+      files: plan.going,
+    });
+    this.markVideosExported(videosGoing(plan).flatMap((f) => ('path' in f ? [f.path] : [])));
+  }
+
+  /** The videos to save to the phone as downloads: all of them, or those of `only` (paths). */
+  async videoDownloads(only?: readonly string[]): Promise<string[]> {
+    const paths = await Storage.instance.existingSegmentPaths(this.record);
+    const videos = await storedFiles(only === undefined ? paths : paths.filter((p) => only.includes(p)));
+    const plan = planFiles(
+      videos.map((v) => ({ role: 'video' as const, ...v })),
+      downloadRules,
+    );
+    return plan.going.flatMap((f) => ('path' in f ? [f.path] : []));
+  }
+
+  /**
+   * The whole stop as one ZIP to download, made of the files on disk (nothing is copied into the
+   * browser's storage): the complaint, the act, the manifest and its signature, the videos, the page
+   * that checks them and a note on how. An archive an earlier version left in storage is deleted.
+   */
+  async archive(): Promise<{ name: string; blob: DiskBlob; videos: string[] }> {
     await this.saveNow();
-    const { files } = await this.writeHandOff(documentNames);
+    const { set } = await this.handOffSet(documentNames);
+    const id = this.record.id;
+    const verifier = await platform().packageInfo.verifyPage();
+    const readme = new TextEncoder().encode(archiveReadme(id, verifier !== undefined));
+    const extras: HandOffFile[] = [
+      ...(verifier === undefined
+        ? []
+        : [{ role: 'document' as const, name: verifyPageName, size: verifier.length, bytes: verifier }]),
+      { role: 'document', name: archiveReadmeName, size: readme.length, bytes: readme },
+    ];
+    const plan = planHandOff(set, downloadRules);
+    const planned = [...plan.going, ...planFiles(extras, downloadRules).going];
+    const blob = await platform().fileSystem.zipBlob(
+      planned.map((f) => ('path' in f ? { name: f.name, path: f.path } : { name: f.name, bytes: f.bytes })),
+    );
+    await this.deleteStoredArchive();
+    return { name: archiveFileName(id), blob, videos: videosGoing(plan).flatMap((f) => ('path' in f ? [f.path] : [])) };
+  }
+
+  private async deleteStoredArchive(): Promise<void> {
     const fs = platform().fileSystem;
-    const there = async (paths: readonly string[]) => {
-      const out: string[] = [];
-      for (const path of paths) if (await fs.exists(path)) out.push(path);
-      return out;
-    };
-    const videos = await there(await Storage.instance.segmentPaths(this.record));
-    const entries = [...videos, ...(await there(files))].map((path) => ({ path, name: baseName(path) }));
-    const target = await Storage.instance.archivePath(this.record);
-    await fs.writeZip(target, entries);
-    return { path: target, videos };
+    const path = await Storage.instance.archivePath(this.record);
+    for (const p of [path, `${path}.part`]) if (await fs.exists(p)) await fs.delete(p);
+  }
+
+  private videoCount(): number {
+    return this.record.videoPaths.length;
   }
 
   /**

@@ -9,7 +9,7 @@ import { Storage } from '../../services/storage';
 import { appNavigation, NavigationHost, pushPage } from '../../widgets/navigation_host';
 import { OverlayHost } from '../../widgets/overlays';
 import { render, type Rendered } from '../../widgets/test_render';
-import type { SessionController } from './session_controller';
+import { SessionController } from './session_controller';
 import { mailEnvelope } from '../../services/email_service';
 import {
   requestConfirmationBody,
@@ -222,6 +222,7 @@ describe('StopSessionScreen', () => {
 
     p.mailComposer.failWith = new Error('no mail app');
     await tap(inDocument('ВІДПРАВИТИ СКАРГУ'));
+    await until(() => expect(dialog()).not.toBeNull());
     await tap(inDocument('Надіслати'));
     await until(() => expect(snack()?.textContent).toContain('no mail app'));
     expect(snack()?.className).toBe('snack red');
@@ -241,7 +242,7 @@ describe('StopSessionScreen', () => {
     await until(() => expect(snack()?.className).toBe('snack ink'));
     const [draft] = p.mailComposer.drafts;
     expect(draft!.subject).toMatch(/^Запит про збереження відеозаписів/);
-    expect(draft!.attachments.map((a) => a.slice(a.lastIndexOf('/') + 1))).toEqual(['20250305_090500_zapyt.txt']);
+    expect(draft!.attachments.map((a) => a.name)).toEqual(['20250305_090500_zapyt.txt']);
     expect((await Storage.instance.loadRecords())[0]?.requestSentAt).toBeInstanceOf(Date);
 
     p.mailComposer.leavesOutAttachments = true;
@@ -249,6 +250,16 @@ describe('StopSessionScreen', () => {
     await tap(inDocument('Надіслати'));
     await until(() => expect(snack()?.textContent).toBe(requestWithoutFileMessage));
     expect(snack()?.className).toBe('snack ink');
+  });
+
+  it('asks once for two quick taps on send, while the letter is prepared', async () => {
+    const profile = new UserProfile({ complaintEmails: 'a@x.ua', sendCopyToSelf: false });
+    await open(new StopRecord({ id: '20250305_090500', startedAt: new Date() }), profile, false);
+    await tap(inDocument('ВІДПРАВИТИ СКАРГУ'));
+    await tap(inDocument('ВІДПРАВИТИ СКАРГУ'));
+    await until(() => expect(dialog()).not.toBeNull());
+    await shown!.update(() => vi.advanceTimersByTimeAsync(500));
+    expect(document.querySelectorAll('[role="alertdialog"]')).toHaveLength(1);
   });
 
   it('offers one retry, itself a tap, when the browser wants a fresh tap for the mail hand-off', async () => {
@@ -290,14 +301,43 @@ describe('StopSessionScreen', () => {
         },
       },
     });
+    // The letter is written before the confirmation: nothing is asked that could not go.
     await tap(inDocument('ВІДПРАВИТИ СКАРГУ'));
-    await tap(inDocument('Надіслати'));
     await until(() => expect(snack()?.textContent).toBe('Не вдалося надіслати скаргу: disk gone'));
+    expect(dialog()).toBeNull();
     expect(snack()?.className).toBe('snack red');
     expect(document.querySelector('h1')?.textContent).toBe('Бланк зупинки');
     installPlatform(p);
     await tap(inDocument('ВІДПРАВИТИ СКАРГУ')); // the flow can be entered again
     await until(() => expect(dialog()?.textContent).toContain('Надіслати скаргу?'));
+  });
+
+  it('brings up the document of the page in view, and folds the camera from «Питання» on', async () => {
+    // A live stop whose phone has no camera: the panel is there, and no recording writes on after the test.
+    p.camera.cameras = [];
+    const shownDocument = vi.spyOn(SessionController.prototype, 'showDocument');
+    await open(new StopRecord({ id: '20250305_090500', startedAt: new Date() }), new UserProfile(), true);
+    await until(() => expect(document.querySelector('.camera-panel')).not.toBeNull());
+    const seen: [string, string | undefined, string | undefined, string | null | undefined][] = [];
+    for (const label of ['Інспектор', 'Питання', 'Акт', 'Заява', 'Запит', 'Бланк']) {
+      await tap([...document.querySelectorAll('[role="tab"]')].find((t) => t.textContent === label)!);
+      const panel = document.querySelector('.camera-panel')!;
+      const inView = document.querySelector<HTMLElement>('[role="tabpanel"]:not([hidden])')?.getAttribute('aria-label');
+      seen.push([
+        label,
+        shownDocument.mock.lastCall?.[0],
+        panel.classList.contains('folded') ? 'folded' : 'open',
+        inView,
+      ]);
+    }
+    expect(seen).toEqual([
+      ['Інспектор', undefined, 'open', 'Інспектор'],
+      ['Питання', undefined, 'folded', 'Питання'],
+      ['Акт', 'act', 'folded', 'Акт'],
+      ['Заява', 'complaint', 'folded', 'Заява'],
+      ['Запит', 'request', 'folded', 'Запит'],
+      ['Бланк', undefined, 'open', 'Бланк'],
+    ]);
   });
 
   it('finishes a reopened record without asking: settled on the spot, saved, closed', async () => {

@@ -6,6 +6,7 @@ import { errorText } from '../../foundation/errors';
 import { isolated } from '../../foundation/plain_text';
 import type { UserProfile } from '../../models/profile';
 import type { Letter, MailEnvelope } from '../../services/email_service';
+import { videosGoing, videosLeftOut } from '../../services/hand_off_plan';
 import type { RecorderService } from '../../services/recorder_service';
 import { StopOutcome, type StopRecord } from '../../models/stop_record';
 import { platform } from '../../platform/platform';
@@ -18,12 +19,21 @@ import { confirmDialog, loadOverlayFrames, showSnack } from '../../widgets/overl
 import { AppBottomBar, IconButton, InfoBanner, type BottomItem } from '../../widgets/ui';
 import '../../widgets/later_icons';
 import { useNotifier } from '../../widgets/use_notifier';
+import { useShown } from '../../widgets/use_shown';
 import { CameraPanel } from './camera_panel';
 import { DarkScreen } from './dark_screen';
-import { ActPage, ComplaintPage, RequestPage, saveVideos } from './documents_pages';
+import {
+  ActPage,
+  ComplaintPage,
+  filesLeftOutSnackMs,
+  LeftOutVideos,
+  refusedSnack,
+  RequestPage,
+  saveVideos,
+} from './documents_pages';
 import { FormPage, InspectorPage } from './form_pages';
 import { QuestionsPage } from './questions_page';
-import { SessionController, type DocumentName } from './session_controller';
+import { SessionController, type DocumentName, type PreparedHandOff } from './session_controller';
 import { offerTrustedMessage } from './trusted_person';
 import './session.css';
 
@@ -52,8 +62,6 @@ const documentOnPage: readonly (DocumentName | undefined)[] = [
 const firstFoldedPage = 2;
 
 export const sendSnackMs = 6000;
-/** Long enough to read the message and reach its button. */
-export const filesLeftOutSnackMs = 15000;
 /**
  * A live stop builds the page in view this long after the recording started (its early first chunk is
  * asked for in that time), the others after `pagesAfterStartMs`; by the latest times whatever the camera does.
@@ -135,12 +143,11 @@ export function StopSessionScreen({
   const darkOpener = useRef<FocusPlace | undefined>(undefined);
   // The recorder starts before any page is built: building them on the way would hold it up.
   const [pagesBuilt, setPagesBuilt] = useState<'none' | 'shown' | 'all'>('none');
-  const shown = useRef(true);
+  const shown = useShown();
   // Only what this level shows: the recorder's tick must not redraw the whole screen.
   const [saveFailed, tcc] = useNotifier(c, (x) => [x.saveError !== undefined, x.record.tccInvolved] as const);
 
   useEffect(() => {
-    shown.current = true;
     // Its questions («Зупинити запис?» first) must not wait for their code on the first tap.
     void loadOverlayFrames().catch(() => undefined);
     const off = platform().lifecycle.subscribe((state) => void c.onLifecycle(state));
@@ -169,13 +176,12 @@ export function StopSessionScreen({
     // Started at the tap, it may be recording (or have failed) already.
     settled();
     return () => {
-      shown.current = false;
       for (const t of timers) clearTimeout(t);
       rec?.removeListener(settled);
       off();
       c.dispose();
     };
-  }, [c]);
+  }, [c, shown]);
 
   const _confirm = (title: string, body: string, yes: string, no = 'Скасувати') =>
     confirmDialog({ title, body, yes, no });
@@ -263,12 +269,38 @@ export function StopSessionScreen({
     return true;
   };
 
+  /** A send being prepared or asked about: a second tap meanwhile opens nothing more. */
+  const asking = useRef(false);
+
   const _send = async (): Promise<void> => {
+    if (asking.current) return;
+    asking.current = true;
+    try {
+      await _askAndSend();
+    } finally {
+      asking.current = false;
+    }
+  };
+
+  const _askAndSend = async (): Promise<void> => {
     const envelope = c.envelope;
     if (await _noAddress(envelope)) return;
-    const body = sendConfirmationBody(envelope, c.attachVideo, await c.videosToSend(), c.isRecording, c.attachRequest);
-    if (!(await _confirm('Надіслати скаргу?', body, 'Надіслати'))) return;
-    await _deliver('complaint', true);
+    if (c.isRecording) {
+      // What fits in the letter is known once the running segment is a file: asked again if some stays.
+      const body = sendConfirmationBody(envelope, c.attachVideo, await c.videosToSend(), true, c.attachRequest);
+      if (!(await _confirm('Надіслати скаргу?', body, 'Надіслати'))) return;
+      await c.stopRecording();
+      if (!shown.current) return;
+      const prepared = await _prepare();
+      if (prepared === undefined) return;
+      if (videosLeftOut(prepared.plan).length > 0 && !(await _confirmPlan(envelope, prepared, 'Запис зупинено.\n')))
+        return;
+      await _deliver('complaint', true, prepared);
+      return;
+    }
+    const prepared = await _prepare();
+    if (prepared === undefined || !(await _confirmPlan(envelope, prepared))) return;
+    await _deliver('complaint', true, prepared);
   };
 
   /** The request alone, to the complaint's addresses; the recording goes on. */
@@ -279,10 +311,42 @@ export function StopSessionScreen({
     await _deliver('request', true);
   };
 
-  /** Sends and shows the outcome; a refusal for want of a tap offers one retry, itself a tap. */
-  const _deliver = async (letter: Letter, mayRetry: boolean): Promise<void> => {
+  /** Writes what the letter carries and plans it; a failure is told and nothing is sent. */
+  const _prepare = async (): Promise<PreparedHandOff | undefined> => {
     try {
-      const result = letter === 'request' ? await c.sendRequest() : await c.send();
+      return await c.prepareSend();
+    } catch (e) {
+      if (shown.current) {
+        showSnack(`Не вдалося надіслати скаргу: ${errorText(e)}`, { tone: 'red', durationMs: sendSnackMs });
+      }
+      return undefined;
+    }
+  };
+
+  /** The confirmation of what goes: the addresses, the files, and the videos that stay with their button. */
+  const _confirmPlan = (envelope: MailEnvelope, prepared: PreparedHandOff, before = '') => {
+    const goingVideos = videosGoing(prepared.plan).length;
+    const text = `${before}${sendConfirmationBody(envelope, c.attachVideo, goingVideos, false, c.attachRequest)}`;
+    const leftOut = videosLeftOut(prepared.plan).length > 0;
+    return confirmDialog({
+      title: 'Надіслати скаргу?',
+      body: leftOut ? (
+        <>
+          {`${text}\n\n`}
+          <LeftOutVideos controller={c} plan={prepared.plan} />
+        </>
+      ) : (
+        text
+      ),
+      no: 'Скасувати',
+      yes: 'Надіслати',
+    });
+  };
+
+  /** Sends and shows the outcome; a refusal for want of a tap offers one retry, itself a tap. */
+  const _deliver = async (letter: Letter, mayRetry: boolean, prepared?: PreparedHandOff): Promise<void> => {
+    try {
+      const result = letter === 'request' ? await c.sendRequest() : await c.send(prepared);
       if (!shown.current) return;
       if (result.ok && result.askIfSent === true) {
         const sent = await confirmDialog({
@@ -303,6 +367,10 @@ export function StopSessionScreen({
         // Not a success to pass over: the letter lacks its files until the user adds them.
         const save = { label: 'Зберегти відео на телефон', onClick: () => void saveVideos(c) };
         showSnack(result.message, { tone: 'red', durationMs: filesLeftOutSnackMs, action: save });
+        return;
+      }
+      if (result.filesRefused === true) {
+        refusedSnack(c, result.message);
         return;
       }
       const retry =

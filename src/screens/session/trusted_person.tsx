@@ -2,6 +2,7 @@
 // the recording starts, and what the hand-off to the messages application tells.
 import { formatTime } from '../../foundation/dates';
 import { errorText } from '../../foundation/errors';
+import { ShareCancelledError } from '../../platform/platform';
 import { smsPartsWanted } from '../../services/trusted_message';
 import { palette, textShade, tints } from '../../theme';
 import { hideSnack, showSnack } from '../../widgets/overlays';
@@ -22,7 +23,7 @@ function tooLongText(parts: number): string {
 }
 
 function isDismissed(e: unknown): boolean {
-  return e instanceof DOMException && e.name === 'AbortError';
+  return e instanceof ShareCancelledError;
 }
 
 /** The hand-off itself; a failure is said at the bottom of the screen while it is `stillShown`. */
