@@ -1,6 +1,7 @@
 // Small things seen on screen: the rights sheet shows its anchored heading whole, "Редагувати" puts
 // the keyboard on the text, the complaint page reaches its outcome and send button in one tap, and a
-// camera that was refused says that nothing is being recorded.
+// camera that was refused says that nothing is being recorded, and a long text scrolled in its field
+// stays below the field's label.
 import type { Page } from '@playwright/test';
 import { expect, test } from './steps';
 import type { SessionHarness } from './harness/session';
@@ -119,4 +120,26 @@ test('a camera the browser refuses shows that nothing is being recorded, not "З
   // Folded, too.
   await camera.getByRole('button', { name: 'Згорнути' }).click();
   await expect(camera.locator('.rec-word')).toHaveText('НЕМАЄ ЗАПИСУ');
+});
+
+test('a long place scrolled in its field never runs under the raised label', async ({ page }) => {
+  await openScreen(page);
+  const place = page.getByLabel('Місце зупинки');
+  await place.fill(
+    'Київська область, Бучанський район, село Петропавлівська Борщагівка, вулиця Велика Кільцева, ' +
+      'будинок 110, біля заправки, навпроти магазину, поворот на Чайки, другий ряд',
+  );
+  await expect(page.locator('.app-text-field.filled', { has: place })).toHaveCount(1);
+  const room = await place.evaluate(async (el) => {
+    el.scrollTop = el.scrollHeight;
+    const labelElement = el.parentElement!.querySelector('label')!;
+    // The label rises in a short transition.
+    await Promise.all(labelElement.getAnimations().map((a) => a.finished));
+    const label = labelElement.getBoundingClientRect();
+    // Where the scrolled text may show: inside the area's border, below its top edge.
+    const textTop = el.getBoundingClientRect().top + el.clientTop;
+    return { scrolled: el.scrollTop, gap: textTop - label.bottom };
+  });
+  expect(room.scrolled).toBeGreaterThan(0);
+  expect(room.gap).toBeGreaterThanOrEqual(0);
 });
