@@ -30,6 +30,11 @@ export interface TextKind<E extends boolean> extends FieldKind<string> {
   readonly editor: E;
   /** Counted in how complete the object is. */
   readonly counted: boolean;
+  /**
+   * How much of a stored text the object holds: a longer one (written before there were limits) is
+   * read up to here, and the rest is kept aside and written back after it (`keptBeyondLimit`).
+   */
+  readonly limit?: number;
 }
 
 export type Shape = Readonly<Record<string, FieldKind<unknown>>>;
@@ -185,20 +190,80 @@ function readDate(o: JsonObject, key: string): Date | undefined {
   return d;
 }
 
+/** The shape with a limit given to each of its text fields (`limitOf` its key). */
+export function withTextLimits<S extends Shape>(shape: S, limitOf: (key: string) => number): S {
+  const out: Record<string, FieldKind<unknown>> = {};
+  for (const [key, k] of Object.entries(shape)) {
+    out[key] = 'text' in k ? ({ ...k, limit: limitOf(key) } as FieldKind<unknown>) : k;
+  }
+  return out as S;
+}
+
+// ---------------------------------------------------------------- texts longer than their limit
+
+/**
+ * Per object (the fields read from a file, then the object made of them), what its texts held past
+ * their limits when read: the object holds the part up to the limit, the file keeps the whole.
+ */
+const keptTexts = new WeakMap<object, Map<string, string>>();
+
+/** Where a text is cut at `limit`: never between the two halves of a surrogate pair. */
+function cutAt(text: string, limit: number): number {
+  const c = text.charCodeAt(limit - 1);
+  return limit > 0 && c >= 0xd800 && c <= 0xdbff ? limit - 1 : limit;
+}
+
+/** What the object's texts held past their limits when read, by field: kept in the file, not shown. */
+export function keptBeyondLimit(object: object): ReadonlyMap<string, string> {
+  return keptTexts.get(object) ?? new Map<string, string>();
+}
+
+/**
+ * The field's text was replaced as a whole (a document built anew): what it held past its limit no
+ * longer belongs to it and is not written back.
+ */
+export function forgetKeptText(object: object, key: string): void {
+  keptTexts.get(object)?.delete(key);
+}
+
+/** `to` keeps what `from` (fields read by `readShape`) held past its limits. */
+export function carryKeptTexts<T extends object>(from: object, to: T): T {
+  const kept = keptTexts.get(from);
+  if (kept !== undefined) keptTexts.set(to, kept);
+  return to;
+}
+
 // ---------------------------------------------------------------- what comes from a declaration
 
-/** Every field read from a file object; throws UnreadableError when it cannot be one of this shape. */
+/**
+ * Every field read from a file object; throws UnreadableError when it cannot be one of this shape.
+ * A text longer than its limit is read up to it; the rest is kept for the object made of these fields.
+ */
 export function readShape<S extends Shape>(shape: S, value: unknown, what: string): ShapeFields<S> {
   const o = requireObject(value, what);
   const out: Record<string, unknown> = {};
-  for (const [key, k] of fieldsOf(shape)) out[key] = k.read(o, key);
+  let kept: Map<string, string> | undefined;
+  for (const [key, k] of fieldsOf(shape)) {
+    const v = k.read(o, key);
+    const limit = (k as Partial<TextKind<boolean>>).limit;
+    if (limit !== undefined && typeof v === 'string' && v.length > limit) {
+      const cut = cutAt(v, limit);
+      out[key] = v.slice(0, cut);
+      (kept ??= new Map()).set(key, v.slice(cut));
+    } else out[key] = v;
+  }
+  if (kept !== undefined) keptTexts.set(out, kept);
   return out as ShapeFields<S>;
 }
 
-/** The file object, its keys in declaration order. */
+/** The file object, its keys in declaration order; a text kept past its limit is written whole again. */
 export function writeShape<S extends Shape>(shape: S, fields: ShapeFields<S>): JsonObject {
   const out: JsonObject = {};
-  for (const [key, k] of fieldsOf(shape)) out[key] = k.write(fields[key]);
+  const kept = keptTexts.get(fields);
+  for (const [key, k] of fieldsOf(shape)) {
+    const rest = kept?.get(key);
+    out[key] = rest === undefined ? k.write(fields[key]) : `${fields[key] as string}${rest}`;
+  }
   return out;
 }
 
@@ -240,6 +305,7 @@ export function editorKeys<S extends Shape>(shape: S): EditorKey<S>[] {
 export function storedClass<S extends Shape>(shape: S) {
   class StoredShape {
     constructor(fields: Partial<ShapeFields<S>>) {
+      carryKeptTexts(fields, this);
       // A default only where no value is given: a record read from its file has them all.
       let given = 0;
       for (const [key, k] of fieldsOf(shape)) {

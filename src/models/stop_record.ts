@@ -14,6 +14,9 @@ import {
   textKeys,
   textList,
   textSet,
+  withTextLimits,
+  carryKeptTexts,
+  keptBeyondLimit,
   type EditorKey,
   type ShapeFields,
   type ShapeInit,
@@ -21,6 +24,7 @@ import {
 } from '../foundation/json_shape';
 import type { UserProfile } from './profile';
 import { nthRecordId } from './stop_files';
+import { answerLimit, storedTextLimit, witnessTextLimit } from './text_limits';
 import { Tri } from './tri';
 
 export { Tri } from './tri';
@@ -32,11 +36,14 @@ export const AnswerStatus = { notAsked: 'notAsked', answered: 'answered', refuse
 export type AnswerStatus = (typeof AnswerStatus)[keyof typeof AnswerStatus];
 
 /** A witness as stored, in file order. */
-const witnessShape = {
-  name: text(),
-  phone: text(),
-  address: text(),
-} as const;
+const witnessShape = withTextLimits(
+  {
+    name: text(),
+    phone: text(),
+    address: text(),
+  } as const,
+  witnessTextLimit,
+);
 
 /** A witness's text fields, in file order. */
 export const witnessTextKeys: readonly WitnessTextKey[] = textKeys(witnessShape);
@@ -57,10 +64,13 @@ export class Witness extends storedClass(witnessShape) {
 }
 
 /** An answer to a question as stored, in file order. */
-const answerShape = {
-  status: oneOf(AnswerStatus, AnswerStatus.notAsked),
-  text: text(),
-} as const;
+const answerShape = withTextLimits(
+  {
+    status: oneOf(AnswerStatus, AnswerStatus.notAsked),
+    text: text(),
+  } as const,
+  () => answerLimit,
+);
 
 export class QuestionAnswer extends storedClass(answerShape) {
   constructor(status: AnswerStatus = AnswerStatus.notAsked, text = '') {
@@ -68,65 +78,68 @@ export class QuestionAnswer extends storedClass(answerShape) {
   }
 
   static fromJson(value: unknown): QuestionAnswer {
-    const { status, text } = readShape(answerShape, value, 'відповідь');
-    return new QuestionAnswer(status, text);
+    const fields = readShape(answerShape, value, 'відповідь');
+    return carryKeptTexts(fields, new QuestionAnswer(fields.status, fields.text));
   }
 }
 
 /**
  * The record file, in file order: a new field is one line here. Text fields the form does not edit
- * as typed text say `editor: false`.
+ * as typed text say `editor: false`. Each text is held up to its field's limit (`storedTextLimit`).
  */
-export const recordShape = {
-  id: givenText(),
-  startedAt: givenDate(),
-  endedAt: optionalDate(),
-  place: text(),
-  direction: text(),
-  lat: optionalReal(),
-  lon: optionalReal(),
-  driverName: text(),
-  driverNameGenitive: text(),
-  driverBirthDate: text(),
-  driverPassport: text(),
-  driverTaxId: text(),
-  driverAddress: text(),
-  driverPhone: text(),
-  driverEmail: text(),
-  driverLicense: text(),
-  carModel: text(),
-  carPlate: text(),
-  inspectorName: text(),
-  inspectorRank: text(),
-  inspectorBadge: text(),
-  inspectorUnit: text(),
-  patrolCarNumber: text(),
-  otherOfficers: text(),
-  bodycamOn: oneOf(Tri, Tri.unknown),
-  beaconsOn: oneOf(Tri, Tri.unknown),
-  tccInvolved: flag(false),
-  tccPeople: text(),
-  tccVehicle: text(),
-  summonsHanded: oneOf(Tri, Tri.unknown),
-  deliveredToTcc: oneOf(Tri, Tri.unknown),
-  detentionProtocol: oneOf(Tri, Tri.unknown),
-  groundId: text('', { editor: false }),
-  answers: objectMap((v) => QuestionAnswer.fromJson(v)),
-  circumstances: text(),
-  witnesses: objectList((v) => Witness.fromJson(v)),
-  specialNotes: text(),
-  officerRefusedToSign: flag(false),
-  violations: textSet(),
-  complaintText: text('', { editor: false }),
-  complaintEdited: flag(false),
-  actText: text('', { editor: false }),
-  actEdited: flag(false),
-  outcome: oneOf(StopOutcome, StopOutcome.undecided),
-  complaintSent: flag(false),
-  videoPaths: textList(),
-  /** The videos have left the browser at least once: downloaded, shared, zipped or sent. */
-  videosExported: flag(false),
-} as const;
+export const recordShape = withTextLimits(
+  {
+    id: givenText(),
+    startedAt: givenDate(),
+    endedAt: optionalDate(),
+    place: text(),
+    direction: text(),
+    lat: optionalReal(),
+    lon: optionalReal(),
+    driverName: text(),
+    driverNameGenitive: text(),
+    driverBirthDate: text(),
+    driverPassport: text(),
+    driverTaxId: text(),
+    driverAddress: text(),
+    driverPhone: text(),
+    driverEmail: text(),
+    driverLicense: text(),
+    carModel: text(),
+    carPlate: text(),
+    inspectorName: text(),
+    inspectorRank: text(),
+    inspectorBadge: text(),
+    inspectorUnit: text(),
+    patrolCarNumber: text(),
+    otherOfficers: text(),
+    bodycamOn: oneOf(Tri, Tri.unknown),
+    beaconsOn: oneOf(Tri, Tri.unknown),
+    tccInvolved: flag(false),
+    tccPeople: text(),
+    tccVehicle: text(),
+    summonsHanded: oneOf(Tri, Tri.unknown),
+    deliveredToTcc: oneOf(Tri, Tri.unknown),
+    detentionProtocol: oneOf(Tri, Tri.unknown),
+    groundId: text('', { editor: false }),
+    answers: objectMap((v) => QuestionAnswer.fromJson(v)),
+    circumstances: text(),
+    witnesses: objectList((v) => Witness.fromJson(v)),
+    specialNotes: text(),
+    officerRefusedToSign: flag(false),
+    violations: textSet(),
+    complaintText: text('', { editor: false }),
+    complaintEdited: flag(false),
+    actText: text('', { editor: false }),
+    actEdited: flag(false),
+    outcome: oneOf(StopOutcome, StopOutcome.undecided),
+    complaintSent: flag(false),
+    videoPaths: textList(),
+    /** The videos have left the browser at least once: downloaded, shared, zipped or sent. */
+    videosExported: flag(false),
+  } as const,
+  storedTextLimit,
+);
 
 /** Every field a record has, in file order; the constructor takes any of them by name. */
 export type StopRecordFields = ShapeFields<typeof recordShape>;
@@ -159,6 +172,14 @@ export class StopRecord extends storedClass(recordShape) {
       this.answers.set(questionId, a);
     }
     return a;
+  }
+
+  /**
+   * Whether a text of the record was stored longer than its field takes: the record holds the first
+   * part, which the screens and documents work on, and its file keeps the whole.
+   */
+  get keepsLongerTexts(): boolean {
+    return [this, ...this.witnesses, ...this.answers.values()].some((o) => keptBeyondLimit(o).size > 0);
   }
 
   /** Builds a record from its file object; throws UnreadableError when the file cannot be a record. */

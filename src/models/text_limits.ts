@@ -1,6 +1,7 @@
 // How much text each field takes. Chunks of a recording reach the disk through the main thread,
 // so no field may grow into a text whose layout or documents freeze the page: every field has a
 // limit, the user sees it coming, and an edit past it is refused with a message, never cut.
+import { countOf } from '../foundation/plural';
 
 /** A one-line field nobody fills with more than this (a name, a number, a plate, an address line). */
 export const oneLineLimit = 200;
@@ -64,6 +65,20 @@ export function limitOf(key: string | undefined, maxLines: number | undefined): 
 }
 
 /**
+ * How much of a text stored in a record the screens and documents work on: the limit of the field that
+ * edits it, the documents' for the complaint and the act. A longer one (earlier builds took any paste)
+ * stays whole in the file.
+ */
+export function storedTextLimit(key: string): number {
+  return key === 'complaintText' || key === 'actText' ? documentLimit : limitOf(key, undefined);
+}
+
+/** The same for a witness's texts, which the form edits as `w0name`, `w0phone`, `w0address`. */
+export function witnessTextLimit(key: string): number {
+  return limitOf(`w0${key}`, undefined);
+}
+
+/**
  * Whether an edit from `previous` to `next` is taken. Within the limit always; past it only when it
  * shortens the text, so a longer text stored before (or planted) can still be cut down.
  */
@@ -85,3 +100,22 @@ export function limitCounter(length: number, limit: number): string {
 export function overLimitMessage(limit: number): string {
   return `Поле вміщує не більше ${limit} знаків. Текст, що не вмістився, не додано — скоротіть його.`;
 }
+
+const characters = { one: 'знак', few: 'знаки', many: 'знаків' };
+
+/** Where the rest of a stored text longer than its field is: in the stop's file, and so in its ZIP. */
+export const keptTextsWhere =
+  'у файлі зупинки без змін; він є в архіві «Зберегти все одним файлом» (сторінки «Акт» і «Заява»)';
+
+/** What a field says whose stored text is longer than it takes: it holds the first part, the file the whole. */
+export function keptTextMessage(kept: number, limit: number): string {
+  return (
+    `Збережений текст довший, ніж вміщує поле (${countOf(limit, characters)}): тут показано й у документах ` +
+    `використано лише його початок. Решту — ще ${countOf(kept, characters)} — збережено ${keptTextsWhere}.`
+  );
+}
+
+/** What the documents pages say while any text of the stop is held so. */
+export const keptTextsBanner =
+  'Деякі збережені тексти цієї зупинки довші, ніж вміщують поля: на екрані й у документах — лише їхній ' +
+  `початок. Повні тексти збережено ${keptTextsWhere}.`;

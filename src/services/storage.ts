@@ -79,6 +79,11 @@ export class Storage {
     return [`${dir}/${manifestFileName(id)}`, `${dir}/${manifestSignatureFileName(id)}`];
   }
 
+  /** The record's own file. */
+  async recordPath(record: StopRecord): Promise<string> {
+    return `${await this.recordsDir()}/${recordFileName(checkedId(record.id))}`;
+  }
+
   /** Where the stop is written as one ZIP. */
   async archivePath(record: StopRecord): Promise<string> {
     return `${await this.recordsDir()}/${archiveFileName(checkedId(record.id))}`;

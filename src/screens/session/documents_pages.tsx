@@ -5,7 +5,7 @@ import '@fontsource/pt-serif/cyrillic-400.css';
 import '@fontsource/pt-serif/latin-400.css';
 import '@fontsource/pt-serif/cyrillic-700.css';
 import '@fontsource/pt-serif/latin-700.css';
-import { memo, useEffect, useLayoutEffect, useRef, useState, type PointerEvent, type ReactNode } from 'react';
+import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState, type PointerEvent, type ReactNode } from 'react';
 import {
   allViolations,
   policeInactionViolations,
@@ -16,13 +16,13 @@ import {
 import { countOf } from '../../foundation/plural';
 import type { TextController } from '../../foundation/text_controller';
 import { StopOutcome } from '../../models/stop_record';
-import { documentLimit } from '../../models/text_limits';
+import { documentLimit, keptTextsBanner } from '../../models/text_limits';
 import { platform } from '../../platform/platform';
 import { ComplaintBuilder } from '../../services/complaint_builder';
 import { checkPassed, type ManifestCheck } from '../../services/manifest_service';
 import { Storage } from '../../services/storage';
 import { palette, tints } from '../../theme';
-import { FieldNotes, useBoundField } from '../../widgets/app_text_field';
+import { FieldNotes, KeptTextNote, useBoundField } from '../../widgets/app_text_field';
 import { confirmDialog, showSnack } from '../../widgets/overlays';
 import { AppSwitch } from '../../widgets/app_switch';
 import {
@@ -42,6 +42,7 @@ import { RightsInfoButton } from '../rights_page';
 import { DocPinch, _loadDocFontSize, docFontSize, docPinching } from './doc_zoom';
 import type { SessionController } from './session_controller';
 import { ChoiceTile, SessionField } from './form_pages';
+import { paperBlocks } from './paper_blocks';
 
 /** "1 файл", "2 файли", "5 файлів". */
 const videoFiles = { one: 'файл', few: 'файли', many: 'файлів' };
@@ -55,9 +56,10 @@ const groupColor: Record<Violation['group'], string> = {
 // ------------------------------------------------------------------ the document sheet
 
 export function PaperDocument({ text, fontSize }: { text: string; fontSize: number }) {
+  const blocks = useMemo(() => paperBlocks(text), [text]);
   return (
     <div className="paper-document" style={{ fontSize }}>
-      {text}
+      {blocks.length === 1 ? text : blocks.map((b, i) => <div key={i}>{b}</div>)}
     </div>
   );
 }
@@ -68,9 +70,11 @@ export interface DocumentBlockProps {
   readonly edited: boolean;
   readonly onEdited: () => void;
   readonly onReset: () => void;
+  /** Characters of a longer stored document that the sheet does not hold (they stay in the file). */
+  readonly kept?: number;
 }
 
-export function DocumentBlock({ title, controller, edited, onEdited, onReset }: DocumentBlockProps) {
+export function DocumentBlock({ title, controller, edited, onEdited, onReset, kept = 0 }: DocumentBlockProps) {
   const [_editing, setEditing] = useState(false);
   const [refused, setRefused] = useState(false);
   const size = useNotifier(docFontSize, (n) => n.value);
@@ -115,6 +119,7 @@ export function DocumentBlock({ title, controller, edited, onEdited, onReset }: 
         />
         <IconButton icon="autorenew" label="Сформувати з бланку" onClick={() => void _reset()} color={palette.ink} />
       </div>
+      <KeptTextNote kept={kept} limit={documentLimit} />
       <div
         className="document-body"
         data-testid="document-body"
@@ -173,6 +178,13 @@ function DocumentEditor({
     inputRef.current?.focus({ preventScroll: true });
   }, [inputRef]);
   return <div ref={boxRef} className="document-editor-box" />;
+}
+
+/** While a text of the stop is held to its field's limit: the documents are made of the first parts. */
+function KeptTextsBanner({ controller }: { controller: SessionController }) {
+  const keeps = useNotifier(controller, (c) => c.record.keepsLongerTexts);
+  if (!keeps) return null;
+  return <InfoBanner icon="info" iconColor={palette.amber} background={tints.amber} text={keptTextsBanner} />;
 }
 
 /** A documents page: while two fingers zoom a document, the page under them does not scroll. */
@@ -353,9 +365,14 @@ function EvidenceBanners({ controller }: { controller: SessionController }) {
 }
 
 export function ActPage({ controller }: { controller: SessionController }) {
-  const [edited, refused] = useNotifier(controller, (c) => [c.record.actEdited, c.record.officerRefusedToSign]);
+  const [edited, refused, kept] = useNotifier(controller, (c) => [
+    c.record.actEdited,
+    c.record.officerRefusedToSign,
+    c.keptBeyond('act'),
+  ]);
   return (
     <DocumentsPage>
+      <KeptTextsBanner controller={controller} />
       <InfoBanner
         icon="group"
         iconColor={palette.blue}
@@ -388,6 +405,7 @@ export function ActPage({ controller }: { controller: SessionController }) {
         edited={edited}
         onEdited={() => markEdited(controller, 'actEdited')}
         onReset={() => controller.resetAct()}
+        kept={kept}
       />
       <SaveVideosRow controller={controller} />
       <SaveArchiveRow controller={controller} />
@@ -435,7 +453,7 @@ export interface ComplaintPageProps {
 }
 
 export function ComplaintPage({ controller, onSend, onFinish }: ComplaintPageProps) {
-  const [sent, tcc, outcome, count, edited, videos, recording, attach, sending] = useNotifier(controller, (c) => [
+  const [sent, tcc, outcome, count, edited, videos, recording, attach, sending, kept] = useNotifier(controller, (c) => [
     c.record.complaintSent,
     c.record.tccInvolved,
     c.record.outcome,
@@ -445,6 +463,7 @@ export function ComplaintPage({ controller, onSend, onFinish }: ComplaintPagePro
     c.isRecording,
     c.attachVideo,
     c.sending,
+    c.keptBeyond('complaint'),
   ]);
 
   const setAttach = (on: boolean) => setAttachVideo(controller, on);
@@ -475,6 +494,7 @@ export function ComplaintPage({ controller, onSend, onFinish }: ComplaintPagePro
           До відправлення
         </AppButton>
       </div>
+      <KeptTextsBanner controller={controller} />
       {!sent && (
         <InfoBanner
           icon="timer"
@@ -537,6 +557,7 @@ export function ComplaintPage({ controller, onSend, onFinish }: ComplaintPagePro
         edited={edited}
         onEdited={() => markEdited(controller, 'complaintEdited')}
         onReset={() => controller.resetComplaint()}
+        kept={kept}
       />
       <RowGroup
         rows={[

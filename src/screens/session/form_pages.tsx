@@ -48,6 +48,7 @@ export function SessionField({
         keyboard={type}
         autoComplete={autoComplete}
         limit={limitOf(binding, maxLines)}
+        kept={controller.keptBeyond(binding)}
         onChange={() => controller.typed()}
       />
     </div>

@@ -253,6 +253,7 @@ function QuestionCard({
             minLines={2}
             maxLines={6}
             limit={answerLimit}
+            kept={controller.keptBeyond({ answer: id })}
             onChange={onAnswer}
           />
         )}

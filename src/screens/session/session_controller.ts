@@ -16,6 +16,7 @@ import {
 } from '../../models/stop_record';
 import { platform, type AppLifecycleState, type Attribution } from '../../platform/platform';
 import { ComplaintBuilder } from '../../services/complaint_builder';
+import { forgetKeptText, keptBeyondLimit } from '../../foundation/json_shape';
 import { plainText } from '../../foundation/plain_text';
 import { EmailService, mailEnvelope, type MailEnvelope, type SendResult } from '../../services/email_service';
 import { LocationService } from '../../services/location_service';
@@ -208,6 +209,8 @@ export class SessionController extends ChangeNotifier {
       if (!this.record.complaintEdited) {
         this.complaint.text = ComplaintBuilder.build(this.record, this.profile.addressee);
         this.record.complaintText = this.complaint.text;
+        // Built anew as a whole: what an earlier one held past its limit is not part of this one.
+        forgetKeptText(this.record, 'complaintText');
       }
     }
     if (which.includes('act')) {
@@ -215,8 +218,26 @@ export class SessionController extends ChangeNotifier {
       if (!this.record.actEdited) {
         this.act.text = ComplaintBuilder.buildAct(this.record);
         this.record.actText = this.act.text;
+        forgetKeptText(this.record, 'actText');
       }
     }
+  }
+
+  /**
+   * How many characters of a text stored longer than its field takes are kept in the file past what
+   * the field holds: the field shows, and the documents use, only its first part.
+   */
+  keptBeyond(key: BindingKey | DocumentName | { readonly answer: string }): number {
+    if (typeof key === 'object') return keptBeyondLimit(this.record.answer(key.answer)).get('text')?.length ?? 0;
+    if (key === 'complaint' || key === 'act') {
+      return keptBeyondLimit(this.record).get(key === 'complaint' ? 'complaintText' : 'actText')?.length ?? 0;
+    }
+    const witness = /^w(\d)(.+)$/.exec(key);
+    if (witness !== null) {
+      const w = this.record.witnesses[Number(witness[1])];
+      return w === undefined ? 0 : (keptBeyondLimit(w).get(witness[2]!)?.length ?? 0);
+    }
+    return keptBeyondLimit(this.record).get(key)?.length ?? 0;
   }
 
   /** The form written into the record, with every document that is behind rebuilt. */
@@ -519,13 +540,15 @@ export class SessionController extends ChangeNotifier {
 
   /**
    * Writes the whole stop into one ZIP beside the record: its videos, the complaint, the act, the
-   * manifest and its signature, each as it is on disk. Yields the ZIP's path.
+   * manifest and its signature, each as it is on disk, and the record file when it keeps texts longer
+   * than the screens show (the only way to them out of the browser). Yields the ZIP's path.
    */
   async writeArchive(): Promise<string> {
     await this.saveNow();
     const { files } = await this.writeHandOff();
     const fs = platform().fileSystem;
     const entries = [];
+    if (this.record.keepsLongerTexts) files.push(await Storage.instance.recordPath(this.record));
     for (const path of [...(await Storage.instance.segmentPaths(this.record)), ...files]) {
       if (await fs.exists(path)) entries.push({ path, name: baseName(path) });
     }
