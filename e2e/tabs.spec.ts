@@ -29,6 +29,46 @@ test('two tabs tapping «Мене зупинили» in the same second both sta
   expect(await storedIds(tabs[0]!)).toEqual(['20250506_102030', '20250506_102030-2']);
 });
 
+test('a stop open in one tab cannot be deleted from another; once closed there, it can', async ({ context }) => {
+  const [stop, other] = [await context.newPage(), await context.newPage()];
+  await stop.goto('/');
+  await hero(stop).click();
+  await expect(stopHeading(stop)).toBeVisible();
+  await expect(stop.getByRole('region', { name: 'Камера' }).locator('.rec-word')).toHaveText('REC', {
+    timeout: 15_000,
+  });
+  const [id] = await storedIds(stop);
+
+  await other.goto('/');
+  await other.getByRole('tab', { name: 'Архів' }).click();
+  const remove = other.getByRole('button', { name: /^Видалити запис/ });
+  await remove.click();
+  await expect(other.locator('.snack.red')).toHaveText(
+    'Ця зупинка відкрита в іншій вкладці — закрийте її там, щоб видалити.',
+  );
+  await expect(other.getByRole('alertdialog', { name: 'Видалити запис?' })).toHaveCount(0);
+  expect(await storedIds(other)).toEqual([id]);
+  // The recording goes on into its record.
+  await expect(stop.getByRole('region', { name: 'Камера' }).locator('.rec-word')).toHaveText('REC');
+
+  await stop.getByRole('button', { name: 'Назад' }).click();
+  await stop
+    .getByRole('alertdialog')
+    .getByRole('button', { name: /зупинити та вийти/i })
+    .click();
+  await expect(hero(stop)).toBeVisible();
+  await remove.click();
+  await other.getByRole('alertdialog', { name: 'Видалити запис?' }).getByRole('button', { name: 'ВИДАЛИТИ' }).click();
+  await expect.poll(() => storedIds(other)).toEqual([]);
+  const left = await other.evaluate(async () => {
+    const names: string[] = [];
+    const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('stops');
+    for await (const name of dir.keys()) names.push(name);
+    return names;
+  });
+  expect(left).toEqual([]);
+});
+
 // ------------------------------------------------------------------ recordings and their recovery
 
 test("a second tab's recovery at start leaves the first tab's live recording alone", async ({ context }) => {

@@ -19,7 +19,7 @@ import { StopOutcome, type StopRecord } from '../models/stop_record';
 import { platform, recordingSettings } from '../platform/platform';
 import { StartCheckSchedule } from '../services/start_check_schedule';
 import { anyStopOpen, holdOpenStop } from '../services/tab_locks';
-import { Storage } from '../services/storage';
+import { openElsewhereMessage, StopOpenError, Storage } from '../services/storage';
 import type { RecorderService } from '../services/recorder_service';
 import type { UpdateCheck } from '../services/update_service';
 import { palette, gradients, tints } from '../theme';
@@ -415,12 +415,18 @@ export function HomeShell({
     const body = platform().gallery.available
       ? "Бланк і відео буде видалено з пам'яті застосунку назавжди. Копія відео в галереї залишиться."
       : "Бланк і відео буде видалено з пам'яті застосунку назавжди.";
+    // Said before the question too: a stop open in another tab cannot be deleted.
+    if (await Storage.instance.isOpenInATab(record).catch(() => false)) {
+      if (shown.current) showSnack(openElsewhereMessage, { tone: 'red', durationMs: 6000 });
+      return;
+    }
     const yes = await confirmDialog({ title: 'Видалити запис?', body, no: 'СКАСУВАТИ', yes: 'ВИДАЛИТИ' });
     if (!yes) return;
     try {
       await Storage.instance.deleteRecord(record);
-    } catch {
-      if (shown.current) showSnack('Не вдалося видалити запис. Спробуйте ще раз.', { tone: 'red' });
+    } catch (e) {
+      const message = e instanceof StopOpenError ? e.message : 'Не вдалося видалити запис. Спробуйте ще раз.';
+      if (shown.current) showSnack(message, { tone: 'red', durationMs: 6000 });
       return;
     }
     void _reload();

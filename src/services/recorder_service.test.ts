@@ -703,6 +703,25 @@ describe('recovery of a recording cut off by a killed app', () => {
     expect(await RecorderService.recoverOrphans()).toEqual([]);
   });
 
+  it.each([
+    ['one of its violations is a number', (text: string) => text.replace('"violations":[]', '"violations":[7]')],
+    ['it was cut short', (text: string) => text.slice(0, text.indexOf('stop_20250314_082000.webm') + 40)],
+  ])('never gives a video to another stop when the record naming it is unreadable: %s', async (_, spoil) => {
+    const video = `${stops()}/stop_20250314_082000.webm`;
+    await save(recordId);
+    const unreadable = new StopRecord({ id: '20250314_081900', startedAt: new Date(2025, 2, 14, 8, 19) });
+    unreadable.videoPaths = [video];
+    await writeFile(`${stops()}/${unreadable.id}.json`, spoil(JSON.stringify(unreadable.toJson())));
+    await writeFile(video, 'the only copy of the unreadable stop');
+    expect((await Storage.instance.loadRecords()).map((r) => r.id)).toEqual([recordId]);
+
+    expect(await RecorderService.recoverOrphans()).toEqual([]);
+    expect((await load(recordId)).videoPaths).toEqual([]);
+    // Nor does deleting the readable stop take it.
+    await Storage.instance.deleteRecord(await load(recordId));
+    expect(await readFile(video, 'utf8')).toBe('the only copy of the unreadable stop');
+  });
+
   it('leaves a live recording of another tab alone, then places it once that tab is gone', async () => {
     await save(recordId);
     await orphan(`${recordId}__20250314_081400.webm`, 'being recorded in another tab');

@@ -594,8 +594,8 @@ async function recoverWorkingFiles(openStops: ReadonlySet<string>): Promise<stri
 }
 
 /**
- * Gives each stored segment that no record names to the latest record started at most a day before
- * it; an empty one is deleted. Records open in a tab are left to their screens.
+ * Gives each stored segment that no record file names (readable or not) to the latest record started
+ * at most a day before it; an empty one is deleted. Records open in a tab are left to their screens.
  */
 async function adoptUnnamedSegments(openStops: ReadonlySet<string>): Promise<string[]> {
   const fs = platform().fileSystem;
@@ -606,8 +606,9 @@ async function adoptUnnamedSegments(openStops: ReadonlySet<string>): Promise<str
       .map((e) => ({ name: e.name, time: segmentTime(e.name) }))
       .filter((s): s is { name: string; time: Date } => s.time !== undefined);
     if (stored.length === 0) return [];
-    const records = await Storage.instance.loadRecords(); // latest first
-    const named = new Set(records.flatMap((r) => r.videoPaths));
+    const { records, unreadable } = await Storage.instance.loadRecordFiles(); // latest first
+    // A file named by a record file that cannot be read is that stop's all the same: never given to another.
+    const named = new Set([...records.flatMap((r) => r.videoPaths), ...[...unreadable.values()].flat()]);
     const adopted = new Map<StopRecord, string[]>();
     // In the order they were recorded: by time, then "_2" after the plain name of that second.
     const order = (x: { name: string; time: Date }) => [x.time.getTime(), stripExtension(x.name).length] as const;
