@@ -220,3 +220,60 @@ test('a new build published while one tab records a stop waits for the stop, the
     await site.close();
   }
 });
+
+test('a tap on «Мене зупинили» while a new build arrives keeps its stop: no reload until it is closed', async ({
+  context,
+}) => {
+  test.setTimeout(90_000);
+  const site = await serveCopyOfBuild();
+  try {
+    const page = await context.newPage();
+    await page.goto(site.origin);
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    await page.reload();
+    await expect.poll(async () => (await workerState(page))?.controlled).toBe(true);
+    await page.evaluate(() => {
+      const w = window as unknown as { sameDocument: boolean; letWritesGo: () => void };
+      w.sameDocument = true;
+      // The tap's record is written only when the test lets it: the stop is being started meanwhile.
+      const gate = new Promise<void>((resolve) => (w.letWritesGo = resolve));
+      const proto = FileSystemFileHandle.prototype;
+      const write = proto.createWritable;
+      proto.createWritable = async function (this: FileSystemFileHandle, options) {
+        await gate;
+        return write.call(this, options);
+      };
+    });
+    await hero(page).click();
+
+    await site.publishNewBuild();
+    await page.evaluate(async () => {
+      await (await navigator.serviceWorker.getRegistration())?.update();
+    });
+    await expect.poll(async () => (await workerState(page))?.waiting, { timeout: 20_000 }).toBe(true);
+    // Long enough for the new version to have taken over and reloaded the page.
+    await page.waitForTimeout(7000);
+    expect(await workerState(page)).toEqual({ waiting: true, controlled: true });
+    expect(await page.evaluate(() => (window as unknown as { sameDocument?: boolean }).sameDocument)).toBe(true);
+
+    await page.evaluate(() => (window as unknown as { letWritesGo: () => void }).letWritesGo());
+    await expect(stopHeading(page)).toBeVisible();
+    await expect(page.getByRole('region', { name: 'Камера' }).locator('.rec-word')).toHaveText('REC', {
+      timeout: 15_000,
+    });
+    expect(await page.evaluate(() => (window as unknown as { sameDocument?: boolean }).sameDocument)).toBe(true);
+
+    // Closed, the stop leaves a record with its recording; then the new version takes over.
+    await page.getByRole('button', { name: 'Назад' }).click();
+    await page
+      .getByRole('alertdialog')
+      .getByRole('button', { name: /зупинити та вийти/i })
+      .click();
+    await expect.poll(async () => (await workerState(page))?.waiting, { timeout: 30_000 }).toBe(false);
+    await expect(hero(page)).toBeVisible();
+    const [record] = await storedRecords<{ videoPaths: string[] }>(page);
+    expect(record!.videoPaths).toHaveLength(1);
+  } finally {
+    await site.close();
+  }
+});

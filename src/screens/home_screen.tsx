@@ -18,7 +18,7 @@ import { UserProfile } from '../models/profile';
 import { StopOutcome, type StopRecord } from '../models/stop_record';
 import { platform, recordingSettings } from '../platform/platform';
 import { StartCheckSchedule } from '../services/start_check_schedule';
-import { anyStopOpen, holdOpenStop } from '../services/tab_locks';
+import { anyStopOpen, holdOpenStop, holdStopStart } from '../services/tab_locks';
 import { openElsewhereMessage, StopOpenError, Storage } from '../services/storage';
 import type { RecorderService } from '../services/recorder_service';
 import type { UpdateCheck } from '../services/update_service';
@@ -326,6 +326,8 @@ export function HomeShell({
   const _startStop = async (tcc = false) => {
     // A second tap while the first stop is being created would make a second record.
     if (starting.current) return;
+    // Before anything else: no new version takes over, or reloads this tab, from the tap on.
+    const releaseStart = holdStopStart();
     starting.current = true;
     stopUp.current = true;
     // From the tap on: the version check does not go out while the stop is being set up.
@@ -333,6 +335,7 @@ export function HomeShell({
     try {
       await _startStopNow(tcc);
     } finally {
+      releaseStart();
       startCheck.stopClosed();
       stopUp.current = false;
       if (shown.current) setStopsClosed((n) => n + 1);
