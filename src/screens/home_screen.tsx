@@ -629,7 +629,11 @@ function _HomePage({
         {update?.info !== undefined && (
           <GradientBanner
             icon="systemUpdate"
-            title={`Нова версія ${update.info.version}`}
+            title={
+              <>
+                Нова версія <bdi>{update.info.version}</bdi>
+              </>
+            }
             subtitle="Натисніть, щоб оновити застосунок"
             onTap={() => onShowUpdate(update)}
             onClose={onDismissUpdateBanner}

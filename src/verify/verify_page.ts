@@ -1,6 +1,7 @@
 // The page for whoever receives a complaint: it checks the manifest's signature and every picked
 // file's SHA-256 on this device, streaming, and sends nothing anywhere (its own policy forbids it).
 import { createSHA256 } from 'hash-wasm';
+import { withControlsShown } from '../foundation/plain_text';
 import { parseManifest, type StopManifest } from '../models/stop_manifest';
 import { jwkFingerprint, verifyDer } from '../platform/web/ecdsa';
 
@@ -115,8 +116,24 @@ function el<K extends keyof HTMLElementTagNameMap>(tag: K, cls: string, text?: s
   return e;
 }
 
+/**
+ * A line whose first words may be a file's name (from the picked files or the manifest): the name is
+ * isolated, with any control in it shown, so it cannot turn the verdict after it around.
+ */
+function lineNaming(tag: 'p' | 'li', cls: string, text: string, names: readonly string[]): HTMLElement {
+  const e = el(tag, cls);
+  const name = names.find((n) => text.startsWith(`${n} — `) || text.startsWith(`${n}: `));
+  if (name === undefined) {
+    e.textContent = text;
+    return e;
+  }
+  e.append(el('bdi', 'name', withControlsShown(name)), text.slice(name.length));
+  return e;
+}
+
 function render(out: HTMLElement, v: Verdict): void {
   out.replaceChildren();
+  const names = v.files.map((f) => f.name);
   if (v.problem !== undefined) {
     out.append(el('p', 'line bad', v.problem));
     return;
@@ -124,10 +141,10 @@ function render(out: HTMLElement, v: Verdict): void {
   if (v.signature !== undefined) out.append(el('p', `line ${v.signature.ok ? 'good' : 'bad'}`, v.signature.text));
   if (v.fingerprint !== undefined) out.append(el('p', 'key', `Відбиток ключа: ${v.fingerprint}`));
   const files = el('ul', 'files');
-  for (const f of v.files) files.append(el('li', `line ${f.ok ? 'good' : 'bad'}`, f.text));
+  for (const f of v.files) files.append(lineNaming('li', `line ${f.ok ? 'good' : 'bad'}`, f.text, names));
   out.append(files);
   const times = el('ul', 'times');
-  for (const t of v.times) times.append(el('li', '', t));
+  for (const t of v.times) times.append(lineNaming('li', '', t, names));
   out.append(times);
 }
 
