@@ -112,6 +112,8 @@ export class RecorderService extends ChangeNotifier {
   private readonly stopRun = new SingleRun<string | undefined>();
   /** Trips to the background and back, one after another in the order they were reported. */
   private lifecycleQueue: Promise<void> = Promise.resolve();
+  /** The running segment goes on a recording whose previous file the storage could not grow. */
+  private goesOnAfterFull = false;
 
   /** Without options the camera may open (`init`) before the record exists; `attach` names it before `start`. */
   constructor(options?: RecorderOptions) {
@@ -224,6 +226,11 @@ export class RecorderService extends ChangeNotifier {
 
   /** Starts a new segment, opening the camera first when needed; a call while one runs waits for that one. */
   start(): Promise<void> {
+    this.goesOnAfterFull = false;
+    return this._startWanted();
+  }
+
+  private _startWanted(): Promise<void> {
     this.wantRecording = true;
     return this.startRun.join(() => this._start());
   }
@@ -320,19 +327,31 @@ export class RecorderService extends ChangeNotifier {
    * another app): the segment is stored as the camera left it, recording stays off until the user
    * starts it again, and the user is told why. A camera that stopped is released, so that the next
    * `start` opens it afresh.
+   * Full storage that still took something into this file goes on in a new one: the browser grants a
+   * file room in steps that double with its size, so a file it cannot grow leaves room that a new file,
+   * asking from the smallest step again, can use. It ends when a file takes nothing; the user is told
+   * «запис не почався» when nothing of the recording was written at all.
    */
   private _endedBySelf(c: CameraController, reason: RecordingEndReason): void {
     if (this.isDisposed || this.camera !== c) return;
+    const wanted = this.wantRecording;
     this.wantRecording = false;
     if (reason === 'cameraStopped') this.error = cameraStoppedMessage;
-    else this.message = reason === 'storageFull' ? storageFullMessage : writeFailedMessage;
+    else if (reason === 'writeFailed') this.message = writeFailedMessage;
     this.notifyListeners();
     const stopping = this.stopRun.current ?? this._stopSegment(c, true);
+    let goOn = false;
     const run = (async () => {
       try {
-        return await stopping;
+        const path = await stopping;
+        if (reason === 'storageFull') {
+          goOn = path !== undefined && wanted && this.camera === c && !this.isDisposed;
+          if (!goOn)
+            this.message = path === undefined && !this.goesOnAfterFull ? startNoRoomMessage : storageFullMessage;
+        }
+        return path;
       } finally {
-        this._cancelTicker();
+        if (!goOn) this._cancelTicker();
         if (reason === 'cameraStopped' && this.camera === c) {
           this.camera = undefined;
           await c.dispose().catch(() => undefined);
@@ -341,7 +360,14 @@ export class RecorderService extends ChangeNotifier {
       }
     })();
     // A segment that could not be stored stays in the working folder; recovery places it later.
-    this.stopRun.hold(run).catch(() => undefined);
+    this.stopRun
+      .hold(run)
+      .then(() => {
+        if (!goOn || this.isDisposed) return;
+        this.goesOnAfterFull = true;
+        void this._startWanted().catch(() => undefined);
+      })
+      .catch(() => undefined);
   }
 
   /**
