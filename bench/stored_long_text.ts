@@ -190,8 +190,9 @@ try {
     const tasks: number[] = [];
     for (let i = 0; i < runs; i++) {
       const a = await appRun(h.browser, h.origin, rate, file);
+      const ms = (x: number) => (Number.isFinite(x) ? x.toFixed(0) : `over ${stepMs}`);
       console.log(
-        `  ${rate}×, run ${i + 1}: open ${a.open} ms, «Заява» ${a.complaint} ms, pages ${a.pages.join(', ')} ms`,
+        `  ${rate}×, run ${i + 1}: open ${ms(a.open)}, «Заява» ${ms(a.complaint)}, other pages ${a.pages.map(ms).join(', ')} ms`,
       );
       const f = await floorRun(h.browser, h.origin, rate, file, a.complaintText);
       app.open.push(a.open);
