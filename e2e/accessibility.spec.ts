@@ -123,6 +123,9 @@ test('every page of a live TCC stop, its sheets and dialogs pass axe and have ta
   await page.getByRole('button', { name: /Не домовились/ }).click();
   await expect(page.getByRole('button', { name: 'ВІДПРАВИТИ СКАРГУ' })).toBeVisible();
   await expectAccessible(page, 'Заява');
+  await tab(page, 'Запит');
+  await expect(page.getByRole('heading', { name: 'Строки' })).toBeVisible();
+  await expectAccessible(page, 'Запит');
   await page.goBack();
   await expect(page.getByRole('alertdialog', { name: 'Йде запис' })).toBeVisible();
   await expectAccessible(page, 'the leave dialog', { overlay: true });

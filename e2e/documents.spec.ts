@@ -118,6 +118,7 @@ test('the rights tab lists the lawful grounds and every party once, in order', a
     'Коли можуть зупинити авто',
     ...dutySections.map((d) => d.title),
     'Як подати скаргу',
+    'Відеозаписи посадових осіб і строки',
   ]);
   await expect(rights.locator('.rule-item.highlighted')).toHaveCount(0);
   await expect(rights).toContainText('Норми звірено з текстами на zakon.rada.gov.ua станом на грудень 2026 року');

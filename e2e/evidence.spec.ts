@@ -1,5 +1,5 @@
 import { spawnSync } from 'node:child_process';
-import { createHash } from 'node:crypto';
+import { createHash, generateKeyPairSync, sign } from 'node:crypto';
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -80,11 +80,16 @@ for (const [alter, message, tone] of [
     await openStoredStop(page, alter);
     const banner = page.getByRole('status').getByText(message, { exact: true });
     await expect(banner).toBeVisible();
-    const lines = await page.locator('.evidence-banners .info-banner').allInnerTexts();
+    const lines = await page.locator('.evidence-banners:visible .info-banner').allInnerTexts();
     expect(lines).toEqual([message]);
     const colour = await page
-      .locator('.evidence-banners .info-banner')
+      .locator('.evidence-banners:visible .info-banner')
       .evaluate((el) => getComputedStyle(el).backgroundColor);
+    // The key it is signed with, as the mail and About name it.
+    const key = (await page.evaluate(() => window.briskoSession.platform().evidence.deviceKey())).fingerprint;
+    await expect(page.locator('.evidence-banners:visible .evidence-key')).toHaveText(
+      `Відбиток ключа підпису: ${key.match(/.{4}/g)!.join(' ')}`,
+    );
     expect(colour).toBe(tone === 'green' ? 'rgb(229, 246, 234)' : 'rgb(255, 230, 234)');
     // Above the act: the banner comes before the sheet.
     const order = await page.evaluate(() => {
@@ -98,7 +103,7 @@ for (const [alter, message, tone] of [
   });
 }
 
-test('verify.html accepts the genuine set and rejects a changed file and an edited manifest, offline', async ({
+test('verify.html accepts the genuine set named in the mail and tells every altered one from it, offline', async ({
   page,
   browser,
 }) => {
@@ -129,31 +134,128 @@ test('verify.html accepts the genuine set and rejects a changed file and an edit
     return Object.keys(set).map((n) => join(dir, n));
   };
   const genuine = Object.fromEntries(Object.entries(files).map(([n, b]) => [n, new Uint8Array(b)]));
+  const manifestName = '20250314_081500_manifest.json';
+  const signatureName = '20250314_081500_manifest.sig';
+  const manifest = JSON.parse(new TextDecoder().decode(genuine[manifestName])) as {
+    publicKey: { fingerprint: string };
+  };
 
+  // Opened from the mail's link: it names the key and the manifest that were sent.
   const verifier = await (await browser.newContext()).newPage();
   const requests: string[] = [];
-  await verifier.goto('/verify.html');
+  await verifier.goto(`/verify.html#fp=${manifest.publicKey.fingerprint}&m=${sha(genuine[manifestName]!)}`);
   verifier.on('request', (r) => requests.push(r.url()));
   const pick = async (set: Record<string, Uint8Array>) =>
     verifier.locator('input[type=file]').setInputFiles(await saved(set));
-  const lines = () => verifier.locator('#result .line').allInnerTexts();
+  /** Each line with its colour: good, warn, bad or info. */
+  const lines = () =>
+    verifier.locator('#result .line').evaluateAll((els) => els.map((e) => `${e.classList[1]}: ${e.textContent}`));
 
   await pick(genuine);
-  await expect.poll(lines).toEqual(['Підпис дійсний', `${name} — збігається з описом`]);
-  await expect(verifier.getByText(/^Відбиток ключа: [0-9a-f]{64}$/)).toBeVisible();
-  await expect(verifier.getByText(/^Зупинка: 2025-03-14 08:15:00 — /)).toBeVisible();
+  await expect
+    .poll(lines)
+    .toEqual([
+      'good: Підпис дійсний',
+      'good: Ключ підпису той самий, що названо в листі',
+      'good: Опис той самий, що названо в листі',
+      'good: Перша версія опису',
+      expect.stringMatching(
+        /^info: Версія 1 — підписано 2\d{3}-\d\d-\d\d \d\d:\d\d:\d\d [+-]\d\d:\d\d — SHA-256 [0-9a-f]{64}$/,
+      ),
+      `good: ${name} — збігається з описом`,
+    ]);
+  await expect(verifier.getByText('Запис: 20250314_081500', { exact: true })).toBeVisible();
+  await expect(verifier.getByText(/^Відбиток ключа: ([0-9a-f]{4} ){15}[0-9a-f]{4}$/)).toBeVisible();
+  await expect(
+    verifier.getByText(/^Зупинка \(зафіксовано при першому підписі\): 2025-03-14 08:15:00 [+-]\d\d:\d\d — /),
+  ).toBeVisible();
 
   const changed = new Uint8Array(genuine[name]!);
   changed[3_000_000] = changed[3_000_000]! ^ 1;
   await pick({ ...genuine, [name]: changed });
-  await expect.poll(lines).toEqual(['Підпис дійсний', `${name} — НЕ збігається з описом`]);
+  await expect.poll(async () => (await lines()).at(-1)).toBe(`bad: ${name} — НЕ збігається з описом`);
 
-  const manifestName = '20250314_081500_manifest.json';
-  const edited = new TextDecoder().decode(genuine[manifestName]).replace('"startedAt": "2025', '"startedAt": "2024');
-  await pick({ ...genuine, [manifestName]: new TextEncoder().encode(edited) });
-  await expect.poll(lines).toEqual(['Підпис недійсний', `${name} — збігається з описом`]);
+  // A substituted video with its checksum edited into the manifest: nothing of it shows green.
+  const substitute = changed;
+  const edited = new TextDecoder().decode(genuine[manifestName]).replace(sha(genuine[name]!), sha(substitute));
+  await pick({ ...genuine, [name]: substitute, [manifestName]: new TextEncoder().encode(edited) });
+  await expect.poll(lines).toContain(`bad: ${name} — не перевірено: підпис недійсний`);
+  expect(await lines()).toContain('bad: Підпис недійсний');
+  expect((await lines()).filter((l) => l.startsWith('good:'))).toEqual([]);
+
+  // The same set signed again with a fresh key, its public half written into the manifest.
+  const { privateKey, publicKey } = generateKeyPairSync('ec', { namedCurve: 'P-256' });
+  const jwk = publicKey.export({ format: 'jwk' });
+  const raw = publicKey.export({ type: 'spki', format: 'der' }).subarray(-65);
+  const resigned = edited
+    .replace(/"jwk": \{[^}]*\}/, `"jwk": ${JSON.stringify({ kty: 'EC', crv: 'P-256', x: jwk.x, y: jwk.y })}`)
+    .replace(/"fingerprint": "[0-9a-f]{64}"/, `"fingerprint": "${sha(raw)}"`);
+  const resignedBytes = new TextEncoder().encode(resigned);
+  await pick({
+    [name]: substitute,
+    [manifestName]: resignedBytes,
+    [signatureName]: sign('sha256', resignedBytes, { key: privateKey, dsaEncoding: 'der' }),
+  });
+  await expect.poll(lines).toContain('bad: Підпис дійсний, але не тим ключем, що названо в листі');
+  expect((await lines()).filter((l) => l.startsWith('good:'))).toEqual([]);
+  expect(await lines()).toEqual(
+    expect.arrayContaining([
+      expect.stringMatching(/^bad: Ключ підпису НЕ той, що названо в листі \(/),
+      'bad: Опису, названого в листі, серед цих версій немає',
+      `bad: ${name} — не перевірено: ключ не той, що в листі`,
+    ]),
+  );
   expect(requests).toEqual([]);
   await rm(root, { recursive: true, force: true });
+});
+
+test('a stop opened after its record was edited and its key store lost shows both in amber, never in green alone', async ({
+  page,
+}) => {
+  await page.goto(`${harnessOrigin}/e2e/harness/session.html`);
+  await page.waitForFunction(() => window.briskoSession?.ready);
+  await page.evaluate(async (video) => {
+    const { platform, seal, Storage } = window.briskoSession;
+    await Storage.instance.recordsDir();
+    await platform().fileSystem.writeBytes(
+      video,
+      new Uint8Array(300_000).map((_, i) => (i * 13) % 251),
+    );
+    await seal({ videoPaths: [video] });
+    // The start time edited in the record file afterwards.
+    await window.briskoSession.openScreen({ videoPaths: [video], startedAt: new Date(2025, 2, 14, 7, 0) });
+  }, video);
+  await page.getByRole('tab', { name: 'Акт' }).click();
+  const banners = page.locator('.evidence-banners:visible .info-banner');
+  await expect(banners.nth(1)).toBeVisible();
+  expect(await banners.allInnerTexts()).toEqual([
+    'Відео не змінювалися після запису',
+    expect.stringMatching(/^Змінено пізніше: час початку — 2025-03-14 07:00:00 [+-]\d\d:\d\d \(/),
+  ]);
+  const amber = 'rgb(255, 243, 220)';
+  expect(await banners.nth(1).evaluate((el) => getComputedStyle(el).backgroundColor)).toBe(amber);
+
+  // The browser lost the key database: the app makes a new key, and knows the old one as its own.
+  await page.evaluate(
+    () =>
+      new Promise((resolve, reject) => {
+        // This page holds the database open: the deletion waits for it to go, and a later open waits for the deletion.
+        const r = indexedDB.deleteDatabase('brisko_device_key');
+        r.onsuccess = resolve;
+        r.onblocked = resolve;
+        r.onerror = reject;
+      }),
+  );
+  await page.goto(`${harnessOrigin}/e2e/harness/session.html`);
+  await page.waitForFunction(() => window.briskoSession?.ready);
+  await page.evaluate(
+    (video) => window.briskoSession.openScreen({ videoPaths: [video], startedAt: new Date(2025, 2, 14, 7, 0) }),
+    video,
+  );
+  await page.getByRole('tab', { name: 'Акт' }).click();
+  await expect(banners.getByText('Підписано попереднім ключем цього застосунку', { exact: true })).toBeVisible();
+  const earlier = banners.filter({ hasText: 'Підписано попереднім ключем цього застосунку' });
+  expect(await earlier.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe(amber);
 });
 
 for (const kept of [false, true]) {
@@ -233,18 +335,24 @@ test('«Зберегти все одним файлом» downloads a ZIP that u
   const file = (await (await download).path())!;
   expect((await download).suggestedFilename()).toBe('20250301_080000_brisko.zip');
   const names = spawnSync('unzip', ['-Z1', file], { encoding: 'utf8' }).stdout.trim().split('\n');
+  const inZip = JSON.parse(
+    spawnSync('unzip', ['-p', file, '20250301_080000_manifest.json'], { encoding: 'utf8' }).stdout,
+  );
+  // The check at opening may have signed a first version for the video before the ZIP signed in the documents.
   expect(names).toEqual([
     'stop_20250301_080100.webm',
     '20250301_080000_zayava.txt',
     '20250301_080000_akt.txt',
+    '20250301_080000_zapyt.txt',
     '20250301_080000_manifest.json',
     '20250301_080000_manifest.sig',
+    ...(inZip.sequence > 1 ? ['20250301_080000_manifest_versions.json'] : []),
   ]);
   expect(spawnSync('unzip', ['-t', file]).status).toBe(0);
   const video = spawnSync('unzip', ['-p', file, names[0]!], { maxBuffer: 16 * 1024 * 1024 }).stdout;
   expect(video.length).toBe(5 * 1024 * 1024 + 9);
   expect([...video.subarray(0, 64)]).toEqual(bytes);
-  const manifest = JSON.parse(spawnSync('unzip', ['-p', file, names[3]!], { encoding: 'utf8' }).stdout);
+  const manifest = JSON.parse(spawnSync('unzip', ['-p', file, names[4]!], { encoding: 'utf8' }).stdout);
   expect(manifest.segments[0].sha256).toBe(sha(video));
   await expect(page.locator('.snack')).toContainText('Збережено в «Завантаження»: 20250301_080000_brisko.zip');
 

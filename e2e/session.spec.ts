@@ -350,7 +350,7 @@ test.describe('sending the complaint', () => {
     await expect(dialog).toContainText('Надіслати скаргу?');
     // The segment still recording is closed and attached by the send: it counts.
     await expect(dialog.locator('.dialog-body')).toHaveText(
-      'Отримувачі: dpp@police.example\nВкладення: заява, акт, відео (1)\n\nЗапис буде зупинено.',
+      'Отримувачі: dpp@police.example\nВкладення: заява, акт, запит, відео (1)\n\nЗапис буде зупинено.',
     );
     await dialog.getByRole('button', { name: /^надіслати$/i }).click();
 
@@ -371,15 +371,22 @@ test.describe('sending the complaint', () => {
     expect(shared[0]!.files.map((f) => f.name)).toEqual([
       `${record.id}_zayava.txt`,
       `${record.id}_akt.txt`,
+      `${record.id}_zapyt.txt`,
       `${record.id}_manifest.json`,
       `${record.id}_manifest.sig`,
+      // The videos were signed when the recording stopped, the documents as they went out: two versions.
+      `${record.id}_manifest_versions.json`,
       video,
     ]);
     expect(shared[0]!.files.every((f) => f.size > 0)).toBe(true);
-    // The body ends with each video's checksum and where to check it.
+    // The body ends with each video's checksum, the record, the manifest's own checksum, the key, and
+    // where to check them.
     expect(shared[0]!.text).toMatch(
       new RegExp(
-        `\\n\\nКонтрольні суми відеозаписів \\(SHA-256\\):\\n${video} — [0-9a-f]{64}\\nПеревірити: https?://\\S+/verify\\.html$`,
+        `\\n\\nКонтрольні суми відеозаписів \\(SHA-256\\):\\n${video} — [0-9a-f]{64}\\n` +
+          `Запис: ${record.id}\\nОпис ${record.id}_manifest\\.json, версія 2, SHA-256: ([0-9a-f]{64})\\n` +
+          `Відбиток ключа підпису: (?:[0-9a-f]{4} ){15}[0-9a-f]{4}\\n` +
+          `Перевірити: https?://\\S+/verify\\.html#fp=[0-9a-f]{64}&m=\\1$`,
       ),
     );
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('dpp@police.example');

@@ -18,7 +18,7 @@ import { NavigationHost, pushPage } from '../../src/widgets/navigation_host';
 import { OverlayHost } from '../../src/widgets/overlays';
 import { TooltipProvider } from '../../src/widgets/ui';
 
-type Fields = Partial<Omit<StopRecordFields, 'id' | 'startedAt'>>;
+type Fields = Partial<Omit<StopRecordFields, 'id'>>;
 
 installPlatform(webPlatform());
 applyAppTheme(document.documentElement.style);
@@ -46,7 +46,9 @@ const session = {
   Storage,
   /** Signs the checksums of the record's videos as they are now, as a closed segment does. */
   async seal(fields: Fields): Promise<void> {
-    await ManifestService.seal(await savedRecord(fields));
+    const record = await savedRecord(fields);
+    const closed = new Map(record.videoPaths.map((path) => [path, { closedAt: new Date() }]));
+    await ManifestService.seal(record, { facts: closed });
   },
   /** The full stop screen for a record reopened from the archive. */
   async openScreen(fields: Fields): Promise<void> {

@@ -13,17 +13,56 @@ export function toLocalIso(d: Date): string {
   );
 }
 
+/**
+ * ISO 8601 with the UTC offset of that moment: 2026-12-31T22:45:53.538+02:00. The offset tells the
+ * repeated hour of the autumn clock change apart, which a local time alone cannot.
+ */
+export function toOffsetIso(d: Date): string {
+  const offset = -d.getTimezoneOffset();
+  const sign = offset < 0 ? '-' : '+';
+  const abs = Math.abs(offset);
+  return `${toLocalIso(d)}${sign}${pad(Math.floor(abs / 60))}:${pad(abs % 60)}`;
+}
+
+const offsetIsoPattern = /^(\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(?:\.\d{1,6})?)(Z|[+-]\d{2}:\d{2})$/;
+
+/**
+ * The moment of a time written by `toOffsetIso` (or with "Z"); a time without an offset is read as
+ * local, as the files of older versions wrote it. Undefined for anything else.
+ */
+export function parseOffsetIso(text: string): Date | undefined {
+  const m = offsetIsoPattern.exec(text);
+  if (m === null) return parseLocalIso(text);
+  const f = isoFields(m[1]!);
+  const zone = m[2]!;
+  if (f === undefined) return undefined;
+  const wall = new Date(Date.UTC(2000, f.month - 1, f.day, f.hour, f.minute, f.second, f.ms));
+  wall.setUTCFullYear(f.year);
+  if (zone === 'Z') return wall;
+  const [hh, mm] = zone.slice(1).split(':').map(Number) as [number, number];
+  if (hh > 23 || mm > 59) return undefined;
+  const minutes = (hh * 60 + mm) * (zone.startsWith('-') ? -1 : 1);
+  return new Date(wall.getTime() - minutes * 60_000);
+}
+
 const isoPattern = /^(\d{4})-(\d{2})-(\d{2})[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,6}))?)?$/;
 
 function daysInMonth(year: number, month: number): number {
   return new Date(year, month, 0).getDate();
 }
 
-/**
- * Reads a local date-time written by `toLocalIso` (0 to 6 fraction digits; digits past the
- * milliseconds are dropped). Returns undefined for anything that is not a real calendar time.
- */
-export function parseLocalIso(text: string): Date | undefined {
+interface IsoFields {
+  readonly year: number;
+  readonly month: number;
+  readonly day: number;
+  readonly hour: number;
+  readonly minute: number;
+  readonly second: number;
+  readonly ms: number;
+}
+
+/** The calendar fields of a date-time without a zone; undefined unless it is a real calendar time. */
+function isoFields(text: string): IsoFields | undefined {
   const m = isoPattern.exec(text);
   if (m === null) return undefined;
   const [year, month, day, hour, minute] = [m[1], m[2], m[3], m[4], m[5]].map(Number) as [
@@ -37,9 +76,19 @@ export function parseLocalIso(text: string): Date | undefined {
   const ms = m[7] === undefined ? 0 : Number(m[7].padEnd(3, '0').slice(0, 3));
   if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return undefined;
   if (hour > 23 || minute > 59 || second > 59) return undefined;
+  return { year, month, day, hour, minute, second, ms };
+}
+
+/**
+ * Reads a local date-time written by `toLocalIso` (0 to 6 fraction digits; digits past the
+ * milliseconds are dropped). Returns undefined for anything that is not a real calendar time.
+ */
+export function parseLocalIso(text: string): Date | undefined {
+  const f = isoFields(text);
+  if (f === undefined) return undefined;
   // A time inside a daylight-saving gap is still a real record: Date moves it forward by the gap.
-  const d = new Date(year, month - 1, day, hour, minute, second, ms);
-  d.setFullYear(year); // years 0–99 are not shifted to 19xx
+  const d = new Date(f.year, f.month - 1, f.day, f.hour, f.minute, f.second, f.ms);
+  d.setFullYear(f.year); // years 0–99 are not shifted to 19xx
   return d;
 }
 

@@ -20,7 +20,7 @@ export interface FieldKind<T> {
   readonly fresh: (() => T) | undefined;
   /** The value in a file: a missing key or null gives the default; a wrong JSON type throws UnreadableError. */
   read(o: JsonObject, key: string): T;
-  /** The JSON value written for it. */
+  /** The JSON value written for it; undefined leaves the key out. */
   write(value: T): unknown;
 }
 
@@ -181,6 +181,15 @@ export function objectMap<T extends Stored>(
   };
 }
 
+/**
+ * A field newer than files already on phones: its key is written only while it holds something other
+ * than its default, so a file that never used it is written back exactly as it was.
+ */
+export function addedLater<T, K extends FieldKind<T>>(kind: K & FieldKind<T>): K {
+  const fallback = kind.fresh?.();
+  return { ...kind, write: (v: T) => (v === fallback ? undefined : kind.write(v)) };
+}
+
 function readDate(o: JsonObject, key: string): Date | undefined {
   const v = o[key];
   if (v === undefined || v === null) return undefined;
@@ -262,7 +271,8 @@ export function writeShape<S extends Shape>(shape: S, fields: ShapeFields<S>): J
   const kept = keptTexts.get(fields);
   for (const [key, k] of fieldsOf(shape)) {
     const rest = kept?.get(key);
-    out[key] = rest === undefined ? k.write(fields[key]) : `${fields[key] as string}${rest}`;
+    const v = rest === undefined ? k.write(fields[key]) : `${fields[key] as string}${rest}`;
+    if (v !== undefined) out[key] = v;
   }
   return out;
 }

@@ -92,10 +92,13 @@ describe('the names of a stop’s files', () => {
     expect(ownFileNames(id)).toEqual([
       '20250314_081502-2_zayava.txt',
       '20250314_081502-2_akt.txt',
+      '20250314_081502-2_zapyt.txt',
       '20250314_081502-2_manifest.json',
       '20250314_081502-2_manifest.sig',
+      '20250314_081502-2_manifest_versions.json',
       '20250314_081502-2_manifest.json.tmp',
       '20250314_081502-2_manifest.sig.tmp',
+      '20250314_081502-2_manifest_versions.json.tmp',
       '20250314_081502-2_brisko.zip',
       '20250314_081502-2_brisko.zip.part',
       '20250314_081502-2.json.tmp',

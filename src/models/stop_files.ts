@@ -110,6 +110,11 @@ export function actFileName(id: string): string {
   return `${id}_akt.txt`;
 }
 
+/** The request to keep and copy the recordings, written for sending. */
+export function requestFileName(id: string): string {
+  return `${id}_zapyt.txt`;
+}
+
 /** The list of the stop's files and their checksums. */
 export function manifestFileName(id: string): string {
   return `${id}_manifest.json`;
@@ -119,6 +124,14 @@ export function manifestFileName(id: string): string {
 export function manifestSignatureFileName(id: string): string {
   return `${id}_manifest.sig`;
 }
+
+/** The earlier signed versions of the manifest, so that their chain can be checked. */
+export function manifestVersionsFileName(id: string): string {
+  return `${id}_manifest_versions.json`;
+}
+
+/** The public keys this app signed manifests with, in the documents folder (not among the records). */
+export const signingKeysFileName = 'signing_keys.json';
 
 /** The whole stop in one ZIP, made to be taken out of the phone's browser. */
 export function archiveFileName(id: string): string {
@@ -130,11 +143,14 @@ export function ownFileNames(id: string): string[] {
   return [
     complaintFileName(id),
     actFileName(id),
+    requestFileName(id),
     manifestFileName(id),
     manifestSignatureFileName(id),
+    manifestVersionsFileName(id),
     // What a cut-off rewrite of the manifest left.
     `${manifestFileName(id)}.tmp`,
     `${manifestSignatureFileName(id)}.tmp`,
+    `${manifestVersionsFileName(id)}.tmp`,
     archiveFileName(id),
     `${archiveFileName(id)}.part`,
     recordTempFileName(id),

@@ -5,6 +5,8 @@ import { UserProfile } from './profile';
 import { answerLimit, documentLimit, storyLimit } from './text_limits';
 
 const minimal = { id: '20250314_081502', startedAt: '2025-03-14T08:15:02.000' };
+/** The keys a record has gained since files were first stored, in file order. */
+const keysWrittenOnceSet = ['complaintSentAt', 'requestSentAt', 'rulingDate', 'requestText', 'requestEdited'];
 
 function read(extra: Record<string, unknown>): StopRecord {
   return StopRecord.fromJson({ ...minimal, ...extra });
@@ -41,12 +43,39 @@ describe('StopRecord JSON', () => {
       'lon',
       'driverName',
     ]);
-    expect(Object.keys(json)).toEqual(Object.keys(recordShape));
+    expect(Object.keys(json)).toEqual(Object.keys(recordShape).filter((k) => !keysWrittenOnceSet.includes(k)));
     expect(Object.keys(json).slice(-2)).toEqual(['videoPaths', 'videosExported']);
     expect([json['endedAt'], json['lat'], json['lon']]).toEqual([null, null, null]);
     const text = JSON.stringify(json);
     expect(text).not.toMatch(/\s"|":\s/);
     expect(StopRecord.fromJson(JSON.parse(text))).toEqual(r);
+  });
+
+  it('writes the keys newer than older files only once they hold something, at the end, and reads them back', () => {
+    const fresh = StopRecord.fromJson(minimal);
+    const sent = StopRecord.fromJson(minimal);
+    sent.complaintSentAt = new Date(2025, 2, 14, 9, 0, 1, 2);
+    sent.requestSentAt = new Date(2025, 2, 14, 9, 0, 3);
+    sent.rulingDate = new Date(2025, 2, 15);
+    sent.requestText = 'ЗАПИТ\n';
+    sent.requestEdited = true;
+    const json = sent.toJson();
+    expect(Object.keys(json).slice(Object.keys(fresh.toJson()).length)).toEqual(keysWrittenOnceSet);
+    expect(json['complaintSentAt']).toBe('2025-03-14T09:00:01.002');
+    expect(json['rulingDate']).toBe('2025-03-15T00:00:00.000');
+    expect(StopRecord.fromJson(JSON.parse(JSON.stringify(json)))).toEqual(sent);
+    // Back to their defaults, they leave the file again.
+    sent.requestText = '';
+    sent.requestEdited = false;
+    expect(Object.keys(sent.toJson())).not.toContain('requestEdited');
+  });
+
+  it.each([
+    ['a sent time not a date', { complaintSentAt: 'вчора' }],
+    ['a ruling date a number', { rulingDate: 20250315 }],
+    ['an edited request a string', { requestEdited: 'true' }],
+  ])('makes the whole record unreadable: %s', (_, extra) => {
+    expect(() => read(extra)).toThrow(UnreadableError);
   });
 
   it('round-trips a filled record', () => {

@@ -1,4 +1,5 @@
 import {
+  addedLater,
   editorKeys,
   flag,
   givenDate,
@@ -137,6 +138,16 @@ export const recordShape = withTextLimits(
     videoPaths: textList(),
     /** The videos have left the browser at least once: downloaded, shared, zipped or sent. */
     videosExported: flag(false),
+    // Written only once set: files of stops that never used them stay as they were.
+    /** When a send of the complaint first reported success (the answer's term runs from it). */
+    complaintSentAt: addedLater(optionalDate()),
+    /** When the request to keep and copy the recordings first went out, with the complaint or alone. */
+    requestSentAt: addedLater(optionalDate()),
+    /** The day of the ruling on an administrative offence, when the driver gave one; else the stop's day counts. */
+    rulingDate: addedLater(optionalDate()),
+    /** The request as edited by hand; empty while it is written from the form. */
+    requestText: addedLater(text('', { editor: false })),
+    requestEdited: addedLater(flag(false)),
   } as const,
   storedTextLimit,
 );

@@ -2,7 +2,7 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { UserProfile } from './profile';
-import { StopRecord } from './stop_record';
+import { recordShape, StopRecord } from './stop_record';
 
 const fixture = (name: string) => readFileSync(new URL(`./fixtures/${name}`, import.meta.url), 'utf8');
 const rewrite = (read: (v: unknown) => { toJson(): unknown }, text: string) =>
@@ -15,6 +15,7 @@ describe('a stored file', () => {
   it.each([
     ['record_minimal.json', readRecord],
     ['record_filled.json', readRecord],
+    ['record_sent.json', readRecord],
     ['profile_default.json', readProfile],
     ['profile_filled.json', readProfile],
   ])('%s is written again exactly as it was', (name, read) => {
@@ -32,6 +33,15 @@ describe('a stored file', () => {
 });
 
 describe('the filled fixtures', () => {
+  it('record_sent.json is record_filled.json with every key written only once set, each set, at the end', () => {
+    const sent = JSON.parse(fixture('record_sent.json')) as Record<string, unknown>;
+    const filled = JSON.parse(fixture('record_filled.json')) as Record<string, unknown>;
+    const added = Object.keys(sent).slice(Object.keys(filled).length);
+    expect(Object.keys(sent).slice(0, Object.keys(filled).length)).toEqual(Object.keys(filled));
+    expect(added).toEqual(Object.keys(recordShape).slice(Object.keys(filled).length));
+    expect(StopRecord.fromJson(filled).toJson()).toEqual(filled);
+  });
+
   // A field that kept its default would not show that it is written and read back.
   it.each([
     ['record_filled.json', 'record_minimal.json', ['id', 'startedAt']],

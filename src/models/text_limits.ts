@@ -64,13 +64,16 @@ export function limitOf(key: string | undefined, maxLines: number | undefined): 
   return own ?? (maxLines === 1 ? oneLineLimit : manyLinesLimit);
 }
 
+/** The record's documents as stored: written from the form, or edited by hand. */
+const documentKeys = new Set(['complaintText', 'actText', 'requestText']);
+
 /**
  * How much of a text stored in a record the screens and documents work on: the limit of the field that
- * edits it, the documents' for the complaint and the act. A longer one (earlier builds took any paste)
+ * edits it, the documents' for the complaint, the act and the request. A longer one (earlier builds took any paste)
  * stays whole in the file.
  */
 export function storedTextLimit(key: string): number {
-  return key === 'complaintText' || key === 'actText' ? documentLimit : limitOf(key, undefined);
+  return documentKeys.has(key) ? documentLimit : limitOf(key, undefined);
 }
 
 /** The same for a witness's texts, which the form edits as `w0name`, `w0phone`, `w0address`. */

@@ -1,5 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { groupedFingerprint } from '../models/stop_manifest';
 import { platform } from '../platform/platform';
+import { ManifestService } from '../services/manifest_service';
 import { UpdateService, type UpdateCheck } from '../services/update_service';
 import { gradients, pageTopColor, palette, textShade, withAlpha } from '../theme';
 import type { IconName } from '../widgets/icons';
@@ -60,6 +62,13 @@ function hostOf(address: string): string {
     return address;
   }
 }
+
+/** What the signature of the recordings proves, and what it does not. */
+export const signatureTexts: readonly string[] = [
+  'Відео кожної зупинки внесено в опис із контрольними сумами, підписаний ключем цього телефона. Підпис виявляє будь-яку зміну відео чи опису, зроблену без цього телефона.',
+  'Дані зупинки фіксуються під час першого підпису. Пізніші зміни (час завершення, координати, відновлені після збою файли) підписуються окремо й позначені «Змінено пізніше».',
+  'Від власника телефона підпис не захищає: хто має телефон, може підписати й інше. Незалежна позначка часу — ваш лист до органу: у ньому контрольні суми, SHA-256 опису й відбиток ключа.',
+];
 
 /** The invitation shared from "Поділитися застосунком"; it ends with the site's address. */
 export function shareText(site: string): string {
@@ -175,6 +184,7 @@ export function AboutScreen() {
   const [check, setCheck] = useState<UpdateCheck | undefined>(undefined);
   // A check starts as the screen opens.
   const [checking, setChecking] = useState(true);
+  const [fingerprint, setFingerprint] = useState<string | undefined>(undefined);
   const shown = useRef(true);
   const { abilities, privacy } = aboutTexts(platform().smtpClient !== undefined);
 
@@ -197,6 +207,12 @@ export function AboutScreen() {
       if (text !== undefined && shown.current) setVersion(text);
     });
     void check_();
+    ManifestService.deviceKey().then(
+      (key) => {
+        if (shown.current) setFingerprint(key.fingerprint);
+      },
+      () => undefined, // no key store: the line stays away
+    );
     return () => {
       shown.current = false;
     };
@@ -281,6 +297,12 @@ export function AboutScreen() {
           </SectionCard>
           <SectionCard title="Приватність" icon="lock" color={palette.green}>
             <Bullets lines={privacy} />
+          </SectionCard>
+          <SectionCard title="Підпис записів" icon="verifiedUser" color={palette.blue}>
+            <Bullets lines={signatureTexts} />
+            {fingerprint !== undefined && (
+              <p className="about-key">{`Ключ цього телефона: ${groupedFingerprint(fingerprint)}`}</p>
+            )}
           </SectionCard>
           <InfoBanner
             icon="gavel"

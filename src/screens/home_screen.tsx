@@ -11,12 +11,13 @@ import {
   useState,
   type ComponentType,
 } from 'react';
-import { formatDayMonthYearTime } from '../foundation/dates';
+import { formatDayMonthYearTime, genitiveMonth } from '../foundation/dates';
 import { isOutOfSpace } from '../foundation/errors';
 import { countOf } from '../foundation/plural';
 import { UserProfile } from '../models/profile';
 import { StopOutcome, type StopRecord } from '../models/stop_record';
 import { platform, recordingSettings } from '../platform/platform';
+import { daysLeft, daysLeftText, nearestDeadline } from '../services/deadlines';
 import { StartCheckSchedule } from '../services/start_check_schedule';
 import { anyStopOpen, holdOpenStop, holdStopStart } from '../services/tab_locks';
 import { openElsewhereMessage, StopOpenError, Storage } from '../services/storage';
@@ -866,6 +867,8 @@ export function RecordRow({
 }) {
   const look = statusLook[recordStatus(record)];
   const title = formatDayMonthYearTime(record.startedAt);
+  const now = new Date();
+  const next = nearestDeadline(record, now);
   return (
     <ListRow
       leading={<IconTile icon={look.icon} color={look.color} size={40} />}
@@ -885,6 +888,11 @@ export function RecordRow({
             <StatusPill text="лише в застосунку" color={palette.amber} />
           )}
           {record.tccInvolved && <StatusPill text="ТЦК" color={palette.indigo} />}
+          {next !== undefined && (
+            <span className="record-deadline">
+              {`${next.title}: до ${next.due.getDate()} ${genitiveMonth(next.due)} · ${daysLeftText(daysLeft(next.due, now))}`}
+            </span>
+          )}
         </div>
       }
       trailing={<Icon name="chevronRight" size={22} color={palette.grey} />}

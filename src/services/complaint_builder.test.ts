@@ -1,5 +1,5 @@
 // The expected texts (fixtures/*.txt and the phrases below) were written by hand from the rules of
-// the two documents, step by step, with the fixed legal phrases; they were not produced by running
+// the documents, step by step, with the fixed legal phrases; they were not produced by running
 // the builder. Dates are local times, as on the phone.
 
 import { readFileSync } from 'node:fs';
@@ -188,6 +188,61 @@ describe('golden documents', () => {
 
   it('two police and two TCC-related violations, a refused signature: the act', () => {
     expectText(ComplaintBuilder.buildAct(actRecord()), 'tcc_act.txt');
+  });
+});
+
+/** Every field the request reads filled, TCC people and their vehicle too; a planted override in one. */
+function fullRecord(): StopRecord {
+  const r = lawfulRecord();
+  r.tccInvolved = true;
+  r.tccPeople = 'майор Іваненко, посвідчення\u202E № 123';
+  r.tccVehicle = 'Renault Duster АА0000АА';
+  return r;
+}
+
+describe('golden requests to keep the recordings', () => {
+  it.each<[string, () => StopRecord, string, Date, string]>([
+    [
+      'a fresh record',
+      () => record(),
+      'Начальнику Управління патрульної поліції\nв ______________ області',
+      new Date(2025, 2, 6, 10, 0, 0),
+      'fresh_request.txt',
+    ],
+    [
+      'a lawful ground with officer data, GPS and an end time',
+      lawfulRecord,
+      '\n Начальнику УПП у м. Києві\n  Іванову І. І.  \n',
+      new Date(2025, 2, 5, 18, 30, 0),
+      'lawful_request.txt',
+    ],
+    [
+      'a TCC stop at 23:50 without an end, only a badge',
+      tccRecord,
+      'Начальнику Управління патрульної поліції у Львівській області',
+      new Date(2025, 2, 6, 8, 0, 0),
+      'tcc_request.txt',
+    ],
+    [
+      'every field filled, with TCC people and vehicle',
+      fullRecord,
+      'Начальнику Управління патрульної поліції у м. Києві',
+      new Date(2025, 2, 7, 12, 0, 0),
+      'full_request.txt',
+    ],
+  ])('%s', (_, make, addressee, now, name) => {
+    expectText(ComplaintBuilder.buildRequest(make(), addressee, now), name);
+  });
+
+  it.each([
+    [
+      'a plate',
+      { carPlate: ' АА1234ВВ\n' },
+      'Запит про збереження відеозаписів зупинки транспортного засобу 05.03.2025, д.н.з. АА1234ВВ',
+    ],
+    ['no plate', {}, 'Запит про збереження відеозаписів зупинки транспортного засобу 05.03.2025'],
+  ])('the subject with %s', (_, fields, expected) => {
+    expect(ComplaintBuilder.requestSubject(record(fields))).toBe(expected);
   });
 });
 
@@ -617,6 +672,15 @@ describe('the user text the documents read', () => {
         ),
     ],
     ['tcc_act.txt', () => ComplaintBuilder.buildAct(plantEverywhere(actRecord()))],
+    [
+      'full_request.txt',
+      () =>
+        ComplaintBuilder.buildRequest(
+          plantEverywhere(fullRecord()),
+          planted('Начальнику Управління патрульної поліції у м. Києві'),
+          new Date(2025, 2, 7, 12, 0, 0),
+        ),
+    ],
   ])('controls are dropped and nothing else changes: %s', (name, build) => {
     expectText(build(), name);
   });
@@ -661,8 +725,14 @@ describe('purity', () => {
   ])('%s: the documents change the record only by adding not-asked answers', (_case, make) => {
     const r = make();
     const { answers: answersBefore, ...before } = r.toJson();
-    const builtOnce = [ComplaintBuilder.build(r, 'A', new Date(2025, 2, 6)), ComplaintBuilder.buildAct(r)];
+    const all = () => [
+      ComplaintBuilder.build(r, 'A', new Date(2025, 2, 6)),
+      ComplaintBuilder.buildAct(r),
+      ComplaintBuilder.buildRequest(r, 'A', new Date(2025, 2, 6)),
+    ];
+    const builtOnce = all();
     ComplaintBuilder.subject(r);
+    ComplaintBuilder.requestSubject(r);
     ComplaintBuilder.suggestViolations(r);
     const { answers: answersAfter, ...after } = r.toJson();
     expect(after).toEqual(before);
@@ -672,7 +742,7 @@ describe('purity', () => {
     expect(answersAfter).toMatchObject(answersBefore as object);
     for (const [, a] of added) expect(a).toEqual({ status: AnswerStatus.notAsked, text: '' });
     // And building again from the same record gives the same texts.
-    expect([ComplaintBuilder.build(r, 'A', new Date(2025, 2, 6)), ComplaintBuilder.buildAct(r)]).toEqual(builtOnce);
+    expect(all()).toEqual(builtOnce);
   });
 
   it('odd content never makes a builder throw', () => {
@@ -688,11 +758,16 @@ describe('purity', () => {
     r.witnesses = [];
     const backwards = record({ endedAt: new Date(2025, 2, 5, 9, 0, 0) });
     for (const x of [r, backwards]) {
-      for (const text of [ComplaintBuilder.build(x, '\n\n'), ComplaintBuilder.buildAct(x)]) {
+      for (const text of [
+        ComplaintBuilder.build(x, '\n\n'),
+        ComplaintBuilder.buildAct(x),
+        ComplaintBuilder.buildRequest(x, '\n\n'),
+      ]) {
         expect(text.endsWith('\n')).toBe(true);
       }
       // The subject is one line of its own: a line break in it would end the mail header.
       expect(ComplaintBuilder.subject(x)).toMatch(/^Заява \(скарга\) про [^\r\n]+ \S+$/);
+      expect(ComplaintBuilder.requestSubject(x)).toMatch(/^Запит про [^\r\n]+ \S+$/);
       expect([...ComplaintBuilder.suggestViolations(x)]).toEqual([]);
     }
     expect(ComplaintBuilder.buildAct(r).split(indent + 'Адреса: ' + '______________________________').length).toBe(3);

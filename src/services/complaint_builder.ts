@@ -1,11 +1,12 @@
-// The two documents the user files: the complaint ("заява") and the act of the stop
-// ("акт"), assembled from a stop record, the fixed phrases below and the legal tables.
+// The documents the user files: the complaint ("заява"), the act of the stop ("акт") and the request to
+// keep and copy the officers' recordings ("запит"), assembled from a stop record, the fixed phrases below
+// and the legal tables.
 //
 // Every fixed phrase is the system's own text and is reproduced character for character as it is
 // filed with the police: never reformat or "correct" them. Every line ends with "\n" (the last one too), a
 // paragraph is one line, indented lines begin with exactly four spaces.
 //
-// Both builders are pure: they never throw on any record content, read nothing but the record (and
+// The builders are pure: they never throw on any record content, read nothing but the record (and
 // the signature date), and change the record only through its answer lookup (`record.answer`),
 // which adds a not-asked entry for a question that has none yet. They read the user's text made
 // plain (`plainText`): controls and bidirectional overrides typed or planted in a field never reach a
@@ -96,7 +97,7 @@ export class ComplaintBuilder {
     };
 
     // 1–2. The addressee, then an empty line.
-    for (const piece of given(addressee).split('\n')) ln(piece.trim());
+    lns(ComplaintBuilder._addresseeLines(addressee));
     ln();
 
     // 3. The "from" block.
@@ -218,8 +219,7 @@ export class ComplaintBuilder {
 
     // 18. The signature.
     ln();
-    ln(ComplaintBuilder._longDate(now) + ' року    ________ / ' + ComplaintBuilder.initials(record.driverName) + ' /');
-    ln(' '.repeat(32) + '(підпис)');
+    lns(ComplaintBuilder._signatureLines(record, now));
     return out;
   }
 
@@ -461,7 +461,123 @@ export class ComplaintBuilder {
   }
 
   // ---------------------------------------------------------------------------------------------
-  // Text operations shared by both documents
+  // The request to keep the recordings and give copies of them
+
+  /**
+   * The request: to the complaint's addressee (and to the TCC when its people took part), to keep every
+   * recording of the stop for the review of the complaint and any case, and to send the driver copies.
+   * `now` gives only the date of the signature line.
+   */
+  static buildRequest(typed: StopRecord, typedAddressee: string, now: Date = new Date()): string {
+    const record = plainRecord(typed);
+    const start = record.startedAt;
+    let out = '';
+    const ln: LineWriter = (text = '') => {
+      out += text + '\n';
+    };
+    const lns = (lines: readonly string[]): void => {
+      for (const line of lines) ln(line);
+    };
+
+    // The addressees and the sender.
+    lns(ComplaintBuilder._addresseeLines(plainText(typedAddressee)));
+    if (record.tccInvolved) {
+      ln('Начальнику ____________ територіального центру комплектування та соціальної підтримки');
+    }
+    ln();
+    const genitive = given(record.driverNameGenitive);
+    ln('Від: ' + ComplaintBuilder._orBlank(genitive !== '' ? genitive : record.driverName));
+    ln('Адреса проживання: ' + ComplaintBuilder._orBlank(record.driverAddress));
+    ln('Телефон: ' + ComplaintBuilder._orBlank(record.driverPhone));
+    ln('Електронна пошта: ' + ComplaintBuilder._orBlank(record.driverEmail));
+
+    ln();
+    ln('ЗАПИТ');
+    ln('про збереження відеозаписів та надання їх копій');
+    ln();
+
+    // The stop, as recorded.
+    const place = given(record.place);
+    const officer = ComplaintBuilder._officerFull(record);
+    ln(
+      indent +
+        ComplaintBuilder._longDate(start) +
+        ' року приблизно о ' +
+        ComplaintBuilder._hm(start) +
+        ' за адресою: ' +
+        (place !== '' ? place : blank) +
+        ComplaintBuilder._gpsText(record) +
+        ' працівником(ами) патрульної поліції' +
+        (officer !== '' ? ' (' + officer + ')' : '') +
+        ' було зупинено автомобіль ' +
+        ComplaintBuilder._orBlank(record.carModel) +
+        ', державний номерний знак ' +
+        ComplaintBuilder._orBlank(record.carPlate) +
+        ', яким я, ' +
+        ComplaintBuilder._orBlank(record.driverName) +
+        ', керував(ла).',
+    );
+    const others = given(record.otherOfficers);
+    if (others !== '') ln(indent + 'Також були присутні: ' + others + '.');
+    if (record.tccInvolved) ln(indent + ComplaintBuilder._tccPresence(record));
+    ln(
+      indent +
+        'Щодо дій посадових осіб під час цієї зупинки мною подано або буде подано скаргу. Відеозаписи зупинки є доказами, необхідними для її розгляду.',
+    );
+    ln(
+      indent +
+        'Застосування поліцейськими нагрудних камер визначено наказом Міністерства внутрішніх справ України від 18.12.2018 № 1026.' +
+        (record.tccInvolved
+          ? ' Відеозаписи нагрудних камер представників ТЦК та СП зберігаються 30 днів з моменту їх вивантаження, а в разі їх використання під час розгляду скарги, адвокатського запиту чи справи — довше (наказ Міністерства оборони України від 06.08.2024 № 532).'
+          : ''),
+    );
+
+    // What is asked.
+    ln();
+    ln(
+      indent +
+        'Враховуючи вищевикладене, керуючись Законом України «Про доступ до публічної інформації» та Законом України «Про звернення громадян»,',
+    );
+    ln();
+    ln('ПРОШУ:');
+    const patrolCar = given(record.patrolCarNumber);
+    ln(
+      indent +
+        '1. Забезпечити збереження від видалення чи перезапису всіх відеозаписів цієї зупинки за період з ' +
+        ComplaintBuilder._videoWindow(record) +
+        ' р.: з нагрудних камер (бодікамер) працівників поліції, з камер відеоспостереження патрульного автомобіля' +
+        (patrolCar !== '' ? ' № ' + patrolCar : '') +
+        (record.tccInvolved ? ', з нагрудних камер та інших засобів відеофіксації представників ТЦК та СП' : '') +
+        ' — на весь час розгляду моєї скарги та будь-якої справи чи провадження щодо цієї зупинки.',
+    );
+    ln(
+      indent +
+        '2. Надати мені копії цих відеозаписів як публічну інформацію та як інформацію про мене (мої персональні дані) у строки, встановлені ст. 20 Закону України «Про доступ до публічної інформації», на електронну пошту: ' +
+        ComplaintBuilder._orBlank(record.driverEmail) +
+        '.',
+    );
+    ln(
+      indent +
+        '3. Якщо будь-який із цих відеозаписів не збережено, повідомити мене, з якої причини та коли його було видалено.',
+    );
+
+    ln();
+    lns(ComplaintBuilder._signatureLines(record, now));
+    return out;
+  }
+
+  /** The e-mail subject of the request sent on its own. */
+  static requestSubject(record: StopRecord): string {
+    const plate = oneLine(record.carPlate).trim();
+    return (
+      'Запит про збереження відеозаписів зупинки транспортного засобу ' +
+      (isValidDate(record.startedAt) ? formatNumericDate(record.startedAt) : blank) +
+      (plate !== '' ? ', д.н.з. ' + plate : '')
+    );
+  }
+
+  // ---------------------------------------------------------------------------------------------
+  // Text operations shared by the documents
 
   /** The trimmed value when it is given, else the blank (12 underscores unless another is passed). */
   static _orBlank(value: string, blankText: string = blank): string {
@@ -498,6 +614,21 @@ export class ComplaintBuilder {
 
   // ---------------------------------------------------------------------------------------------
   // Sections
+
+  /** The addressee text trimmed, one flush line per piece (an empty addressee gives one empty line). */
+  static _addresseeLines(addressee: string): string[] {
+    return given(addressee)
+      .split('\n')
+      .map((piece) => piece.trim());
+  }
+
+  /** The dated signature line and the "(підпис)" line under it. */
+  static _signatureLines(record: StopRecord, now: Date): string[] {
+    return [
+      ComplaintBuilder._longDate(now) + ' року    ________ / ' + ComplaintBuilder.initials(record.driverName) + ' /',
+      ' '.repeat(32) + '(підпис)',
+    ];
+  }
 
   /** The "from" block of the complaint: one flush line per entry. */
   static _fromBlock(record: StopRecord): string[] {
@@ -586,16 +717,8 @@ export class ComplaintBuilder {
 
   /** The complaint's TCC section, written through the line writer of `build`. */
   static _tccSection(record: StopRecord, ln: LineWriter): void {
-    const people = given(record.tccPeople);
-    const vehicle = given(record.tccVehicle);
     ln();
-    ln(
-      indent +
-        'Щодо дій представників ТЦК та СП. Під час зупинки були присутні представники територіального центру комплектування та соціальної підтримки' +
-        (people !== '' ? ': ' + people : '') +
-        (vehicle !== '' ? ' (автомобіль: ' + vehicle + ')' : '') +
-        '.',
-    );
+    ln(indent + 'Щодо дій представників ТЦК та СП. ' + ComplaintBuilder._tccPresence(record));
     const facts = [
       triText(record.summonsHanded, 'повістку мені було вручено', 'повістку мені не вручали', ''),
       triText(record.deliveredToTcc, 'мене було доставлено до ТЦК та СП', 'до ТЦК та СП мене не доставляли', ''),
@@ -622,6 +745,18 @@ export class ComplaintBuilder {
       ln(indent + 'Щодо дій (бездіяльності) поліцейських:');
       for (const line of inactionLines) ln(line);
     }
+  }
+
+  /** "Під час зупинки були присутні представники …: <people> (автомобіль: <vehicle>)." */
+  static _tccPresence(record: StopRecord): string {
+    const people = given(record.tccPeople);
+    const vehicle = given(record.tccVehicle);
+    return (
+      'Під час зупинки були присутні представники територіального центру комплектування та соціальної підтримки' +
+      (people !== '' ? ': ' + people : '') +
+      (vehicle !== '' ? ' (автомобіль: ' + vehicle + ')' : '') +
+      '.'
+    );
   }
 
   /** The complaint's witness lines with their heading; none when every witness is empty. */
@@ -689,22 +824,10 @@ export class ComplaintBuilder {
         ComplaintBuilder._officerShort(record) +
         '.',
     );
-    const start = record.startedAt;
-    let windowStart: Date | undefined;
-    let windowEnd: Date | undefined;
-    if (isValidDate(start)) {
-      const end = isValidDate(record.endedAt) ? record.endedAt.getTime() : start.getTime() + defaultStopLengthMs;
-      windowStart = new Date(start.getTime() - windowMarginMs);
-      windowEnd = new Date(end + windowMarginMs);
-    }
     lines.push(
       indent +
         '3. Витребувати, зберегти та перевірити відеозаписи з нагрудних бодікамер працівників поліції (а також записи з камер відеоспостереження патрульного автомобіля та/або вуличних камер за наявності) за період з ' +
-        ComplaintBuilder._hm(windowStart ?? start) +
-        ' до ' +
-        ComplaintBuilder._hm(windowEnd ?? start) +
-        ' ' +
-        ComplaintBuilder._longDate(start) +
+        ComplaintBuilder._videoWindow(record) +
         ' р., забезпечивши їх збереження від видалення чи перезапису та долучивши копії / матеріали перевірки до відповіді на цю заяву.',
     );
     lines.push(indent + '4. Притягнути винну особу до дисциплінарної відповідальності згідно з чинним законодавством.');
@@ -734,6 +857,28 @@ export class ComplaintBuilder {
         '.',
     );
     return lines;
+  }
+
+  /**
+   * "09 год. 00 хв. до 09 год. 22 хв. «05» березня 2025": from 5 minutes before the start to 5 minutes after
+   * the end (35 minutes after the start without an end), always on the start's date.
+   */
+  static _videoWindow(record: StopRecord): string {
+    const start = record.startedAt;
+    let windowStart: Date | undefined;
+    let windowEnd: Date | undefined;
+    if (isValidDate(start)) {
+      const end = isValidDate(record.endedAt) ? record.endedAt.getTime() : start.getTime() + defaultStopLengthMs;
+      windowStart = new Date(start.getTime() - windowMarginMs);
+      windowEnd = new Date(end + windowMarginMs);
+    }
+    return (
+      ComplaintBuilder._hm(windowStart ?? start) +
+      ' до ' +
+      ComplaintBuilder._hm(windowEnd ?? start) +
+      ' ' +
+      ComplaintBuilder._longDate(start)
+    );
   }
 
   /** The name and "(жетон № …, службове авто № …)", or the blank with its hint when nothing is given. */

@@ -35,6 +35,10 @@ export interface SendResult {
   readonly askIfSent?: true;
 }
 
+/** The complaint (with the act, perhaps the request and videos), or the request to keep the recordings alone. */
+export type Letter = 'complaint' | 'request';
+const sentWord: Readonly<Record<Letter, string>> = { complaint: 'Скаргу', request: 'Запит' };
+
 export const filesLeftOutMessage =
   'Файли не додано: поштовий застосунок відкрито без вкладень. Збережіть відео на телефон і додайте їх до листа.';
 
@@ -93,6 +97,8 @@ export class EmailService {
     subject: string,
     /** Ends the mail body, after any note of the service's own: the videos' checksums. */
     footer = '',
+    /** What the letter is, as its success message names it. */
+    letter: Letter = 'complaint',
   ): Promise<SendResult> {
     const { to: recipients, cc } = mailEnvelope(profile, tccInvolved);
     if (recipients.length === 0) {
@@ -101,7 +107,7 @@ export class EmailService {
     // Paths may come from a record file: nothing outside the records folder leaves the phone.
     const files = await Storage.instance.inRecordsDir(attachments);
     return profile.useSmtp
-      ? EmailService._sendSmtp(files, body, recipients, cc, profile, smtpPassword, subject, footer)
+      ? EmailService._sendSmtp(files, body, recipients, cc, profile, smtpPassword, subject, footer, letter)
       : EmailService._sendViaApp(files, `${body}${footer}`, recipients, cc, subject);
   }
 
@@ -148,6 +154,7 @@ export class EmailService {
     smtpPassword: string,
     subject: string,
     footer = '',
+    letter: Letter = 'complaint',
   ): Promise<SendResult> {
     // Asked first: in a browser no SMTP setting could help.
     const client = platform().smtpClient;
@@ -211,7 +218,7 @@ export class EmailService {
       return result(false, `Помилка надсилання: ${errorText(e)}`);
     }
     const note = leftOut.length === 0 ? '' : ' (без великих відео — вони збережені на телефоні)';
-    const done = result(true, `Скаргу надіслано на ${recipients.join(', ')}${note}.`);
+    const done = result(true, `${sentWord[letter]} надіслано на ${recipients.join(', ')}${note}.`);
     return withVideos(done, attached.filter((a) => isSegmentName(a.fileName)).length);
   }
 }

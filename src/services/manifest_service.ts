@@ -1,18 +1,38 @@
 // Every stop's videos carry a signed list of their checksums, written beside the record, and are
-// checked against it when the stop is opened again.
-import { toLocalIso } from '../foundation/dates';
+// checked against it when the stop is opened again. The stop as it was at the first seal stays as
+// it was; a later change is signed in as an amendment, and every version names the one before.
+import { toOffsetIso } from '../foundation/dates';
 import {
+  amendmentText,
+  checkChain,
+  currentStop,
+  groupedFingerprint,
+  manifestSizeLimit,
   manifestText,
+  manifestTimeMs,
   manifestType,
   manifestVersion,
+  manifestVersionsSizeLimit,
+  manifestVersionsText,
+  manifestVersionsType,
+  olderManifestVersion,
   parseManifest,
+  parseManifestVersions,
+  parseSigningKeys,
+  signingKeysText,
+  versionEntry,
+  type ChainResult,
+  type ManifestAmendment,
   type ManifestDocument,
   type ManifestSegment,
+  type ManifestStop,
+  type ManifestVersionEntry,
+  type SigningKey,
   type StopManifest,
 } from '../models/stop_manifest';
-import { baseName } from '../models/stop_files';
+import { baseName, manifestFileName } from '../models/stop_files';
 import type { StopRecord } from '../models/stop_record';
-import { platform } from '../platform/platform';
+import { platform, type DeviceKey, type PublicKeyJwk } from '../platform/platform';
 import { Storage } from './storage';
 
 declare const __APP_SITE__: string;
@@ -30,18 +50,30 @@ export interface SealOptions {
   readonly facts?: ReadonlyMap<string, SegmentFacts>;
   /** The complaint and the act as they go out now: their checksums replace the earlier ones. */
   readonly documents?: readonly string[];
+  /** Paths taken in after a crash (a cut-off recording, a file no record named): marked so. */
+  readonly recovered?: ReadonlySet<string>;
 }
 
 /** How a stored stop's files compare with its manifest. */
 export interface ManifestCheck {
-  /** The manifest was altered, is not this stop's, or was not signed by this device. */
+  /** The manifest was altered, is not this stop's, or was not signed by this app. */
   readonly badSignature: boolean;
   readonly changed: readonly string[];
   readonly missing: readonly string[];
+  /** Signed by an earlier key of this app (its key store was lost since): genuine, not a forgery. */
+  readonly earlierKey?: true;
+  /** The earlier versions do not lead to this one: what is wrong, in words. */
+  readonly brokenChain?: string;
+  /** Its first version was written by an older build, which rewrote the stop at every seal. */
+  readonly olderFormat?: true;
+  /** What was signed in after the stop: amendments and files recovered after a crash, in words. */
+  readonly later: readonly string[];
+  /** The fingerprint of the key the manifest is signed with. */
+  readonly fingerprint?: string;
 }
 
 export function checkPassed(c: ManifestCheck): boolean {
-  return !c.badSignature && c.changed.length === 0 && c.missing.length === 0;
+  return !c.badSignature && c.brokenChain === undefined && c.changed.length === 0 && c.missing.length === 0;
 }
 
 const encoder = new TextEncoder();
@@ -55,19 +87,66 @@ function codecOf(name: string): string {
 }
 
 function iso(d: Date | undefined): string | null {
-  return d === undefined ? null : toLocalIso(d);
+  return d === undefined ? null : toOffsetIso(d);
+}
+
+/** A time an older build wrote without its offset, written with it. */
+function withOffset(text: string | null): string | null {
+  if (text === null) return null;
+  const ms = manifestTimeMs(text);
+  return ms === undefined ? text : toOffsetIso(new Date(ms));
+}
+
+/** "Змінено пізніше: …" for each amendment, after the files recovered after a crash at the first seal. */
+export function laterLines(m: StopManifest): string[] {
+  const amendments = m.amendments ?? [];
+  const amended = new Set(amendments.flatMap((a) => (a.change === 'segment' ? [a.name] : [])));
+  return [
+    ...m.segments
+      .filter((s) => s.recovered === true && !amended.has(s.name))
+      .map((s) => `Відновлено після збою: ${s.name}`),
+    ...amendments.map(amendmentText),
+  ];
+}
+
+/** The changes of the record since the stop as the manifest has it now, each as an amendment signed at `at`. */
+function changesOf(
+  record: StopRecord,
+  stop: ManifestStop,
+  amendments: readonly ManifestAmendment[],
+  at: string,
+): ManifestAmendment[] {
+  const now = currentStop(stop, amendments);
+  const out: ManifestAmendment[] = [];
+  if (record.startedAt.getTime() !== manifestTimeMs(now.startedAt))
+    out.push({ at, change: 'startedAt', value: toOffsetIso(record.startedAt) });
+  if ((record.endedAt?.getTime() ?? null) !== (manifestTimeMs(now.endedAt) ?? null))
+    out.push({ at, change: 'endedAt', value: iso(record.endedAt) });
+  const [lat, lon] = [record.lat ?? null, record.lon ?? null];
+  if (lat !== now.lat || lon !== now.lon) out.push({ at, change: 'position', lat, lon });
+  return out;
 }
 
 interface Signed {
   readonly bytes: Uint8Array;
   readonly manifest: StopManifest | undefined;
-  /** The signature holds for the bytes, under this device's key, for this record. */
-  readonly valid: boolean;
+  /** Who signed it: this app's key now, an earlier key of this app, or nobody it knows (a failed check). */
+  readonly signer: 'this' | 'earlier' | undefined;
+  /** The signature that holds for the bytes. */
+  readonly signature: Uint8Array | undefined;
+  readonly sha256: string;
+}
+
+interface Keys {
+  readonly current: DeviceKey;
+  readonly all: readonly SigningKey[];
 }
 
 export class ManifestService {
   /** Seals and checks of one record run one after another, so a check never reads half a seal. */
   private static readonly queues = new Map<string, Promise<unknown>>();
+  /** The SHA-256 of the bytes of each manifest this service wrote or read. */
+  private static readonly digests = new WeakMap<StopManifest, string>();
 
   private constructor() {}
 
@@ -86,12 +165,50 @@ export class ManifestService {
     while (ManifestService.queues.size > 0) await Promise.all(ManifestService.queues.values());
   }
 
+  /** The SHA-256 of a manifest's file, for a manifest that `seal` or `read` yielded. */
+  static digestOf(manifest: StopManifest): string | undefined {
+    return ManifestService.digests.get(manifest);
+  }
+
+  /** This app's signing key now. */
+  static async deviceKey(): Promise<DeviceKey> {
+    return platform().evidence.deviceKey();
+  }
+
+  private static async keys(): Promise<Keys> {
+    const current = await platform().evidence.deviceKey();
+    const all = parseSigningKeys(await Storage.instance.readSigningKeys().catch(() => undefined));
+    return { current, all };
+  }
+
   /**
-   * Writes the record's manifest with a checksum for each of its own videos and signs it again. A
-   * video listed before keeps its entry as it was (so a later change of the file is never taken
-   * in); only new files are hashed. A manifest that fails its own check is left as it is. Yields
-   * the manifest now on disk, or undefined when there is none (the record is gone, or the manifest
-   * on disk fails its check).
+   * Keeps the current key in the list of the keys this app signed with (before it signs, or once it
+   * is seen to have signed), so that its stops still show as this app's after the key store is lost.
+   */
+  private static async remember(keys: Keys): Promise<void> {
+    const { current, all } = keys;
+    if (all.some((k) => k.fingerprint === current.fingerprint)) return;
+    const mine = { fingerprint: current.fingerprint, jwk: current.publicJwk, since: toOffsetIso(new Date()) };
+    await Storage.instance.writeSigningKeys(signingKeysText([...all, mine]));
+  }
+
+  /** The public key this app signed with under that fingerprint, the current one or an earlier one. */
+  private static keyOf(keys: Keys, m: StopManifest): PublicKeyJwk | undefined {
+    const fp = m.publicKey.fingerprint;
+    if (fp === keys.current.fingerprint) return keys.current.publicJwk;
+    const jwk = keys.all.find((k) => k.fingerprint === fp)?.jwk;
+    return jwk !== undefined && JSON.stringify(jwk) === JSON.stringify(m.publicKey.jwk) ? jwk : undefined;
+  }
+
+  /**
+   * Writes the record's manifest with a checksum for each of its own videos and signs it as the next
+   * version. A video listed before keeps its entry as it was (so a later change of the file is never
+   * taken in); only new files are hashed. The stop section stays as the first seal wrote it: a
+   * change of the record's times or position since is added as an amendment. Nothing is written when
+   * nothing changed. A manifest that fails its check, whose earlier versions do not lead to it, or
+   * signed by an earlier key is left as it is (a new version would hide that). Yields the manifest
+   * now on disk, or undefined when there is none whose signature holds (the record is gone, or the
+   * manifest fails its signature).
    */
   static seal(record: StopRecord, options: SealOptions = {}): Promise<StopManifest | undefined> {
     return ManifestService.enqueue(record.id, () => ManifestService._seal(record, options));
@@ -101,27 +218,41 @@ export class ManifestService {
     const p = platform();
     const fs = p.fileSystem;
     const [manifestPath, signaturePath] = await Storage.instance.manifestPaths(record);
-    const existing = await ManifestService.readSigned(record);
-    if (existing !== undefined && (!existing.valid || existing.manifest === undefined)) return existing.manifest;
+    const versionsPath = await Storage.instance.manifestVersionsPath(record);
+    const keys = await ManifestService.keys();
+    const existing = await ManifestService.readSigned(record, keys);
+    if (existing !== undefined && (existing.signer === undefined || existing.manifest === undefined)) return undefined;
+    if (existing?.signer === 'earlier') return existing.manifest;
     const before = existing?.manifest;
+    let earlier: readonly ManifestVersionEntry[] = [];
+    if (existing !== undefined && before !== undefined) {
+      const chain = await ManifestService.readChain(record, existing, keys);
+      // Still signed as it was: it goes out as it is, and the recipient sees the chain's fault too.
+      if (!chain.result.ok) return before;
+      earlier = (chain.versions?.versions ?? []).filter((e) => e.sequence < (before.sequence ?? 1));
+    }
 
+    const at = toOffsetIso(new Date());
     const segments: ManifestSegment[] = [...(before?.segments ?? [])];
+    const added: ManifestSegment[] = [];
     const listed = new Set(segments.map((s) => s.name));
     for (const path of await Storage.instance.segmentPaths(record)) {
       const name = baseName(path);
       if (listed.has(name) || !(await fs.exists(path))) continue;
       const digest = await p.evidence.hashFile(path);
       const facts = options.facts?.get(path);
-      const now = new Date();
-      segments.push({
+      const entry: ManifestSegment = {
         name,
         size: digest.size,
         sha256: digest.sha256,
         startedAt: iso(facts?.startedAt),
         endedAt: iso(facts?.endedAt),
         codec: facts?.codec ?? codecOf(name),
-        ...(facts?.closedAt === undefined ? { hashedAt: toLocalIso(now) } : {}),
-      });
+        ...(facts?.closedAt === undefined ? { hashedAt: toOffsetIso(new Date()) } : {}),
+        ...(options.recovered?.has(path) === true ? { recovered: true as const } : {}),
+      };
+      segments.push(entry);
+      added.push(entry);
       listed.add(name);
     }
 
@@ -136,41 +267,80 @@ export class ManifestService {
     }
     if (segments.length === 0 && documents.length === 0) return before;
 
-    const key = await p.evidence.deviceKey();
+    // Fixed at the first seal. An older build's stop section is the one it signed last.
+    const stop: ManifestStop =
+      before === undefined
+        ? {
+            startedAt: toOffsetIso(record.startedAt),
+            endedAt: iso(record.endedAt),
+            lat: record.lat ?? null,
+            lon: record.lon ?? null,
+            firstSegmentStartedAt: segments[0]?.startedAt ?? null,
+          }
+        : before.version === olderManifestVersion
+          ? {
+              startedAt: withOffset(before.stop.startedAt) ?? before.stop.startedAt,
+              endedAt: withOffset(before.stop.endedAt),
+              lat: before.stop.lat,
+              lon: before.stop.lon,
+              firstSegmentStartedAt: withOffset(before.segments[0]?.startedAt ?? null),
+            }
+          : before.stop;
+    const amendments: ManifestAmendment[] = [...(before?.amendments ?? [])];
+    const changes = before === undefined ? [] : changesOf(record, stop, amendments, at);
+    if (before !== undefined) {
+      for (const s of added) {
+        if (s.recovered === true || s.hashedAt !== undefined)
+          changes.push({ at, change: 'segment', name: s.name, ...(s.recovered === true ? { recovered: true } : {}) });
+      }
+    }
+    amendments.push(...changes);
+    const sameDocuments = JSON.stringify(documents) === JSON.stringify(before?.documents ?? []);
+    if (before !== undefined && added.length === 0 && changes.length === 0 && sameDocuments) return before;
+
+    const sequence = before === undefined ? 1 : (before.sequence ?? 1) + 1;
     const manifest: StopManifest = {
       type: manifestType,
       version: manifestVersion,
       recordId: record.id,
       app: { version: await p.packageInfo.versionName(), build: await p.packageInfo.buildNumber() },
-      stop: {
-        startedAt: toLocalIso(record.startedAt),
-        endedAt: iso(record.endedAt),
-        lat: record.lat ?? null,
-        lon: record.lon ?? null,
-      },
+      stop,
       segments,
       documents,
-      publicKey: { jwk: key.publicJwk, fingerprint: key.fingerprint },
+      publicKey: { jwk: keys.current.publicJwk, fingerprint: keys.current.fingerprint },
+      amendments,
+      sequence,
+      signedAt: at,
+      previous: existing === undefined ? null : existing.sha256,
     };
     const bytes = encoder.encode(manifestText(manifest));
-    if (existing !== undefined && sameBytes(bytes, existing.bytes)) return manifest;
+    await ManifestService.remember(keys);
     const signature = await p.evidence.sign(bytes);
-    const written = await Storage.instance.replaceRecordFiles(record, [
-      [manifestPath, bytes],
-      [signaturePath, signature],
-    ]);
-    return written ? manifest : undefined;
+    const files: [string, Uint8Array][] = [];
+    if (existing?.manifest !== undefined && existing.signature !== undefined) {
+      // The version this one replaces goes first: a seal cut off before its last rename loses none.
+      const versions = [...earlier, versionEntry(sequence - 1, existing.sha256, existing.bytes, existing.signature)];
+      const text = manifestVersionsText({ type: manifestVersionsType, recordId: record.id, versions });
+      files.push([versionsPath, encoder.encode(text)]);
+    }
+    files.push([manifestPath, bytes], [signaturePath, signature]);
+    const written = await Storage.instance.replaceRecordFiles(record, files);
+    if (!written) return undefined;
+    ManifestService.digests.set(manifest, await p.evidence.sha256(bytes));
+    return manifest;
   }
 
   /**
-   * Checks each video the manifest lists against the file on disk, and the manifest against its
-   * signature. A record with videos but no manifest (recorded before checksums were kept) gets one
-   * now, and the check yields undefined: there was nothing to compare with. Videos the manifest
-   * does not list yet are added to it when everything else holds.
+   * Checks each video the manifest lists against the file on disk, the manifest against its
+   * signature and its earlier versions. A record with videos but no manifest (recorded before
+   * checksums were kept) gets one now, and the check yields undefined: there was nothing to compare
+   * with. What the record gained since (videos not listed yet, a changed time) is signed in as an
+   * amendment when everything else holds.
    */
   static check(record: StopRecord): Promise<ManifestCheck | undefined> {
     return ManifestService.enqueue(record.id, async () => {
-      const signed = await ManifestService.readSigned(record);
+      const keys = await ManifestService.keys();
+      const signed = await ManifestService.readSigned(record, keys);
       if (signed === undefined) {
         await ManifestService._seal(record, {});
         return undefined;
@@ -188,64 +358,123 @@ export class ManifestService {
         const digest = await platform().evidence.hashFile(path);
         if (digest.size !== s.size || digest.sha256 !== s.sha256) changed.push(s.name);
       }
-      const result: ManifestCheck = { badSignature: !signed.valid || signed.manifest === undefined, changed, missing };
-      if (checkPassed(result)) await ManifestService._seal(record, {});
-      return result;
+      const m = signed.manifest;
+      // A stop signed before this app kept its keys.
+      if (signed.signer === 'this') await ManifestService.remember(keys).catch(() => undefined);
+      if (m === undefined || signed.signer === undefined)
+        return { badSignature: true, changed, missing, later: [], ...(m === undefined ? {} : fingerprintOf(m)) };
+      const chain = (await ManifestService.readChain(record, signed, keys)).result;
+      const result: ManifestCheck = {
+        badSignature: false,
+        changed,
+        missing,
+        ...(signed.signer === 'earlier' ? { earlierKey: true as const } : {}),
+        ...(chain.ok ? {} : { brokenChain: chain.problem }),
+        ...(chain.ok && chain.versions[0]?.older === true ? { olderFormat: true as const } : {}),
+        later: laterLines(m),
+        ...fingerprintOf(m),
+      };
+      if (!checkPassed(result) || signed.signer !== 'this') return result;
+      const now = await ManifestService._seal(record, {});
+      return now === undefined || now === m ? result : { ...result, later: laterLines(now) };
     });
   }
 
-  /** The manifest on disk, as last signed; undefined when the record has none. */
+  /** The manifest on disk, as last signed; undefined when the record has none that holds. */
   static read(record: StopRecord): Promise<StopManifest | undefined> {
     return ManifestService.enqueue(record.id, async () => {
-      const signed = await ManifestService.readSigned(record);
-      return signed?.valid === true ? signed.manifest : undefined;
+      const signed = await ManifestService.readSigned(record, await ManifestService.keys());
+      return signed?.signer !== undefined ? signed.manifest : undefined;
     });
+  }
+
+  /** What a manifest just sealed says, as the act page shows it: nothing compared yet, nothing wrong. */
+  static summary(m: StopManifest): ManifestCheck {
+    return { badSignature: false, changed: [], missing: [], later: laterLines(m), ...fingerprintOf(m) };
   }
 
   /**
-   * The manifest file with its signature. A seal cut off between its two renames leaves the new
+   * The manifest file with its signature. A seal cut off between its renames leaves the new
    * signature as `.sig.tmp`: the one that holds for the manifest's bytes is taken.
    */
-  private static async readSigned(record: StopRecord): Promise<Signed | undefined> {
+  private static async readSigned(record: StopRecord, keys: Keys): Promise<Signed | undefined> {
     const p = platform();
     const fs = p.fileSystem;
     const [manifestPath, signaturePath] = await Storage.instance.manifestPaths(record);
     if (!(await fs.exists(manifestPath))) return undefined;
-    const bytes = await fs.readBytes(manifestPath);
+    // A file larger than any manifest is not read into memory: it fails its check as it is.
+    const bytes =
+      (await fs.size(manifestPath)) <= manifestSizeLimit ? await fs.readBytes(manifestPath) : new Uint8Array(0);
+    const sha256 = await p.evidence.sha256(bytes);
     let manifest: StopManifest | undefined;
     try {
       manifest = parseManifest(decoder.decode(bytes));
     } catch {
       manifest = undefined;
     }
-    if (manifest === undefined || manifest.recordId !== record.id) return { bytes, manifest, valid: false };
-    const key = await p.evidence.deviceKey();
-    if (manifest.publicKey.fingerprint !== key.fingerprint) return { bytes, manifest, valid: false };
+    const unsigned = { bytes, manifest, signer: undefined, signature: undefined, sha256 };
+    if (manifest === undefined || manifest.recordId !== record.id) return unsigned;
+    const jwk = ManifestService.keyOf(keys, manifest);
+    if (jwk === undefined) return unsigned;
     for (const path of [signaturePath, `${signaturePath}.tmp`]) {
       if (!(await fs.exists(path))) continue;
       const signature = await fs.readBytes(path);
       if (signature.length > 80) continue; // a P-256 DER signature is at most 72 bytes
-      if (await p.evidence.verify(key.publicJwk, bytes, signature)) {
+      if (await p.evidence.verify(jwk, bytes, signature)) {
         if (path !== signaturePath) await fs.rename(path, signaturePath);
-        return { bytes, manifest, valid: true };
+        ManifestService.digests.set(manifest, sha256);
+        const signer = jwk === keys.current.publicJwk ? ('this' as const) : ('earlier' as const);
+        return { bytes, manifest, signer, signature, sha256 };
       }
     }
-    return { bytes, manifest, valid: false };
+    return unsigned;
+  }
+
+  /** The earlier versions kept beside the manifest, checked as a chain under the keys of this app. */
+  private static async readChain(
+    record: StopRecord,
+    signed: Signed,
+    keys: Keys,
+  ): Promise<{ result: ChainResult; versions: ReturnType<typeof parseManifestVersions> }> {
+    const p = platform();
+    const fs = p.fileSystem;
+    const path = await Storage.instance.manifestVersionsPath(record);
+    // Read only up to a size no chain of real versions comes near: a larger file is no such list.
+    const readable = (await fs.exists(path)) && (await fs.size(path)) <= manifestVersionsSizeLimit;
+    const versions = readable ? parseManifestVersions(await fs.readText(path)) : undefined;
+    if (signed.manifest === undefined) return { result: { ok: false, given: false, problem: '' }, versions };
+    const result = await checkChain({ manifest: signed.manifest, bytes: signed.bytes }, versions, {
+      sha256: (bytes) => p.evidence.sha256(bytes),
+      signedBy: async (m, bytes, signature) => {
+        const jwk = ManifestService.keyOf(keys, m);
+        return jwk !== undefined && (await p.evidence.verify(jwk, bytes, signature));
+      },
+    });
+    return { result, versions };
   }
 
   /**
-   * The end of the mail body: each video with its checksum, so that the mail servers on the way
-   * timestamp them, and where to check them.
+   * The end of the mail body: each video with its checksum, the record, the manifest's own SHA-256
+   * and the key's fingerprint, so that the mail servers on the way and the authority that registers
+   * the mail timestamp all of them; and where to check them, the link carrying both.
    */
   static checksumBlock(manifest: StopManifest | undefined): string {
-    if (manifest === undefined || manifest.segments.length === 0) return '';
+    if (manifest === undefined) return '';
     const lines = manifest.segments.map((s) => `${s.name} — ${s.sha256}\n`).join('');
-    return `\n\nКонтрольні суми відеозаписів (SHA-256):\n${lines}Перевірити: ${__APP_SITE__}/verify.html`;
+    const videos = lines === '' ? '' : `Контрольні суми відеозаписів (SHA-256):\n${lines}`;
+    const fp = manifest.publicKey.fingerprint;
+    const sha = ManifestService.digestOf(manifest);
+    const version = manifest.sequence === undefined ? '' : `, версія ${manifest.sequence}`;
+    const described =
+      sha === undefined ? '' : `Опис ${manifestFileName(manifest.recordId)}${version}, SHA-256: ${sha}\n`;
+    const link = `${__APP_SITE__}/verify.html#fp=${fp}${sha === undefined ? '' : `&m=${sha}`}`;
+    return (
+      `\n\n${videos}Запис: ${manifest.recordId}\n${described}` +
+      `Відбиток ключа підпису: ${groupedFingerprint(fp)}\nПеревірити: ${link}`
+    );
   }
 }
 
-function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
-  if (a.length !== b.length) return false;
-  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
-  return true;
+function fingerprintOf(m: StopManifest): { fingerprint: string } {
+  return { fingerprint: m.publicKey.fingerprint };
 }

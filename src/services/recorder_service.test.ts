@@ -1,5 +1,6 @@
 import { mkdir, readdir, readFile, writeFile } from 'node:fs/promises';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { parseManifest } from '../models/stop_manifest';
 import { StopRecord } from '../models/stop_record';
 import {
   backCamera,
@@ -771,6 +772,41 @@ describe('recovery of a recording cut off by a killed app', () => {
     // Nor does deleting the readable stop take it.
     await Storage.instance.deleteRecord(await load(recordId));
     expect(await readFile(video, 'utf8')).toBe('the only copy of the unreadable stop');
+  });
+
+  it('adopts a video no record names only within its stop’s time, and marks it as recovered', async () => {
+    const ended = new StopRecord({ id: recordId, startedAt: new Date(2025, 2, 14, 8, 15) });
+    ended.endedAt = new Date(2025, 2, 14, 8, 40);
+    await Storage.instance.saveRecord(ended);
+    const stop = (name: string) => `${stops()}/${name}`;
+    const files = [
+      'stop_20250314_081459.webm', // a second before the stop
+      'stop_20250314_083900.webm', // during it
+      'stop_20250314_084130.webm', // within the margin after its end
+      'stop_20250314_084300.webm', // after it ended
+      'stop_20250314_183000.webm', // that evening
+    ];
+    for (const name of files) await writeFile(stop(name), `video ${name}`);
+    expect(await RecorderService.recoverOrphans()).toEqual([
+      stop('stop_20250314_083900.webm'),
+      stop('stop_20250314_084130.webm'),
+    ]);
+    await ManifestService.idle();
+    const m = parseManifest(await readFile(stop(`${recordId}_manifest.json`), 'utf8'));
+    expect(m?.segments.map((s) => [s.name, s.recovered])).toEqual([
+      ['stop_20250314_083900.webm', true],
+      ['stop_20250314_084130.webm', true],
+    ]);
+    // The others stay where they are, in no record.
+    expect((await readdir(stops())).filter((n) => n.startsWith('stop_')).sort()).toEqual(files);
+  });
+
+  it('gives a stop the app did not see end its videos up to two hours after the last one it names', async () => {
+    await save(recordId, [`${stops()}/stop_20250314_093000.webm`]);
+    await writeFile(`${stops()}/stop_20250314_093000.webm`, 'named');
+    await writeFile(`${stops()}/stop_20250314_112900.webm`, 'within two hours of the last');
+    await writeFile(`${stops()}/stop_20250314_113100.webm`, 'later');
+    expect(await RecorderService.recoverOrphans()).toEqual([`${stops()}/stop_20250314_112900.webm`]);
   });
 
   it('leaves a live recording of another tab alone, then places it once that tab is gone', async () => {

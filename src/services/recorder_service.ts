@@ -58,8 +58,19 @@ interface WorkingFolder {
 /** Working files of recorders alive in this process, so that a new one is not given the same name. */
 const activeWorkingStems = new Set<string>();
 
-/** A stored segment is adopted by a record that started at most this long before it. */
-const adoptWithinMs = 24 * 60 * 60 * 1000;
+/**
+ * How long after a stop's end a video no record names may still be its own. A segment's name
+ * carries the second its recording started, and the end is stamped once the user's stop has closed
+ * the last segment, so every segment of a stop starts before its end: 2 minutes only cover the
+ * clock being set by the network during the stop. A file of a later time belongs to no stop.
+ */
+const adoptAfterEndMs = 2 * 60 * 1000;
+/**
+ * A stop without an end (the app died while it recorded) may have recorded on after the last time
+ * it names, across pauses: its window closes this long after the latest time it is known to have
+ * run (its start, the start of each video it names).
+ */
+const adoptUnendedMs = 2 * 60 * 60 * 1000;
 
 export const cameraAccessMessage = 'Немає доступу до камери. Дозвольте його в налаштуваннях телефону.';
 export const microphoneAccessMessage = 'Немає доступу до мікрофона. Дозвольте його в налаштуваннях телефону.';
@@ -610,7 +621,7 @@ async function recoverWorkingFiles(openStops: ReadonlySet<string>): Promise<stri
         placed.push(done.value);
         // Hashed as repaired, in the background: the listing does not wait for a long file.
         const facts = new Map([[done.value, { startedAt: parseCompactStamp(parsed.stamp) }]]);
-        ManifestService.seal(record, { facts }).catch(() => undefined);
+        ManifestService.seal(record, { facts, recovered: new Set([done.value]) }).catch(() => undefined);
       }
     } catch {
       // This file stays in the working folder for the next start; the others go on.
@@ -620,8 +631,23 @@ async function recoverWorkingFiles(openStops: ReadonlySet<string>): Promise<stri
 }
 
 /**
- * Gives each stored segment that no record file names (readable or not) to the latest record started
- * at most a day before it; an empty one is deleted. Records open in a tab are left to their screens.
+ * Whether a video of this time can be the stop's: from its start (to the second, as names have it)
+ * to its end and a short margin, or, for a stop the app did not see end, to a longer margin after
+ * the latest time it is known to have run.
+ */
+function inAdoptionWindow(record: StopRecord, time: Date): boolean {
+  const from = Math.floor(record.startedAt.getTime() / 1000) * 1000;
+  if (time.getTime() < from) return false;
+  if (record.endedAt !== undefined) return time.getTime() <= record.endedAt.getTime() + adoptAfterEndMs;
+  let last = record.startedAt.getTime();
+  for (const path of record.videoPaths) last = Math.max(last, segmentTime(baseName(path))?.getTime() ?? last);
+  return time.getTime() <= last + adoptUnendedMs;
+}
+
+/**
+ * Gives each stored segment that no record file names (readable or not) to the latest record in whose
+ * time window it lies (it is marked as recovered in the manifest); an empty one is deleted. Records
+ * open in a tab are left to their screens.
  */
 async function adoptUnnamedSegments(openStops: ReadonlySet<string>): Promise<string[]> {
   const fs = platform().fileSystem;
@@ -650,10 +676,7 @@ async function adoptUnnamedSegments(openStops: ReadonlySet<string>): Promise<str
       } catch {
         continue;
       }
-      const owner = records.find((r) => {
-        const since = time.getTime() - Math.floor(r.startedAt.getTime() / 1000) * 1000;
-        return since >= 0 && since <= adoptWithinMs;
-      });
+      const owner = records.find((r) => inAdoptionWindow(r, time));
       if (owner === undefined || openStops.has(openStopLock(owner.id))) continue;
       adopted.set(owner, [...(adopted.get(owner) ?? []), path]);
     }
@@ -663,7 +686,7 @@ async function adoptUnnamedSegments(openStops: ReadonlySet<string>): Promise<str
       try {
         await Storage.instance.saveRecord(record);
         placed.push(...paths);
-        ManifestService.seal(record).catch(() => undefined);
+        ManifestService.seal(record, { recovered: new Set(paths) }).catch(() => undefined);
       } catch {
         // Tried again at the next start.
       }

@@ -11,13 +11,16 @@ import {
   isSegmentPath,
   manifestFileName,
   manifestSignatureFileName,
+  manifestVersionsFileName,
   nthRecordId,
   ownFileNames,
   recordFileName,
   recordIdOfFile,
   recordsDirName,
   recordTempFileName,
+  requestFileName,
   segmentNamesIn,
+  signingKeysFileName,
 } from '../models/stop_files';
 import { StopRecord, type Tri } from '../models/stop_record';
 import { UserProfile } from '../models/profile';
@@ -77,11 +80,14 @@ export class Storage {
     return dir;
   }
 
-  /** The complaint and the act written for sending: `<id>_zayava.txt` and `<id>_akt.txt` in the records folder. */
-  async documentPaths(record: StopRecord): Promise<[complaint: string, act: string]> {
+  /**
+   * The documents written for sending, in the records folder: the complaint `<id>_zayava.txt`, the act
+   * `<id>_akt.txt` and the request to keep the recordings `<id>_zapyt.txt`.
+   */
+  async documentPaths(record: StopRecord): Promise<[complaint: string, act: string, request: string]> {
     const id = checkedId(record.id);
     const dir = await this.recordsDir();
-    return [`${dir}/${complaintFileName(id)}`, `${dir}/${actFileName(id)}`];
+    return [`${dir}/${complaintFileName(id)}`, `${dir}/${actFileName(id)}`, `${dir}/${requestFileName(id)}`];
   }
 
   /** The record's signed list of its files and the signature: `<id>_manifest.json`, `<id>_manifest.sig`. */
@@ -94,6 +100,30 @@ export class Storage {
   /** The record's own file. */
   async recordPath(record: StopRecord): Promise<string> {
     return `${await this.recordsDir()}/${recordFileName(checkedId(record.id))}`;
+  }
+
+  /** The manifest's earlier signed versions: `<id>_manifest_versions.json`. */
+  async manifestVersionsPath(record: StopRecord): Promise<string> {
+    return `${await this.recordsDir()}/${manifestVersionsFileName(checkedId(record.id))}`;
+  }
+
+  /**
+   * The public keys this app has signed with, kept beside the records (not with the key itself):
+   * a stop signed before the key store was lost still shows as signed here. Undefined when none.
+   */
+  async readSigningKeys(): Promise<string | undefined> {
+    const fs = platform().fileSystem;
+    const path = `${await fs.documentsDir()}/${signingKeysFileName}`;
+    if (!(await fs.exists(path))) return undefined;
+    return fs.readText(path);
+  }
+
+  /** Replaces the list of signing keys through a temporary file. */
+  async writeSigningKeys(text: string): Promise<void> {
+    const fs = platform().fileSystem;
+    const path = `${await fs.documentsDir()}/${signingKeysFileName}`;
+    await fs.writeText(`${path}.tmp`, text);
+    await fs.rename(`${path}.tmp`, path);
   }
 
   /** Where the stop is written as one ZIP. */

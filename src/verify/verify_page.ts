@@ -1,24 +1,63 @@
-// The page for whoever receives a complaint: it checks the manifest's signature and every picked
-// file's SHA-256 on this device, streaming, and sends nothing anywhere (its own policy forbids it).
+// The page for whoever receives a complaint: it checks the manifest's signature, its earlier
+// versions and every picked file's SHA-256 on this device, streaming, and sends nothing anywhere
+// (its own policy forbids it). The link in the mail names the key and the manifest that were sent:
+// a set signed with another key, or a manifest the mail does not lead to, is said to be so.
 import { createSHA256 } from 'hash-wasm';
 import { withControlsShown } from '../foundation/plain_text';
-import { parseManifest, type StopManifest } from '../models/stop_manifest';
-import { jwkFingerprint, verifyDer } from '../platform/web/ecdsa';
+import {
+  amendmentText,
+  checkChain,
+  groupedFingerprint,
+  isSha256Hex,
+  manifestSizeLimit,
+  manifestVersionsSizeLimit,
+  olderManifestVersion,
+  parseManifest,
+  parseManifestVersions,
+  shownTime,
+  type ChainResult,
+  type ManifestVersions,
+  type StopManifest,
+} from '../models/stop_manifest';
+import { jwkFingerprint, toHex, verifyDer } from '../platform/web/ecdsa';
 
 const chunkBytes = 4 * 1024 * 1024;
 
-export interface FileVerdict {
-  readonly name: string;
+export type Tone = 'good' | 'warn' | 'bad' | 'info';
+
+export interface Line {
   readonly text: string;
-  readonly ok: boolean;
+  readonly tone: Tone;
+}
+
+export interface FileVerdict extends Line {
+  readonly name: string;
 }
 
 export interface Verdict {
-  readonly signature: { readonly text: string; readonly ok: boolean } | undefined;
-  readonly fingerprint: string | undefined;
-  readonly times: readonly string[];
-  readonly files: readonly FileVerdict[];
   readonly problem: string | undefined;
+  readonly signature: Line | undefined;
+  /** The key and the manifest against what the mail's link names. */
+  readonly link: readonly Line[];
+  /** The record, the key, the manifest's own SHA-256 and version. */
+  readonly facts: readonly string[];
+  readonly chain: readonly Line[];
+  readonly amendments: readonly Line[];
+  readonly files: readonly FileVerdict[];
+  readonly times: readonly string[];
+}
+
+/** What the mail's link names: `verify.html#fp=<key fingerprint>&m=<manifest SHA-256>`. */
+export interface LinkFacts {
+  readonly fingerprint?: string;
+  readonly manifest?: string;
+}
+
+export function linkFacts(hash: string): LinkFacts {
+  const params = new URLSearchParams(hash.replace(/^#/, ''));
+  const fp = params.get('fp')?.toLowerCase();
+  const m = params.get('m')?.toLowerCase();
+  return { ...(isSha256Hex(fp) ? { fingerprint: fp } : {}), ...(isSha256Hex(m) ? { manifest: m } : {}) };
 }
 
 /** SHA-256 of a picked file, read slice by slice; `onStep` hears how far it is. */
@@ -32,78 +71,217 @@ export async function hashBlob(file: Blob, onStep: (done: number) => void = () =
   return h.digest('hex');
 }
 
-function shownTime(iso: string | null): string {
-  if (iso === null) return 'невідомо';
-  return iso.replace('T', ' ').replace(/\.\d+$/, '');
-}
-
 function timesOf(m: StopManifest): string[] {
-  const lines = [`Зупинка: ${shownTime(m.stop.startedAt)} — ${shownTime(m.stop.endedAt)}`];
+  const fixed = m.version === olderManifestVersion ? '' : ' (зафіксовано при першому підписі)';
+  const lines = [`Зупинка${fixed}: ${shownTime(m.stop.startedAt)} — ${shownTime(m.stop.endedAt)}`];
   if (m.stop.lat !== null && m.stop.lon !== null) lines.push(`Координати: ${m.stop.lat}, ${m.stop.lon}`);
+  if (m.stop.firstSegmentStartedAt != null)
+    lines.push(`Перший відеозапис почато: ${shownTime(m.stop.firstSegmentStartedAt)}`);
   for (const s of m.segments) {
     const later = s.hashedAt === undefined ? '' : ` (контрольну суму обчислено пізніше: ${shownTime(s.hashedAt)})`;
-    lines.push(`${s.name}: ${shownTime(s.startedAt)} — ${shownTime(s.endedAt)}${later}`);
+    const recovered = s.recovered === true ? ' (відновлено після збою)' : '';
+    lines.push(`${s.name}: ${shownTime(s.startedAt)} — ${shownTime(s.endedAt)}${later}${recovered}`);
   }
   return lines;
 }
 
-/** Checks the picked files: the manifest is the `.json`, its signature the `.sig`, the rest are compared with it. */
+async function sha256(bytes: Uint8Array): Promise<string> {
+  return toHex(new Uint8Array(await crypto.subtle.digest('SHA-256', bytes as BufferSource)));
+}
+
+/** Whether the signature holds under the key written in the manifest, and that key has the fingerprint it claims. */
+async function signedByOwnKey(m: StopManifest, bytes: Uint8Array, signature: Uint8Array): Promise<boolean> {
+  const subtle = crypto.subtle;
+  return (
+    (await jwkFingerprint(subtle, m.publicKey.jwk)) === m.publicKey.fingerprint &&
+    (await verifyDer(subtle, m.publicKey.jwk, bytes, signature))
+  );
+}
+
+function decodeStrict(bytes: Uint8Array): string | undefined {
+  try {
+    return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+  } catch {
+    return undefined;
+  }
+}
+
+function chainLines(m: StopManifest, chain: ChainResult): Line[] {
+  if (m.version === olderManifestVersion)
+    return [
+      {
+        text: 'Опис старішої версії застосунку: без ланцюжка версій і поправок, дані зупинки в ньому переписувалися при кожному підписі',
+        tone: 'warn',
+      },
+    ];
+  if (!chain.ok) {
+    return chain.given
+      ? [{ text: `Ланцюжок версій порушено: ${chain.problem}`, tone: 'bad' }]
+      : [
+          {
+            text: `Версія ${m.sequence} опису, попередні версії не обрано (файл …_manifest_versions.json): ланцюжок не перевірено`,
+            tone: 'warn',
+          },
+        ];
+  }
+  const lines: Line[] = [
+    {
+      text: chain.versions.length === 1 ? 'Перша версія опису' : `Ланцюжок версій цілий: ${chain.versions.length}`,
+      tone: 'good',
+    },
+  ];
+  for (const v of chain.versions) {
+    const when = v.older ? 'старіша збірка застосунку' : `підписано ${shownTime(v.signedAt)}`;
+    lines.push({ text: `Версія ${v.sequence} — ${when} — SHA-256 ${v.sha256}`, tone: 'info' });
+  }
+  return lines;
+}
+
+/**
+ * Checks the picked files: the manifest is the `.json`, its signature the `.sig`, its earlier
+ * versions the `_manifest_versions.json`, the rest are compared with it. `link` is what the mail's
+ * link named.
+ */
 export async function verifyFiles(
   files: readonly File[],
   onProgress: (text: string) => void = () => undefined,
+  link: LinkFacts = {},
 ): Promise<Verdict> {
   const manifestFile = files.find((f) => f.name.endsWith('_manifest.json'));
   const signatureFile = files.find((f) => f.name.endsWith('_manifest.sig'));
-  const none = { signature: undefined, fingerprint: undefined, times: [], files: [] };
+  const versionsFile = files.find((f) => f.name.endsWith('_manifest_versions.json'));
+  const none = { signature: undefined, link: [], facts: [], chain: [], amendments: [], files: [], times: [] };
   if (manifestFile === undefined) return { ...none, problem: 'Оберіть опис (файл …_manifest.json).' };
-  if (manifestFile.size > 16 * 1024 * 1024) return { ...none, problem: 'Це не опис Brisko.' };
+  if (manifestFile.size > manifestSizeLimit)
+    return {
+      ...none,
+      problem: `Файл ${manifestFile.name} завеликий для опису Brisko (понад 16 МБ): його не перевірено.`,
+    };
   const bytes = new Uint8Array(await manifestFile.arrayBuffer());
-  let manifest: StopManifest | undefined;
-  try {
-    manifest = parseManifest(new TextDecoder('utf-8', { fatal: true }).decode(bytes));
-  } catch {
-    manifest = undefined;
-  }
+  const text = decodeStrict(bytes);
+  const manifest = text === undefined ? undefined : parseManifest(text);
   if (manifest === undefined) return { ...none, problem: 'Це не опис Brisko.' };
 
-  const subtle = crypto.subtle;
   let signatureOk = false;
   if (signatureFile !== undefined && signatureFile.size <= 128) {
-    const keyMatches = (await jwkFingerprint(subtle, manifest.publicKey.jwk)) === manifest.publicKey.fingerprint;
-    const sig = new Uint8Array(await signatureFile.arrayBuffer());
-    signatureOk = keyMatches && (await verifyDer(subtle, manifest.publicKey.jwk, bytes, sig));
+    signatureOk = await signedByOwnKey(manifest, bytes, new Uint8Array(await signatureFile.arrayBuffer()));
   }
-  const signature =
+  const signed: Line =
     signatureFile === undefined
-      ? { text: 'Підпис не обрано (файл …_manifest.sig)', ok: false }
-      : { text: signatureOk ? 'Підпис дійсний' : 'Підпис недійсний', ok: signatureOk };
+      ? { text: 'Підпис не обрано (файл …_manifest.sig)', tone: 'bad' }
+      : signatureOk
+        ? { text: 'Підпис дійсний', tone: 'good' }
+        : { text: 'Підпис недійсний', tone: 'bad' };
 
-  const listed = new Map<string, { size: number; sha256: string }>();
-  for (const entry of [...manifest.segments, ...manifest.documents]) listed.set(entry.name, entry);
-  const picked = new Map(files.filter((f) => f !== manifestFile && f !== signatureFile).map((f) => [f.name, f]));
+  let versions: ManifestVersions | undefined;
+  if (versionsFile !== undefined && versionsFile.size <= manifestVersionsSizeLimit) {
+    const t = decodeStrict(new Uint8Array(await versionsFile.arrayBuffer()));
+    versions = t === undefined ? undefined : parseManifestVersions(t);
+  }
+  const chain = await checkChain({ manifest, bytes }, versions, { sha256, signedBy: signedByOwnKey });
+  const manifestSha = await sha256(bytes);
+  const fp = manifest.publicKey.fingerprint;
+
+  const linkLines: Line[] = [];
+  const keyMatches = link.fingerprint === undefined || link.fingerprint === fp;
+  if (link.fingerprint === undefined)
+    linkLines.push({ text: 'Звірте відбиток ключа з листом, у якому надійшли файли', tone: 'info' });
+  else if (keyMatches) linkLines.push({ text: 'Ключ підпису той самий, що названо в листі', tone: 'good' });
+  else
+    linkLines.push({
+      text: `Ключ підпису НЕ той, що названо в листі (${groupedFingerprint(link.fingerprint)}): опис підписав хтось інший`,
+      tone: 'bad',
+    });
+  /** Amendments made after the version that the mail named: they came after the mail. */
+  let amendmentsAtMail: number | undefined;
+  if (link.manifest !== undefined) {
+    const sent = chain.ok ? chain.versions.find((v) => v.sha256 === link.manifest) : undefined;
+    if (link.manifest === manifestSha) {
+      linkLines.push({ text: 'Опис той самий, що названо в листі', tone: 'good' });
+    } else if (sent !== undefined) {
+      amendmentsAtMail = sent.amendments;
+      linkLines.push({
+        text: `Це пізніша версія опису: у листі названо версію ${sent.sequence}; зміни після неї позначено`,
+        tone: 'warn',
+      });
+    } else linkLines.push({ text: 'Опису, названого в листі, серед цих версій немає', tone: 'bad' });
+  }
+
+  const trusted = signatureOk && keyMatches && (chain.ok || !chain.given);
+  // Under a signature that does not hold, or one by a key the mail did not name, nothing the
+  // manifest says is confirmed: no line is green.
+  const confirmed = (lines: Line[]): Line[] =>
+    signatureOk && keyMatches ? lines : lines.map((l) => (l.tone === 'good' ? { ...l, tone: 'info' } : l));
+  const signature: Line =
+    signatureOk && !keyMatches
+      ? { text: 'Підпис дійсний, але не тим ключем, що названо в листі', tone: 'bad' }
+      : signed;
+  const why = !signatureOk
+    ? signatureFile === undefined
+      ? 'підпис не обрано'
+      : 'підпис недійсний'
+    : !keyMatches
+      ? 'ключ не той, що в листі'
+      : 'ланцюжок версій порушено';
+
+  const listed = new Map<string, { size: number; sha256: string; note: string }>();
+  for (const s of manifest.segments) {
+    const note =
+      s.recovered === true
+        ? ' — відновлено після збою'
+        : s.hashedAt === undefined
+          ? ''
+          : ' — контрольну суму обчислено пізніше';
+    listed.set(s.name, { ...s, note });
+  }
+  for (const d of manifest.documents) listed.set(d.name, { ...d, note: '' });
+  const own = new Set([manifestFile, signatureFile, versionsFile]);
+  const picked = new Map(files.filter((f) => !own.has(f)).map((f) => [f.name, f]));
   const verdicts: FileVerdict[] = [];
   for (const [name, entry] of listed) {
     const file = picked.get(name);
     if (file === undefined) {
-      verdicts.push({ name, text: `${name} — не обрано`, ok: false });
+      verdicts.push({ name, text: `${name} — не обрано`, tone: 'bad' });
       continue;
     }
-    const sha256 =
+    if (!trusted) {
+      verdicts.push({ name, text: `${name} — не перевірено: ${why}`, tone: 'bad' });
+      continue;
+    }
+    const hashed =
       file.size === entry.size
         ? await hashBlob(file, (done) => onProgress(`${name}: ${Math.floor((done / file.size) * 100)} %`))
         : '';
-    const same = sha256 === entry.sha256;
-    verdicts.push({ name, text: `${name} — ${same ? 'збігається з описом' : 'НЕ збігається з описом'}`, ok: same });
+    const same = hashed === entry.sha256;
+    verdicts.push(
+      same
+        ? { name, text: `${name} — збігається з описом${entry.note}`, tone: entry.note === '' ? 'good' : 'warn' }
+        : { name, text: `${name} — НЕ збігається з описом`, tone: 'bad' },
+    );
   }
   for (const name of picked.keys()) {
-    if (!listed.has(name)) verdicts.push({ name, text: `${name} — немає в описі`, ok: false });
+    if (!listed.has(name)) verdicts.push({ name, text: `${name} — немає в описі`, tone: 'bad' });
   }
+
+  const amendments = (manifest.amendments ?? []).map((a, i): Line => {
+    const afterMail = amendmentsAtMail !== undefined && i >= amendmentsAtMail;
+    return { text: `${amendmentText(a)}${afterMail ? ' — після листа' : ''}`, tone: 'warn' };
+  });
+  const version =
+    manifest.sequence === undefined ? '' : `, версія ${manifest.sequence}, підписано ${shownTime(manifest.signedAt)}`;
   return {
-    signature,
-    fingerprint: manifest.publicKey.fingerprint,
-    times: timesOf(manifest),
-    files: verdicts,
     problem: undefined,
+    signature,
+    link: confirmed(linkLines),
+    facts: [
+      `Запис: ${manifest.recordId}`,
+      `Відбиток ключа: ${groupedFingerprint(fp)}`,
+      `SHA-256 опису: ${manifestSha}${version}`,
+    ],
+    chain: signatureOk ? confirmed(chainLines(manifest, chain)) : [],
+    amendments,
+    files: verdicts,
+    times: timesOf(manifest),
   };
 }
 
@@ -120,8 +298,8 @@ function el<K extends keyof HTMLElementTagNameMap>(tag: K, cls: string, text?: s
  * A line whose first words may be a file's name (from the picked files or the manifest): the name is
  * isolated, with any control in it shown, so it cannot turn the verdict after it around.
  */
-function lineNaming(tag: 'p' | 'li', cls: string, text: string, names: readonly string[]): HTMLElement {
-  const e = el(tag, cls);
+function lineNaming(cls: string, text: string, names: readonly string[]): HTMLElement {
+  const e = el('li', cls);
   const name = names.find((n) => text.startsWith(`${n} — `) || text.startsWith(`${n}: `));
   if (name === undefined) {
     e.textContent = text;
@@ -131,6 +309,12 @@ function lineNaming(tag: 'p' | 'li', cls: string, text: string, names: readonly 
   return e;
 }
 
+function lines(cls: string, items: readonly Line[], names: readonly string[] = []): HTMLElement {
+  const list = el('ul', cls);
+  for (const l of items) list.append(lineNaming(`line ${l.tone}`, l.text, names));
+  return list;
+}
+
 function render(out: HTMLElement, v: Verdict): void {
   out.replaceChildren();
   const names = v.files.map((f) => f.name);
@@ -138,13 +322,13 @@ function render(out: HTMLElement, v: Verdict): void {
     out.append(el('p', 'line bad', v.problem));
     return;
   }
-  if (v.signature !== undefined) out.append(el('p', `line ${v.signature.ok ? 'good' : 'bad'}`, v.signature.text));
-  if (v.fingerprint !== undefined) out.append(el('p', 'key', `Відбиток ключа: ${v.fingerprint}`));
-  const files = el('ul', 'files');
-  for (const f of v.files) files.append(lineNaming('li', `line ${f.ok ? 'good' : 'bad'}`, f.text, names));
-  out.append(files);
+  if (v.signature !== undefined) out.append(el('p', `line ${v.signature.tone}`, v.signature.text));
+  out.append(lines('link', v.link));
+  const facts = el('ul', 'key');
+  for (const f of v.facts) facts.append(el('li', '', f));
+  out.append(facts, lines('chain', v.chain), lines('amendments', v.amendments), lines('files', v.files, names));
   const times = el('ul', 'times');
-  for (const t of v.times) times.append(lineNaming('li', '', t, names));
+  for (const t of v.times) times.append(lineNaming('', t, names));
   out.append(times);
 }
 
@@ -160,9 +344,13 @@ function mount(): void {
     out.replaceChildren();
     progress.textContent = 'Перевіряється…';
     try {
-      const v = await verifyFiles(files, (text) => {
-        if (mine === run) progress.textContent = `Перевіряється… ${text}`;
-      });
+      const v = await verifyFiles(
+        files,
+        (text) => {
+          if (mine === run) progress.textContent = `Перевіряється… ${text}`;
+        },
+        linkFacts(location.hash),
+      );
       if (mine === run) render(out, v);
     } catch (e) {
       if (mine === run) out.replaceChildren(el('p', 'line bad', `Не вдалося прочитати файли: ${String(e)}`));

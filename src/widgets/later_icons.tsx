@@ -69,6 +69,10 @@ import EditNote from '@material-symbols/svg-400/outlined/edit_note.svg?react';
 import MilitaryTech from '@material-symbols/svg-400/outlined/military_tech.svg?react';
 import Tag from '@material-symbols/svg-400/outlined/tag.svg?react';
 import AirportShuttle from '@material-symbols/svg-400/outlined/airport_shuttle.svg?react';
+import VideoFile from '@material-symbols/svg-400/outlined/video_file.svg?react';
+import VideoFileFilled from '@material-symbols/svg-400/outlined/video_file-fill.svg?react';
+import EventIcon from '@material-symbols/svg-400/outlined/event.svg?react';
+import CalendarAddOn from '@material-symbols/svg-400/outlined/calendar_add_on.svg?react';
 import { provideLaterIcons, type IconComponent } from './icon_registry';
 
 export const laterIcons = {
@@ -141,6 +145,10 @@ export const laterIcons = {
   militaryTech: MilitaryTech,
   tag: Tag,
   airportShuttle: AirportShuttle,
+  videoFile: VideoFile,
+  videoFileFilled: VideoFileFilled,
+  event: EventIcon,
+  calendarAddOn: CalendarAddOn,
 } satisfies Record<string, IconComponent>;
 
 export type LaterIconName = keyof typeof laterIcons;

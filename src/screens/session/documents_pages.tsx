@@ -1,5 +1,5 @@
-// The act and the complaint: paper sheets that can be edited and zoomed, the violations, the outcome,
-// sending and sharing.
+// The act, the request to keep the recordings and the complaint: paper sheets that can be edited and
+// zoomed, the violations, the outcome, the terms that run after the stop, sending and sharing.
 // Ukrainian needs the Cyrillic and Latin cuts of the font only.
 import '@fontsource/pt-serif/cyrillic-400.css';
 import '@fontsource/pt-serif/latin-400.css';
@@ -13,12 +13,23 @@ import {
   tccViolations,
   type Violation,
 } from '../../data/legal';
+import { formatDayMonthYearTime, pad } from '../../foundation/dates';
 import { countOf } from '../../foundation/plural';
 import type { TextController } from '../../foundation/text_controller';
+import { groupedFingerprint } from '../../models/stop_manifest';
 import { StopOutcome } from '../../models/stop_record';
 import { documentLimit, keptTextsBanner } from '../../models/text_limits';
 import { platform } from '../../platform/platform';
 import { ComplaintBuilder } from '../../services/complaint_builder';
+import {
+  daysLeft,
+  daysLeftText,
+  deadlineCalendar,
+  deadlineFileName,
+  formatDueDate,
+  stopDeadlines,
+  type Deadline,
+} from '../../services/deadlines';
 import { checkPassed, type ManifestCheck } from '../../services/manifest_service';
 import { Storage } from '../../services/storage';
 import { palette, tints } from '../../theme';
@@ -232,10 +243,15 @@ export async function saveVideos(controller: SessionController): Promise<void> {
 async function downloadFromDisk(path: string): Promise<void> {
   const blob = await platform().fileSystem.openBlob(path);
   // In a browser the file system hands over its own disk-backed File.
-  const url = URL.createObjectURL(blob as Blob);
+  downloadBlob(blob as Blob, path.slice(path.lastIndexOf('/') + 1));
+}
+
+/** One download of data the page holds, under the given name. */
+function downloadBlob(blob: Blob, name: string): void {
+  const url = URL.createObjectURL(blob);
   const a = document.createElement('a');
   a.href = url;
-  a.download = path.slice(path.lastIndexOf('/') + 1);
+  a.download = name;
   a.rel = 'noopener';
   document.body.append(a);
   a.click();
@@ -280,7 +296,7 @@ function SaveArchiveRow({ controller }: { controller: SessionController }) {
           key="zip"
           leading={<Icon name="download" size={24} color={palette.green} />}
           title="Зберегти все одним файлом"
-          subtitle="Відео, заява, акт і опис з контрольними сумами — один ZIP у «Завантаження»"
+          subtitle="Відео, заява, акт, запит і опис з контрольними сумами — один ZIP у «Завантаження»"
           onTap={() => void saveArchive(controller)}
         />,
       ]}
@@ -319,7 +335,7 @@ async function _share(controller: SessionController): Promise<void> {
 // ------------------------------------------------------------------ what the pages write
 
 /** A hand edit: the controller stops rebuilding that document until it is formed from the form again. */
-function markEdited(controller: SessionController, flag: 'actEdited' | 'complaintEdited'): void {
+function markEdited(controller: SessionController, flag: 'actEdited' | 'complaintEdited' | 'requestEdited'): void {
   controller.record[flag] = true;
   controller.changed(false);
 }
@@ -334,32 +350,174 @@ function setAttachVideo(controller: SessionController, on: boolean): void {
   controller.changed(false);
 }
 
-// ------------------------------------------------------------------ the act
-
-/** The lines of the videos' check: one per file that differs or is gone, and one for the signature. */
-export function evidenceLines(c: ManifestCheck): { text: string; ok: boolean }[] {
-  if (checkPassed(c)) return [{ text: 'Відео не змінювалися після запису', ok: true }];
-  return [
-    ...c.changed.map((f) => ({ text: `Увага: відео змінено після запису: ${f}`, ok: false })),
-    ...c.missing.map((f) => ({ text: `Відеофайл відсутній: ${f}`, ok: false })),
-    ...(c.badSignature ? [{ text: 'Підпис опису не збігається', ok: false }] : []),
-  ];
+function setAttachRequest(controller: SessionController, on: boolean): void {
+  controller.attachRequest = on;
+  controller.changed(false);
 }
 
+// ------------------------------------------------------------------ the terms after the stop
+
+/** A term into the phone's calendar: a file of one event, downloaded (a share sheet takes no calendar file). */
+function addToCalendar(controller: SessionController, d: Deadline): void {
+  const name = deadlineFileName(controller.record, d.kind);
+  try {
+    const text = deadlineCalendar(controller.record, d, new Date());
+    downloadBlob(new Blob([text], { type: 'text/calendar;charset=utf-8' }), name);
+  } catch {
+    showSnack('Не вдалося зберегти файл календаря.', { tone: 'red' });
+    return;
+  }
+  showSnack(`Подію збережено в «Завантаження»: ${name}. Відкрийте файл, щоб додати її в календар.`, {
+    durationMs: 8000,
+  });
+}
+
+/** yyyy-mm-dd, as a date field holds it. */
+function dayValue(d: Date): string {
+  return `${pad(d.getFullYear(), 4)}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+}
+
+function setRulingDay(controller: SessionController, value: string): void {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(value);
+  // A cleared field: the stop's day counts again.
+  controller.setRulingDate(m === null ? undefined : new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3])));
+}
+
+function DeadlineRow({
+  controller,
+  deadline: d,
+  now,
+}: {
+  controller: SessionController;
+  deadline: Deadline;
+  now: Date;
+}) {
+  const left = daysLeft(d.due, now);
+  const ruling = controller.record.rulingDate ?? controller.record.startedAt;
+  return (
+    <div className={`deadline-row${left < 0 ? ' past' : ''}`} data-deadline={d.kind}>
+      <div className="deadline-texts">
+        <div className="deadline-title">{d.title}</div>
+        <div className="deadline-date">
+          {`до ${formatDueDate(d.due)} · `}
+          <span className="deadline-left">{daysLeftText(left)}</span>
+        </div>
+        <div className="deadline-source">{d.source}</div>
+        {d.kind === 'rulingAppeal' && (
+          <label className="deadline-ruling">
+            <span>Дата постанови</span>
+            <input
+              type="date"
+              value={dayValue(ruling)}
+              min={dayValue(controller.record.startedAt)}
+              onChange={(e) => setRulingDay(controller, e.currentTarget.value)}
+            />
+          </label>
+        )}
+      </div>
+      <IconButton
+        icon="calendarAddOn"
+        label={`Додати в календар: ${d.title}`}
+        color={palette.blue}
+        onClick={() => addToCalendar(controller, d)}
+      />
+    </div>
+  );
+}
+
+/**
+ * «Строки»: every term the stop has started, past ones as past. `alwaysShown`: with none yet, the card says
+ * when they come; otherwise it is left out.
+ */
+export function DeadlinesCard({
+  controller,
+  alwaysShown = false,
+}: {
+  controller: SessionController;
+  alwaysShown?: boolean;
+}) {
+  // What the terms are counted from: a change of any of these draws them again.
+  useNotifier(controller, (c) => [
+    c.record.startedAt.getTime(),
+    c.record.tccInvolved,
+    c.record.detentionProtocol,
+    c.record.complaintSentAt?.getTime(),
+    c.record.requestSentAt?.getTime(),
+    c.record.rulingDate?.getTime(),
+  ]);
+  const deadlines = stopDeadlines(controller.record);
+  if (deadlines.length === 0 && !alwaysShown) return null;
+  const now = new Date();
+  return (
+    <SectionCard
+      title="Строки"
+      icon="event"
+      color={palette.blue}
+      subtitle="Від дня зупинки і від надсилання; робочі дні — з понеділка по п'ятницю"
+    >
+      {deadlines.length === 0 ? (
+        <p className="deadline-empty">Строки відповіді з&apos;являться тут, коли ви надішлете запит або скаргу.</p>
+      ) : (
+        deadlines.map((d) => <DeadlineRow key={d.kind} controller={controller} deadline={d} now={now} />)
+      )}
+    </SectionCard>
+  );
+}
+
+// ------------------------------------------------------------------ the act
+
+export type EvidenceTone = 'good' | 'warn' | 'bad';
+
+/**
+ * The lines of the videos' check: one per file that differs or is gone and for the signature and
+ * the chain (red); what was signed in later, an earlier key of this app, an older build (amber).
+ */
+export function evidenceLines(c: ManifestCheck): { text: string; tone: EvidenceTone }[] {
+  const lines: { text: string; tone: EvidenceTone }[] = checkPassed(c)
+    ? [{ text: 'Відео не змінювалися після запису', tone: 'good' }]
+    : [
+        ...c.changed.map((f) => ({ text: `Увага: відео змінено після запису: ${f}`, tone: 'bad' as const })),
+        ...c.missing.map((f) => ({ text: `Відеофайл відсутній: ${f}`, tone: 'bad' as const })),
+        ...(c.badSignature ? [{ text: 'Підпис опису не збігається', tone: 'bad' as const }] : []),
+        ...(c.brokenChain === undefined
+          ? []
+          : [{ text: `Ланцюжок версій опису порушено: ${c.brokenChain}`, tone: 'bad' as const }]),
+      ];
+  if (c.badSignature) return lines;
+  if (c.earlierKey === true) lines.push({ text: 'Підписано попереднім ключем цього застосунку', tone: 'warn' });
+  if (c.olderFormat === true)
+    lines.push({
+      text: 'Опис почато старішою версією застосунку: дані зупинки в ньому переписувалися при кожному підписі',
+      tone: 'warn',
+    });
+  for (const text of c.later) lines.push({ text, tone: 'warn' });
+  return lines;
+}
+
+const toneLook = {
+  good: { icon: 'verifiedUser', color: palette.green, background: tints.green },
+  warn: { icon: 'warning', color: palette.amber, background: tints.amber },
+  bad: { icon: 'warning', color: palette.red, background: tints.red },
+} as const;
+
+/** The proof of the videos as the last check or seal found it, and the key it is signed with. */
 function EvidenceBanners({ controller }: { controller: SessionController }) {
   const evidence = useNotifier(controller, (c) => c.evidence);
   if (evidence === undefined) return null;
   return (
     <div role="status" className="evidence-banners">
-      {evidenceLines(evidence).map(({ text, ok }) => (
+      {evidenceLines(evidence).map(({ text, tone }) => (
         <InfoBanner
           key={text}
-          icon={ok ? 'verifiedUser' : 'warning'}
-          iconColor={ok ? palette.green : palette.red}
-          background={ok ? tints.green : tints.red}
+          icon={toneLook[tone].icon}
+          iconColor={toneLook[tone].color}
+          background={toneLook[tone].background}
           text={text}
         />
       ))}
+      {evidence.fingerprint !== undefined && (
+        <p className="evidence-key">{`Відбиток ключа підпису: ${groupedFingerprint(evidence.fingerprint)}`}</p>
+      )}
     </div>
   );
 }
@@ -416,6 +574,55 @@ export function ActPage({ controller }: { controller: SessionController }) {
   );
 }
 
+// ------------------------------------------------------------------ the request
+
+export interface RequestPageProps {
+  readonly controller: SessionController;
+  /** The screen's flow that sends the request alone. */
+  readonly onSend: () => void;
+}
+
+export function RequestPage({ controller, onSend }: RequestPageProps) {
+  const [edited, sentAt, sending, tcc, kept] = useNotifier(controller, (c) => [
+    c.record.requestEdited,
+    c.record.requestSentAt?.getTime(),
+    c.sending,
+    c.record.tccInvolved,
+    c.keptBeyond('request'),
+  ]);
+  return (
+    <DocumentsPage>
+      <KeptTextsBanner controller={controller} />
+      <InfoBanner
+        icon="videoFile"
+        iconColor={palette.blue}
+        background={tints.blue}
+        text={`Записи бодікамер ${tcc ? 'поліції й ТЦК' : 'поліції'} та камер патрульного авто видаляють за графіком. Запит просить зберегти їх і надіслати вам копії. Він іде разом зі скаргою або окремо — надішліть його якнайшвидше.`}
+      />
+      <DeadlinesCard controller={controller} alwaysShown />
+      <DocumentBlock
+        title="Запит про збереження відеозаписів"
+        controller={controller.request}
+        edited={edited}
+        onEdited={() => markEdited(controller, 'requestEdited')}
+        onReset={() => controller.resetRequest()}
+        kept={kept}
+      />
+      {sentAt !== undefined && (
+        <InfoBanner
+          icon="markEmailRead"
+          iconColor={palette.green}
+          background={tints.green}
+          text={`Запит надіслано ${formatDayMonthYearTime(new Date(sentAt))}. Можна надіслати повторно.`}
+        />
+      )}
+      <AppButton icon="send" wide busy={sending} onClick={onSend}>
+        НАДІСЛАТИ ЗАПИТ
+      </AppButton>
+    </DocumentsPage>
+  );
+}
+
 // ------------------------------------------------------------------ the complaint
 
 const _violationTile = memo(ViolationTile);
@@ -453,18 +660,22 @@ export interface ComplaintPageProps {
 }
 
 export function ComplaintPage({ controller, onSend, onFinish }: ComplaintPageProps) {
-  const [sent, tcc, outcome, count, edited, videos, recording, attach, sending, kept] = useNotifier(controller, (c) => [
-    c.record.complaintSent,
-    c.record.tccInvolved,
-    c.record.outcome,
-    allViolations.filter((v) => c.record.violations.has(v.id)).length,
-    c.record.complaintEdited,
-    c.record.videoPaths.length,
-    c.isRecording,
-    c.attachVideo,
-    c.sending,
-    c.keptBeyond('complaint'),
-  ]);
+  const [sent, tcc, outcome, count, edited, videos, recording, attach, sending, withRequest, kept] = useNotifier(
+    controller,
+    (c) => [
+      c.record.complaintSent,
+      c.record.tccInvolved,
+      c.record.outcome,
+      allViolations.filter((v) => c.record.violations.has(v.id)).length,
+      c.record.complaintEdited,
+      c.record.videoPaths.length,
+      c.isRecording,
+      c.attachVideo,
+      c.sending,
+      c.attachRequest,
+      c.keptBeyond('complaint'),
+    ],
+  );
 
   const setAttach = (on: boolean) => setAttachVideo(controller, on);
   // The outcome and the send button are many screens down (the violations, the complaint itself):
@@ -503,6 +714,7 @@ export function ComplaintPage({ controller, onSend, onFinish }: ComplaintPagePro
           text="Записи нагрудних камер поліції зберігаються обмежений час (зазвичай до 30 днів). Надсилайте скаргу якнайшвидше."
         />
       )}
+      <DeadlinesCard controller={controller} />
       <SectionCard
         title="Порушення"
         icon="report"
@@ -559,6 +771,7 @@ export function ComplaintPage({ controller, onSend, onFinish }: ComplaintPagePro
         onReset={() => controller.resetComplaint()}
         kept={kept}
       />
+      <EvidenceBanners controller={controller} />
       <RowGroup
         rows={[
           // The whole row is the switch.
@@ -567,6 +780,19 @@ export function ComplaintPage({ controller, onSend, onFinish }: ComplaintPagePro
             <span className="list-row-body">
               <span className="list-row-title">{`Додати відео (${countOf(videos, videoFiles)}${recording ? ' + поточний запис' : ''})`}</span>
               <span className="list-row-subtitle">Акт і заява додаються завжди</span>
+            </span>
+          </ToggleTile>,
+          <ToggleTile
+            key="request"
+            kind="switch"
+            checked={withRequest}
+            onChange={(on) => setAttachRequest(controller, on)}
+            className="attach-row"
+          >
+            <Icon name="videoFile" size={24} color={palette.grey} />
+            <span className="list-row-body">
+              <span className="list-row-title">Додати запит про збереження відеозаписів</span>
+              <span className="list-row-subtitle">Окремим файлом у тому ж листі (вкладка «Запит»)</span>
             </span>
           </ToggleTile>,
         ]}

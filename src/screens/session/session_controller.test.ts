@@ -78,9 +78,14 @@ describe('the form’s fields', () => {
       ...recordEditorKeys,
       ...['w0name', 'w0phone', 'w0address', 'w1name', 'w1phone', 'w1address'],
     ]);
-    // The chosen ground and the two documents have editors of their own.
+    // The chosen ground and the three documents have editors of their own.
     const bound = new Set<string>(c.fields.keys());
-    expect(recordTextKeys.filter((k) => !bound.has(k))).toEqual(['groundId', 'complaintText', 'actText']);
+    expect(recordTextKeys.filter((k) => !bound.has(k))).toEqual([
+      'groundId',
+      'complaintText',
+      'actText',
+      'requestText',
+    ]);
     for (const [key, field] of c.fields) field.text = `«${key}»`;
     await c.saveNow();
     const stored = await storedRecord();
@@ -618,8 +623,8 @@ describe('sending and sharing', () => {
   }
 
   it.each([
-    [false, 2],
-    [true, 3],
+    [false, 3],
+    [true, 4],
   ])('passes the documents, and the videos there are only when attached (attachVideo %s)', async (attach, count) => {
     const spy = vi.spyOn(EmailService, 'send');
     const c = open();
@@ -631,18 +636,92 @@ describe('sending and sharing', () => {
     expect(result.ok).toBe(true);
     const [attachments, body, extra] = spy.mock.calls[0]!;
     expect(attachments).toHaveLength(count);
-    expect(attachments.slice(0, 2).map((a) => a.slice(a.lastIndexOf('/') + 1))).toEqual([
+    expect(attachments.slice(0, 3).map((a) => a.slice(a.lastIndexOf('/') + 1))).toEqual([
       '20250305_090500_zayava.txt',
       '20250305_090500_akt.txt',
+      '20250305_090500_zapyt.txt',
     ]);
     // The file that is gone is not offered; the one there is, once.
-    if (attach) expect(attachments.slice(2)).toEqual([videos[0]]);
+    if (attach) expect(attachments.slice(3)).toEqual([videos[0]]);
     expect(body).toBe(c.complaint.text);
     expect(extra).toBe(false);
     expect(await readFile(attachments[0]!, 'utf8')).toBe(c.complaint.text);
     expect(await readFile(attachments[1]!, 'utf8')).toBe(c.act.text);
-    expect((await storedRecord()).complaintSent).toBe(true);
+    expect(await readFile(attachments[2]!, 'utf8')).toBe(c.request.text);
+    expect(c.request.text).toContain('ЗАПИТ\nпро збереження відеозаписів');
+    const stored = await storedRecord();
+    expect([stored.complaintSent, stored.complaintSentAt, stored.requestSentAt]).toEqual([
+      true,
+      new Date(),
+      new Date(),
+    ]);
     spy.mockRestore();
+  });
+
+  it('without the request, the letter carries only the complaint and the act, and the request stays unsent', async () => {
+    const c = open();
+    c.attachRequest = false;
+    await c.send();
+    const names = p.mailComposer.drafts[0]!.attachments.map((a) => a.slice(a.lastIndexOf('/') + 1));
+    expect(names.filter((n) => n.endsWith('.txt'))).toEqual(['20250305_090500_zayava.txt', '20250305_090500_akt.txt']);
+    const stored = await storedRecord();
+    expect([stored.complaintSentAt, stored.requestSentAt]).toEqual([new Date(), undefined]);
+  });
+
+  it('sends the request alone: its own subject, text and file, the recording going on; the first time counts', async () => {
+    p.camera.cameras = [backCamera];
+    const c = open(undefined, true);
+    c.startLive();
+    await vi.waitFor(() => expect(c.isRecording).toBe(true));
+    const result = await c.sendRequest();
+    expect(result.ok).toBe(true);
+    expect(c.isRecording).toBe(true);
+    const [draft] = p.mailComposer.drafts;
+    expect(draft!.subject).toBe(ComplaintBuilder.requestSubject(c.record));
+    expect(draft!.body).toBe(ComplaintBuilder.buildRequest(c.record, profile.addressee));
+    expect(draft!.attachments.map((a) => a.slice(a.lastIndexOf('/') + 1))).toEqual(['20250305_090500_zapyt.txt']);
+    expect(await readFile(draft!.attachments[0]!, 'utf8')).toBe(draft!.body);
+    const first = new Date();
+    expect(c.record.requestSentAt).toEqual(first);
+    expect([c.record.complaintSent, c.record.complaintSentAt]).toEqual([false, undefined]);
+    // Sent again later, with the complaint: the request's term still runs from its first sending.
+    await vi.advanceTimersByTimeAsync(60_000);
+    await c.send();
+    expect(c.record.requestSentAt).toEqual(first);
+    expect(c.record.complaintSentAt).toEqual(new Date());
+  });
+
+  it('a request handed to a share sheet is marked sent only on the user’s word, and only the request', async () => {
+    const c = open();
+    p.mailComposer.viaShareSheet = true;
+    const result = await c.sendRequest();
+    expect(result.askIfSent).toBe(true);
+    expect(c.record.requestSentAt).toBeUndefined();
+    await c.markSent();
+    const stored = await storedRecord();
+    expect([stored.requestSentAt, stored.complaintSent, stored.complaintSentAt]).toEqual([
+      new Date(),
+      false,
+      undefined,
+    ]);
+  });
+
+  it('a hand-edited request is kept in the record and in its file until it is formed again', async () => {
+    const c = open();
+    c.request.text = 'Мій запит\n';
+    c.record.requestEdited = true;
+    c.changed(false);
+    c.f('carPlate').text = 'АА0001АА';
+    c.changed();
+    expect(c.request.text).toBe('Мій запит\n');
+    await c.saveNow();
+    expect((await storedRecord()).requestText).toBe('Мій запит\n');
+    const reopened = open(await storedRecord());
+    expect(reopened.request.text).toBe('Мій запит\n');
+    reopened.resetRequest();
+    expect(reopened.request.text).toContain('державний номерний знак АА0001АА');
+    await reopened.saveNow();
+    expect(Object.keys((await storedRecord()).toJson())).not.toContain('requestText');
   });
 
   it('counts for the confirmation the videos a send would attach: files there are and the running segment', async () => {
@@ -689,9 +768,16 @@ describe('sending and sharing', () => {
     const result = await c.send();
     expect([result.ok, result.askIfSent]).toEqual([true, true]);
     expect((await storedRecord()).complaintSent).toBe(false);
+    expect(c.record.complaintSentAt).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(30_000);
     await c.markSent();
     expect(c.record.complaintSent).toBe(true);
-    expect((await storedRecord()).complaintSent).toBe(true);
+    const stored = await storedRecord();
+    expect([stored.complaintSent, stored.complaintSentAt, stored.requestSentAt]).toEqual([
+      true,
+      new Date(),
+      new Date(),
+    ]);
   });
 
   it('sends the TCC addresses too when TCC took part', async () => {
@@ -766,6 +852,8 @@ describe('sending and sharing', () => {
     async (how) => {
       const spy = vi.spyOn(EmailService, 'send');
       const c = open();
+      // The check at opening found nothing to seal: the hand-off signs the first version.
+      await ManifestService.idle();
       const dir = await Storage.instance.recordsDir();
       const [own] = await withVideos(c, ['stop_1.webm']);
       await c.saveNow();
@@ -775,7 +863,7 @@ describe('sending and sharing', () => {
       if (how === 'send') await c.send();
       else await c.share();
       const handed = how === 'send' ? spy.mock.calls[0]![0] : p.share.requests[0]!.files;
-      expect(handed.slice(4)).toEqual([own]);
+      expect(handed.slice(5)).toEqual([own]);
       expect((await storedRecord()).videoPaths).toEqual([own, ...outside]);
       spy.mockRestore();
     },
@@ -788,8 +876,32 @@ describe('sending and sharing', () => {
     expect(await readdir(p.dir)).toEqual(['stops']);
   });
 
+  it('hands over the manifest’s earlier versions once there are some', async () => {
+    const c = open();
+    await ManifestService.idle();
+    const [first] = await withVideos(c, ['stop_1.webm']);
+    await c.share();
+    const dir = await Storage.instance.recordsDir();
+    await writeFile(`${dir}/stop_2.webm`, 'video taken in later');
+    c.record.videoPaths = [first!, `${dir}/stop_2.webm`];
+    await c.share();
+    const names = p.share.requests.map((r) => r.files.map((f) => f.slice(f.lastIndexOf('/') + 1)));
+    expect(names[0]).not.toContain('20250305_090500_manifest_versions.json');
+    expect(names[1]).toEqual([
+      '20250305_090500_zayava.txt',
+      '20250305_090500_akt.txt',
+      '20250305_090500_zapyt.txt',
+      '20250305_090500_manifest.json',
+      '20250305_090500_manifest.sig',
+      '20250305_090500_manifest_versions.json',
+      'stop_1.webm',
+      'stop_2.webm',
+    ]);
+  });
+
   it('shares the documents and the videos that still exist', async () => {
     const c = open();
+    await ManifestService.idle();
     const videos = await withVideos(c, ['stop_1.webm', 'stop_2.webm']);
     await rm(videos[0]!);
     await c.share();
@@ -797,6 +909,7 @@ describe('sending and sharing', () => {
     expect(request?.files.map((f) => f.slice(f.lastIndexOf('/') + 1))).toEqual([
       '20250305_090500_zayava.txt',
       '20250305_090500_akt.txt',
+      '20250305_090500_zapyt.txt',
       '20250305_090500_manifest.json',
       '20250305_090500_manifest.sig',
       'stop_2.webm',
@@ -836,6 +949,7 @@ describe('trips to the background during a live stop', () => {
 describe('the whole stop in one file', () => {
   it.runIf(unzip)('is a stored ZIP that unzip lists with every file and its exact bytes', async () => {
     const c = open();
+    await ManifestService.idle();
     const dir = await Storage.instance.recordsDir();
     // Bytes no compressor could shrink much, across the streaming chunks.
     const video = new Uint8Array(2 * 1024 * 1024 + 333).map((_, i) => (i * 2654435761) >>> 24);
@@ -846,12 +960,13 @@ describe('the whole stop in one file', () => {
 
     const listing = spawnSync('unzip', ['-Z', '-v', zip], { encoding: 'utf8' }).stdout;
     const methods = [...listing.matchAll(/compression method:\s+(.+)/g)].map((m) => m[1]);
-    expect(methods).toEqual(Array(5).fill('none (stored)'));
+    expect(methods).toEqual(Array(6).fill('none (stored)'));
     const names = spawnSync('unzip', ['-Z1', zip], { encoding: 'utf8' }).stdout.trim().split('\n');
     expect(names).toEqual([
       'stop_20250305_090501.webm',
       '20250305_090500_zayava.txt',
       '20250305_090500_akt.txt',
+      '20250305_090500_zapyt.txt',
       '20250305_090500_manifest.json',
       '20250305_090500_manifest.sig',
     ]);

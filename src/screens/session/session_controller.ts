@@ -45,8 +45,8 @@ export const autosaveDelayMs = 800;
 /** The documents follow the typing once it pauses this long. */
 export const documentPauseMs = 300;
 
-export type DocumentName = 'complaint' | 'act';
-const documentNames: readonly DocumentName[] = ['complaint', 'act'];
+export type DocumentName = 'complaint' | 'act' | 'request';
+const documentNames: readonly DocumentName[] = ['complaint', 'act', 'request'];
 export const locateFailedMessage = 'Не вдалося визначити місце. Введіть адресу вручну.';
 
 /** One stop while its screen is open: the record's only writer, its documents, autosave, recording and sending. */
@@ -61,6 +61,8 @@ export class SessionController extends ChangeNotifier {
   readonly answerFields: ReadonlyMap<string, TextController>;
   readonly complaint: TextController;
   readonly act: TextController;
+  /** The request to keep and copy the recordings. */
+  readonly request: TextController;
 
   saveTimer: ReturnType<typeof setTimeout> | undefined;
   private documentTimer: ReturnType<typeof setTimeout> | undefined;
@@ -71,16 +73,21 @@ export class SessionController extends ChangeNotifier {
   locating = false;
   sending = false;
   attachVideo = true;
+  /** The request goes in the complaint's letter as a file of its own. */
+  attachRequest = true;
   saveError: string | undefined;
   /**
    * How the videos compare with their signed checksums: a stored stop is checked when opened; a live
-   * one passes once its first segment is closed, hashed and signed. Undefined: nothing to show.
+   * one passes once its first segment is closed, hashed and signed, and shows what each later seal
+   * signed in. Undefined: nothing to show.
    */
   evidence: ManifestCheck | undefined;
   /** Lets go of the lock that tells every tab this stop is open (a new version waits for it). */
   private releaseOpenLock: (() => void) | undefined;
   /** The recorder was handed over already started (at the tap): `startLive` does not start it again. */
   private readonly recorderStarted: boolean;
+  /** What a letter handed to a share sheet carried, until the user says whether it went out. */
+  private unconfirmed: { readonly complaint: boolean; readonly request: boolean } | undefined;
   /** The place text a geocoding service gave, with whose data it is. */
   private servicePlace: { readonly text: string; readonly attribution: Attribution } | undefined;
 
@@ -134,8 +141,13 @@ export class SessionController extends ChangeNotifier {
       record.complaintText !== '' || live ? record.complaintText : ComplaintBuilder.build(record, profile.addressee),
     );
     this.act = new TextController(record.actText !== '' || live ? record.actText : ComplaintBuilder.buildAct(record));
+    // The request is kept in the record only once edited by hand.
+    this.request = new TextController(
+      record.requestEdited ? record.requestText : live ? '' : ComplaintBuilder.buildRequest(record, profile.addressee),
+    );
     if (live && record.complaintText === '') this.stale.add('complaint');
     if (live && record.actText === '') this.stale.add('act');
+    if (live && !record.requestEdited) this.stale.add('request');
 
     this.recorder?.addListener(this.forwardRecorder);
     if (!live) this.checkVideos();
@@ -221,6 +233,11 @@ export class SessionController extends ChangeNotifier {
         forgetKeptText(this.record, 'actText');
       }
     }
+    if (which.includes('request')) {
+      this.stale.delete('request');
+      if (!this.record.requestEdited)
+        this.request.text = ComplaintBuilder.buildRequest(this.record, this.profile.addressee);
+    }
   }
 
   /**
@@ -229,8 +246,8 @@ export class SessionController extends ChangeNotifier {
    */
   keptBeyond(key: BindingKey | DocumentName | { readonly answer: string }): number {
     if (typeof key === 'object') return keptBeyondLimit(this.record.answer(key.answer)).get('text')?.length ?? 0;
-    if (key === 'complaint' || key === 'act') {
-      return keptBeyondLimit(this.record).get(key === 'complaint' ? 'complaintText' : 'actText')?.length ?? 0;
+    if (key === 'complaint' || key === 'act' || key === 'request') {
+      return keptBeyondLimit(this.record).get(`${key}Text`)?.length ?? 0;
     }
     const witness = /^w(\d)(.+)$/.exec(key);
     if (witness !== null) {
@@ -251,6 +268,9 @@ export class SessionController extends ChangeNotifier {
     for (const [id, c] of this.answerFields) this.record.answer(id).text = c.text;
     this.record.complaintText = this.complaint.text;
     this.record.actText = this.act.text;
+    this.record.requestText = this.record.requestEdited ? this.request.text : '';
+    // Written from the form, the request is not stored: nothing of a hand-edited one is kept after it.
+    if (!this.record.requestEdited) forgetKeptText(this.record, 'requestText');
   }
 
   async saveNow(): Promise<void> {
@@ -328,6 +348,17 @@ export class SessionController extends ChangeNotifier {
     this.changed();
   }
 
+  resetRequest(): void {
+    this.record.requestEdited = false;
+    this.changed();
+  }
+
+  /** The day of the ruling the appeal's term runs from; undefined: the stop's day. */
+  setRulingDate(day: Date | undefined): void {
+    this.record.rulingDate = day;
+    this.changed(false);
+  }
+
   // ------------------------------------------------------------ recording and position
 
   get isRecording(): boolean {
@@ -352,8 +383,9 @@ export class SessionController extends ChangeNotifier {
   private sealVideos(): void {
     ManifestService.seal(this.record, { facts: this.recorder?.segmentFacts })
       .then((m) => {
-        if (m === undefined || this.isDisposed || this.evidence !== undefined) return;
-        this.evidence = { badSignature: false, changed: [], missing: [] };
+        // Only a live stop seals here, and it is never checked: each seal tells what now holds.
+        if (m === undefined || this.isDisposed) return;
+        this.evidence = ManifestService.summary(m);
         this.notifyListeners();
       })
       .catch(() => undefined);
@@ -450,15 +482,29 @@ export class SessionController extends ChangeNotifier {
 
   // ------------------------------------------------------------ documents, sending, sharing
 
-  /** Writes the complaint and the act beside the record; yields their paths, complaint first. */
-  async writeDocuments(): Promise<[string, string]> {
+  /**
+   * Writes the documents beside the record; yields their paths: the complaint, the act, then the request
+   * when it goes too. `only`: just these documents, in that order.
+   */
+  async writeDocuments(
+    only: readonly DocumentName[] = this.attachRequest ? documentNames : ['complaint', 'act'],
+  ): Promise<string[]> {
     if (!this.isDisposed) this.syncAll();
     const fs = platform().fileSystem;
-    const [complaintPath, actPath] = await Storage.instance.documentPaths(this.record);
-    // A hand edit may carry controls the builders never write: the files get the plain text.
-    await fs.writeText(complaintPath, plainText(this.complaint.text));
-    await fs.writeText(actPath, plainText(this.act.text));
-    return [complaintPath, actPath];
+    const [complaintPath, actPath, requestPath] = await Storage.instance.documentPaths(this.record);
+    const files: Record<DocumentName, [string, TextController]> = {
+      complaint: [complaintPath, this.complaint],
+      act: [actPath, this.act],
+      request: [requestPath, this.request],
+    };
+    const written: string[] = [];
+    for (const name of only) {
+      const [path, text] = files[name];
+      // A hand edit may carry controls the builders never write: the files get the plain text.
+      await fs.writeText(path, plainText(text.text));
+      written.push(path);
+    }
+    return written;
   }
 
   /** Who the complaint goes to now: the confirmation shows it and `send` uses it. */
@@ -478,16 +524,21 @@ export class SessionController extends ChangeNotifier {
 
   /**
    * The documents written for a hand-off and the manifest signed with their checksums; yields the
-   * documents followed by the manifest and its signature, and the manifest.
+   * documents followed by the manifest, its signature and its earlier versions, and the manifest.
    */
-  async writeHandOff(): Promise<{ files: string[]; manifest: StopManifest | undefined }> {
-    const documents = await this.writeDocuments();
+  async writeHandOff(only?: readonly DocumentName[]): Promise<{ files: string[]; manifest: StopManifest | undefined }> {
+    const documents = await this.writeDocuments(only);
     const manifest = await ManifestService.seal(this.record, {
       facts: this.recorder?.segmentFacts,
       documents,
     }).catch(() => undefined);
     const files: string[] = [...documents];
-    if (manifest !== undefined) files.push(...(await Storage.instance.manifestPaths(this.record)));
+    if (manifest !== undefined) {
+      files.push(...(await Storage.instance.manifestPaths(this.record)));
+      // The earlier versions go with it, so that the recipient can check the chain.
+      const versions = await Storage.instance.manifestVersionsPath(this.record);
+      if ((manifest.sequence ?? 1) > 1 && (await platform().fileSystem.exists(versions))) files.push(versions);
+    }
     return { files, manifest };
   }
 
@@ -508,8 +559,7 @@ export class SessionController extends ChangeNotifier {
         ComplaintBuilder.subject(this.record),
         ManifestService.checksumBlock(manifest),
       );
-      // A share sheet cannot tell whether the mail went out: the user says so through `markSent`.
-      if (result.ok && result.askIfSent !== true) this.record.complaintSent = true;
+      this.settleSend(result, { complaint: true, request: this.attachRequest });
       if (result.ok && (result.videosAttached ?? 0) > 0) this.markVideosExported();
       await this.saveNow();
       return result;
@@ -519,9 +569,57 @@ export class SessionController extends ChangeNotifier {
     }
   }
 
+  /** The request to keep and copy the recordings, in a letter of its own; the recording goes on. */
+  async sendRequest(): Promise<SendResult> {
+    this.sending = true;
+    this.notifyListeners();
+    try {
+      this._regenerate(['request']);
+      const files = await this.writeDocuments(['request']);
+      const password = this.profile.useSmtp ? await Storage.instance.loadSmtpPassword() : '';
+      const result = await EmailService.send(
+        files,
+        plainText(this.request.text),
+        this.record.tccInvolved,
+        this.profile,
+        password,
+        ComplaintBuilder.requestSubject(this.record),
+        '',
+        'request',
+      );
+      this.settleSend(result, { complaint: false, request: true });
+      await this.saveNow();
+      return result;
+    } finally {
+      this.sending = false;
+      this.notifyListeners();
+    }
+  }
+
+  /**
+   * A send that succeeded marks what it carried as sent, the first time with its time; a share sheet
+   * cannot tell whether the mail went out, so that waits for the user's word (`markSent`).
+   */
+  private settleSend(result: SendResult, carried: { readonly complaint: boolean; readonly request: boolean }): void {
+    this.unconfirmed = undefined;
+    if (!result.ok) return;
+    if (result.askIfSent === true) this.unconfirmed = carried;
+    else this.markCarried(carried);
+  }
+
+  private markCarried(carried: { readonly complaint: boolean; readonly request: boolean }): void {
+    const now = new Date();
+    if (carried.complaint) {
+      this.record.complaintSent = true;
+      this.record.complaintSentAt ??= now;
+    }
+    if (carried.request) this.record.requestSentAt ??= now;
+  }
+
   /** The user confirms that the mail handed to the share sheet was sent. */
   async markSent(): Promise<void> {
-    this.record.complaintSent = true;
+    this.markCarried(this.unconfirmed ?? { complaint: true, request: false });
+    this.unconfirmed = undefined;
     this.notifyListeners();
     await this.saveNow();
   }
@@ -539,13 +637,13 @@ export class SessionController extends ChangeNotifier {
   }
 
   /**
-   * Writes the whole stop into one ZIP beside the record: its videos, the complaint, the act, the
-   * manifest and its signature, each as it is on disk, and the record file when it keeps texts longer
-   * than the screens show (the only way to them out of the browser). Yields the ZIP's path.
+   * Writes the whole stop into one ZIP beside the record: its videos, the complaint, the act, the request, the
+   * manifest and its signature, each as it is on disk, and the record file when it keeps texts longer than
+   * the screens show (the only way to them out of the browser). Yields the ZIP's path.
    */
   async writeArchive(): Promise<string> {
     await this.saveNow();
-    const { files } = await this.writeHandOff();
+    const { files } = await this.writeHandOff(documentNames);
     const fs = platform().fileSystem;
     const entries = [];
     if (this.record.keepsLongerTexts) files.push(await Storage.instance.recordPath(this.record));
@@ -582,7 +680,9 @@ export class SessionController extends ChangeNotifier {
       this.recorder.removeListener(this.forwardRecorder);
       this.recorder.dispose();
     }
-    for (const c of [...this.fields.values(), ...this.answerFields.values(), this.complaint, this.act]) c.dispose();
+    for (const c of [...this.fields.values(), ...this.answerFields.values(), this.complaint, this.act, this.request]) {
+      c.dispose();
+    }
     this.releaseOpenLock?.();
     this.releaseOpenLock = undefined;
     super.dispose();

@@ -11,7 +11,13 @@ import { OverlayHost } from '../../widgets/overlays';
 import { render, type Rendered } from '../../widgets/test_render';
 import type { SessionController } from './session_controller';
 import { mailEnvelope } from '../../services/email_service';
-import { sendConfirmationBody, StopSessionScreen, storageBannerText } from './stop_session_screen';
+import {
+  requestConfirmationBody,
+  requestWithoutFileMessage,
+  sendConfirmationBody,
+  StopSessionScreen,
+  storageBannerText,
+} from './stop_session_screen';
 
 // The questions and documents pages have tests of their own; here the documents pages are two buttons
 // for the screen's flows and a render counter that tells how often the screen itself redraws.
@@ -37,6 +43,11 @@ vi.mock('./documents_pages', () => ({
         ЗАВЕРШИТИ БЕЗ СКАРГИ
       </button>
     </>
+  ),
+  RequestPage: ({ onSend }: { controller: SessionController; onSend: () => void }) => (
+    <button type="button" onClick={onSend}>
+      НАДІСЛАТИ ЗАПИТ
+    </button>
   ),
 }));
 
@@ -97,6 +108,14 @@ describe('the send confirmation', () => {
     ],
   ])('body: %s', (_, fields, attach, recording, text) => {
     expect(body(fields, attach, recording)).toBe(text);
+  });
+
+  it('names the request among the attachments when it goes, and alone when it is sent by itself', () => {
+    const envelope = mailEnvelope(new UserProfile({ complaintEmails: 'a@x.ua', email: 'me@x.ua' }), false);
+    expect(sendConfirmationBody(envelope, true, 1, false, true)).toBe(
+      'Отримувачі: a@x.ua\nКопія: me@x.ua\nВкладення: заява, акт, запит, відео (1)',
+    );
+    expect(requestConfirmationBody(envelope)).toBe('Отримувачі: a@x.ua\nКопія: me@x.ua\nВкладення: запит');
   });
 });
 
@@ -202,7 +221,7 @@ describe('StopSessionScreen', () => {
     await tap(inDocument('ВІДПРАВИТИ СКАРГУ'));
     await until(() => expect(dialog()?.textContent).toContain('Отримувачі: a@x.ua'));
     expect(document.querySelector('.dialog-body')?.textContent).toBe(
-      'Отримувачі: a@x.ua\nВкладення: заява, акт, відео (0)',
+      'Отримувачі: a@x.ua\nВкладення: заява, акт, запит, відео (0)',
     );
     await tap(inDocument('Надіслати'));
     await until(() => expect(snack()?.className).toBe('snack ink'));
@@ -217,6 +236,26 @@ describe('StopSessionScreen', () => {
     expect(snack()).not.toBeNull();
     await shown!.update(() => vi.advanceTimersByTimeAsync(600));
     expect(snack()?.getAttribute('data-state')).not.toBe('open');
+  });
+
+  it('sends the request alone after its own confirmation, and says so when only its text could go', async () => {
+    const profile = new UserProfile({ complaintEmails: 'a@x.ua', sendCopyToSelf: false });
+    await open(new StopRecord({ id: '20250305_090500', startedAt: new Date() }), profile, false);
+    await tap(inDocument('НАДІСЛАТИ ЗАПИТ'));
+    await until(() => expect(dialog()?.textContent).toContain('Надіслати запит?'));
+    expect(document.querySelector('.dialog-body')?.textContent).toBe('Отримувачі: a@x.ua\nВкладення: запит');
+    await tap(inDocument('Надіслати'));
+    await until(() => expect(snack()?.className).toBe('snack ink'));
+    const [draft] = p.mailComposer.drafts;
+    expect(draft!.subject).toMatch(/^Запит про збереження відеозаписів/);
+    expect(draft!.attachments.map((a) => a.slice(a.lastIndexOf('/') + 1))).toEqual(['20250305_090500_zapyt.txt']);
+    expect((await Storage.instance.loadRecords())[0]?.requestSentAt).toBeInstanceOf(Date);
+
+    p.mailComposer.leavesOutAttachments = true;
+    await tap(inDocument('НАДІСЛАТИ ЗАПИТ'));
+    await tap(inDocument('Надіслати'));
+    await until(() => expect(snack()?.textContent).toBe(requestWithoutFileMessage));
+    expect(snack()?.className).toBe('snack ink');
   });
 
   it('offers one retry, itself a tap, when the browser wants a fresh tap for the mail hand-off', async () => {

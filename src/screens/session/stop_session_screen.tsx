@@ -1,11 +1,11 @@
-// The page on which one stop runs from start to end: header, storage banner, camera panel, five
+// The page on which one stop runs from start to end: header, storage banner, camera panel, six
 // pages kept alive under a page bar, and the flows that ask first or close the page.
 import { useEffect, useRef, useState } from 'react';
 import { formatDayMonthTime } from '../../foundation/dates';
 import { errorText } from '../../foundation/errors';
 import { isolated } from '../../foundation/plain_text';
 import type { UserProfile } from '../../models/profile';
-import type { MailEnvelope } from '../../services/email_service';
+import type { Letter, MailEnvelope } from '../../services/email_service';
 import type { RecorderService } from '../../services/recorder_service';
 import { StopOutcome, type StopRecord } from '../../models/stop_record';
 import { platform } from '../../platform/platform';
@@ -17,7 +17,7 @@ import { AppBottomBar, IconButton, InfoBanner, type BottomItem } from '../../wid
 import '../../widgets/later_icons';
 import { useNotifier } from '../../widgets/use_notifier';
 import { CameraPanel } from './camera_panel';
-import { ActPage, ComplaintPage, saveVideos } from './documents_pages';
+import { ActPage, ComplaintPage, RequestPage, saveVideos } from './documents_pages';
 import { FormPage, InspectorPage } from './form_pages';
 import { QuestionsPage } from './questions_page';
 import { SessionController, type DocumentName } from './session_controller';
@@ -29,10 +29,18 @@ const pageItems: readonly BottomItem[] = [
   { icon: 'forum', selectedIcon: 'forumFilled', label: 'Питання' },
   { icon: 'factCheck', selectedIcon: 'factCheckFilled', label: 'Акт' },
   { icon: 'send', selectedIcon: 'sendFilled', label: 'Заява' },
+  { icon: 'videoFile', selectedIcon: 'videoFileFilled', label: 'Запит' },
 ];
 
 /** The document each page shows, by page index. */
-const documentOnPage: readonly (DocumentName | undefined)[] = [undefined, undefined, undefined, 'act', 'complaint'];
+const documentOnPage: readonly (DocumentName | undefined)[] = [
+  undefined,
+  undefined,
+  undefined,
+  'act',
+  'complaint',
+  'request',
+];
 
 /** Pages from this index on are read with the camera panel folded. */
 const firstFoldedPage = 2;
@@ -55,11 +63,23 @@ export const storageBannerText =
 export const askIfSentNote =
   'Браузер не бачить, чи лист пішов із поштового застосунку. Скаргу буде позначено надісланою лише після «Так».';
 
+/** Where the browser could hand the mail application no file, the request went as the letter's text. */
+export const requestWithoutFileMessage =
+  'Поштовий застосунок відкрито: текст запиту — у самому листі, файл не додано. Перевірте та натисніть «Надіслати».';
+
 /** The line that names what was typed as an address but is not one; empty when there is none. */
 export function droppedLine(envelope: MailEnvelope): string {
   return envelope.dropped.length === 0
     ? ''
     : `Пропущено, бо це не адреса: ${envelope.dropped.map(isolated).join(', ')}`;
+}
+
+/** Who a letter goes to, as its confirmation names them. */
+function addressLines(envelope: MailEnvelope): string {
+  let lines = `Отримувачі: ${envelope.to.join(', ')}`;
+  if (envelope.cc.length > 0) lines += `\nКопія: ${envelope.cc.join(', ')}`;
+  if (envelope.dropped.length > 0) lines += `\n${droppedLine(envelope)}`;
+  return lines;
 }
 
 /** The text of the send confirmation: exactly the envelope that `send` then uses. */
@@ -68,14 +88,18 @@ export function sendConfirmationBody(
   attachVideo: boolean,
   videoCount: number,
   recording: boolean,
+  attachRequest = false,
 ): string {
-  let body = `Отримувачі: ${envelope.to.join(', ')}`;
-  if (envelope.cc.length > 0) body += `\nКопія: ${envelope.cc.join(', ')}`;
-  if (envelope.dropped.length > 0) body += `\n${droppedLine(envelope)}`;
-  body += '\nВкладення: заява, акт';
+  let body = `${addressLines(envelope)}\nВкладення: заява, акт`;
+  if (attachRequest) body += ', запит';
   if (attachVideo) body += `, відео (${videoCount})`;
   if (recording) body += '\n\nЗапис буде зупинено.';
   return body;
+}
+
+/** The confirmation of the request sent alone: the same envelope as the complaint's. */
+export function requestConfirmationBody(envelope: MailEnvelope): string {
+  return `${addressLines(envelope)}\nВкладення: запит`;
 }
 
 /**
@@ -178,28 +202,40 @@ export function StopSessionScreen({
     if (shown.current) page?.close();
   };
 
+  /** No address to send to: says where to give one, and nothing is sent. */
+  const _noAddress = async (envelope: MailEnvelope): Promise<boolean> => {
+    if (envelope.to.length > 0) return false;
+    const dropped = droppedLine(envelope);
+    await _confirm(
+      'Немає адреси для скарги',
+      'Вкажіть email для скарг у профілі («Мої дані»). Бланк збережено — до нього можна повернутися з архіву.' +
+        (dropped === '' ? '' : `\n\n${dropped}`),
+      'Зрозуміло',
+      'Закрити',
+    );
+    return true;
+  };
+
   const _send = async (): Promise<void> => {
     const envelope = c.envelope;
-    if (envelope.to.length === 0) {
-      const dropped = droppedLine(envelope);
-      await _confirm(
-        'Немає адреси для скарги',
-        'Вкажіть email для скарг у профілі («Мої дані»). Бланк збережено — до нього можна повернутися з архіву.' +
-          (dropped === '' ? '' : `\n\n${dropped}`),
-        'Зрозуміло',
-        'Закрити',
-      );
-      return;
-    }
-    const body = sendConfirmationBody(envelope, c.attachVideo, await c.videosToSend(), c.isRecording);
+    if (await _noAddress(envelope)) return;
+    const body = sendConfirmationBody(envelope, c.attachVideo, await c.videosToSend(), c.isRecording, c.attachRequest);
     if (!(await _confirm('Надіслати скаргу?', body, 'Надіслати'))) return;
-    await _deliver(true);
+    await _deliver('complaint', true);
+  };
+
+  /** The request alone, to the complaint's addresses; the recording goes on. */
+  const _sendRequest = async (): Promise<void> => {
+    const envelope = c.envelope;
+    if (await _noAddress(envelope)) return;
+    if (!(await _confirm('Надіслати запит?', requestConfirmationBody(envelope), 'Надіслати'))) return;
+    await _deliver('request', true);
   };
 
   /** Sends and shows the outcome; a refusal for want of a tap offers one retry, itself a tap. */
-  const _deliver = async (mayRetry: boolean): Promise<void> => {
+  const _deliver = async (letter: Letter, mayRetry: boolean): Promise<void> => {
     try {
-      const result = await c.send();
+      const result = letter === 'request' ? await c.sendRequest() : await c.send();
       if (!shown.current) return;
       if (result.ok && result.askIfSent === true) {
         const sent = await confirmDialog({
@@ -211,6 +247,11 @@ export function StopSessionScreen({
         if (sent && shown.current) await c.markSent();
         return;
       }
+      if (result.filesLeftOut === true && letter === 'request') {
+        // The request is the letter's text itself: without its file it still says everything.
+        showSnack(requestWithoutFileMessage, { durationMs: sendSnackMs });
+        return;
+      }
       if (result.filesLeftOut === true) {
         // Not a success to pass over: the letter lacks its files until the user adds them.
         const save = { label: 'Зберегти відео на телефон', onClick: () => void saveVideos(c) };
@@ -219,13 +260,14 @@ export function StopSessionScreen({
       }
       const retry =
         result.retryOnTap === true && mayRetry
-          ? { label: 'Повторити', onClick: () => void _deliver(false) }
+          ? { label: 'Повторити', onClick: () => void _deliver(letter, false) }
           : undefined;
       showSnack(result.message, { tone: result.ok ? 'ink' : 'red', durationMs: sendSnackMs, action: retry });
     } catch (e) {
       // The controller has cleared `sending` already: the page and its send button stay usable.
       if (shown.current) {
-        showSnack(`Не вдалося надіслати скаргу: ${errorText(e)}`, { tone: 'red', durationMs: sendSnackMs });
+        const what = letter === 'request' ? 'запит' : 'скаргу';
+        showSnack(`Не вдалося надіслати ${what}: ${errorText(e)}`, { tone: 'red', durationMs: sendSnackMs });
       }
     }
   };
@@ -249,6 +291,7 @@ export function StopSessionScreen({
       onSend={() => void _send()}
       onFinish={() => void _finishResolved()}
     />,
+    <RequestPage key="request" controller={c} onSend={() => void _sendRequest()} />,
   ];
 
   return (
