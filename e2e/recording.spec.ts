@@ -282,9 +282,15 @@ for (const [what, end, expected] of [
     const sizeAtEnd = await page.evaluate((n) => window.recorderHarness.size(`/recording/${n}`), working!);
     await end(page, cdp);
 
-    await page.waitForFunction(() => window.recorderHarness.status().segments.length === 1, undefined, {
-      timeout: 10_000,
-    });
+    // Said once the recording is over: a full phone's recording first tries a new file for the room left.
+    await page.waitForFunction(
+      () => {
+        const s = window.recorderHarness.status();
+        return s.segments.length === 1 && !s.recording && (s.message !== undefined || s.error !== undefined);
+      },
+      undefined,
+      { timeout: 10_000 },
+    );
     await cdp.send('Storage.overrideQuotaForOrigin', { origin: harnessOrigin });
     const done = await page.evaluate(() => ({
       ...window.recorderHarness.status(),
