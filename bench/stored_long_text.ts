@@ -24,7 +24,11 @@ const budgetMs = 1000;
 const otherPages = ['Інспектор', 'Питання', 'Акт'] as const;
 
 /** The floor page's handle (bench/floor/keys_floor.ts). */
-type KeysFloor = { documentText: string; openStored(name: string, shown: number): Promise<void> };
+type KeysFloor = {
+  documentText: string;
+  openStored(name: string, shown: number): Promise<void>;
+  tapShow(): Promise<number>;
+};
 
 /** The stored record: a full TCC stop with a story of `storyLength` characters, its documents built from it. */
 function storedRecord(): { name: string; text: string } {
@@ -160,19 +164,7 @@ async function floorRun(
       (text) => ((window as unknown as { keysFloor: KeysFloor }).keysFloor.documentText = text),
       complaint,
     );
-    const shown = await page.evaluate(
-      () =>
-        new Promise<number>((resolve) => {
-          const t0 = performance.now();
-          document.getElementById('show')!.click();
-          const look = () => {
-            const sheet = document.querySelector('.paper-document');
-            if (sheet !== null && sheet.getBoundingClientRect().height > 0) resolve(performance.now() - t0);
-            else requestAnimationFrame(look);
-          };
-          look();
-        }),
-    );
+    const shown = await page.evaluate(() => (window as unknown as { keysFloor: KeysFloor }).keysFloor.tapShow());
     return { open, complaint: shown };
   } finally {
     await context.close();

@@ -24,6 +24,19 @@ const floor = {
     const record = JSON.parse(await file.text()) as { circumstances: string };
     floor.setStory(record.circumstances.slice(0, shown));
   },
+  /** Taps the button and yields the time until the first frame with the sheet laid out, in ms. */
+  tapShow(): Promise<number> {
+    return new Promise<number>((resolve) => {
+      const t0 = performance.now();
+      document.getElementById('show')!.click();
+      const look = () => {
+        const sheet = document.querySelector('.paper-document');
+        if (sheet !== null && sheet.getBoundingClientRect().height > 0) resolve(performance.now() - t0);
+        else requestAnimationFrame(look);
+      };
+      look();
+    });
+  },
 };
 (window as unknown as { keysFloor: typeof floor }).keysFloor = floor;
 
