@@ -118,7 +118,7 @@ export default defineConfig({
   build: { modulePreload: { polyfill: false } },
   // Found late (in workers and lazy chunks): bundled at the dev server's start, so that no page
   // reloads when they are first met.
-  optimizeDeps: { include: ['hash-wasm', 'client-zip'] },
+  optimizeDeps: { include: ['hash-wasm'] },
   server: { port: 5173, strictPort: false, headers: frameHeaders },
   preview: {
     port: 4173,

@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContextOptions, type CDPSession, type Page } from '@playwright/test';
 import { build, preview, type PreviewServer } from 'vite';
 import type { HandOffHarness } from '../e2e/harness/hand_off';
+import { installStrictShareSheet } from '../e2e/steps';
 import { chromiumArgs, findChromium } from '../scripts/chromium_path.mjs';
 
 export const fakeMediaArgs = [...chromiumArgs, '--enable-precise-memory-info'];
@@ -70,6 +71,8 @@ export async function handOffPageWithFile(
 ): Promise<{ page: Page; cdp: CDPSession; heapBytes: () => Promise<number> }> {
   type W = { handOff: HandOffHarness };
   const context = await h.browser.newContext(contextOptions);
+  // The share sheet of a phone, with its rules, as in the browser tests.
+  await installStrictShareSheet(context);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   const heapBytes = async () => {

@@ -1,5 +1,6 @@
 // The app for a shaking hand and a screen reader: targets, contrast, fields, announcements and focus.
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
+import { expect, test } from './steps';
 import { contrast, expectAccessible, hitBoxes } from './audit';
 
 // Each screen is measured control by control: the walks take their time on a busy machine.

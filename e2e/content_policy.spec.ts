@@ -1,7 +1,7 @@
 // The built page runs under its Content-Security-Policy: what the app does is allowed, the rest refused.
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { harnessOrigin } from './ports';
-import { leaveStop, recording, startStop } from './steps';
+import { expect, leaveStop, recording, startStop, test } from './steps';
 
 interface Violation {
   readonly directive: string;

@@ -3,10 +3,10 @@
 // term on the archive's card, each term into the calendar as a file.
 import { readFile } from 'node:fs/promises';
 import ICAL from 'ical.js';
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { genitiveMonth } from '../src/foundation/dates';
 import { addDays, addMonth, addWorkingDays, daysLeft, daysLeftText, formatDueDate } from '../src/services/deadlines';
-import { onlyRecord, recording } from './steps';
+import { expect, mailProfile, onlyRecord, recording, shareSheet, test } from './steps';
 
 test.use({ actionTimeout: 15_000 });
 
@@ -15,22 +15,6 @@ type Stored = { id: string; complaintSentAt?: string; requestSentAt?: string; vi
 const card = (page: Page) =>
   page.getByRole('tabpanel', { name: 'Запит' }).locator('.section-card', { hasText: 'Строки' });
 const term = (page: Page, kind: string) => card(page).locator(`[data-deadline="${kind}"]`);
-
-/** The share sheet of a phone that takes the files: what it was handed is kept for the test. */
-async function shareSheet(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    localStorage.setItem(
-      'profile_v1',
-      JSON.stringify({ complaintEmails: 'dpp@police.example', sendCopyToSelf: false, useSmtp: false }),
-    );
-    const shared: string[][] = [];
-    (window as unknown as { shared: string[][] }).shared = shared;
-    navigator.canShare = () => true;
-    navigator.share = async (data?: ShareData) => {
-      shared.push((data?.files ?? []).map((f) => f.name));
-    };
-  });
-}
 
 test('a TCC stop shows the 30 days of the TCC recordings, and the term goes to the calendar as a file', async ({
   page,
@@ -70,7 +54,7 @@ test('a TCC stop shows the 30 days of the TCC recordings, and the term goes to t
 test('the complaint sent with the request starts both answers’ terms; the archive card names the nearest', async ({
   page,
 }) => {
-  await shareSheet(page);
+  await mailProfile(page);
   await page.goto('/');
   await page.getByRole('button', { name: 'Мене зупинили' }).click();
   await recording(page);
@@ -94,8 +78,13 @@ test('the complaint sent with the request starts both answers’ terms; the arch
   await expect.poll(async () => (await onlyRecord<Stored>(page)).requestSentAt).toBeDefined();
   const record = await onlyRecord<Stored>(page);
   expect(record.complaintSentAt).toBe(record.requestSentAt);
-  const shared = await page.evaluate(() => (window as unknown as { shared: string[][] }).shared);
-  expect(shared[0]!.slice(0, 3)).toEqual([`${record.id}_zayava.txt`, `${record.id}_akt.txt`, `${record.id}_zapyt.txt`]);
+  const { calls, refusals } = await shareSheet(page);
+  expect(refusals).toEqual([]);
+  expect(calls[0]!.files.slice(0, 3).map((f) => f.name)).toEqual([
+    `${record.id}_zayava.txt`,
+    `${record.id}_akt.txt`,
+    `${record.id}_zapyt.txt`,
+  ]);
 
   const sent = new Date(record.requestSentAt!);
   const requestDue = addWorkingDays(sent, 5);

@@ -1,7 +1,7 @@
 import { readFile } from 'node:fs/promises';
-import { expect, test, type Download, type Locator, type Page } from '@playwright/test';
+import type { Download, Locator, Page } from '@playwright/test';
 import { dutySections, policeViolations, stopGrounds } from '../src/data/legal';
-import { openHarness, startStop } from './steps';
+import { expect, openHarness, startStop, test } from './steps';
 
 // A tap that cannot happen should say why, not wait out the whole test.
 test.use({ actionTimeout: 15_000 });

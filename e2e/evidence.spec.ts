@@ -3,7 +3,8 @@ import { createHash, generateKeyPairSync, sign } from 'node:crypto';
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './steps';
 import { harnessOrigin } from './ports';
 import type { RecorderHarness } from './harness/recorder';
 import type { SessionHarness } from './harness/session';
@@ -340,21 +341,37 @@ test('«Зберегти все одним файлом» downloads a ZIP that u
   );
   // The check at opening may have signed a first version for the video before the ZIP signed in the documents.
   expect(names).toEqual([
-    'stop_20250301_080100.webm',
     '20250301_080000_zayava.txt',
     '20250301_080000_akt.txt',
     '20250301_080000_zapyt.txt',
     '20250301_080000_manifest.json',
     '20250301_080000_manifest.sig',
     ...(inZip.sequence > 1 ? ['20250301_080000_manifest_versions.json'] : []),
+    'stop_20250301_080100.webm',
+    'verify.html',
+    'README.txt',
   ]);
   expect(spawnSync('unzip', ['-t', file]).status).toBe(0);
-  const video = spawnSync('unzip', ['-p', file, names[0]!], { maxBuffer: 16 * 1024 * 1024 }).stdout;
+  const inside = (name: string) => spawnSync('unzip', ['-p', file, name], { maxBuffer: 16 * 1024 * 1024 }).stdout;
+  const video = inside('stop_20250301_080100.webm');
   expect(video.length).toBe(5 * 1024 * 1024 + 9);
   expect([...video.subarray(0, 64)]).toEqual(bytes);
-  const manifest = JSON.parse(spawnSync('unzip', ['-p', file, names[4]!], { encoding: 'utf8' }).stdout);
+  const manifest = JSON.parse(inside('20250301_080000_manifest.json').toString('utf8'));
   expect(manifest.segments[0].sha256).toBe(sha(video));
-  await expect(page.locator('.snack')).toContainText('Збережено в «Завантаження»: 20250301_080000_brisko.zip');
+  // The page that checks the files is the one the build ships, and the note says how to use it.
+  expect(inside('verify.html').toString('utf8')).toBe(await (await page.request.get('/verify.html')).text());
+  expect(inside('README.txt').toString('utf8')).toContain('Відкрийте verify.html у браузері');
+  const snack = page.locator('.snack');
+  await expect(snack).toContainText('Збережено в «Завантаження»: 20250301_080000_brisko.zip');
+  // Downloaded, not offered to the share sheet (which refuses a ZIP); nothing of it stays in storage.
+  await expect(snack.getByRole('button')).toHaveCount(0);
+  const stored = await page.evaluate(async () => {
+    const stops = await (await navigator.storage.getDirectory()).getDirectoryHandle('stops');
+    const out: string[] = [];
+    for await (const name of stops.keys()) out.push(name);
+    return out;
+  });
+  expect(stored.filter((n) => n.includes('.zip'))).toEqual([]);
 
   await page.goBack();
   await expect(page.getByRole('button', { name: 'Мене зупинили' })).toBeVisible();

@@ -1,8 +1,8 @@
 import { createServer, type Server } from 'node:http';
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { cityAddress } from '../src/platform/web/fixtures/nominatim_answers';
 import { geocoderPort } from './ports';
-import { leaveStop, startStop, storedRecords } from './steps';
+import { expect, leaveStop, startStop, storedRecords, test } from './steps';
 
 // One stand-in service on a fixed port (the build names it): these tests run one after another.
 test.describe.configure({ mode: 'default' });

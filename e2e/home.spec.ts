@@ -1,7 +1,16 @@
 // The home shell as a person uses it, on the real build at phone size.
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { warmUpHoldMs } from '../src/platform/platform';
-import { cameraStreams, holdListing, leaveStop, releaseListing, storedRecords, watchCamera } from './steps';
+import {
+  cameraStreams,
+  expect,
+  holdListing,
+  leaveStop,
+  releaseListing,
+  storedRecords,
+  test,
+  watchCamera,
+} from './steps';
 
 interface SeedRecord {
   readonly id: string;

@@ -1,7 +1,7 @@
 // The home page's first seconds: nothing false is drawn before the data is known, the hero card does
 // not move, and the update offer waits until the driver is not reaching for anything.
-import { expect, test, type Page } from '@playwright/test';
-import { holdListing, releaseListing } from './steps';
+import type { Page } from '@playwright/test';
+import { expect, holdListing, releaseListing, test } from './steps';
 
 const sentRecord = (d: number, sent: boolean) => ({
   id: `202503${String(d).padStart(2, '0')}_080000`,

@@ -1,7 +1,6 @@
 // Words that match what the browser build does: a share sheet cannot tell whether a mail went out,
 // the about page promises no SMTP, and counts on screen follow Ukrainian plural rules.
-import { expect, test } from '@playwright/test';
-import { onlyRecord, openHarness } from './steps';
+import { expect, onlyRecord, openHarness, shareSheet, test } from './steps';
 
 test.use({ actionTimeout: 15_000 });
 
@@ -16,11 +15,6 @@ test.describe('a complaint handed to the share sheet', () => {
         'profile_v1',
         JSON.stringify({ complaintEmails: 'dpp@police.example', sendCopyToSelf: false, useSmtp: false }),
       );
-      (window as unknown as { shares: number }).shares = 0;
-      navigator.canShare = () => true;
-      navigator.share = async () => {
-        (window as unknown as { shares: number }).shares++;
-      };
     });
     await page.goto('/');
     await page.getByRole('button', { name: 'Мене зупинили' }).click();
@@ -56,7 +50,7 @@ test.describe('a complaint handed to the share sheet', () => {
       .click();
     await expect(sentBanner).toBeVisible();
     await expect.poll(async () => (await onlyRecord<{ complaintSent: boolean }>(page)).complaintSent).toBe(true);
-    expect(await page.evaluate(() => (window as unknown as { shares: number }).shares)).toBe(2);
+    expect((await shareSheet(page)).calls).toHaveLength(2);
   });
 });
 

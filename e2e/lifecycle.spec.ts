@@ -1,5 +1,4 @@
-import { expect, test } from '@playwright/test';
-import { openHarness } from './steps';
+import { expect, openHarness, test } from './steps';
 
 declare global {
   interface Window {

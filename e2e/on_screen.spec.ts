@@ -1,7 +1,8 @@
 // Small things seen on screen: the rights sheet shows its anchored heading whole, "Редагувати" puts
 // the keyboard on the text, the complaint page reaches its outcome and send button in one tap, and a
 // camera that was refused says that nothing is being recorded.
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './steps';
 import type { SessionHarness } from './harness/session';
 import { harnessOrigin } from './ports';
 

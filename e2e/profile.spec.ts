@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, shareSheet, test } from './steps';
 
 const defaultAddressee = 'Начальнику Департаменту патрульної поліції\nНаціональної поліції України';
 const nameLabel = "Прізвище, ім'я, по батькові";
@@ -323,16 +324,6 @@ test.describe('the About screen', () => {
   test('shows the version, the rows, shares the invitation and closes with its arrow and with back', async ({
     page,
   }) => {
-    await page.addInitScript(() => {
-      const w = window as unknown as { shared: ShareData[] };
-      w.shared = [];
-      Object.defineProperty(navigator, 'share', {
-        configurable: true,
-        value: async (data: ShareData) => {
-          w.shared.push(data);
-        },
-      });
-    });
     await page.route(versionFile, (route) => route.abort('internetdisconnected'));
     await openAbout(page);
     const version = (JSON.parse(readFileSync('package.json', 'utf8')) as { version: string }).version;
@@ -344,11 +335,12 @@ test.describe('the About screen', () => {
 
     await page.getByRole('button', { name: /Поділитися застосунком/ }).click();
     await expect
-      .poll(() => page.evaluate(() => (window as unknown as { shared: ShareData[] }).shared))
+      .poll(async () => (await shareSheet(page)).calls)
       .toEqual([
         {
           title: 'Brisko',
           text: `Brisko — фіксація зупинки поліцією та тцк. Відео, бланк і скарга одним натиском. Завантажити: https://${siteHost}`,
+          files: [],
         },
       ]);
 

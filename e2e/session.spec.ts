@@ -1,6 +1,19 @@
-import { expect, test, type Download, type Page } from '@playwright/test';
+import type { Download, Page } from '@playwright/test';
 import { warmUpHoldMs } from '../src/platform/platform';
-import { cameraStreams, leaveStop, onlyRecord, openHarness, recording, startStop, watchCamera } from './steps';
+import {
+  cameraStreams,
+  expect,
+  leaveStop,
+  onlyRecord,
+  openHarness,
+  recording,
+  setVisibility,
+  shareSheet,
+  shareSheetSetup,
+  startStop,
+  test,
+  watchCamera,
+} from './steps';
 
 declare global {
   interface Window {
@@ -43,15 +56,6 @@ function headerDate(startedAt: string): string {
 const camera = (page: Page) => page.getByRole('region', { name: 'Камера' });
 const label = (page: Page) => camera(page).locator('.rec-word');
 const timer = (page: Page) => camera(page).getByRole('timer');
-
-/** The page seems to go to the background (or come back); automation cannot really leave the tab. */
-async function setVisibility(page: Page, state: 'hidden' | 'visible'): Promise<void> {
-  await page.evaluate((v) => {
-    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => v });
-    Object.defineProperty(document, 'hidden', { configurable: true, get: () => v === 'hidden' });
-    document.dispatchEvent(new Event('visibilitychange'));
-  }, state);
-}
 
 test('the camera opened at the tap is the one the stop records with: one stream, running while REC', async ({
   page,
@@ -329,16 +333,6 @@ test.describe('sending the complaint', () => {
         'profile_v1',
         JSON.stringify({ complaintEmails: 'dpp@police.example', sendCopyToSelf: false, useSmtp: false }),
       );
-      const shared: { title?: string; text?: string; files: { name: string; type: string; size: number }[] }[] = [];
-      (window as unknown as { shared: typeof shared }).shared = shared;
-      navigator.canShare = () => true;
-      navigator.share = async (data?: ShareData) => {
-        shared.push({
-          title: data?.title,
-          text: data?.text,
-          files: (data?.files ?? []).map((f) => ({ name: f.name, type: f.type, size: f.size })),
-        });
-      };
     });
     await startStop(page);
     await recording(page);
@@ -361,11 +355,8 @@ test.describe('sending the complaint', () => {
     await ask.getByRole('button', { name: 'ТАК, НАДІСЛАНО' }).click();
     await expect(label(page)).toHaveText('СТОП');
     const record = await onlyRecord<StoredRecord>(page);
-    const shared = await page.evaluate(
-      () =>
-        (window as unknown as { shared: { title?: string; text?: string; files: { name: string; size: number }[] }[] })
-          .shared,
-    );
+    const { calls: shared, refusals } = await shareSheet(page);
+    expect(refusals).toEqual([]);
     expect(shared).toHaveLength(1);
     expect(shared[0]!.title).toMatch(/^Заява \(скарга\)/);
     const video = record.videoPaths[0]!.slice(record.videoPaths[0]!.lastIndexOf('/') + 1);
@@ -373,10 +364,10 @@ test.describe('sending the complaint', () => {
       `${record.id}_zayava.txt`,
       `${record.id}_akt.txt`,
       `${record.id}_zapyt.txt`,
-      `${record.id}_manifest.json`,
-      `${record.id}_manifest.sig`,
+      `${record.id}_manifest.txt`,
+      `${record.id}_manifest.sig.txt`,
       // The videos were signed when the recording stopped, the documents as they went out: two versions.
-      `${record.id}_manifest_versions.json`,
+      `${record.id}_manifest_versions.txt`,
       video,
     ]);
     expect(shared[0]!.files.every((f) => f.size > 0)).toBe(true);
@@ -385,7 +376,7 @@ test.describe('sending the complaint', () => {
     expect(shared[0]!.text).toMatch(
       new RegExp(
         `\\n\\nКонтрольні суми відеозаписів \\(SHA-256\\):\\n${video} — [0-9a-f]{64}\\n` +
-          `Запис: ${record.id}\\nОпис ${record.id}_manifest\\.json, версія 2, SHA-256: ([0-9a-f]{64})\\n` +
+          `Запис: ${record.id}\\nОпис ${record.id}_manifest\\.txt, версія 2, SHA-256: ([0-9a-f]{64})\\n` +
           `Відбиток ключа підпису: (?:[0-9a-f]{4} ){15}[0-9a-f]{4}\\n` +
           `Перевірити: https?://\\S+/verify\\.html#fp=[0-9a-f]{64}&m=\\1$`,
       ),
@@ -401,9 +392,9 @@ test.describe('sending the complaint', () => {
         'profile_v1',
         JSON.stringify({ complaintEmails: 'dpp@police.example', sendCopyToSelf: false, useSmtp: false }),
       );
-      // A browser without file sharing: the mail application opens from a mailto: address.
-      navigator.canShare = () => false;
     });
+    // A browser without file sharing: the mail application opens from a mailto: address.
+    await shareSheetSetup(page, { canShareFiles: false });
     await startStop(page);
     await recording(page);
     await expect(timer(page)).toHaveText('00:02', { timeout: 10_000 });

@@ -1,8 +1,7 @@
 // What the first load of the built app fetches for the home page to be drawn, and what it keeps for offline.
 import { readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
-import { expect, test } from '@playwright/test';
-import { holdListing, leaveStop, recording, releaseListing, startStop } from './steps';
+import { expect, holdListing, leaveStop, recording, releaseListing, startStop, test } from './steps';
 
 test('every face of the style sheet comes with the page, each fetched once, none found late by a layout', async ({
   page,

@@ -1,7 +1,8 @@
-// Steps the browser tests share: opening a harness page, starting a stop as a user does, and the
-// record files as the app stored them.
-import { expect, type Page } from '@playwright/test';
+// Steps the browser tests share: the share sheet every page gets, opening a harness page, starting a
+// stop as a user does, and the record files as the app stored them.
+import { expect, test as base, type BrowserContext, type Page } from '@playwright/test';
 import { recordIdOfFile } from '../src/models/stop_files';
+import { chromeShareLimits } from '../src/services/hand_off_plan';
 import type { HandOffHarness } from './harness/hand_off';
 import type { Harness } from './harness/harness';
 import type { RecorderHarness } from './harness/recorder';
@@ -14,7 +15,142 @@ declare global {
     briskoSession: SessionHarness;
     handOff: HandOffHarness;
     recorderHarness: RecorderHarness;
+    shareSheet: ShareSheet;
   }
+}
+
+// ---------------------------------------------------------------- the share sheet
+
+export interface SharedFile {
+  readonly name: string;
+  readonly size: number;
+  readonly type: string;
+}
+
+export interface ShareCall {
+  readonly title: string | undefined;
+  readonly text: string | undefined;
+  readonly files: SharedFile[];
+}
+
+/** The stand-in share sheet of every page, and what it saw. */
+export interface ShareSheet {
+  /** False: a browser that shares no files (canShare says no to files). */
+  canShareFiles: boolean;
+  /** The next share that passes every rule is closed by the user without a choice ("Share canceled"). */
+  cancelNext: boolean;
+  /** Every share that opened the sheet. */
+  readonly calls: ShareCall[];
+  /** The File objects of the last share that opened, as the receiving application would read them. */
+  files: File[];
+  /** Every share refused, with Chromium's error and why. */
+  readonly refusals: { readonly name: string; readonly message: string; readonly why: string }[];
+}
+
+/**
+ * Chromium's share sheet as a phone has it (headless Chromium has none): it takes a share only right
+ * after a tap (one share per tap; a page.evaluate counts as a tap, as in Chromium), only files of its permitted types under safe names, at most 10 of them and 50 MiB in all
+ * (so no file over that either, which Android's share service refuses on its own), with a text of at
+ * most 120 KiB; it refuses the rest the way Chromium does, with NotAllowedError. A share the user
+ * closes fails with AbortError "Share canceled".
+ */
+function strictShareSheet(limits: typeof chromeShareLimits): void {
+  const sheet: ShareSheet = { canShareFiles: true, cancelNext: false, calls: [], files: [], refusals: [] };
+  Object.defineProperty(window, 'shareSheet', { configurable: true, value: sheet });
+  const types = new Set(limits.types);
+  const refuse = (name: string, message: string, why: string) => {
+    sheet.refusals.push({ name, message, why });
+    return Promise.reject(new DOMException(message, name));
+  };
+  const hasFiles = (data: ShareData | undefined) => (data?.files?.length ?? 0) > 0;
+  // A share uses up the tap it came with, refused or not; the next needs a tap of its own.
+  let used = false;
+  for (const type of ['keydown', 'mousedown', 'pointerdown', 'pointerup', 'touchend']) {
+    window.addEventListener(type, (e) => e.isTrusted && (used = false), true);
+  }
+  Object.defineProperty(navigator, 'canShare', {
+    configurable: true,
+    // As Chromium: it looks at neither the types nor the sizes of the files.
+    value: (data?: ShareData) => {
+      if (data === undefined) return false;
+      if (hasFiles(data) && !sheet.canShareFiles) return false;
+      return data.title !== undefined || data.text !== undefined || data.url !== undefined || hasFiles(data);
+    },
+  });
+  Object.defineProperty(navigator, 'share', {
+    configurable: true,
+    value: async (data: ShareData) => {
+      if (!navigator.userActivation.isActive || used) {
+        return refuse('NotAllowedError', 'Must be handling a user gesture to perform a share request.', 'no tap');
+      }
+      used = true;
+      if ((data.title?.length ?? 0) > 16 * 1024 || (data.text?.length ?? 0) > limits.maxTextLength) {
+        return refuse('NotAllowedError', 'Permission denied', 'text too long');
+      }
+      const files = data.files ?? [];
+      if (files.length > 0 && !sheet.canShareFiles)
+        return refuse('NotAllowedError', 'Permission denied', 'no files here');
+      let total = 0;
+      for (const f of files) {
+        if (f.name === '' || f.name === '.' || f.name === '..' || /[/\\]/.test(f.name)) {
+          return refuse('NotAllowedError', 'Permission denied', `unsafe name ${f.name}`);
+        }
+        total += f.size;
+      }
+      if (files.length > limits.maxFiles)
+        return refuse('NotAllowedError', 'Permission denied', `${files.length} files`);
+      if (total > limits.maxBytes) return refuse('NotAllowedError', 'Permission denied', `${total} bytes`);
+      for (const f of files) {
+        const dot = f.name.indexOf('.');
+        const extension = f.name.slice(f.name.lastIndexOf('.') + 1).toLowerCase();
+        if (dot <= 0 || limits.extensions[extension] === undefined || !types.has(f.type)) {
+          return refuse('NotAllowedError', 'Permission denied', `type of ${f.name} (${f.type})`);
+        }
+      }
+      if (sheet.cancelNext) {
+        sheet.cancelNext = false;
+        throw new DOMException('Share canceled', 'AbortError');
+      }
+      sheet.files = [...files];
+      sheet.calls.push({
+        title: data.title,
+        text: data.text,
+        files: files.map((f) => ({ name: f.name, size: f.size, type: f.type })),
+      });
+    },
+  });
+}
+
+/**
+ * The tests of every spec: each page gets the strict share sheet, so a hand-off Chrome would refuse
+ * fails the test that makes it.
+ */
+export const test = base.extend<{ strictShareSheet: void }>({
+  strictShareSheet: [
+    async ({ context }, use) => {
+      await installStrictShareSheet(context);
+      await use();
+    },
+    { auto: true },
+  ],
+});
+
+/** Gives every page of the context the strict share sheet (the tests' contexts have it already). */
+export async function installStrictShareSheet(context: BrowserContext): Promise<void> {
+  // As text, with the helper a transpiler may name functions with (tsx does, for the benches).
+  const script = `((__name) => (${strictShareSheet.toString()})(${JSON.stringify(chromeShareLimits)}))((f) => f);`;
+  await context.addInitScript({ content: script });
+}
+export { expect };
+
+/** Sets the share sheet up for the page loaded next (after the strict sheet is in place). */
+export async function shareSheetSetup(page: Page, setup: Partial<Pick<ShareSheet, 'canShareFiles' | 'cancelNext'>>) {
+  await page.addInitScript((s) => Object.assign(window.shareSheet, s), setup);
+}
+
+/** What the page's share sheet saw. */
+export function shareSheet(page: Page): Promise<Pick<ShareSheet, 'calls' | 'refusals'>> {
+  return page.evaluate(() => ({ calls: window.shareSheet.calls, refusals: window.shareSheet.refusals }));
 }
 
 /** Each harness page and the global it sets up once it is ready. */
@@ -24,6 +160,16 @@ const harnessGlobals = {
   hand_off: 'handOff',
   recorder: 'recorderHarness',
 } as const;
+
+/** A stored profile, for the page loaded next, that sends the complaint through the mail application. */
+export async function mailProfile(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    localStorage.setItem(
+      'profile_v1',
+      JSON.stringify({ complaintEmails: 'dpp@police.example', sendCopyToSelf: false, useSmtp: false }),
+    );
+  });
+}
 
 /** Opens `e2e/harness/<name>.html` and waits until its global is ready. */
 export async function openHarness(page: Page, name: keyof typeof harnessGlobals): Promise<void> {
@@ -117,6 +263,15 @@ export async function recording(page: Page): Promise<void> {
   await expect(page.getByRole('region', { name: 'Камера' }).locator('.rec-word')).toHaveText('REC', {
     timeout: 15_000,
   });
+}
+
+/** The page seems to go to the background (or come back); automation cannot really leave the tab. */
+export async function setVisibility(page: Page, state: 'hidden' | 'visible'): Promise<void> {
+  await page.evaluate((v) => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => v });
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => v === 'hidden' });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, state);
 }
 
 /** Back to the home page from a live stop once its recording runs, stopping it as the dialog offers. */

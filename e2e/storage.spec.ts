@@ -1,5 +1,4 @@
-import { expect, test } from '@playwright/test';
-import { openHarness, recording } from './steps';
+import { expect, openHarness, recording, test } from './steps';
 
 test('a stop saved in the browser is listed again after a reload', async ({ page }) => {
   await page.goto('/');

@@ -4,9 +4,9 @@ import { appendFile, cp, mkdtemp, readFile, rm } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize } from 'node:path';
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import mime from 'mime';
-import { leaveStop, openHarness, recording, startStop, storedRecords } from './steps';
+import { expect, leaveStop, openHarness, recording, startStop, storedRecords, test } from './steps';
 
 const hero = (page: Page) => page.getByRole('button', { name: 'Мене зупинили' });
 const stopHeading = (page: Page) => page.getByRole('heading', { name: 'Фіксація зупинки' });

@@ -4,10 +4,11 @@ import '@fontsource/roboto/400.css';
 import '@fontsource/roboto/700.css';
 import '../../src/theme.css';
 import { createRoot } from 'react-dom/client';
-import { UserProfile } from '../../src/models/profile';
+import { UserProfile, type UserProfileFields } from '../../src/models/profile';
 import { StopRecord, type StopRecordFields } from '../../src/models/stop_record';
 import { installPlatform, platform } from '../../src/platform/platform';
 import { webPlatform } from '../../src/platform/web';
+import { webMailComposer } from '../../src/platform/web/mail_composer';
 import { ComplaintPage } from '../../src/screens/session/documents_pages';
 import { SessionController } from '../../src/screens/session/session_controller';
 import { StopSessionScreen } from '../../src/screens/session/stop_session_screen';
@@ -20,7 +21,9 @@ import { TooltipProvider } from '../../src/widgets/ui';
 
 type Fields = Partial<Omit<StopRecordFields, 'id'>>;
 
-installPlatform(webPlatform());
+/** The mailto: addresses the mail application was opened with (where no file can be shared). */
+const opened: string[] = [];
+installPlatform({ ...webPlatform(), mailComposer: webMailComposer({ openAddress: (a) => opened.push(a) }) });
 applyAppTheme(document.documentElement.style);
 
 async function savedRecord(fields: Fields): Promise<StopRecord> {
@@ -50,10 +53,11 @@ const session = {
     const closed = new Map(record.videoPaths.map((path) => [path, { closedAt: new Date() }]));
     await ManifestService.seal(record, { facts: closed });
   },
-  /** The full stop screen for a record reopened from the archive. */
-  async openScreen(fields: Fields): Promise<void> {
+  opened,
+  /** The full stop screen for a record reopened from the archive, with the profile given. */
+  async openScreen(fields: Fields, profile: Partial<UserProfileFields> = {}): Promise<void> {
     const record = await savedRecord(fields);
-    void pushPage(<StopSessionScreen record={record} profile={new UserProfile()} live={false} />);
+    void pushPage(<StopSessionScreen record={record} profile={new UserProfile(profile)} live={false} />);
   },
   /** The complaint page alone, with the screen's two flows replaced by a log. */
   async openComplaint(fields: Fields): Promise<void> {

@@ -34,3 +34,14 @@ export function fromBase64(text: string): Uint8Array | undefined {
   }
   return out;
 }
+
+/**
+ * The bytes in base64 in lines of at most `lineLength` characters, each ending with "\n": a signature
+ * in a text file, as `openssl base64 -d` reads it.
+ */
+export function base64Lines(bytes: Uint8Array, lineLength = 64): string {
+  const text = toBase64(bytes);
+  let out = '';
+  for (let i = 0; i < text.length; i += lineLength) out += `${text.slice(i, i + lineLength)}\n`;
+  return out;
+}

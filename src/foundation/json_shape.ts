@@ -183,11 +183,14 @@ export function objectMap<T extends Stored>(
 
 /**
  * A field newer than files already on phones: its key is written only while it holds something other
- * than its default, so a file that never used it is written back exactly as it was.
+ * than its default (`unset`: what counts as the default, for a list), so a file that never used it is
+ * written back exactly as it was.
  */
-export function addedLater<T, K extends FieldKind<T>>(kind: K & FieldKind<T>): K {
-  const fallback = kind.fresh?.();
-  return { ...kind, write: (v: T) => (v === fallback ? undefined : kind.write(v)) };
+export function addedLater<T, K extends FieldKind<T>>(
+  kind: K & FieldKind<T>,
+  unset: (value: T) => boolean = (v) => v === kind.fresh?.(),
+): K {
+  return { ...kind, write: (v: T) => (unset(v) ? undefined : kind.write(v)) };
 }
 
 function readDate(o: JsonObject, key: string): Date | undefined {

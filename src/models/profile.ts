@@ -1,5 +1,6 @@
 import { parseEmailList } from '../foundation/email_list';
 import {
+  addedLater,
   editorKeys,
   flag,
   integer,
@@ -47,6 +48,9 @@ export const profileShape = {
   smtpUser: text(),
   /** May the position go to a geocoding service on the network: unknown until the user answered. */
   geocoding: oneOf(Tri, Tri.unknown),
+  /** Whom a message about a stop is prepared for; off while the phone is empty. */
+  trustedName: addedLater(text()),
+  trustedPhone: addedLater(text()),
 } as const;
 
 export type UserProfileFields = ShapeFields<typeof profileShape>;

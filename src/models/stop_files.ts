@@ -125,6 +125,16 @@ export function manifestSignatureFileName(id: string): string {
   return `${id}_manifest.sig`;
 }
 
+/** The manifest as a share sheet takes it: the very bytes of `<id>_manifest.json`, named as text. */
+export function manifestTextFileName(id: string): string {
+  return `${id}_manifest.txt`;
+}
+
+/** The manifest's signature as a share sheet takes it: the DER bytes of `<id>_manifest.sig` in base64. */
+export function signatureTextFileName(id: string): string {
+  return `${id}_manifest.sig.txt`;
+}
+
 /** The earlier signed versions of the manifest, so that their chain can be checked. */
 export function manifestVersionsFileName(id: string): string {
   return `${id}_manifest_versions.json`;
@@ -132,6 +142,11 @@ export function manifestVersionsFileName(id: string): string {
 
 /** The public keys this app signed manifests with, in the documents folder (not among the records). */
 export const signingKeysFileName = 'signing_keys.json';
+
+/** The earlier versions as a share sheet takes them: the very bytes of `<id>_manifest_versions.json`. */
+export function manifestVersionsTextFileName(id: string): string {
+  return `${id}_manifest_versions.txt`;
+}
 
 /** The whole stop in one ZIP, made to be taken out of the phone's browser. */
 export function archiveFileName(id: string): string {

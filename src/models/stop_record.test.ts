@@ -1,5 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { AnswerStatus, QuestionAnswer, recordShape, StopOutcome, StopRecord, Tri, Witness } from './stop_record';
+import {
+  AnswerStatus,
+  QuestionAnswer,
+  recordShape,
+  SegmentTime,
+  StopOutcome,
+  StopRecord,
+  Tri,
+  Witness,
+} from './stop_record';
 import { UnreadableError } from '../foundation/json_fields';
 import { UserProfile } from './profile';
 import { answerLimit, documentLimit, storyLimit } from './text_limits';
@@ -43,7 +52,11 @@ describe('StopRecord JSON', () => {
       'lon',
       'driverName',
     ]);
-    expect(Object.keys(json)).toEqual(Object.keys(recordShape).filter((k) => !keysWrittenOnceSet.includes(k)));
+    // The stamps of the stop are written only once they hold something, as are the sent times and the request.
+    const stamps = ['groundAt', 'segmentTimes', 'trustedMessageAt'];
+    expect(Object.keys(json)).toEqual(
+      Object.keys(recordShape).filter((k) => !keysWrittenOnceSet.includes(k) && !stamps.includes(k)),
+    );
     expect(Object.keys(json).slice(-2)).toEqual(['videoPaths', 'videosExported']);
     expect([json['endedAt'], json['lat'], json['lon']]).toEqual([null, null, null]);
     const text = JSON.stringify(json);
@@ -99,6 +112,33 @@ describe('StopRecord JSON', () => {
     expect(back.toJson()['startedAt']).toBe('2025-01-02T03:04:05.006');
   });
 
+  it('writes the stamps of the stop at the end once they are set, and an answer’s time after its text', () => {
+    const at = new Date(2025, 2, 14, 8, 16, 0, 250);
+    const r = StopRecord.fromJson(minimal);
+    r.answer('intro').status = AnswerStatus.answered;
+    r.answer('intro').at = at;
+    r.answer('reason');
+    r.groundAt = at;
+    r.segmentTimes.push(new SegmentTime({ path: '/stops/stop_20250314_081700.webm', startedAt: at }));
+    r.trustedMessageAt = at;
+    const json = r.toJson();
+    expect(Object.keys(json).slice(-5)).toEqual([
+      'videoPaths',
+      'videosExported',
+      'groundAt',
+      'segmentTimes',
+      'trustedMessageAt',
+    ]);
+    expect(json['answers']).toEqual({
+      intro: { status: 'answered', text: '', at: '2025-03-14T08:16:00.250' },
+      reason: { status: 'notAsked', text: '' },
+    });
+    expect(json['segmentTimes']).toEqual([
+      { path: '/stops/stop_20250314_081700.webm', startedAt: '2025-03-14T08:16:00.250', endedAt: null },
+    ]);
+    expect(StopRecord.fromJson(JSON.parse(JSON.stringify(json)))).toEqual(r);
+  });
+
   it.each([
     ['an unknown word', 'maybe', Tri.unknown],
     ['true', true, Tri.unknown],
@@ -140,6 +180,11 @@ describe('StopRecord JSON', () => {
     ['an answer text a number', { answers: { intro: { status: 'answered', text: 3 } } }],
     ['a violation not a string', { violations: ['a', 1] }],
     ['a video path not a string', { videoPaths: [null] }],
+    ['an answer time a number', { answers: { intro: { status: 'answered', text: '', at: 5 } } }],
+    ['an answer time not a date', { answers: { intro: { status: 'answered', text: '', at: 'щойно' } } }],
+    ['a segment without its start', { segmentTimes: [{ path: '/stops/stop_1.webm' }] }],
+    ['segment times an object', { segmentTimes: {} }],
+    ['the ground time a number', { groundAt: 1 }],
   ])('makes the whole record unreadable: %s', (_, extra) => {
     expect(() => read(extra)).toThrow(UnreadableError);
   });

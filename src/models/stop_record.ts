@@ -69,18 +69,33 @@ const answerShape = withTextLimits(
   {
     status: oneOf(AnswerStatus, AnswerStatus.notAsked),
     text: text(),
+    /** When the driver marked it answered or refused during the stop; absent otherwise. */
+    at: addedLater(optionalDate()),
   } as const,
   () => answerLimit,
 );
 
 export class QuestionAnswer extends storedClass(answerShape) {
-  constructor(status: AnswerStatus = AnswerStatus.notAsked, text = '') {
-    super({ status, text });
+  constructor(status: AnswerStatus = AnswerStatus.notAsked, text = '', at?: Date) {
+    super({ status, text, at });
   }
 
   static fromJson(value: unknown): QuestionAnswer {
     const fields = readShape(answerShape, value, 'відповідь');
-    return carryKeptTexts(fields, new QuestionAnswer(fields.status, fields.text));
+    return carryKeptTexts(fields, new QuestionAnswer(fields.status, fields.text, fields.at));
+  }
+}
+
+/** One recorded segment's times, in file order: `path` stays empty while it records. */
+const segmentTimeShape = {
+  path: text(),
+  startedAt: givenDate(),
+  endedAt: optionalDate(),
+} as const;
+
+export class SegmentTime extends storedClass(segmentTimeShape) {
+  static fromJson(value: unknown): SegmentTime {
+    return new SegmentTime(readShape(segmentTimeShape, value, 'відрізок запису'));
   }
 }
 
@@ -148,6 +163,15 @@ export const recordShape = withTextLimits(
     /** The request as edited by hand; empty while it is written from the form. */
     requestText: addedLater(text('', { editor: false })),
     requestEdited: addedLater(flag(false)),
+    /** When the stated ground was marked during the stop. */
+    groundAt: addedLater(optionalDate()),
+    /** When each segment of this stop began and ended, in recording order: where a moment is on the video. */
+    segmentTimes: addedLater(
+      objectList((v) => SegmentTime.fromJson(v)),
+      (list) => list.length === 0,
+    ),
+    /** When a message to the trusted person was last prepared (handed to the messages app or the share sheet). */
+    trustedMessageAt: addedLater(optionalDate()),
   } as const,
   storedTextLimit,
 );

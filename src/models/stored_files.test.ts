@@ -18,6 +18,8 @@ describe('a stored file', () => {
     ['record_sent.json', readRecord],
     ['profile_default.json', readProfile],
     ['profile_filled.json', readProfile],
+    // The trusted person: keys written only once they hold something.
+    ['profile_trusted.json', readProfile],
   ])('%s is written again exactly as it was', (name, read) => {
     const text = fixture(name);
     expect(rewrite(read, text)).toBe(text);

@@ -52,16 +52,16 @@ export interface FileSystem {
   /** Opens the file for appending, creating it (and its folder) when missing; used for video. */
   openAppend(path: string): Promise<AppendHandle>;
   /**
-   * Writes a ZIP of the files, stored as they are (no compression), each under its `name`: streamed
-   * from the files to disk, never held whole in memory. The target is replaced once it is complete.
+   * A ZIP of the entries, stored as they are (no compression), each under its `name`, as a Blob made
+   * of the files on disk and the few bytes around them: nothing is copied, written or held in memory
+   * but the headers (each file is read once, for its checksum).
    */
-  writeZip(path: string, entries: readonly ZipEntry[]): Promise<void>;
+  zipBlob(entries: readonly ZipEntry[]): Promise<DiskBlob>;
 }
 
-export interface ZipEntry {
-  readonly path: string;
-  readonly name: string;
-}
+/** A file of the ZIP: one on disk, or a few bytes made for it. */
+export type ZipEntry =
+  { readonly name: string; readonly path: string } | { readonly name: string; readonly bytes: Uint8Array };
 
 // ---------------------------------------------------------------- stores
 
@@ -280,17 +280,30 @@ export interface PackageInfo {
   versionName(): Promise<string>;
   /** Decimal text as the build gave it; the caller decides what a non-number means. */
   buildNumber(): Promise<string>;
+  /** The page that checks a stop's files offline (verify.html) as this build ships it; undefined without one. */
+  verifyPage(): Promise<Uint8Array | undefined>;
 }
 
 // ---------------------------------------------------------------- hand-offs and network
+
+/**
+ * A file handed to another application under `name` and `type`, as the hand-off's plan chose it: a
+ * file on disk, or a few bytes made for the hand-off. The adapter hands over exactly these.
+ */
+export type OutgoingFile =
+  | { readonly name: string; readonly type: string; readonly size: number; readonly path: string }
+  | { readonly name: string; readonly type: string; readonly size: number; readonly bytes: Uint8Array };
 
 export interface MailDraft {
   readonly to: readonly string[];
   readonly cc: readonly string[];
   readonly bcc: readonly string[];
   readonly subject: string;
+  /** The text; where the way the mail goes has a limit, this is what is shortened. */
   readonly body: string;
-  readonly attachments: readonly string[];
+  /** Ends the text and is never shortened: the checksums and where to check them. */
+  readonly footer: string;
+  readonly attachments: readonly OutgoingFile[];
 }
 
 /** How the draft reached the mail application. */
@@ -321,8 +334,20 @@ export class UserActivationError extends Error {
 }
 
 /**
+ * The share sheet refused what it was given (the type, the number or the size of the files): another
+ * tap would be refused the same way. A plan that keeps to the share sheet's rules never meets it.
+ */
+export class ShareRefusedError extends Error {
+  constructor(message = 'браузер не прийняв файли') {
+    super(message);
+    this.name = 'ShareRefusedError';
+  }
+}
+
+/**
  * Opens the mail application with the draft; resolving means it opened, not that anything was sent.
- * Fails with a `UserActivationError` when the browser wants a fresh tap for it.
+ * Fails with a `UserActivationError` when the browser wants a fresh tap for it, with a
+ * `ShareRefusedError` when it refused the files.
  */
 export interface MailComposer {
   compose(draft: MailDraft): Promise<ComposeResult>;
@@ -381,11 +406,24 @@ export interface SmtpClient {
 export interface ShareRequest {
   readonly text: string;
   readonly subject: string;
-  readonly files: readonly string[];
+  readonly files: readonly OutgoingFile[];
 }
 
+/**
+ * The share sheet. Fails with a `UserActivationError` when the browser wants a fresh tap, with a
+ * `ShareRefusedError` when it refused the files, and with a `ShareCancelledError` when the user closed
+ * the sheet without choosing.
+ */
 export interface Share {
   share(request: ShareRequest): Promise<void>;
+}
+
+/** The user closed the share sheet without choosing where to send. */
+export class ShareCancelledError extends Error {
+  constructor(message = 'надсилання скасовано') {
+    super(message);
+    this.name = 'ShareCancelledError';
+  }
 }
 
 export type LaunchMode = 'external' | 'inApp' | 'platformDefault';

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { groupedFingerprint } from '../models/stop_manifest';
-import { platform } from '../platform/platform';
+import { platform, ShareCancelledError } from '../platform/platform';
 import { ManifestService } from '../services/manifest_service';
 import { UpdateService, type UpdateCheck } from '../services/update_service';
 import { gradients, pageTopColor, palette, textShade, withAlpha } from '../theme';
@@ -230,7 +230,7 @@ export function AboutScreen() {
       await platform().share.share({ subject: appName, text: shareText(appSite), files: [] });
     } catch (e) {
       // Closing the share sheet is not a failure.
-      if (e instanceof Error && e.name === 'AbortError') return;
+      if (e instanceof ShareCancelledError) return;
       if (shown.current) showSnack('Не вдалося відкрити меню «Поділитися»');
     }
   };

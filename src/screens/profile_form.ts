@@ -22,6 +22,8 @@ export const profileLabels = {
   smtpHost: 'SMTP-сервер',
   smtpPort: 'SMTP-порт',
   smtpUser: 'SMTP-логін (email відправника)',
+  trustedName: "Ім'я довіреної особи",
+  trustedPhone: 'Мобільний номер довіреної особи',
 } as const satisfies Record<ProfileEditorKey, string>;
 
 export type ProfileTextKey = ProfileEditorKey;

@@ -373,6 +373,16 @@ export function ProfileScreen({ onSaved }: { onSaved?: (profile: UserProfile) =>
         {_field('dutyPhoneLabel')}
       </SectionCard>
 
+      <SectionCard
+        title="Довірена особа"
+        icon="sms"
+        color={palette.green}
+        subtitle="Під час зупинки одним дотиком — готове SMS для неї: коли й де вас зупинили, номер авто. Надсилаєте ви самі. Без номера вимкнено"
+      >
+        {_field('trustedName', { keyboard: 'name' })}
+        {_field('trustedPhone', { keyboard: 'phone', help: 'Лише цифри, можна з + на початку: +380 50 123 45 67' })}
+      </SectionCard>
+
       <SectionCard title="Спосіб надсилання" icon="forwardToInbox" color={palette.green}>
         <div role="radiogroup" aria-label="Спосіб надсилання" className="mode-tiles">
           {_modeTile(false, 'mail', 'Поштовий застосунок', 'Відкриється готовий лист — ви натискаєте «Надіслати»')}

@@ -4,10 +4,12 @@
 
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
+import { allQuestions } from '../data/legal';
 import {
   AnswerStatus,
   QuestionAnswer,
   recordTextKeys,
+  SegmentTime,
   StopRecord,
   Tri,
   Witness,
@@ -243,6 +245,107 @@ describe('golden requests to keep the recordings', () => {
     ['no plate', {}, 'Запит про збереження відеозаписів зупинки транспортного засобу 05.03.2025'],
   ])('the subject with %s', (_, fields, expected) => {
     expect(ComplaintBuilder.requestSubject(record(fields))).toBe(expected);
+  });
+});
+
+describe('the act’s chronology', () => {
+  const question = (id: string) => allQuestions.find((q) => q.id === id)!.text;
+  const t = (h: number, m: number, s: number, ms = 0) => new Date(2025, 2, 5, h, m, s, ms);
+  const first = '/stops/stop_20250305_090800.webm';
+  const second = '/stops/stop_20250305_091210.webm';
+  /** Two stored segments with a gap between them, and a third still recording. */
+  const segmentTimes = () => [
+    new SegmentTime({ path: second, startedAt: t(9, 9, 30), endedAt: t(9, 12, 10, 900) }),
+    new SegmentTime({ path: first, startedAt: t(9, 5, 1, 500), endedAt: t(9, 8, 0) }),
+    new SegmentTime({ startedAt: t(9, 13, 0) }),
+  ];
+  const stamped = () =>
+    record({
+      videoPaths: [first, second],
+      segmentTimes: segmentTimes(),
+      answers: new Map([
+        ['reason', new QuestionAnswer(AnswerStatus.refused, '', t(9, 10, 42))],
+        ['intro', new QuestionAnswer(AnswerStatus.answered, 'Сидоренко', t(9, 6, 14, 999))],
+        ['badge', new QuestionAnswer(AnswerStatus.answered, '', t(9, 9, 0))],
+        // Not marked, or marked before moments were kept: not in it.
+        ['unit', new QuestionAnswer(AnswerStatus.notAsked, '', t(9, 7, 0))],
+        ['bodycam', new QuestionAnswer(AnswerStatus.answered, 'так')],
+        // A TCC question counts only when TCC took part.
+        ['tcc_intro', new QuestionAnswer(AnswerStatus.refused, '', t(9, 7, 30))],
+      ]),
+      groundId: 'pdr',
+      groundAt: t(9, 14, 5),
+    });
+
+  it('closes the act: every marked moment in time order, with the recording around it, on its file and second', () => {
+    const act = lines(ComplaintBuilder.buildAct(stamped()));
+    const hint = act.indexOf(
+      indent + '(у разі відмови від підпису водій і свідки роблять відмітку: «від підпису відмовився»)',
+    );
+    expect(act.slice(hint + 1)).toEqual([
+      '',
+      indent + 'Хронологія:',
+      indent + '- 09:05:01 — розпочато відеозапис (запис stop_20250305_090800.webm, 00:00);',
+      indent + `- 09:06:14 — питання «${question('intro')}»: відповів (запис stop_20250305_090800.webm, 01:13);`,
+      indent + '- 09:08:00 — відеозапис зупинено (запис stop_20250305_090800.webm, 02:58);',
+      indent + `- 09:09:00 — питання «${question('badge')}»: відповів (поза відеозаписом);`,
+      indent + '- 09:09:30 — розпочато відеозапис (запис stop_20250305_091210.webm, 00:00);',
+      indent +
+        `- 09:10:42 — питання «${question('reason')}»: відповісти відмовився (запис stop_20250305_091210.webm, 01:12);`,
+      indent + '- 09:12:10 — відеозапис зупинено (запис stop_20250305_091210.webm, 02:40);',
+      indent + '- 09:13:00 — розпочато відеозапис (запис від 09:13:00, 00:00);',
+      indent +
+        '- 09:14:05 — відмічено названу причину зупинки: «Водій порушив Правила дорожнього руху» (запис від 09:13:00, 01:05).',
+      '',
+    ]);
+    // Everything before it is the act as it always was.
+    const plain = stamped();
+    plain.answers = answers({ reason: [AnswerStatus.refused], intro: [AnswerStatus.answered, 'Сидоренко'] });
+    plain.answers.set('badge', new QuestionAnswer(AnswerStatus.answered));
+    plain.groundAt = undefined;
+    expect(act.slice(0, hint + 1)).toEqual(lines(ComplaintBuilder.buildAct(plain)).slice(0, -1));
+  });
+
+  it('names a TCC question’s moment when TCC took part, and the date of a moment after midnight', () => {
+    const r = record({
+      startedAt: new Date(2025, 2, 5, 23, 59, 0),
+      tccInvolved: true,
+      answers: new Map([['tcc_intro', new QuestionAnswer(AnswerStatus.refused, '', new Date(2025, 2, 6, 0, 1, 30))]]),
+    });
+    expect(lines(ComplaintBuilder.buildAct(r)).slice(-3)).toEqual([
+      indent + 'Хронологія:',
+      indent +
+        `- 06.03.2025 00:01:30 — (до представника ТЦК) питання «${question('tcc_intro')}»: відповісти відмовився (поза відеозаписом).`,
+      '',
+    ]);
+  });
+
+  it.each<[string, Fields]>([
+    ['segment times alone', { segmentTimes: segmentTimes(), videoPaths: [first, second] }],
+    ['answers without moments', { answers: answers({ intro: [AnswerStatus.answered, 'так'] }) }],
+    ['a ground time without a ground', { groundAt: t(9, 6, 0) }],
+    [
+      'a TCC answer’s moment without TCC',
+      { answers: new Map([['tcc_intro', new QuestionAnswer(AnswerStatus.refused, '', t(9, 6, 0))]]) },
+    ],
+  ])('is left out with nothing marked at its moment: %s', (_, fields) => {
+    expect(ComplaintBuilder.buildAct(record(fields))).not.toContain('Хронологія');
+  });
+
+  it('leaves the golden acts as they are when their records hold only segment times', () => {
+    const r = lawfulRecord();
+    r.segmentTimes = segmentTimes();
+    expectText(ComplaintBuilder.buildAct(r), 'lawful_act.txt');
+    const fresh = record({ segmentTimes: segmentTimes() });
+    expectText(ComplaintBuilder.buildAct(fresh), 'fresh_act.txt');
+  });
+
+  it('names a segment by its start when the record does not hold its file', () => {
+    const r = record({
+      segmentTimes: [new SegmentTime({ path: '/elsewhere/x.webm', startedAt: t(9, 5, 0), endedAt: t(9, 6, 0) })],
+      answers: new Map([['intro', new QuestionAnswer(AnswerStatus.answered, '', t(9, 5, 30))]]),
+    });
+    expect(ComplaintBuilder.buildAct(r)).toContain(': відповів (запис від 09:05:00, 00:30);\n');
   });
 });
 

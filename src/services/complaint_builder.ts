@@ -21,9 +21,18 @@ import {
   violationsInGroup,
   type StopGround,
 } from '../data/legal';
-import { formatNumericDate, genitiveMonth, pad } from '../foundation/dates';
+import { formatNumericDate, formatTimeSeconds, genitiveMonth, pad } from '../foundation/dates';
 import { oneLine, plainText } from '../foundation/plain_text';
-import { AnswerStatus, QuestionAnswer, recordTextKeys, StopRecord, Tri, Witness } from '../models/stop_record';
+import { baseName } from '../models/stop_files';
+import {
+  AnswerStatus,
+  QuestionAnswer,
+  recordTextKeys,
+  StopRecord,
+  Tri,
+  Witness,
+  type SegmentTime,
+} from '../models/stop_record';
 
 /** Appends one line (its text and "\n") to the document being written. */
 export type LineWriter = (text?: string) => void;
@@ -73,8 +82,28 @@ function plainRecord(record: StopRecord): StopRecord {
   copy.witnesses = record.witnesses.map(
     (w) => new Witness({ name: plainText(w.name), phone: plainText(w.phone), address: plainText(w.address) }),
   );
-  copy.answers = new Map([...record.answers].map(([id, a]) => [id, new QuestionAnswer(a.status, plainText(a.text))]));
+  copy.answers = new Map(
+    [...record.answers].map(([id, a]) => [id, new QuestionAnswer(a.status, plainText(a.text), a.at)]),
+  );
   return copy;
+}
+
+/** A moment of the act's chronology; `order` keeps a start before a mark and a mark before an end at one time. */
+interface Moment {
+  readonly at: Date;
+  readonly order: number;
+  readonly what: string;
+  readonly span?: VideoSpan;
+}
+
+/** One recorded segment as the chronology names it. */
+interface VideoSpan {
+  readonly start: Date;
+  /** When it ended, or undefined when that is not known. */
+  readonly ended: Date | undefined;
+  /** The last moment that falls into it, in milliseconds: its end, or the next one's start, or none. */
+  readonly until: number;
+  readonly name: string;
 }
 
 export class ComplaintBuilder {
@@ -457,6 +486,14 @@ export class ComplaintBuilder {
           ? 'Від підпису відмовився.'
           : '(у разі відмови від підпису водій і свідки роблять відмітку: «від підпису відмовився»)'),
     );
+
+    // The closing chronology, only when something was marked at its moment.
+    const chronology = ComplaintBuilder._chronologyLines(record);
+    if (chronology.length > 0) {
+      ln();
+      ln(indent + 'Хронологія:');
+      for (const line of chronology) ln(line);
+    }
     return out;
   }
 
@@ -811,6 +848,81 @@ export class ComplaintBuilder {
       indent + 'Під час зупинки я поставив(ла) поліцейському такі запитання та отримав(ла) такі відповіді:',
       ...lines,
     ];
+  }
+
+  /**
+   * The act's chronology: each answer, refusal and stated ground marked at its moment, with the starts and
+   * ends of the recording around them, in time order, each with where it is on the video. Empty when
+   * nothing was marked at its moment.
+   */
+  static _chronologyLines(record: StopRecord): string[] {
+    const marks: Moment[] = [];
+    for (const q of allQuestions) {
+      if (!record.tccInvolved && tccQuestionIds.has(q.id)) continue;
+      // Looked up without `answer`: a question nobody marked gets no entry for it here.
+      const a = record.answers.get(q.id);
+      if (a === undefined || a.status === AnswerStatus.notAsked || !isValidDate(a.at)) continue;
+      marks.push({
+        at: a.at,
+        order: 1,
+        what:
+          (q.tcc ? '(до представника ТЦК) ' : '') +
+          'питання «' +
+          q.text +
+          '»: ' +
+          (a.status === AnswerStatus.refused ? 'відповісти відмовився' : 'відповів'),
+      });
+    }
+    const ground = groundById(record.groundId);
+    if (ground !== undefined && isValidDate(record.groundAt)) {
+      marks.push({ at: record.groundAt, order: 1, what: 'відмічено названу причину зупинки: «' + ground.label + '»' });
+    }
+    if (marks.length === 0) return [];
+
+    const spans = ComplaintBuilder._videoSpans(record);
+    const moments: Moment[] = [...marks];
+    for (const span of spans) {
+      moments.push({ at: span.start, order: 0, what: 'розпочато відеозапис', span });
+      if (span.ended !== undefined) moments.push({ at: span.ended, order: 2, what: 'відеозапис зупинено', span });
+    }
+    moments.sort((x, y) => x.at.getTime() - y.at.getTime() || x.order - y.order);
+    const startDay = isValidDate(record.startedAt) ? formatNumericDate(record.startedAt) : '';
+    return moments.map((m, i) => {
+      const day = formatNumericDate(m.at);
+      const time = (day !== startDay ? day + ' ' : '') + formatTimeSeconds(m.at);
+      const span = m.span ?? spans.findLast((s) => s.start.getTime() <= m.at.getTime() && m.at.getTime() <= s.until);
+      const where =
+        span === undefined ? 'поза відеозаписом' : span.name + ', ' + ComplaintBuilder._offset(m.at, span.start);
+      return indent + '- ' + time + ' — ' + m.what + ' (' + where + ')' + (i === moments.length - 1 ? '.' : ';');
+    });
+  }
+
+  /**
+   * The stop's recorded segments in time order: each named by its file when the record holds that file,
+   * otherwise by its start; one that never ended (it records, or the app was closed) lasts until the next
+   * one begins.
+   */
+  static _videoSpans(record: StopRecord): VideoSpan[] {
+    const known = new Set(record.videoPaths);
+    const times = record.segmentTimes
+      .filter((t: SegmentTime) => isValidDate(t.startedAt))
+      .sort((a, b) => a.startedAt.getTime() - b.startedAt.getTime());
+    return times.map((t, i) => {
+      const ended = isValidDate(t.endedAt) && t.endedAt.getTime() >= t.startedAt.getTime() ? t.endedAt : undefined;
+      const next = times[i + 1]?.startedAt;
+      const name =
+        t.path !== '' && known.has(t.path)
+          ? 'запис ' + oneLine(baseName(t.path))
+          : 'запис від ' + formatTimeSeconds(t.startedAt);
+      const until = (ended ?? next)?.getTime() ?? Number.POSITIVE_INFINITY;
+      return { start: t.startedAt, ended, until, name };
+    });
+  }
+
+  /** Where a moment is in a segment that began at `start`: mm:ss, the minutes not wrapped at an hour. */
+  static _offset(at: Date, start: Date): string {
+    const seconds = Math.max(0, Math.floor((at.getTime() - start.getTime()) / secondMs));
+    return ComplaintBuilder._two(Math.floor(seconds / 60)) + ':' + ComplaintBuilder._two(seconds % 60);
   }
 
   /** Requests 1 to 7 of the complaint, numbered by the rule of step 16. */

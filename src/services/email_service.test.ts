@@ -5,12 +5,15 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { UserProfile, type UserProfileFields } from '../models/profile';
 import { nodeSmtpClient } from '../platform/node/smtp_client';
 import { installTempPlatform, type TempPlatform } from '../platform/node/temp_platform';
-import { installPlatform, UserActivationError } from '../platform/platform';
+import { shortenedNote } from '../foundation/fit_text';
+import { installPlatform, ShareCancelledError, ShareRefusedError, UserActivationError } from '../platform/platform';
 import { EmailService, mailEnvelope } from './email_service';
+import { handOffSetOf, type HandOffPlan, type HandOffSet } from './hand_off_plan';
 import { SmtpSink } from './fixtures/smtp_sink';
 import { makeTestCertificates, type TestCertificates } from './fixtures/test_tls';
 
 const limit = EmailService.attachmentSizeLimit;
+const noFiles: HandOffSet = { documents: [], proof: undefined, videos: [] };
 const KB = 1024;
 const MB = 1024 * 1024;
 
@@ -90,7 +93,7 @@ describe('recipients', () => {
       tccComplaintEmails: 'b@police.example;tcc@mil.example',
       sendCopyToSelf: false,
     });
-    const r = await EmailService.send([], 'текст', true, pr, '', subject);
+    const r = await EmailService.send(noFiles, 'текст', true, pr, '', subject);
     expect(r.ok).toBe(true);
     expect(p.mailComposer.drafts[0]!.to).toEqual(['a@police.example', 'b@police.example', 'tcc@mil.example']);
     expect(p.mailComposer.drafts[0]!.cc).toEqual([]);
@@ -101,7 +104,7 @@ describe('recipients', () => {
     { sendCopyToSelf: true, email: 'ivan.example.ua', cc: [] },
     { sendCopyToSelf: false, email: 'ivan@example.ua', cc: [] },
   ])('copy to self $sendCopyToSelf with "$email" → $cc', async ({ sendCopyToSelf, email, cc }) => {
-    await EmailService.send([], 'текст', false, profile({ sendCopyToSelf, email }), '', subject);
+    await EmailService.send(noFiles, 'текст', false, profile({ sendCopyToSelf, email }), '', subject);
     expect(p.mailComposer.drafts[0]!.cc).toEqual(cc);
   });
 
@@ -130,25 +133,43 @@ describe('recipients', () => {
   });
 
   it('refuses when neither the profile nor the stop gives an address', async () => {
-    const r = await EmailService.send([], 'текст', false, profile({ complaintEmails: 'немає адреси; ;' }), '', subject);
+    const r = await EmailService.send(
+      noFiles,
+      'текст',
+      false,
+      profile({ complaintEmails: 'немає адреси; ;' }),
+      '',
+      subject,
+    );
     expect(r).toEqual({ ok: false, message: 'Не вказано email отримувача скарги. Заповніть його в профілі.' });
     expect(p.mailComposer.drafts).toHaveLength(0);
   });
 });
 
 describe('through the mail application', () => {
-  it('passes every existing file, however large, and the text as it is', async () => {
+  it('passes the files the share sheet takes: the documents, then the videos within 50 MiB', async () => {
     const paths = [
       await file('20250314_081502_zayava.txt', 'Заява'),
       await file('stop_20250314_081502.webm', 30 * MB),
       join(p.dir, 'stops', 'deleted.webm'),
       await file('stop_20250314_082000.webm', 25 * MB),
+      await file('stop_20250314_083000.webm', 5 * MB),
     ];
-    const r = await EmailService.send(paths, 'Рядок 1\nРядок 2', false, profile(), '', subject);
+    const footer = (plan: HandOffPlan) => `\n\nкінець (${plan.staying.map((f) => f.name).join(', ')})`;
+    const r = await EmailService.send(
+      await handOffSetOf(paths),
+      'Рядок 1\nРядок 2',
+      false,
+      profile(),
+      '',
+      subject,
+      footer,
+    );
     expect(r).toEqual({
       ok: true,
       message: 'Лист підготовлено в поштовому застосунку. Перевірте та натисніть «Надіслати».',
       videosAttached: 2,
+      videosSent: [paths[1], paths[4]],
     });
     expect(p.mailComposer.drafts).toEqual([
       {
@@ -157,14 +178,33 @@ describe('through the mail application', () => {
         bcc: [],
         subject,
         body: 'Рядок 1\nРядок 2',
-        attachments: [paths[0], paths[1], paths[3]],
+        // The video that stays is named before the checksums, which end the text and are never cut.
+        footer:
+          '\n\nПримітка: відеофайл(и) stop_20250314_082000.webm завеликі для пересилання поштою і будуть надані окремо на вимогу.' +
+          '\n\nкінець (stop_20250314_082000.webm)',
+        attachments: [
+          { role: 'document', name: '20250314_081502_zayava.txt', type: 'text/plain', size: 10, path: paths[0] },
+          { role: 'video', name: 'stop_20250314_081502.webm', type: 'video/webm', size: 30 * MB, path: paths[1] },
+          { role: 'video', name: 'stop_20250314_083000.webm', type: 'video/webm', size: 5 * MB, path: paths[4] },
+        ],
       },
     ]);
   });
 
+  it('shortens a text too long for the share sheet, never the footer', async () => {
+    const body = 'Дуже довга заява. '.repeat(8000);
+    const footer = '\n\nКонтрольні суми відеозаписів (SHA-256):\nstop_1.webm — ab\nПеревірити: x/verify.html';
+    await EmailService.send(noFiles, body, false, profile(), '', subject, () => footer);
+    const draft = p.mailComposer.drafts[0]!;
+    expect(draft.footer).toBe(footer);
+    expect(draft.body.length + draft.footer.length).toBeLessThanOrEqual(120 * 1024);
+    expect(draft.body.endsWith(shortenedNote)).toBe(true);
+    expect(body.startsWith(draft.body.slice(0, -shortenedNote.length))).toBe(true);
+  });
+
   it('tells the user to paste the addresses when the composer put them on the clipboard', async () => {
     p.mailComposer.copiesAddresses = true;
-    const r = await EmailService.send([], 'текст', false, profile(), '', subject);
+    const r = await EmailService.send(noFiles, 'текст', false, profile(), '', subject);
     expect(r).toEqual({
       ok: true,
       message:
@@ -176,7 +216,7 @@ describe('through the mail application', () => {
   it('says so when the mail application opened without the files, and offers to save them', async () => {
     p.mailComposer.leavesOutAttachments = true;
     const paths = [await file('20250314_081502_zayava.txt', 'Заява'), await file('stop_20250314_081502.webm', 3 * KB)];
-    const r = await EmailService.send(paths, 'текст', false, profile(), '', subject);
+    const r = await EmailService.send(await handOffSetOf(paths), 'текст', false, profile(), '', subject);
     expect(r).toEqual({
       ok: true,
       message:
@@ -188,12 +228,12 @@ describe('through the mail application', () => {
   it('asks the user after a share sheet, which cannot tell whether the mail went out; a mailto: never asks', async () => {
     p.mailComposer.copiesAddresses = true;
     p.mailComposer.viaShareSheet = true;
-    const shared = await EmailService.send([], 'текст', false, profile(), '', subject);
+    const shared = await EmailService.send(noFiles, 'текст', false, profile(), '', subject);
     expect([shared.ok, shared.askIfSent]).toEqual([true, true]);
     expect(shared.message).toContain('Адреси скопійовано');
     p.mailComposer.copiesAddresses = false;
     p.mailComposer.viaShareSheet = false;
-    const mailto = await EmailService.send([], 'текст', false, profile(), '', subject);
+    const mailto = await EmailService.send(noFiles, 'текст', false, profile(), '', subject);
     expect(mailto.ok).toBe(true);
     expect(mailto.askIfSent).toBeUndefined();
   });
@@ -202,9 +242,12 @@ describe('through the mail application', () => {
     ['could not open', new Error('немає поштового застосунку'), {}],
     // Only a refusal for want of a tap is worth a button that tries again.
     ['wants a fresh tap', new UserActivationError('потрібне натискання'), { retryOnTap: true }],
+    // A refusal of the files is no cancellation, and no tap helps.
+    ['refused the files', new ShareRefusedError('браузер не прийняв файли'), { filesRefused: true }],
+    ['was closed without a choice', new ShareCancelledError(), {}],
   ])('reports a composer that %s', async (_, failure, extra) => {
     p.mailComposer.failWith = failure;
-    const r = await EmailService.send([], 'текст', false, profile(), '', subject);
+    const r = await EmailService.send(noFiles, 'текст', false, profile(), '', subject);
     expect(r).toEqual({ ok: false, message: `Не вдалося відкрити поштовий застосунок: ${failure.message}`, ...extra });
   });
 });
@@ -221,11 +264,11 @@ describe('files outside the records folder', () => {
     await writeFile(join(p.dir, 'stops', 'sub', 'x.txt'), 'чуже');
     const paths = [own, beside, `${p.dir}/stops/../profile.txt`, `${p.dir}/stops/sub/x.txt`];
     const pr = smtp ? smtpProfile(implicitSink) : profile();
-    const r = await EmailService.send(paths, 'Текст', false, pr, 'pw', subject);
+    const r = await EmailService.send(await handOffSetOf(paths), 'Текст', false, pr, 'pw', subject);
     expect(r.ok).toBe(true);
     if (smtp)
       expect((await only(implicitSink)).attachments.map((a) => a.filename)).toEqual(['stop_20250314_081502.webm']);
-    else expect(p.mailComposer.drafts[0]!.attachments).toEqual([own]);
+    else expect(p.mailComposer.drafts[0]!.attachments.map((a) => 'path' in a && a.path)).toEqual([own]);
   });
 });
 
@@ -240,12 +283,20 @@ describe('over SMTP', () => {
     const video = await file('stop_20250314_081502.mp4', 3 * KB);
     const pr = smtpProfile(sink, { complaintEmails: 'dpp@police.example', tccComplaintEmails: 'tcc@mil.example' });
 
-    const r = await EmailService.send([zayava, akt, video], 'Текст скарги\nдругий рядок', true, pr, 's3cret', subject);
+    const r = await EmailService.send(
+      await handOffSetOf([zayava, akt, video]),
+      'Текст скарги\nдругий рядок',
+      true,
+      pr,
+      's3cret',
+      subject,
+    );
 
     expect(r).toEqual({
       ok: true,
       message: 'Скаргу надіслано на dpp@police.example, tcc@mil.example.',
       videosAttached: 1,
+      videosSent: [video],
     });
     expect(sink.logins).toEqual([{ user: 'ivan@example.ua', password: 's3cret' }]);
     expect(sink.mails[0]?.to).toEqual(['dpp@police.example', 'tcc@mil.example', 'ivan@example.ua']);
@@ -272,12 +323,20 @@ describe('over SMTP', () => {
       await file('stop_20250314_081502.mp4', 30 * MB),
       await file('stop_20250314_083000.webm', 5 * MB),
     ];
-    const r = await EmailService.send(paths, 'Текст', false, smtpProfile(implicitSink), 'pw', subject);
+    const r = await EmailService.send(
+      await handOffSetOf(paths),
+      'Текст',
+      false,
+      smtpProfile(implicitSink),
+      'pw',
+      subject,
+    );
 
     expect(r).toEqual({
       ok: true,
       message: 'Скаргу надіслано на dpp@police.example (без великих відео — вони збережені на телефоні).',
       videosAttached: 1,
+      videosSent: [paths[3]],
     });
     const mail = await only(implicitSink);
     expect(mail.attachments.map((a) => [a.filename, a.size])).toEqual([
@@ -300,7 +359,14 @@ describe('over SMTP', () => {
       join(p.dir, 'stops', 'stop_deleted.mp4'),
       await file('stop_big.mp4', total - 3000),
     ];
-    const r = await EmailService.send(paths, 'Текст', false, smtpProfile(startTlsSink), 'pw', subject);
+    const r = await EmailService.send(
+      await handOffSetOf(paths),
+      'Текст',
+      false,
+      smtpProfile(startTlsSink),
+      'pw',
+      subject,
+    );
 
     expect(r.ok).toBe(true);
     const mail = await only(startTlsSink);
@@ -326,7 +392,15 @@ describe('over SMTP', () => {
     ];
     const footer =
       '\n\nКонтрольні суми відеозаписів (SHA-256):\nstop_20250314_081502.webm — ab\nПеревірити: x/verify.html';
-    const r = await EmailService.send(paths, 'Текст', false, smtpProfile(implicitSink), 'pw', subject, footer);
+    const r = await EmailService.send(
+      await handOffSetOf(paths),
+      'Текст',
+      false,
+      smtpProfile(implicitSink),
+      'pw',
+      subject,
+      () => footer,
+    );
 
     expect(r.ok).toBe(true);
     const mail = await only(implicitSink);
@@ -345,7 +419,14 @@ describe('over SMTP', () => {
   it('sends nothing to a server whose certificate is not trusted', async () => {
     const stranger = await SmtpSink.start({ certificate: certs.untrusted, implicitTls: true });
     try {
-      const r = await EmailService.send([], 'Текст', false, smtpProfile(stranger, { smtpSsl: true }), 'pw', subject);
+      const r = await EmailService.send(
+        noFiles,
+        'Текст',
+        false,
+        smtpProfile(stranger, { smtpSsl: true }),
+        'pw',
+        subject,
+      );
       expect(r.ok).toBe(false);
       expect(r.message).toMatch(/^Помилка SMTP: Не вдалося встановити захищене з'єднання з сервером\. \S+: .+/);
       expect(stranger.logins).toEqual([]);
@@ -358,7 +439,7 @@ describe('over SMTP', () => {
   it('neither logs in nor sends where the server offers no STARTTLS', async () => {
     const plain = await SmtpSink.start({ certificate: certs.trusted, implicitTls: false, plainOnly: true });
     try {
-      const r = await EmailService.send([], 'Текст', false, smtpProfile(plain, { smtpSsl: false }), 'pw', subject);
+      const r = await EmailService.send(noFiles, 'Текст', false, smtpProfile(plain, { smtpSsl: false }), 'pw', subject);
       expect(r.ok).toBe(false);
       expect(r.message).toMatch(/^Помилка SMTP: Не вдалося встановити захищене з'єднання з сервером\. \S+: .+/);
       expect(plain.logins).toEqual([]);
@@ -369,7 +450,7 @@ describe('over SMTP', () => {
   });
 
   it("gives the server's refusal with its code", async () => {
-    const r = await EmailService.send([], 'Текст', false, smtpProfile(implicitSink), 'wrong', subject);
+    const r = await EmailService.send(noFiles, 'Текст', false, smtpProfile(implicitSink), 'wrong', subject);
     expect(r.ok).toBe(false);
     expect(r.message).toMatch(/^Помилка SMTP: Сервер не прийняв логін або пароль\. 535: Invalid username or password$/);
     expect(implicitSink.mails).toEqual([]);
@@ -392,7 +473,7 @@ describe('over SMTP', () => {
       delivered: 0,
     },
   ])('counts refused recipients as a failure: $complaintEmails', async ({ message, delivered, ...fields }) => {
-    const r = await EmailService.send([], 'Текст', false, smtpProfile(implicitSink, fields), 'pw', subject);
+    const r = await EmailService.send(noFiles, 'Текст', false, smtpProfile(implicitSink, fields), 'pw', subject);
     expect(r).toEqual({ ok: false, message });
     expect(implicitSink.mails).toHaveLength(delivered);
   });
@@ -401,7 +482,14 @@ describe('over SMTP', () => {
     // A folder passes the size walk, but cannot be read as an attachment.
     const folder = join(p.dir, 'stops', 'folder.mp4');
     await mkdir(folder, { recursive: true });
-    const r = await EmailService.send([folder], 'Текст', false, smtpProfile(implicitSink), 'pw', subject);
+    const r = await EmailService.send(
+      await handOffSetOf([folder]),
+      'Текст',
+      false,
+      smtpProfile(implicitSink),
+      'pw',
+      subject,
+    );
     expect(r.ok).toBe(false);
     expect(r.message).toMatch(/^Помилка надсилання: .*EISDIR/);
     expect(implicitSink.mails).toEqual([]);
@@ -412,9 +500,11 @@ describe('over SMTP', () => {
     const loop = join(p.dir, 'stops', 'stop_loop.mp4');
     await mkdir(join(p.dir, 'stops'), { recursive: true });
     await symlink(loop, loop);
-    await expect(EmailService.send([loop], 'Текст', false, smtpProfile(implicitSink), 'pw', subject)).rejects.toThrow(
-      /ELOOP/,
-    );
+    await expect(
+      handOffSetOf([loop]).then((set) =>
+        EmailService.send(set, 'Текст', false, smtpProfile(implicitSink), 'pw', subject),
+      ),
+    ).rejects.toThrow(/ELOOP/);
     expect(implicitSink.logins).toEqual([]);
   });
 
@@ -423,20 +513,20 @@ describe('over SMTP', () => {
     { case: 'no login', fields: { smtpUser: ' ' }, password: 'pw' },
     { case: 'no password', fields: {}, password: '' },
   ])('is not configured with $case', async ({ fields, password }) => {
-    const r = await EmailService.send([], 'Текст', false, smtpProfile(implicitSink, fields), password, subject);
+    const r = await EmailService.send(noFiles, 'Текст', false, smtpProfile(implicitSink, fields), password, subject);
     expect(r).toEqual({ ok: false, message: 'SMTP не налаштовано: вкажіть сервер, логін і пароль.' });
     expect(implicitSink.logins).toEqual([]);
   });
 
   it('takes a password of spaces as it is', async () => {
-    const r = await EmailService.send([], 'Текст', false, smtpProfile(implicitSink), '   ', subject);
+    const r = await EmailService.send(noFiles, 'Текст', false, smtpProfile(implicitSink), '   ', subject);
     expect(r.ok).toBe(true);
     expect(implicitSink.logins).toEqual([{ user: 'ivan@example.ua', password: '   ' }]);
   });
 
   it('tells a browser user that only the mail application can send', async () => {
     installPlatform({ ...p, smtpClient: undefined });
-    const r = await EmailService.send([], 'Текст', false, smtpProfile(implicitSink), 'pw', subject);
+    const r = await EmailService.send(noFiles, 'Текст', false, smtpProfile(implicitSink), 'pw', subject);
     expect(r).toEqual({
       ok: false,
       message: 'Помилка надсилання: версія для браузера надсилає листи лише через поштовий застосунок.',

@@ -1,16 +1,27 @@
 import { errorText } from '../foundation/errors';
-import mime from 'mime/lite';
+import { fitBody, shortenedNote } from '../foundation/fit_text';
 import { oneLine } from '../foundation/plain_text';
 import { isEmailAddress, parseEmailList, splitEmailList } from '../foundation/email_list';
 import type { UserProfile } from '../models/profile';
 import {
   platform,
+  ShareRefusedError,
   SmtpError,
   UserActivationError,
   type ComposeResult,
   type SmtpAttachment,
 } from '../platform/platform';
-import { baseName, isSegmentName } from '../models/stop_files';
+import {
+  planHandOff,
+  shareSheetRules,
+  smtpAttachmentLimit,
+  smtpRules,
+  videosGoing,
+  videosLeftOut,
+  type HandOffPlan,
+  type HandOffRules,
+  type HandOffSet,
+} from './hand_off_plan';
 import { Storage } from './storage';
 
 export interface SendResult {
@@ -28,6 +39,13 @@ export interface SendResult {
   readonly filesLeftOut?: true;
   /** How many videos went with the message, when any did. */
   readonly videosAttached?: number;
+  /** The paths of the videos that went with the message, when any did. */
+  readonly videosSent?: readonly string[];
+  /**
+   * Set when the browser refused the files themselves (their type, number or size): another tap would
+   * be refused the same way, so the screen offers to save the videos to the phone instead.
+   */
+  readonly filesRefused?: true;
   /**
    * Set when the message went through a share sheet, which cannot tell whether it was sent: the user
    * is asked, and only a yes marks the complaint sent.
@@ -42,8 +60,9 @@ const sentWord: Readonly<Record<Letter, string>> = { complaint: 'Скаргу', 
 export const filesLeftOutMessage =
   'Файли не додано: поштовий застосунок відкрито без вкладень. Збережіть відео на телефон і додайте їх до листа.';
 
-function withVideos(r: SendResult, count: number): SendResult {
-  return count === 0 ? r : { ...r, videosAttached: count };
+function withVideos(r: SendResult, plan: HandOffPlan): SendResult {
+  const videos = videosGoing(plan).map((f) => ('path' in f ? f.path : f.name));
+  return videos.length === 0 ? r : { ...r, videosAttached: videos.length, videosSent: videos };
 }
 
 function result(ok: boolean, message: string): SendResult {
@@ -81,22 +100,35 @@ export function mailEnvelope(profile: UserProfile, tccInvolved: boolean): MailEn
 /** Delivers the complaint over SMTP or through the phone's mail application. */
 export class EmailService {
   /** The largest total size of the files attached to one SMTP message (20 MiB). */
-  static readonly attachmentSizeLimit = 20 * 1024 * 1024;
+  static readonly attachmentSizeLimit = smtpAttachmentLimit;
 
   static readonly _emails = parseEmailList;
 
   private constructor() {}
 
-  /** Goes to `mailEnvelope(profile, tccInvolved)`, the addresses the confirmation named. */
+  /** The rules of the way this profile sends: an SMTP message, or the mail application through the share sheet. */
+  static rulesFor(profile: UserProfile): HandOffRules {
+    return profile.useSmtp ? smtpRules : shareSheetRules;
+  }
+
+  /** Which files a send with this profile would carry and which would stay: what the confirmation tells. */
+  static plan(set: HandOffSet, profile: UserProfile): HandOffPlan {
+    return planHandOff(set, EmailService.rulesFor(profile));
+  }
+
+  /**
+   * Goes to `mailEnvelope(profile, tccInvolved)`, the addresses the confirmation named, with the files
+   * `plan(set, profile)` lets go. `footerFor` ends the mail body, after any note of the service's own:
+   * the videos' checksums, told which of them the letter does not carry.
+   */
   static async send(
-    attachments: readonly string[],
+    set: HandOffSet,
     body: string,
     tccInvolved: boolean,
     profile: UserProfile,
     smtpPassword: string,
     subject: string,
-    /** Ends the mail body, after any note of the service's own: the videos' checksums. */
-    footer = '',
+    footerFor: (plan: HandOffPlan) => string = () => '',
     /** What the letter is, as its success message names it. */
     letter: Letter = 'complaint',
   ): Promise<SendResult> {
@@ -104,23 +136,31 @@ export class EmailService {
     if (recipients.length === 0) {
       return result(false, 'Не вказано email отримувача скарги. Заповніть його в профілі.');
     }
-    // Paths may come from a record file: nothing outside the records folder leaves the phone.
-    const files = await Storage.instance.inRecordsDir(attachments);
+    const plan = EmailService.plan(await EmailService.onDisk(set), profile);
+    const footer = `${leftOutNote(plan)}${footerFor(plan)}`;
     return profile.useSmtp
-      ? EmailService._sendSmtp(files, body, recipients, cc, profile, smtpPassword, subject, footer, letter)
-      : EmailService._sendViaApp(files, `${body}${footer}`, recipients, cc, subject);
+      ? EmailService._sendSmtp(plan, body, recipients, cc, profile, smtpPassword, subject, footer, letter)
+      : EmailService._sendViaApp(plan, body, recipients, cc, subject, footer);
+  }
+
+  /** Paths may come from a record file: nothing outside the records folder leaves the phone. */
+  private static async onDisk(set: HandOffSet): Promise<HandOffSet> {
+    const inDir = new Set(await Storage.instance.inRecordsDir([...set.documents, ...set.videos].map((f) => f.path)));
+    return {
+      ...set,
+      documents: set.documents.filter((f) => inDir.has(f.path)),
+      videos: set.videos.filter((f) => inDir.has(f.path)),
+    };
   }
 
   static async _sendViaApp(
-    attachments: readonly string[],
+    plan: HandOffPlan,
     body: string,
     recipients: readonly string[],
     cc: readonly string[],
     subject: string,
+    footer = '',
   ): Promise<SendResult> {
-    const fs = platform().fileSystem;
-    const existing: string[] = [];
-    for (const path of attachments) if (await fs.exists(path)) existing.push(path);
     let handed: ComposeResult;
     try {
       handed = await platform().mailComposer.compose({
@@ -128,12 +168,16 @@ export class EmailService {
         cc,
         bcc: [],
         subject,
-        body,
-        attachments: existing,
+        // The share sheet takes a text of limited length: the complaint is shortened, never the footer.
+        body: fitBody(body, footer, plan.rules.maxTextLength, (t) => t.length, shortenedNote),
+        footer,
+        attachments: plan.going,
       });
     } catch (e) {
       const failed = result(false, `Не вдалося відкрити поштовий застосунок: ${errorText(e)}`);
-      return e instanceof UserActivationError ? { ...failed, retryOnTap: true } : failed;
+      if (e instanceof UserActivationError) return { ...failed, retryOnTap: true };
+      if (e instanceof ShareRefusedError) return { ...failed, filesRefused: true };
+      return failed;
     }
     if (handed.attachmentsLeftOut) return { ok: true, message: filesLeftOutMessage, filesLeftOut: true };
     const paste = handed.addressesCopied ? ' Адреси скопійовано — вставте їх у поле «Кому».' : '';
@@ -142,11 +186,11 @@ export class EmailService {
       `Лист підготовлено в поштовому застосунку. Перевірте та натисніть «Надіслати».${paste}`,
     );
     const done = handed.viaShareSheet === true ? { ...handedOff, askIfSent: true as const } : handedOff;
-    return withVideos(done, existing.filter((p) => isSegmentName(baseName(p))).length);
+    return withVideos(done, plan);
   }
 
   static async _sendSmtp(
-    attachments: readonly string[],
+    plan: HandOffPlan,
     body: string,
     recipients: readonly string[],
     cc: readonly string[],
@@ -166,37 +210,9 @@ export class EmailService {
     if (host === '' || user === '' || smtpPassword === '') {
       return result(false, 'SMTP не налаштовано: вкажіть сервер, логін і пароль.');
     }
-
-    // Errors from exists/size are not a sending failure: they go to the caller as they are.
-    const fs = platform().fileSystem;
-    const attached: SmtpAttachment[] = [];
-    const leftOut: string[] = [];
-    let total = 0;
-    // The documents, the manifest and its signature always go, and count first; videos fill the rest.
-    const isVideo = (path: string) => isSegmentName(baseName(path));
-    const ordered = [...attachments.filter((p) => !isVideo(p)), ...attachments.filter(isVideo)];
-    for (const path of ordered) {
-      if (!(await fs.exists(path))) continue;
-      const size = await fs.size(path);
-      const fileName = baseName(path);
-      if (isVideo(path) && total + size > EmailService.attachmentSizeLimit) {
-        leftOut.push(fileName);
-        continue;
-      }
-      total += size;
-      attached.push({
-        path,
-        fileName,
-        contentType: mime.getType(fileName) ?? 'application/octet-stream',
-        disposition: 'attachment',
-      });
-    }
-    const leftOutNote =
-      leftOut.length === 0
-        ? ''
-        : `\n\nПримітка: відеофайл(и) ${leftOut.join(', ')} завеликі для пересилання поштою і будуть надані окремо на вимогу.`;
-    const text = `${body}${leftOutNote}${footer}`;
-
+    const attachments: SmtpAttachment[] = plan.going.flatMap((f) =>
+      'path' in f ? [{ path: f.path, fileName: f.name, contentType: f.type, disposition: 'attachment' as const }] : [],
+    );
     try {
       await client.send(
         { host, port: profile.smtpPort, implicitTls: profile.smtpSsl, user, password: smtpPassword },
@@ -206,8 +222,8 @@ export class EmailService {
           to: recipients,
           cc,
           subject,
-          text,
-          attachments: attached,
+          text: `${body}${footer}`,
+          attachments,
         },
       );
     } catch (e) {
@@ -217,8 +233,15 @@ export class EmailService {
       }
       return result(false, `Помилка надсилання: ${errorText(e)}`);
     }
-    const note = leftOut.length === 0 ? '' : ' (без великих відео — вони збережені на телефоні)';
-    const done = result(true, `${sentWord[letter]} надіслано на ${recipients.join(', ')}${note}.`);
-    return withVideos(done, attached.filter((a) => isSegmentName(a.fileName)).length);
+    const note = videosLeftOut(plan).length === 0 ? '' : ' (без великих відео — вони збережені на телефоні)';
+    return withVideos(result(true, `${sentWord[letter]} надіслано на ${recipients.join(', ')}${note}.`), plan);
   }
+}
+
+/** The note on the videos a letter does not carry, before its checksums; empty when it carries all. */
+function leftOutNote(plan: HandOffPlan): string {
+  const names = videosLeftOut(plan).map((f) => f.name);
+  return names.length === 0
+    ? ''
+    : `\n\nПримітка: відеофайл(и) ${names.join(', ')} завеликі для пересилання поштою і будуть надані окремо на вимогу.`;
 }

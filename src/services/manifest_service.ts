@@ -30,9 +30,11 @@ import {
   type SigningKey,
   type StopManifest,
 } from '../models/stop_manifest';
-import { baseName, manifestFileName } from '../models/stop_files';
+import { countOf } from '../foundation/plural';
+import { baseName, manifestFileName, manifestTextFileName } from '../models/stop_files';
 import type { StopRecord } from '../models/stop_record';
 import { platform, type DeviceKey, type PublicKeyJwk } from '../platform/platform';
+import { sizeText, type SignedProof } from './hand_off_plan';
 import { Storage } from './storage';
 
 declare const __APP_SITE__: string;
@@ -136,6 +138,27 @@ interface Signed {
   readonly signature: Uint8Array | undefined;
   readonly sha256: string;
 }
+
+/** The manifest as last signed, with the bytes on disk and their signature (and earlier versions), to hand over. */
+export interface SignedManifest {
+  readonly manifest: StopManifest;
+  readonly proof: SignedProof;
+}
+
+/** A video that stays out of the letter, as its block names it. */
+export interface LeftOutVideo {
+  readonly name: string;
+  readonly size: number;
+}
+
+/** How the block is to speak of a letter: the videos it does not carry, the form its manifest goes in. */
+export interface LetterFacts {
+  readonly leftOut?: readonly LeftOutVideo[];
+  /** The manifest goes as `<id>_manifest.txt` (the same bytes): the block names that file. */
+  readonly proofAsText?: boolean;
+}
+
+const bytesWord = { one: 'байт', few: 'байти', many: 'байтів' };
 
 interface Keys {
   readonly current: DeviceKey;
@@ -430,6 +453,38 @@ export class ManifestService {
     return unsigned;
   }
 
+  /**
+   * The manifest on disk with its very bytes, the signature that holds for them and, once there are
+   * earlier versions, their file as it is: read in one go (no seal between them). Undefined when the
+   * record has no manifest that holds.
+   */
+  static signed(record: StopRecord): Promise<SignedManifest | undefined> {
+    return ManifestService.enqueue(record.id, async () => {
+      const fs = platform().fileSystem;
+      const signed = await ManifestService.readSigned(record, await ManifestService.keys());
+      if (signed?.manifest === undefined || signed.signature === undefined) return undefined;
+      const [manifestPath, signaturePath] = await Storage.instance.manifestPaths(record);
+      const versionsPath = await Storage.instance.manifestVersionsPath(record);
+      // The earlier versions go with it, so that the recipient can check the chain.
+      const hasVersions =
+        (signed.manifest.sequence ?? 1) > 1 &&
+        (await fs.exists(versionsPath)) &&
+        (await fs.size(versionsPath)) <= manifestVersionsSizeLimit;
+      const versions = hasVersions ? { path: versionsPath, bytes: await fs.readBytes(versionsPath) } : undefined;
+      return {
+        manifest: signed.manifest,
+        proof: {
+          recordId: record.id,
+          manifestPath,
+          signaturePath,
+          manifestBytes: signed.bytes,
+          signature: signed.signature,
+          ...(versions === undefined ? {} : { versions }),
+        },
+      };
+    });
+  }
+
   /** The earlier versions kept beside the manifest, checked as a chain under the keys of this app. */
   private static async readChain(
     record: StopRecord,
@@ -454,19 +509,30 @@ export class ManifestService {
   }
 
   /**
-   * The end of the mail body: each video with its checksum, the record, the manifest's own SHA-256
-   * and the key's fingerprint, so that the mail servers on the way and the authority that registers
-   * the mail timestamp all of them; and where to check them, the link carrying both.
+   * The end of the mail body: each video with its checksum (one the letter does not carry named with
+   * its size), the record, the manifest's own SHA-256 and the key's fingerprint, so that the mail
+   * servers on the way and the authority that registers the mail timestamp all of them; and where to
+   * check them, the link carrying both. The only place this block is written: the mail, the share
+   * sheet's text and the mailto: address all end with it.
    */
-  static checksumBlock(manifest: StopManifest | undefined): string {
+  static checksumBlock(manifest: StopManifest | undefined, letter: LetterFacts = {}): string {
     if (manifest === undefined) return '';
-    const lines = manifest.segments.map((s) => `${s.name} — ${s.sha256}\n`).join('');
+    const out = new Map((letter.leftOut ?? []).map((v) => [v.name, v.size]));
+    const notInLetter = (size: number) => ` — не додано до листа: ${sizeText(size)} (${countOf(size, bytesWord)})`;
+    const listed = manifest.segments.map((s) => {
+      const size = out.get(s.name);
+      out.delete(s.name);
+      return `${s.name} — ${s.sha256}${size === undefined ? '' : notInLetter(size)}\n`;
+    });
+    // Not hashed yet (a failed hash): still named, so that the recipient knows it exists.
+    const unlisted = [...out].map(([name, size]) => `${name} — контрольну суму не обчислено${notInLetter(size)}\n`);
+    const lines = [...listed, ...unlisted].join('');
+    const describedName = letter.proofAsText === true ? manifestTextFileName : manifestFileName;
     const videos = lines === '' ? '' : `Контрольні суми відеозаписів (SHA-256):\n${lines}`;
     const fp = manifest.publicKey.fingerprint;
     const sha = ManifestService.digestOf(manifest);
     const version = manifest.sequence === undefined ? '' : `, версія ${manifest.sequence}`;
-    const described =
-      sha === undefined ? '' : `Опис ${manifestFileName(manifest.recordId)}${version}, SHA-256: ${sha}\n`;
+    const described = sha === undefined ? '' : `Опис ${describedName(manifest.recordId)}${version}, SHA-256: ${sha}\n`;
     const link = `${__APP_SITE__}/verify.html#fp=${fp}${sha === undefined ? '' : `&m=${sha}`}`;
     return (
       `\n\n${videos}Запис: ${manifest.recordId}\n${described}` +

@@ -46,8 +46,16 @@ export interface RecorderOptions {
    * that no moment leaves a stored video that its record does not name. A failure here does not
    * stop the move: recovery at the next start finds the file by its time.
    */
-  readonly nameSegment?: (path: string) => Promise<void>;
+  readonly nameSegment?: SegmentNamer;
 }
+
+/** When a finished segment began (undefined when not known) and ended. */
+export interface SegmentSpan {
+  readonly startedAt: Date | undefined;
+  readonly endedAt: Date;
+}
+
+export type SegmentNamer = (path: string, span: SegmentSpan) => Promise<void>;
 
 /** The camera's working folder and the names in it. */
 interface WorkingFolder {
@@ -87,7 +95,7 @@ const compareLimitBytes = 16 * 1024 * 1024;
 export class RecorderService extends ChangeNotifier {
   private _recordId: string | undefined;
   /** Who names a finished segment in the record; the stop's controller takes it over when it adopts the recorder. */
-  nameSegment: ((path: string) => Promise<void>) | undefined;
+  nameSegment: SegmentNamer | undefined;
 
   camera: CameraController | undefined;
   cameras: CameraDescription[] = [];
@@ -315,7 +323,7 @@ export class RecorderService extends ChangeNotifier {
         const endedAt = new Date();
         if (startedAt !== undefined) this.recordedBefore += Math.max(0, endedAt.getTime() - startedAt.getTime());
         this.segmentStart = undefined;
-        path = await this._persist(file);
+        path = await this._persist(file, { startedAt, endedAt });
         const codec = c.mimeType;
         if (path !== undefined) this.segmentFacts.set(path, { startedAt, endedAt, closedAt: new Date(), codec });
       } finally {
@@ -385,7 +393,7 @@ export class RecorderService extends ChangeNotifier {
    * Moves the recorded file into the records directory, named in the record first, and offers a copy
    * to the gallery. A file with nothing in it (the storage was full from its first chunk) is deleted.
    */
-  async _persist(file: string): Promise<string | undefined> {
+  async _persist(file: string, span: SegmentSpan): Promise<string | undefined> {
     const fs = platform().fileSystem;
     if ((await fs.size(file)) === 0) {
       await fs.delete(file).catch(() => undefined);
@@ -398,7 +406,7 @@ export class RecorderService extends ChangeNotifier {
         extensionOf(file),
       );
       try {
-        await this.nameSegment?.(target);
+        await this.nameSegment?.(target, span);
       } catch {
         // The file is still stored; recovery gives it to the record of its time.
       }

@@ -6,6 +6,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { StopRecord } from '../models/stop_record';
 import { nodeEvidence } from '../platform/node/evidence';
 import { installTempPlatform, type TempPlatform } from '../platform/node/temp_platform';
+import { proofFiles, shareSheetRules } from '../services/hand_off_plan';
 import { ManifestService } from '../services/manifest_service';
 import { Storage } from '../services/storage';
 import { linkFacts, verifyFiles, type Verdict } from './verify_page';
@@ -107,6 +108,30 @@ describe('verify.html', () => {
     ]);
   });
 
+  it('concludes the same from the proof as the share sheet carries it, line breaks a mail changed and all', async () => {
+    const record = await threeVersions();
+    const link = linkFacts(await linkOf(record));
+    const stored = await verifyFiles(picked(await saved(allNames)), undefined, link);
+    const signed = (await ManifestService.signed(record))!;
+    const shared = new Map(
+      proofFiles(signed.proof, shareSheetRules).map((f) => [f.name, 'bytes' in f ? f.bytes : new Uint8Array()]),
+    );
+    expect([...shared.keys()]).toEqual([`${id}_manifest.txt`, `${id}_manifest.sig.txt`, `${id}_manifest_versions.txt`]);
+    // A mail application may turn the signature's line breaks into CR LF.
+    shared.set(`${id}_manifest.sig.txt`, encode(text(shared, `${id}_manifest.sig.txt`).replace(/\n/g, '\r\n')));
+    const videos = await saved([video1, video2]);
+    const fromShared = await verifyFiles(picked(new Map([...shared, ...videos])), undefined, link);
+    expect(tones(fromShared)).toEqual(tones(stored));
+    expect(fromShared.facts).toEqual(stored.facts);
+    // Both forms picked at once: neither is taken for a file the manifest should list.
+    const both = await verifyFiles(picked(new Map([...shared, ...(await saved(allNames))])), undefined, link);
+    expect(tones(both)).toEqual(tones(stored));
+    // A signature text that is not base64 holds for nothing.
+    shared.set(`${id}_manifest.sig.txt`, encode('не підпис\n'));
+    const broken = await verifyFiles(picked(new Map([...shared, ...videos])), undefined, link);
+    expect(broken.signature).toEqual({ text: 'Підпис недійсний', tone: 'bad' });
+  });
+
   it('names a later version of the manifest the mail named, and the changes after the mail', async () => {
     const record = new StopRecord({ id, startedAt: new Date(2025, 2, 5, 9, 5) });
     await writeFile(`${dir}/${video1}`, 'перше відео');
@@ -183,7 +208,7 @@ describe('verify.html', () => {
       (set) => void set.delete(versionsName),
       {
         chain: {
-          text: 'Версія 3 опису, попередні версії не обрано (файл …_manifest_versions.json): ланцюжок не перевірено',
+          text: 'Версія 3 опису, попередні версії не обрано (файл …_manifest_versions.json або …_manifest_versions.txt): ланцюжок не перевірено',
           tone: 'warn',
         },
       },

@@ -19,6 +19,7 @@ import {
   type ManifestVersions,
   type StopManifest,
 } from '../models/stop_manifest';
+import { fromBase64 } from '../foundation/base64';
 import { jwkFingerprint, toHex, verifyDer } from '../platform/web/ecdsa';
 
 const chunkBytes = 4 * 1024 * 1024;
@@ -119,7 +120,7 @@ function chainLines(m: StopManifest, chain: ChainResult): Line[] {
       ? [{ text: `Ланцюжок версій порушено: ${chain.problem}`, tone: 'bad' }]
       : [
           {
-            text: `Версія ${m.sequence} опису, попередні версії не обрано (файл …_manifest_versions.json): ланцюжок не перевірено`,
+            text: `Версія ${m.sequence} опису, попередні версії не обрано (файл …_manifest_versions.json або …_manifest_versions.txt): ланцюжок не перевірено`,
             tone: 'warn',
           },
         ];
@@ -137,21 +138,49 @@ function chainLines(m: StopManifest, chain: ChainResult): Line[] {
   return lines;
 }
 
+/** The first picked file whose name ends so, in the order of the endings: the stored form before the shared one. */
+function pickedEnding(files: readonly File[], endings: readonly string[]): File | undefined {
+  for (const end of endings) {
+    const file = files.find((f) => f.name.endsWith(end));
+    if (file !== undefined) return file;
+  }
+  return undefined;
+}
+
+/** A file of the proof itself, in any of its forms: not one the manifest lists. */
+function isProofFile(name: string): boolean {
+  return /_manifest(_versions)?\.(json|txt)$|_manifest\.sig(\.txt)?$/.test(name);
+}
+
 /**
- * Checks the picked files: the manifest is the `.json`, its signature the `.sig`, its earlier
- * versions the `_manifest_versions.json`, the rest are compared with it. `link` is what the mail's
- * link named.
+ * The DER bytes of a picked signature: `…_manifest.sig` as it is, or `…_manifest.sig.txt` (the share
+ * sheet's form) decoded from its base64, whatever line breaks a mail put in; undefined for anything
+ * that cannot be one.
+ */
+async function signatureBytes(file: File): Promise<Uint8Array | undefined> {
+  if (file.size > 1024) return undefined;
+  const bytes = new Uint8Array(await file.arrayBuffer());
+  if (!file.name.endsWith('.txt')) return bytes.length <= 128 ? bytes : undefined;
+  const text = decodeStrict(bytes);
+  return text === undefined ? undefined : fromBase64(text.replace(/\s+/g, ''));
+}
+
+/**
+ * Checks the picked files: the manifest is the `.json` (or the share sheet's `.txt` of the same bytes),
+ * its signature the `.sig` (or its base64 `.sig.txt`), its earlier versions the `_manifest_versions.json`
+ * (or `.txt`), the rest are compared with it. `link` is what the mail's link named.
  */
 export async function verifyFiles(
   files: readonly File[],
   onProgress: (text: string) => void = () => undefined,
   link: LinkFacts = {},
 ): Promise<Verdict> {
-  const manifestFile = files.find((f) => f.name.endsWith('_manifest.json'));
-  const signatureFile = files.find((f) => f.name.endsWith('_manifest.sig'));
-  const versionsFile = files.find((f) => f.name.endsWith('_manifest_versions.json'));
+  const manifestFile = pickedEnding(files, ['_manifest.json', '_manifest.txt']);
+  const signatureFile = pickedEnding(files, ['_manifest.sig', '_manifest.sig.txt']);
+  const versionsFile = pickedEnding(files, ['_manifest_versions.json', '_manifest_versions.txt']);
   const none = { signature: undefined, link: [], facts: [], chain: [], amendments: [], files: [], times: [] };
-  if (manifestFile === undefined) return { ...none, problem: 'Оберіть опис (файл …_manifest.json).' };
+  if (manifestFile === undefined)
+    return { ...none, problem: 'Оберіть опис (файл …_manifest.json або …_manifest.txt).' };
   if (manifestFile.size > manifestSizeLimit)
     return {
       ...none,
@@ -163,12 +192,11 @@ export async function verifyFiles(
   if (manifest === undefined) return { ...none, problem: 'Це не опис Brisko.' };
 
   let signatureOk = false;
-  if (signatureFile !== undefined && signatureFile.size <= 128) {
-    signatureOk = await signedByOwnKey(manifest, bytes, new Uint8Array(await signatureFile.arrayBuffer()));
-  }
+  const signatureDer = signatureFile === undefined ? undefined : await signatureBytes(signatureFile);
+  if (signatureDer !== undefined) signatureOk = await signedByOwnKey(manifest, bytes, signatureDer);
   const signed: Line =
     signatureFile === undefined
-      ? { text: 'Підпис не обрано (файл …_manifest.sig)', tone: 'bad' }
+      ? { text: 'Підпис не обрано (файл …_manifest.sig або …_manifest.sig.txt)', tone: 'bad' }
       : signatureOk
         ? { text: 'Підпис дійсний', tone: 'good' }
         : { text: 'Підпис недійсний', tone: 'bad' };
@@ -235,8 +263,8 @@ export async function verifyFiles(
     listed.set(s.name, { ...s, note });
   }
   for (const d of manifest.documents) listed.set(d.name, { ...d, note: '' });
-  const own = new Set([manifestFile, signatureFile, versionsFile]);
-  const picked = new Map(files.filter((f) => !own.has(f)).map((f) => [f.name, f]));
+  // Every form of the proof is the proof's own, even one not used (both forms picked).
+  const picked = new Map(files.filter((f) => !isProofFile(f.name)).map((f) => [f.name, f]));
   const verdicts: FileVerdict[] = [];
   for (const [name, entry] of listed) {
     const file = picked.get(name);

@@ -73,6 +73,8 @@ import VideoFile from '@material-symbols/svg-400/outlined/video_file.svg?react';
 import VideoFileFilled from '@material-symbols/svg-400/outlined/video_file-fill.svg?react';
 import EventIcon from '@material-symbols/svg-400/outlined/event.svg?react';
 import CalendarAddOn from '@material-symbols/svg-400/outlined/calendar_add_on.svg?react';
+import Sms from '@material-symbols/svg-400/outlined/sms.svg?react';
+import DarkMode from '@material-symbols/svg-400/outlined/dark_mode.svg?react';
 import { provideLaterIcons, type IconComponent } from './icon_registry';
 
 export const laterIcons = {
@@ -149,6 +151,8 @@ export const laterIcons = {
   videoFileFilled: VideoFileFilled,
   event: EventIcon,
   calendarAddOn: CalendarAddOn,
+  sms: Sms,
+  darkMode: DarkMode,
 } satisfies Record<string, IconComponent>;
 
 export type LaterIconName = keyof typeof laterIcons;

@@ -100,9 +100,11 @@ export interface Snack {
 export class SnackStore extends ChangeNotifier {
   current: Snack | undefined;
   private nextId = 1;
-  show(text: string, tone: SnackTone, durationMs: number, action: Snack['action']): void {
-    this.current = { id: this.nextId++, text, tone, durationMs, action };
+  show(text: string, tone: SnackTone, durationMs: number, action: Snack['action']): number {
+    const id = this.nextId++;
+    this.current = { id, text, tone, durationMs, action };
     this.notifyListeners();
+    return id;
   }
   hide(id: number): void {
     if (this.current?.id !== id) return;

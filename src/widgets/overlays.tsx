@@ -34,12 +34,17 @@ export function showSheet<T>(
   return overlays.show('sheet', title, render, dismissValue, 'dialog', options);
 }
 
-/** The message at the bottom of the screen; a new one replaces the one shown. */
+/** The message at the bottom of the screen; a new one replaces the one shown. Yields its id for `hideSnack`. */
 export function showSnack(
   text: string,
   options: { tone?: SnackTone; durationMs?: number; action?: { label: string; onClick: () => void } } = {},
-): void {
-  snacks.show(text, options.tone ?? 'ink', options.durationMs ?? 4000, options.action);
+): number {
+  return snacks.show(text, options.tone ?? 'ink', options.durationMs ?? 4000, options.action);
+}
+
+/** Takes the message away before its time, if it is still the one shown. */
+export function hideSnack(id: number): void {
+  snacks.hide(id);
 }
 
 const loadFrames = () => import('./overlay_frames');

@@ -55,6 +55,11 @@ export class FakePackageInfo implements PackageInfo {
   async buildNumber(): Promise<string> {
     return this.build;
   }
+  /** The verifier page a test gives, or none. */
+  verifyPageBytes: Uint8Array | undefined = new TextEncoder().encode('<!doctype html><title>verify</title>\n');
+  async verifyPage(): Promise<Uint8Array | undefined> {
+    return this.verifyPageBytes;
+  }
 }
 
 export class FakeMailComposer implements MailComposer {
@@ -79,7 +84,9 @@ export class FakeMailComposer implements MailComposer {
 
 export class FakeShare implements Share {
   requests: ShareRequest[] = [];
+  failWith: Error | undefined;
   async share(request: ShareRequest): Promise<void> {
+    if (this.failWith) throw this.failWith;
     this.requests.push(request);
   }
 }

@@ -1,9 +1,7 @@
-import { createWriteStream, openAsBlob, promises as fsp } from 'node:fs';
-import { Readable } from 'node:stream';
-import { pipeline } from 'node:stream/promises';
-import type { ReadableStream as WebReadableStream } from 'node:stream/web';
-import { makeZip } from 'client-zip';
+import { openAsBlob, promises as fsp } from 'node:fs';
 import { dirname } from 'node:path';
+import { crc32 } from 'node:zlib';
+import { storedZipParts, type ZipFileFacts } from '../../foundation/stored_zip';
 import type { AppendHandle, DirEntry, FileSystem } from '../platform';
 
 /** The real file system; paths are real absolute paths and the documents folder is given. */
@@ -60,22 +58,21 @@ export function nodeFileSystem(documentsDir: string): FileSystem {
         close: () => fh.close(),
       };
     },
-    writeZip: async (path, entries) => {
-      const inputs = await Promise.all(
-        entries.map(async (e) => {
-          const stat = await fsp.stat(e.path);
-          return {
-            input: (await openAsBlob(e.path)).stream(),
-            name: e.name,
-            size: stat.size,
-            lastModified: stat.mtime,
-          };
-        }),
+    zipBlob: async (entries) => {
+      const blobs: Blob[] = [];
+      const facts: ZipFileFacts[] = [];
+      for (const e of entries) {
+        const blob = 'path' in e ? await openAsBlob(e.path) : new Blob([e.bytes as Uint8Array<ArrayBuffer>]);
+        let crc = 0;
+        for await (const chunk of blob.stream()) crc = crc32(chunk as Uint8Array, crc);
+        const modified = 'path' in e ? (await fsp.stat(e.path)).mtime : new Date();
+        blobs.push(blob);
+        facts.push({ name: e.name, size: blob.size, crc32: crc, modified });
+      }
+      const parts = storedZipParts(facts).map((p) =>
+        p instanceof Uint8Array ? (p as Uint8Array<ArrayBuffer>) : blobs[p.entry]!,
       );
-      const part = `${path}.part`;
-      const zip = makeZip(inputs) as unknown as WebReadableStream<Uint8Array>;
-      await pipeline(Readable.fromWeb(zip), createWriteStream(part));
-      await fsp.rename(part, path);
+      return new Blob(parts, { type: 'application/zip' });
     },
   } satisfies FileSystem;
 }

@@ -95,11 +95,28 @@ export function browserSystemUi(): SystemUi {
   } satisfies SystemUi;
 }
 
-export function browserUrlLauncher(): UrlLauncher {
+/** Whether the browser runs on a phone whose messages application takes an `sms:` address. */
+function opensSms(nav: Navigator = navigator): boolean {
+  const hints = (nav as Navigator & { userAgentData?: { platform?: string } }).userAgentData;
+  return hints?.platform === 'Android' || /\bAndroid\b/.test(nav.userAgent);
+}
+
+export function browserUrlLauncher(
+  go: (address: string) => void = (a) => {
+    window.location.href = a;
+  },
+  nav: Navigator = navigator,
+): UrlLauncher {
   return {
     open: async (address, mode) => {
       if (address.startsWith('tel:') || address.startsWith('mailto:')) {
-        window.location.href = address;
+        go(address);
+        return true;
+      }
+      // Elsewhere (a computer) an sms: address opens nothing and says nothing: the caller shares instead.
+      if (address.startsWith('sms:')) {
+        if (!opensSms(nav)) return false;
+        go(address);
         return true;
       }
       const w = window.open(address, mode === 'inApp' ? '_self' : '_blank', 'noopener');

@@ -12,6 +12,9 @@ import {
 
 // The Origin Private File System: paths are absolute inside it and its root is the documents folder.
 
+/** How much of a file is read at a time for its ZIP checksum. */
+const zipReadBytes = 4 * 1024 * 1024;
+
 type Movable = FileSystemFileHandle & { move(dir: FileSystemDirectoryHandle, name: string): Promise<void> };
 
 export function opfsFileSystem(): FileSystem {
@@ -83,21 +86,33 @@ export function opfsFileSystem(): FileSystem {
     },
     // A dedicated worker holds the file's synchronous access handle and flushes after every write.
     openAppend: async (path): Promise<AppendHandle> => (await import('./chunk_writer')).openChunkWriter(path),
-    // The disk-backed Files stream into the archive, which streams into its file.
-    writeZip: async (path, entries) => {
-      const [{ makeZip }, files] = await Promise.all([
-        import('client-zip'),
-        Promise.all(entries.map((e) => opfsFile(e.path))),
+    // The disk-backed Files are parts of the archive's Blob: read once for their checksums, never copied.
+    zipBlob: async (entries) => {
+      const [{ createCRC32 }, { storedZipParts }] = await Promise.all([
+        import('hash-wasm'),
+        import('../../foundation/stored_zip'),
       ]);
-      const part = `${path}.part`;
-      const w = await (await opfsFileHandle(part, { create: true })).createWritable({ keepExistingData: false });
-      const inputs = files.map((f, i) => ({
-        input: f,
-        name: entries[i]!.name,
-        lastModified: new Date(f.lastModified),
-      }));
-      await makeZip(inputs).pipeTo(w);
-      await rename(part, path);
+      const blobs: Blob[] = [];
+      const facts = [];
+      for (const e of entries) {
+        const blob = 'path' in e ? await opfsFile(e.path) : new File([e.bytes as Uint8Array<ArrayBuffer>], e.name);
+        const crc = await createCRC32();
+        crc.init();
+        for (let at = 0; at < blob.size; at += zipReadBytes) {
+          crc.update(new Uint8Array(await blob.slice(at, at + zipReadBytes).arrayBuffer()));
+        }
+        blobs.push(blob);
+        facts.push({
+          name: e.name,
+          size: blob.size,
+          crc32: parseInt(crc.digest('hex'), 16),
+          modified: new Date(blob.lastModified),
+        });
+      }
+      const parts = storedZipParts(facts).map((p) =>
+        p instanceof Uint8Array ? (p as Uint8Array<ArrayBuffer>) : blobs[p.entry]!,
+      );
+      return new Blob(parts, { type: 'application/zip' });
     },
   } satisfies FileSystem;
 }

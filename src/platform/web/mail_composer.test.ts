@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { mailtoAddress, mailtoMaxLength, shortenedNote, webMailComposer } from './mail_composer';
+import { shortenedNote } from '../../foundation/fit_text';
+import { mailtoAddress, mailtoMaxLength, webMailComposer } from './mail_composer';
 
 const draft = {
   to: ['dpp@police.example', "o'neil+tcc@mil.example"],
@@ -7,8 +8,10 @@ const draft = {
   bcc: [],
   subject: 'Скарга: зупинка 14.03 & «ТЦК»?',
   body: 'ЗАЯВА\nпункт 1 = так; 50% & більше\r\nкінець #',
-  attachments: ['/docs/stops/a_zayava.txt'],
+  footer: '',
+  attachments: [{ name: 'a_zayava.txt', type: 'text/plain', size: 6, path: '/docs/stops/a_zayava.txt' }],
 };
+const crlf = (t: string) => t.replace(/\n/g, '\r\n');
 
 describe('mailtoAddress', () => {
   it('encodes every field so that the mail application reads back exactly what was given', () => {
@@ -59,27 +62,37 @@ describe('mailtoAddress', () => {
 
 describe('a long body', () => {
   const line = 'Працівник поліції не назвав підстави зупинки й не ввімкнув нагрудну камеру 😀.\n';
+  const footer =
+    '\n\nКонтрольні суми відеозаписів (SHA-256):\n' +
+    Array.from({ length: 12 }, (_, i) => `stop_20250314_0815${i}.webm — ${'ab'.repeat(32)}\n`).join('') +
+    'Перевірити: https://brisko.example/verify.html';
 
   it('stays whole while the address fits', () => {
     const body = line.repeat(20);
-    const address = mailtoAddress({ ...draft, body });
+    const address = mailtoAddress({ ...draft, body, footer });
     expect(address.length).toBeLessThanOrEqual(mailtoMaxLength);
-    expect(new URL(address).searchParams.get('body')).toBe(body.replace(/\n/g, '\r\n'));
+    expect(new URL(address).searchParams.get('body')).toBe(crlf(body + footer));
   });
 
-  it.each([mailtoMaxLength, 3000])('is cut at a whole character to keep the address within %i', (max) => {
-    const body = line.repeat(2000);
-    const address = mailtoAddress({ ...draft, body }, max);
-    expect(address.length).toBeLessThanOrEqual(max);
-    expect(address.length).toBeGreaterThan(max - 20);
-    const read = new URL(address).searchParams.get('body')!;
-    expect(read.endsWith(shortenedNote)).toBe(true);
-    const kept = read.slice(0, -shortenedNote.length);
-    expect(body.replace(/\n/g, '\r\n').startsWith(kept)).toBe(true);
-    expect(kept).not.toContain('\uFFFD');
-    // The other fields are never cut.
-    expect(new URL(address).searchParams.get('subject')).toBe(draft.subject);
-  });
+  // A story of 10,000 characters makes the complaint longer than an address may be.
+  it.each([mailtoMaxLength, 3000])(
+    'is cut at a whole character within %i, and the checksums and the link stay whole',
+    (max) => {
+      const story = 'Мене зупинили без пояснень. '.repeat(400).slice(0, 10_000);
+      const body = `ЗАЯВА\n    ${story}\n${line.repeat(200)}`;
+      const address = mailtoAddress({ ...draft, body, footer }, max);
+      expect(address.length).toBeLessThanOrEqual(max);
+      expect(address.length).toBeGreaterThan(max - 20);
+      const read = new URL(address).searchParams.get('body')!;
+      expect(read.endsWith(crlf(shortenedNote + footer))).toBe(true);
+      for (const checksumLine of crlf(footer).split('\r\n')) expect(read).toContain(checksumLine);
+      const kept = read.slice(0, -crlf(shortenedNote + footer).length);
+      expect(crlf(body).startsWith(kept)).toBe(true);
+      expect(kept).not.toContain('\uFFFD');
+      // The other fields are never cut.
+      expect(new URL(address).searchParams.get('subject')).toBe(draft.subject);
+    },
+  );
 });
 
 describe('where the browser cannot share', () => {

@@ -1,5 +1,6 @@
-import { UserActivationError, type ComposeResult, type MailComposer, type MailDraft } from '../platform';
-import { shareableFiles } from './opfs_file';
+import { fitBody, shortenedNote } from '../../foundation/fit_text';
+import type { ComposeResult, MailComposer, MailDraft } from '../platform';
+import { shareableFiles, shareOrExplain } from './opfs_file';
 
 // A lone surrogate (a cut emoji) cannot be percent-encoded: it becomes the replacement character.
 function encode(text: string): string {
@@ -19,25 +20,13 @@ function address(a: string): string {
  */
 export const mailtoMaxLength = 32_000;
 
-/** Ends a body that had to be cut, so that the reader knows the text goes on. */
-export const shortenedNote = '\r\n\r\n[Текст скорочено: повний текст заяви — у застосунку Brisko.]';
-
-/** The longest start of `body` (whole characters) whose encoding fits in `room`. */
-function encodedPrefix(body: string, room: number): string {
-  let used = 0;
-  let out = '';
-  for (const ch of body) {
-    const e = encode(ch);
-    if (used + e.length > room) break;
-    used += e.length;
-    out += e;
-  }
-  return out;
-}
+const crlf = (text: string) => text.replace(/\r\n|\r|\n/g, '\r\n');
+const encodedLength = (text: string) => encode(text).length;
 
 /**
- * A mailto: address with To, Cc, Bcc, subject and body; line breaks go as CRLF. A body that would make
- * the address longer than `maxLength` is cut and ends with `shortenedNote`.
+ * A mailto: address with To, Cc, Bcc, subject and body (the draft's body, then its footer); line
+ * breaks go as CRLF. A body that would make the address longer than `maxLength` is cut and ends with
+ * `shortenedNote`; the footer (the checksums and where to check them) is never cut.
  */
 export function mailtoAddress(draft: MailDraft, maxLength = mailtoMaxLength): string {
   const fields: string[] = [];
@@ -45,10 +34,9 @@ export function mailtoAddress(draft: MailDraft, maxLength = mailtoMaxLength): st
   if (draft.bcc.length > 0) fields.push(`bcc=${draft.bcc.map(address).join(',')}`);
   fields.push(`subject=${encode(draft.subject)}`);
   const head = `mailto:${draft.to.map(address).join(',')}?${fields.join('&')}&body=`;
-  const body = draft.body.replace(/\r\n|\r|\n/g, '\r\n');
-  const whole = encode(body);
-  if (head.length + whole.length <= maxLength) return head + whole;
-  return head + encodedPrefix(body, maxLength - head.length - encode(shortenedNote).length) + encode(shortenedNote);
+  const footer = crlf(draft.footer);
+  const body = fitBody(crlf(draft.body), footer, maxLength - head.length, encodedLength, crlf(shortenedNote));
+  return head + encode(body + footer);
 }
 
 export interface WebMailComposerOptions {
@@ -61,8 +49,9 @@ export interface WebMailComposerOptions {
 
 /**
  * Hands the message to the phone's mail application. Where the browser can share files, the share sheet
- * takes the attachments (disk-backed), the subject and the text; it has no field for addresses, so they go
- * to the clipboard first. Elsewhere a mailto: address carries recipients, subject and body without files.
+ * takes the attachments the plan chose (disk-backed), the subject and the text; it has no field for
+ * addresses, so they go to the clipboard first. Elsewhere a mailto: address carries recipients, subject
+ * and body without files.
  */
 export function webMailComposer(options: WebMailComposerOptions = {}): MailComposer {
   const openAddress = options.openAddress ?? ((a: string) => window.location.assign(a));
@@ -71,7 +60,8 @@ export function webMailComposer(options: WebMailComposerOptions = {}): MailCompo
       const nav = options.nav ?? navigator;
       if (draft.attachments.length > 0 && typeof nav.canShare === 'function' && typeof nav.share === 'function') {
         const files = await shareableFiles(draft.attachments, options.openFile);
-        if (nav.canShare({ files })) {
+        const data: ShareData = { title: draft.subject, text: draft.body + draft.footer, files };
+        if (nav.canShare(data)) {
           // Without the clipboard the files still go out; the user then types the addresses.
           let addressesCopied = true;
           try {
@@ -79,13 +69,7 @@ export function webMailComposer(options: WebMailComposerOptions = {}): MailCompo
           } catch {
             addressesCopied = false;
           }
-          try {
-            await nav.share({ title: draft.subject, text: draft.body, files });
-          } catch (e) {
-            if (e instanceof DOMException && e.name === 'NotAllowedError') throw new UserActivationError();
-            if (e instanceof DOMException && e.name === 'AbortError') throw new Error('надсилання скасовано');
-            throw e;
-          }
+          await shareOrExplain(nav, data);
           return { addressesCopied, attachmentsLeftOut: false, viaShareSheet: true };
         }
       }

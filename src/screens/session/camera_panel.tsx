@@ -24,13 +24,18 @@ export function CameraPanel({
   expanded,
   onToggle,
   onStop,
+  onDark,
 }: {
   recorder: RecorderService;
   expanded: boolean;
   onToggle: () => void;
   onStop: () => void;
+  /** Turns the screen black while the recording goes on; offered only while it records. */
+  onDark?: () => void;
 }) {
   const canSwitch = useNotifier(recorder, (r) => r.canSwitchCamera);
+  const recording = useNotifier(recorder, (r) => r.isRecording);
+  const dark = recording && onDark !== undefined;
   const message = useNotifier(recorder, (r) => r.message);
   useEffect(() => {
     // Also told at the bottom of the screen: the folded bar has no room for it.
@@ -52,6 +57,7 @@ export function CameraPanel({
           </div>
           <div className="camera-top-actions">
             {canSwitch && <RoundBtn icon="cameraswitch" tooltip="Змінити камеру" action={switchCamera} />}
+            {dark && <RoundBtn icon="darkMode" tooltip="Темний екран" action={onDark} />}
             <RoundBtn icon="unfoldLess" tooltip="Згорнути" action={onToggle} />
           </div>
           {message !== undefined && (
@@ -73,6 +79,7 @@ export function CameraPanel({
           </div>
           <RecordButton recorder={recorder} size={36} onStop={onStop} />
           {canSwitch && <RoundBtn icon="cameraswitch" tooltip="Змінити камеру" action={switchCamera} light />}
+          {dark && <RoundBtn icon="darkMode" tooltip="Темний екран" action={onDark} light />}
           <RoundBtn icon="unfoldMore" tooltip="Розгорнути" action={onToggle} light />
         </div>
       )}

@@ -19,8 +19,15 @@ import type { TextController } from '../../foundation/text_controller';
 import { groupedFingerprint } from '../../models/stop_manifest';
 import { StopOutcome } from '../../models/stop_record';
 import { documentLimit, keptTextsBanner } from '../../models/text_limits';
-import { platform } from '../../platform/platform';
-import { ComplaintBuilder } from '../../services/complaint_builder';
+import { baseName } from '../../models/stop_files';
+import {
+  platform,
+  ShareCancelledError,
+  ShareRefusedError,
+  UserActivationError,
+  type DiskBlob,
+} from '../../platform/platform';
+import { leftOutSentence, videosLeftOut, type HandOffPlan } from '../../services/hand_off_plan';
 import {
   daysLeft,
   daysLeftText,
@@ -31,7 +38,6 @@ import {
   type Deadline,
 } from '../../services/deadlines';
 import { checkPassed, type ManifestCheck } from '../../services/manifest_service';
-import { Storage } from '../../services/storage';
 import { palette, tints } from '../../theme';
 import { FieldNotes, KeptTextNote, useBoundField } from '../../widgets/app_text_field';
 import { confirmDialog, showSnack } from '../../widgets/overlays';
@@ -51,7 +57,7 @@ import {
 import { useNotifier } from '../../widgets/use_notifier';
 import { RightsInfoButton } from '../rights_page';
 import { DocPinch, _loadDocFontSize, docFontSize, docPinching } from './doc_zoom';
-import type { SessionController } from './session_controller';
+import type { PreparedHandOff, SessionController } from './session_controller';
 import { ChoiceTile, SessionField } from './form_pages';
 import { paperBlocks } from './paper_blocks';
 
@@ -222,33 +228,31 @@ function DocumentsPage({ children }: { children: ReactNode }) {
 // ------------------------------------------------------------------ videos out of the private storage
 
 const urlLifetimeMs = 60_000;
+/** Long enough to read the message and reach its button. */
+export const filesLeftOutSnackMs = 15000;
 
-/** Each segment as one download, straight from the file on disk. */
-export async function saveVideos(controller: SessionController): Promise<void> {
+/** Each segment as one download, straight from the file on disk: all of them, or those of `only`. */
+export async function saveVideos(controller: SessionController, only?: readonly string[]): Promise<void> {
   try {
-    const paths = await Storage.instance.existingSegmentPaths(controller.record);
+    const paths = await controller.videoDownloads(only);
     if (paths.length === 0) {
       showSnack('Збережених відеофайлів ще немає.');
       return;
     }
-    for (const path of paths) await downloadFromDisk(path);
-    controller.markVideosExported();
+    for (const path of paths) await downloadBlob(await platform().fileSystem.openBlob(path), baseName(path));
+    await controller.markVideosExported(paths);
     showSnack(`Відео передано в «Завантаження»: ${countOf(paths.length, videoFiles)}`);
   } catch {
     showSnack('Не вдалося зберегти відео.', { tone: 'red' });
   }
 }
 
-/** One download, straight from the file on disk. */
-async function downloadFromDisk(path: string): Promise<void> {
-  const blob = await platform().fileSystem.openBlob(path);
-  // In a browser the file system hands over its own disk-backed File.
-  downloadBlob(blob as Blob, path.slice(path.lastIndexOf('/') + 1));
-}
-
-/** One download of data the page holds, under the given name. */
-function downloadBlob(blob: Blob, name: string): void {
-  const url = URL.createObjectURL(blob);
+/**
+ * One download of a Blob, under the given name: a file on disk or a ZIP made of such files (the
+ * platform's own Blobs, read from disk as the download goes), or data the page holds.
+ */
+function downloadBlob(blob: DiskBlob, name: string): void {
+  const url = URL.createObjectURL(blob as Blob);
   const a = document.createElement('a');
   a.href = url;
   a.download = name;
@@ -260,32 +264,19 @@ function downloadBlob(blob: Blob, name: string): void {
   setTimeout(() => URL.revokeObjectURL(url), urlLifetimeMs);
 }
 
-/** Writes the stop as one ZIP and downloads it; the snack offers it to the share sheet as well. */
+/** Writes nothing: the ZIP is made of the files on disk and goes to «Завантаження» as one download. */
 async function saveArchive(controller: SessionController): Promise<void> {
   showSnack('Готую файл…');
-  let path: string;
+  let archive: Awaited<ReturnType<SessionController['archive']>>;
   try {
-    path = await controller.writeArchive();
-    await downloadFromDisk(path);
+    archive = await controller.archive();
+    downloadBlob(archive.blob, archive.name);
   } catch {
     showSnack('Не вдалося зберегти файл.', { tone: 'red' });
     return;
   }
-  controller.markVideosExported();
-  const name = path.slice(path.lastIndexOf('/') + 1);
-  showSnack(`Збережено в «Завантаження»: ${name}`, {
-    durationMs: 8000,
-    action: { label: 'ПОДІЛИТИСЯ', onClick: () => void shareArchive(controller, path) },
-  });
-}
-
-async function shareArchive(controller: SessionController, path: string): Promise<void> {
-  try {
-    await platform().share.share({ text: '', subject: ComplaintBuilder.subject(controller.record), files: [path] });
-  } catch (e) {
-    if (e instanceof DOMException && e.name === 'AbortError') return;
-    showSnack('Не вдалося відкрити меню «Поділитися».', { tone: 'red' });
-  }
+  await controller.markVideosExported(archive.videos);
+  showSnack(`Збережено в «Завантаження»: ${archive.name}`, { durationMs: 8000 });
 }
 
 function SaveArchiveRow({ controller }: { controller: SessionController }) {
@@ -296,7 +287,7 @@ function SaveArchiveRow({ controller }: { controller: SessionController }) {
           key="zip"
           leading={<Icon name="download" size={24} color={palette.green} />}
           title="Зберегти все одним файлом"
-          subtitle="Відео, заява, акт, запит і опис з контрольними сумами — один ZIP у «Завантаження»"
+          subtitle="Відео, заява, акт, запит, опис з контрольними сумами і сторінка перевірки — один ZIP у «Завантаження»"
           onTap={() => void saveArchive(controller)}
         />,
       ]}
@@ -322,12 +313,72 @@ function SaveVideosRow({ controller }: { controller: SessionController }) {
   );
 }
 
+/**
+ * The videos a hand-off leaves behind, told before it goes, with the button that saves them to the
+ * phone. Nothing when every video goes.
+ */
+export function LeftOutVideos({ controller, plan }: { controller: SessionController; plan: HandOffPlan }) {
+  const videos = videosLeftOut(plan);
+  if (videos.length === 0) return null;
+  const paths = videos.flatMap((v) => ('path' in v ? [v.path] : []));
+  return (
+    <>
+      {leftOutSentence(videos)}
+      <button type="button" className="dialog-inline-action" onClick={() => void saveVideos(controller, paths)}>
+        Зберегти відео на телефон
+      </button>
+    </>
+  );
+}
+
+/** The snack's answer to a hand-off the browser refused: its files, never a tap, were the trouble. */
+export function refusedSnack(controller: SessionController, text: string): void {
+  showSnack(text, {
+    tone: 'red',
+    durationMs: filesLeftOutSnackMs,
+    action: { label: 'Зберегти відео на телефон', onClick: () => void saveVideos(controller) },
+  });
+}
+
 async function _share(controller: SessionController): Promise<void> {
+  let prepared: PreparedHandOff;
   try {
-    await controller.share();
+    prepared = await controller.prepareShare();
+  } catch {
+    showSnack('Не вдалося підготувати файли.', { tone: 'red' });
+    return;
+  }
+  if (videosLeftOut(prepared.plan).length > 0) {
+    const ok = await confirmDialog({
+      title: 'Поділитися?',
+      body: <LeftOutVideos controller={controller} plan={prepared.plan} />,
+      no: 'Скасувати',
+      yes: 'Поділитися',
+      yesColor: palette.blue,
+    });
+    if (!ok) return;
+  }
+  await _shareNow(controller, prepared, true);
+}
+
+async function _shareNow(controller: SessionController, prepared: PreparedHandOff, mayRetry: boolean): Promise<void> {
+  try {
+    await controller.share(prepared);
   } catch (e) {
     // Closing the share sheet without choosing is not a failure.
-    if (e instanceof DOMException && e.name === 'AbortError') return;
+    if (e instanceof ShareCancelledError) return;
+    if (e instanceof UserActivationError && mayRetry) {
+      showSnack('Браузер відкриває «Поділитися» лише одразу після натискання.', {
+        tone: 'red',
+        durationMs: filesLeftOutSnackMs,
+        action: { label: 'Повторити', onClick: () => void _shareNow(controller, prepared, false) },
+      });
+      return;
+    }
+    if (e instanceof ShareRefusedError) {
+      refusedSnack(controller, 'Не вдалося поділитися: браузер не прийняв файли.');
+      return;
+    }
     showSnack('Не вдалося відкрити меню «Поділитися».', { tone: 'red' });
   }
 }

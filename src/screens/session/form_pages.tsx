@@ -12,6 +12,7 @@ import { confirmDialog, showSnack } from '../../widgets/overlays';
 import { Icon, IconTile, SectionCard, Spinner, StatusPill, ToggleTile, WithTooltip } from '../../widgets/ui';
 import { useNotifier } from '../../widgets/use_notifier';
 import type { BindingKey, SessionController } from './session_controller';
+import { TrustedPersonCard } from './trusted_person';
 import './session.css';
 
 export interface SessionFieldOptions {
@@ -301,6 +302,7 @@ export function FormPage({ controller: c }: { controller: SessionController }) {
   return (
     <div className="page-content">
       <TimeAndPlace controller={c} />
+      <TrustedPersonCard controller={c} />
       <TccCard controller={c} />
       <SectionCard title="Мої дані" icon="person" color={palette.red} subtitle="Підставлено з профілю, можна змінити">
         {sessionField(c, 'driverName', 'ПІБ', { icon: 'badge', ...oneLine('name'), autoComplete: 'name' })}

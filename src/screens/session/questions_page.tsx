@@ -204,12 +204,7 @@ function QuestionCard({
   const mark = (wanted: AnswerStatus) =>
     controller.setAnswerStatus(id, status === wanted ? AnswerStatus.notAsked : wanted);
 
-  const onAnswer = (text: string) => {
-    const answer = controller.record.answer(id);
-    // Typing an answer says it was given; no new violations are suggested for that.
-    if (text.trim() !== '' && answer.status === AnswerStatus.notAsked) answer.status = AnswerStatus.answered;
-    controller.typed();
-  };
+  const onAnswer = (text: string) => controller.answerTyped(id, text);
 
   return (
     <div className="question-scroll">

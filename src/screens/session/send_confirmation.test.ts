@@ -9,7 +9,10 @@ import { webMailComposer } from '../../platform/web/mail_composer';
 import { EmailService, mailEnvelope } from '../../services/email_service';
 import { SmtpSink } from '../../services/fixtures/smtp_sink';
 import { makeTestCertificates, type TestCertificates } from '../../services/fixtures/test_tls';
+import type { HandOffSet } from '../../services/hand_off_plan';
 import { sendConfirmationBody } from './stop_session_screen';
+
+const noFiles: HandOffSet = { documents: [], proof: undefined, videos: [] };
 
 const profiles: [string, Partial<UserProfileFields>, boolean][] = [
   ['one address and a copy', { complaintEmails: 'dpp@police.example', email: 'me@x.ua' }, false],
@@ -80,7 +83,7 @@ describe.each(profiles)('the confirmation and the message agree: %s', (_, fields
   });
 
   it('the mail application gets them', async () => {
-    await EmailService.send([], 'Текст', tcc, profile(), '', 'Тема');
+    await EmailService.send(noFiles, 'Текст', tcc, profile(), '', 'Тема');
     const draft = p.mailComposer.drafts[0]!;
     expect({ to: draft.to, cc: draft.cc }).toEqual(shown());
   });
@@ -91,7 +94,7 @@ describe.each(profiles)('the confirmation and the message agree: %s', (_, fields
       ...p,
       mailComposer: webMailComposer({ openAddress: (a) => opened.push(a), nav: {} as Navigator }),
     });
-    await EmailService.send([], 'Текст', tcc, profile(), '', 'Тема');
+    await EmailService.send(noFiles, 'Текст', tcc, profile(), '', 'Тема');
     const url = new URL(opened[0]!);
     const cc = url.searchParams.get('cc');
     expect({ to: decodeURIComponent(url.pathname).split(','), cc: cc === null ? [] : cc.split(',') }).toEqual(shown());
@@ -101,7 +104,7 @@ describe.each(profiles)('the confirmation and the message agree: %s', (_, fields
   it('SMTP delivers to them and to no one else', async () => {
     installPlatform({ ...p, smtpClient: nodeSmtpClient({ ca: certs.ca }) });
     const smtp = { useSmtp: true, smtpHost: '127.0.0.1', smtpPort: sink.port, smtpSsl: true, smtpUser: 'me@x.ua' };
-    const r = await EmailService.send([], 'Текст', tcc, profile(smtp), 'pw', 'Тема');
+    const r = await EmailService.send(noFiles, 'Текст', tcc, profile(smtp), 'pw', 'Тема');
     expect(r.ok).toBe(true);
     const mail = await simpleParser(sink.mails[0]!.raw);
     const { to, cc } = shown();

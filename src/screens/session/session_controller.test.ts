@@ -1,10 +1,21 @@
 import { spawnSync } from 'node:child_process';
-import { readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { readdir, readFile, rm, truncate, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installTempPlatform, type TempPlatform } from '../../platform/node/temp_platform';
 import { backCamera } from '../../platform/fake/camera';
-import { CameraError, installPlatform, type FileSystem } from '../../platform/platform';
+import {
+  CameraError,
+  installPlatform,
+  ShareCancelledError,
+  ShareRefusedError,
+  UserActivationError,
+  type FileSystem,
+} from '../../platform/platform';
+import { allQuestions } from '../../data/legal';
+import { fromBase64 } from '../../foundation/base64';
+import type { StopManifest } from '../../models/stop_manifest';
+import { leftOutSentence, videosLeftOut } from '../../services/hand_off_plan';
 import { AnswerStatus, recordEditorKeys, recordTextKeys, StopRecord, Tri } from '../../models/stop_record';
 import { UserProfile } from '../../models/profile';
 import { ComplaintBuilder } from '../../services/complaint_builder';
@@ -239,7 +250,9 @@ describe('a stored record with texts longer than its fields take', () => {
   it.runIf(unzip)('puts its record file, with the whole text, into the ZIP', async () => {
     await storeLong();
     const c = open((await Storage.instance.loadRecords())[0]);
-    const zip = await c.writeArchive();
+    const archive = await c.archive();
+    const zip = join(p.dir, archive.name);
+    await writeFile(zip, new Uint8Array(await (archive.blob as Blob).arrayBuffer()));
     const names = spawnSync('unzip', ['-Z1', zip], { encoding: 'utf8' }).stdout.trim().split('\n');
     expect(names).toContain('20250305_090500.json');
     const inside = spawnSync('unzip', ['-p', zip, '20250305_090500.json'], { maxBuffer: 64 * 1024 * 1024 }).stdout;
@@ -623,47 +636,95 @@ describe('sending and sharing', () => {
   }
 
   it.each([
-    [false, 3],
-    [true, 4],
-  ])('passes the documents, and the videos there are only when attached (attachVideo %s)', async (attach, count) => {
-    const spy = vi.spyOn(EmailService, 'send');
+    [false, []],
+    [true, ['stop_1.webm']],
+  ])(
+    'passes the documents, the proof, and the videos there are only when attached (attachVideo %s)',
+    async (attach, videos) => {
+      const spy = vi.spyOn(EmailService, 'send');
+      const c = open();
+      const paths = await withVideos(c, ['stop_1.webm', 'stop_2.webm']);
+      await rm(paths[1]!);
+      c.record.videoPaths.push(paths[0]!);
+      c.attachVideo = attach;
+      const result = await c.send();
+      expect(result.ok).toBe(true);
+      const [set, body, tcc] = spy.mock.calls[0]!;
+      expect(set.documents.map((d) => d.name)).toEqual([
+        '20250305_090500_zayava.txt',
+        '20250305_090500_akt.txt',
+        '20250305_090500_zapyt.txt',
+      ]);
+      // The file that is gone is not offered; the one there is, once.
+      expect(set.videos.map((v) => v.name)).toEqual(videos);
+      expect(set.proof?.manifestBytes).toEqual(new Uint8Array(await readFile(set.proof!.manifestPath)));
+      expect(body).toBe(c.complaint.text);
+      expect(tcc).toBe(false);
+      expect(await readFile(set.documents[0]!.path, 'utf8')).toBe(c.complaint.text);
+      expect(await readFile(set.documents[1]!.path, 'utf8')).toBe(c.act.text);
+      expect(await readFile(set.documents[2]!.path, 'utf8')).toBe(c.request.text);
+      expect(c.request.text).toContain('ЗАПИТ\nпро збереження відеозаписів');
+      const stored = await storedRecord();
+      expect([stored.complaintSent, stored.complaintSentAt, stored.requestSentAt]).toEqual([
+        true,
+        new Date(),
+        new Date(),
+      ]);
+      spy.mockRestore();
+    },
+  );
+
+  it('hands the mail application what Chrome takes: the proof as text, the videos that fit; the text names the rest', async () => {
     const c = open();
-    const videos = await withVideos(c, ['stop_1.webm', 'stop_2.webm']);
-    await rm(videos[1]!);
-    c.record.videoPaths.push(videos[0]!);
-    c.attachVideo = attach;
-    const result = await c.send();
-    expect(result.ok).toBe(true);
-    const [attachments, body, extra] = spy.mock.calls[0]!;
-    expect(attachments).toHaveLength(count);
-    expect(attachments.slice(0, 3).map((a) => a.slice(a.lastIndexOf('/') + 1))).toEqual([
-      '20250305_090500_zayava.txt',
-      '20250305_090500_akt.txt',
-      '20250305_090500_zapyt.txt',
+    const [small, big] = await withVideos(c, ['stop_20250305_090501.webm', 'stop_20250305_090502.webm']);
+    await writeFile(small!, new Uint8Array(3 * 1024 * 1024).fill(7));
+    await truncate(big!, 60 * 1024 * 1024);
+    const prepared = await c.prepareSend();
+    expect(prepared.plan.staying.map((f) => [f.name, f.reason])).toEqual([['stop_20250305_090502.webm', 'fileSize']]);
+    const result = await c.send(prepared);
+    expect(result).toMatchObject({ ok: true, videosAttached: 1, videosSent: [small] });
+    const draft = p.mailComposer.drafts[0]!;
+    const dir = await Storage.instance.recordsDir();
+    const manifest = JSON.parse(await readFile(`${dir}/20250305_090500_manifest.json`, 'utf8')) as StopManifest;
+    expect(draft.attachments.map((a) => [a.name, a.type])).toEqual([
+      ['20250305_090500_zayava.txt', 'text/plain'],
+      ['20250305_090500_akt.txt', 'text/plain'],
+      ['20250305_090500_zapyt.txt', 'text/plain'],
+      ['20250305_090500_manifest.txt', 'text/plain'],
+      ['20250305_090500_manifest.sig.txt', 'text/plain'],
+      // The videos were signed when the screen opened, the documents as they went out: earlier versions.
+      ...((manifest.sequence ?? 1) > 1 ? [['20250305_090500_manifest_versions.txt', 'text/plain']] : []),
+      ['stop_20250305_090501.webm', 'video/webm'],
     ]);
-    // The file that is gone is not offered; the one there is, once.
-    if (attach) expect(attachments.slice(3)).toEqual([videos[0]]);
-    expect(body).toBe(c.complaint.text);
-    expect(extra).toBe(false);
-    expect(await readFile(attachments[0]!, 'utf8')).toBe(c.complaint.text);
-    expect(await readFile(attachments[1]!, 'utf8')).toBe(c.act.text);
-    expect(await readFile(attachments[2]!, 'utf8')).toBe(c.request.text);
-    expect(c.request.text).toContain('ЗАПИТ\nпро збереження відеозаписів');
-    const stored = await storedRecord();
-    expect([stored.complaintSent, stored.complaintSentAt, stored.requestSentAt]).toEqual([
-      true,
-      new Date(),
-      new Date(),
-    ]);
-    spy.mockRestore();
+    const proof = draft.attachments.filter((a) => 'bytes' in a).map((a) => ('bytes' in a ? a.bytes : undefined));
+    expect(proof[0]).toEqual(new Uint8Array(await readFile(`${dir}/20250305_090500_manifest.json`)));
+    expect(fromBase64(new TextDecoder().decode(proof[1]).replace(/\n/g, ''))).toEqual(
+      new Uint8Array(await readFile(`${dir}/20250305_090500_manifest.sig`)),
+    );
+    const sha = (name: string) => manifest.segments.find((s) => s.name === name)!.sha256;
+    expect(draft.footer).toMatch(
+      new RegExp(
+        '^\n\nПримітка: відеофайл\\(и\\) stop_20250305_090502\\.webm завеликі для пересилання поштою і будуть надані окремо на вимогу\\.' +
+          '\n\nКонтрольні суми відеозаписів \\(SHA-256\\):\n' +
+          `stop_20250305_090501\\.webm — ${sha('stop_20250305_090501.webm')}\n` +
+          `stop_20250305_090502\\.webm — ${sha('stop_20250305_090502.webm')} — не додано до листа: 60 МБ \\(62914560 байтів\\)\n` +
+          // The manifest as it went: its text form.
+          'Запис: 20250305_090500\nОпис 20250305_090500_manifest\\.txt, версія \\d+, SHA-256: [0-9a-f]{64}\n',
+      ),
+    );
+    // Not every video left the browser: the archive keeps marking the stop.
+    expect(c.record.videosExported).toBe(false);
   });
 
   it('without the request, the letter carries only the complaint and the act, and the request stays unsent', async () => {
     const c = open();
     c.attachRequest = false;
     await c.send();
-    const names = p.mailComposer.drafts[0]!.attachments.map((a) => a.slice(a.lastIndexOf('/') + 1));
-    expect(names.filter((n) => n.endsWith('.txt'))).toEqual(['20250305_090500_zayava.txt', '20250305_090500_akt.txt']);
+    const names = p.mailComposer.drafts[0]!.attachments.map((a) => a.name);
+    expect(names.filter((n) => !n.includes('_manifest'))).toEqual([
+      '20250305_090500_zayava.txt',
+      '20250305_090500_akt.txt',
+    ]);
     const stored = await storedRecord();
     expect([stored.complaintSentAt, stored.requestSentAt]).toEqual([new Date(), undefined]);
   });
@@ -679,8 +740,9 @@ describe('sending and sharing', () => {
     const [draft] = p.mailComposer.drafts;
     expect(draft!.subject).toBe(ComplaintBuilder.requestSubject(c.record));
     expect(draft!.body).toBe(ComplaintBuilder.buildRequest(c.record, profile.addressee));
-    expect(draft!.attachments.map((a) => a.slice(a.lastIndexOf('/') + 1))).toEqual(['20250305_090500_zapyt.txt']);
-    expect(await readFile(draft!.attachments[0]!, 'utf8')).toBe(draft!.body);
+    expect(draft!.attachments.map((a) => a.name)).toEqual(['20250305_090500_zapyt.txt']);
+    const file = draft!.attachments[0]!;
+    expect('path' in file && (await readFile(file.path, 'utf8'))).toBe(draft!.body);
     const first = new Date();
     expect(c.record.requestSentAt).toEqual(first);
     expect([c.record.complaintSent, c.record.complaintSentAt]).toEqual([false, undefined]);
@@ -740,7 +802,7 @@ describe('sending and sharing', () => {
     c.attachVideo = true;
     await vi.advanceTimersByTimeAsync(3000);
     await c.send();
-    expect(p.mailComposer.drafts[0]?.attachments.filter((a) => a.includes('/stop_'))).toHaveLength(2);
+    expect(p.mailComposer.drafts[0]?.attachments.filter((a) => a.name.startsWith('stop_'))).toHaveLength(2);
   });
 
   it('closes the running segment before the documents are written', async () => {
@@ -757,7 +819,7 @@ describe('sending and sharing', () => {
     const dir = await Storage.instance.recordsDir();
     const complaintFile = await readFile(`${dir}/${c.record.id}_zayava.txt`, 'utf8');
     expect(complaintFile).toContain(' тривалістю ');
-    expect(p.mailComposer.drafts[0]?.attachments).toContain(c.record.videoPaths[0]);
+    expect(p.mailComposer.drafts[0]?.attachments.map((a) => 'path' in a && a.path)).toContain(c.record.videoPaths[0]);
     c.dispose();
     expect(p.wakeLock.enabled).toBe(false);
   });
@@ -807,7 +869,7 @@ describe('sending and sharing', () => {
     c.changed(false);
     await c.send();
     await c.share();
-    const [complaintPath, actPath] = p.mailComposer.drafts[0]!.attachments;
+    const [complaintPath, actPath] = p.mailComposer.drafts[0]!.attachments.map((a) => ('path' in a ? a.path : ''));
     const files = [await readFile(complaintPath!, 'utf8'), await readFile(actPath!, 'utf8')];
     expect(files[0]).toContain('Дописано вручну\n');
     expect(files[1]).toContain('Петренко Іван');
@@ -850,7 +912,6 @@ describe('sending and sharing', () => {
   it.each(['send', 'share'] as const)(
     'hands over no file outside the records folder and keeps such paths in the record (%s)',
     async (how) => {
-      const spy = vi.spyOn(EmailService, 'send');
       const c = open();
       // The check at opening found nothing to seal: the hand-off signs the first version.
       await ManifestService.idle();
@@ -862,10 +923,9 @@ describe('sending and sharing', () => {
       c.record.videoPaths.push(...outside);
       if (how === 'send') await c.send();
       else await c.share();
-      const handed = how === 'send' ? spy.mock.calls[0]![0] : p.share.requests[0]!.files;
-      expect(handed.slice(5)).toEqual([own]);
+      const handed = how === 'send' ? p.mailComposer.drafts[0]!.attachments : p.share.requests[0]!.files;
+      expect(handed.flatMap((f) => ('path' in f ? [f.path] : [])).slice(3)).toEqual([own]);
       expect((await storedRecord()).videoPaths).toEqual([own, ...outside]);
-      spy.mockRestore();
     },
   );
 
@@ -885,37 +945,67 @@ describe('sending and sharing', () => {
     await writeFile(`${dir}/stop_2.webm`, 'video taken in later');
     c.record.videoPaths = [first!, `${dir}/stop_2.webm`];
     await c.share();
-    const names = p.share.requests.map((r) => r.files.map((f) => f.slice(f.lastIndexOf('/') + 1)));
-    expect(names[0]).not.toContain('20250305_090500_manifest_versions.json');
+    const names = p.share.requests.map((r) => r.files.map((f) => f.name));
+    expect(names[0]).not.toContain('20250305_090500_manifest_versions.txt');
     expect(names[1]).toEqual([
       '20250305_090500_zayava.txt',
       '20250305_090500_akt.txt',
       '20250305_090500_zapyt.txt',
-      '20250305_090500_manifest.json',
-      '20250305_090500_manifest.sig',
-      '20250305_090500_manifest_versions.json',
+      '20250305_090500_manifest.txt',
+      '20250305_090500_manifest.sig.txt',
+      '20250305_090500_manifest_versions.txt',
       'stop_1.webm',
       'stop_2.webm',
     ]);
+    // The versions as the share sheet takes them: their file's very bytes, as text.
+    const versions = p.share.requests[1]!.files.find((f) => f.name.endsWith('_versions.txt'))!;
+    const stored = new Uint8Array(await readFile(`${dir}/20250305_090500_manifest_versions.json`));
+    expect('bytes' in versions && versions.bytes).toEqual(stored);
   });
 
-  it('shares the documents and the videos that still exist', async () => {
+  it('shares the documents, the proof as text and the videos that still exist, the text ending with the checksums', async () => {
     const c = open();
     await ManifestService.idle();
     const videos = await withVideos(c, ['stop_1.webm', 'stop_2.webm']);
     await rm(videos[0]!);
     await c.share();
     const [request] = p.share.requests;
-    expect(request?.files.map((f) => f.slice(f.lastIndexOf('/') + 1))).toEqual([
+    expect(request?.files.map((f) => f.name)).toEqual([
       '20250305_090500_zayava.txt',
       '20250305_090500_akt.txt',
       '20250305_090500_zapyt.txt',
-      '20250305_090500_manifest.json',
-      '20250305_090500_manifest.sig',
+      '20250305_090500_manifest.txt',
+      '20250305_090500_manifest.sig.txt',
       'stop_2.webm',
     ]);
     expect(request?.subject).toBe(ComplaintBuilder.subject(c.record));
+    expect(request?.text.startsWith(`${c.complaint.text}\n\nКонтрольні суми відеозаписів (SHA-256):\n`)).toBe(true);
+    expect(request?.text).toMatch(/\nstop_2\.webm — [0-9a-f]{64}\nЗапис: 20250305_090500\n/);
+    expect(request?.text).toMatch(/\nПеревірити: \S+\/verify\.html#fp=[0-9a-f]{64}&m=[0-9a-f]{64}$/);
     expect(await readdir(await Storage.instance.recordsDir())).toContain('20250305_090500.json');
+  });
+
+  it('asks before a share what stays, and shares what it said', async () => {
+    const c = open();
+    const [, big] = await withVideos(c, ['stop_1.webm', 'stop_2.webm']);
+    await truncate(big!, 51 * 1024 * 1024);
+    const prepared = await c.prepareShare();
+    expect(leftOutSentence(videosLeftOut(prepared.plan))).toBe(
+      'Відео не вміщується в лист (1 файл, 51 МБ): воно залишається в застосунку, його контрольна сума — у листі. Збережіть його на телефон, щоб надати окремо.',
+    );
+    await c.share(prepared);
+    expect(p.share.requests[0]?.files.map((f) => f.name).filter((n) => n.startsWith('stop_'))).toEqual(['stop_1.webm']);
+    expect(p.share.requests[0]?.text).toMatch(
+      /\nstop_2\.webm — [0-9a-f]{64} — не додано до листа: 51 МБ \(53477376 байтів\)\n/,
+    );
+  });
+
+  it('passes on why the share sheet did not open', async () => {
+    const c = open();
+    for (const failure of [new UserActivationError(), new ShareRefusedError(), new ShareCancelledError()]) {
+      p.share.failWith = failure;
+      await expect(c.share()).rejects.toBe(failure);
+    }
   });
 });
 
@@ -947,47 +1037,77 @@ describe('trips to the background during a live stop', () => {
 });
 
 describe('the whole stop in one file', () => {
-  it.runIf(unzip)('is a stored ZIP that unzip lists with every file and its exact bytes', async () => {
-    const c = open();
-    await ManifestService.idle();
-    const dir = await Storage.instance.recordsDir();
-    // Bytes no compressor could shrink much, across the streaming chunks.
-    const video = new Uint8Array(2 * 1024 * 1024 + 333).map((_, i) => (i * 2654435761) >>> 24);
-    c.record.videoPaths = [`${dir}/stop_20250305_090501.webm`, `${dir}/stop_gone.webm`];
-    await writeFile(c.record.videoPaths[0]!, video);
-    const zip = await c.writeArchive();
-    expect(zip).toBe(`${dir}/20250305_090500_brisko.zip`);
+  it.runIf(unzip)(
+    'is a stored ZIP, made of the files on disk, that unzip opens with every file and its exact bytes',
+    async () => {
+      const c = open();
+      await ManifestService.idle();
+      const dir = await Storage.instance.recordsDir();
+      // Bytes no compressor could shrink much, across the reading slices.
+      const video = new Uint8Array(5 * 1024 * 1024 + 333).map((_, i) => (i * 2654435761) >>> 24);
+      c.record.videoPaths = [`${dir}/stop_20250305_090501.webm`, `${dir}/stop_gone.webm`];
+      await writeFile(c.record.videoPaths[0]!, video);
+      // What an earlier version left in the browser's storage goes.
+      await writeFile(`${dir}/20250305_090500_brisko.zip`, 'old copy');
+      const archive = await c.archive();
+      expect(archive.name).toBe('20250305_090500_brisko.zip');
+      expect(archive.videos).toEqual([c.record.videoPaths[0]]);
+      expect((await readdir(dir)).filter((n) => n.endsWith('.zip') || n.endsWith('.part'))).toEqual([]);
 
-    const listing = spawnSync('unzip', ['-Z', '-v', zip], { encoding: 'utf8' }).stdout;
-    const methods = [...listing.matchAll(/compression method:\s+(.+)/g)].map((m) => m[1]);
-    expect(methods).toEqual(Array(6).fill('none (stored)'));
-    const names = spawnSync('unzip', ['-Z1', zip], { encoding: 'utf8' }).stdout.trim().split('\n');
-    expect(names).toEqual([
-      'stop_20250305_090501.webm',
-      '20250305_090500_zayava.txt',
-      '20250305_090500_akt.txt',
-      '20250305_090500_zapyt.txt',
-      '20250305_090500_manifest.json',
-      '20250305_090500_manifest.sig',
-    ]);
-    expect(spawnSync('unzip', ['-t', zip]).status).toBe(0);
-    for (const name of names) {
-      const inside = spawnSync('unzip', ['-p', zip, name], { maxBuffer: 64 * 1024 * 1024 }).stdout;
-      expect(Buffer.compare(inside, await readFile(`${dir}/${name}`)), name).toBe(0);
-    }
-    // The file alone, still in the browser, takes nothing out; its download or share does.
-    expect((await storedRecordAfterSave(c)).videosExported).toBe(false);
-  });
+      const zip = join(p.dir, archive.name);
+      await writeFile(zip, new Uint8Array(await (archive.blob as Blob).arrayBuffer()));
+      const listing = spawnSync('unzip', ['-Z', '-v', zip], { encoding: 'utf8' }).stdout;
+      const methods = [...listing.matchAll(/compression method:\s+(.+)/g)].map((m) => m[1]);
+      expect(methods).toEqual(Array(8).fill('none (stored)'));
+      const names = spawnSync('unzip', ['-Z1', zip], { encoding: 'utf8' }).stdout.trim().split('\n');
+      expect(names).toEqual([
+        '20250305_090500_zayava.txt',
+        '20250305_090500_akt.txt',
+        '20250305_090500_zapyt.txt',
+        '20250305_090500_manifest.json',
+        '20250305_090500_manifest.sig',
+        'stop_20250305_090501.webm',
+        'verify.html',
+        'README.txt',
+      ]);
+      expect(spawnSync('unzip', ['-t', zip]).status).toBe(0);
+      const inside = (name: string) => spawnSync('unzip', ['-p', zip, name], { maxBuffer: 64 * 1024 * 1024 }).stdout;
+      for (const name of names.slice(0, 6)) {
+        expect(Buffer.compare(inside(name), await readFile(`${dir}/${name}`)), name).toBe(0);
+      }
+      expect(inside('verify.html')).toEqual(Buffer.from((await p.packageInfo.verifyPage())!));
+      const readme = inside('README.txt').toString('utf8');
+      expect(readme).toContain('20250305_090500_manifest.json — опис');
+      expect(readme).toContain('openssl dgst -sha256 -verify pub.pem -signature 20250305_090500_manifest.sig');
+      // Made, not yet downloaded: nothing has left the browser.
+      expect((await storedRecordAfterSave(c)).videosExported).toBe(false);
+    },
+  );
   it.skipIf(unzip)('ZIP check skipped: no unzip on PATH', () => undefined);
 
-  it('marks the videos as out of the browser once shared, and not while there are none', async () => {
+  it('leaves verify.html out when the build has none, and says where to find it', async () => {
+    p.packageInfo.verifyPageBytes = undefined;
+    const c = open();
+    const archive = await c.archive();
+    const bytes = new Uint8Array(await (archive.blob as Blob).arrayBuffer());
+    const text = new TextDecoder('utf-8', { fatal: false }).decode(bytes);
+    expect(text).not.toContain('verify.html\u0000');
+    expect(text).toContain('Відкрийте сторінку перевірки Brisko (verify.html)');
+  });
+
+  it('marks the videos as out of the browser once every one of them has left, and not while there are none', async () => {
     const c = open();
     await c.share();
     expect(c.record.videosExported).toBe(false);
     const dir = await Storage.instance.recordsDir();
-    c.record.videoPaths = [`${dir}/stop_1.webm`];
+    c.record.videoPaths = [`${dir}/stop_1.webm`, `${dir}/stop_2.webm`];
     await writeFile(c.record.videoPaths[0]!, 'video');
+    await writeFile(c.record.videoPaths[1]!, '');
+    await truncate(c.record.videoPaths[1]!, 60 * 1024 * 1024);
     await c.share();
+    expect(c.record.videosExported).toBe(false);
+    // The one the share sheet could not take, saved to the phone.
+    await c.markVideosExported(await c.videoDownloads([c.record.videoPaths[1]!]));
     expect(c.record.videosExported).toBe(true);
     expect((await storedRecordAfterSave(c)).videosExported).toBe(true);
   });
@@ -998,3 +1118,145 @@ async function storedRecordAfterSave(c: SessionController): Promise<StopRecord> 
   const dir = await Storage.instance.recordsDir();
   return StopRecord.fromJson(JSON.parse(await readFile(`${dir}/${c.record.id}.json`, 'utf8')));
 }
+
+describe('moments of a live stop', () => {
+  const at = (c: SessionController, id: string) => c.record.answer(id).at;
+
+  it('stamps an answer or a refusal when it is marked, drops the stamp when unmarked, and the ground when stated', () => {
+    const c = open(undefined, true);
+    const marked = new Date();
+    c.setAnswerStatus('intro', AnswerStatus.answered);
+    expect(at(c, 'intro')).toEqual(marked);
+    vi.advanceTimersByTime(7000);
+    c.setAnswerStatus('intro', AnswerStatus.refused);
+    expect(at(c, 'intro')).toEqual(new Date(marked.getTime() + 7000));
+    c.setAnswerStatus('intro', AnswerStatus.notAsked);
+    expect(at(c, 'intro')).toBeUndefined();
+    vi.advanceTimersByTime(1000);
+    // An answer typed into a question not marked yet: answered from its first character, then left alone.
+    c.answerTyped('badge', ' ');
+    expect(at(c, 'badge')).toBeUndefined();
+    c.answerTyped('badge', '0012');
+    const typed = at(c, 'badge');
+    expect([c.record.answer('badge').status, typed]).toEqual([AnswerStatus.answered, new Date()]);
+    vi.advanceTimersByTime(1000);
+    c.answerTyped('badge', '00123');
+    expect(at(c, 'badge')).toEqual(typed);
+    c.setGround('pdr');
+    const stated = c.record.groundAt;
+    expect(stated).toEqual(new Date());
+    vi.advanceTimersByTime(1000);
+    c.setGround('pdr');
+    expect(c.record.groundAt).toEqual(stated);
+    c.setGround('docs');
+    expect(c.record.groundAt).toEqual(new Date());
+  });
+
+  it('gives a mark in a reopened record no moment, and takes away one that no longer holds', () => {
+    const r = new StopRecord({ id: '20250305_090500', startedAt: new Date(2025, 2, 5, 9, 5) });
+    r.answer('intro').status = AnswerStatus.answered;
+    r.answer('intro').at = new Date(2025, 2, 5, 9, 6);
+    r.groundId = 'pdr';
+    r.groundAt = new Date(2025, 2, 5, 9, 7);
+    const c = open(r);
+    c.setAnswerStatus('reason', AnswerStatus.refused);
+    c.setAnswerStatus('intro', AnswerStatus.refused);
+    c.setGround('docs');
+    expect([at(c, 'reason'), at(c, 'intro'), c.record.groundAt]).toEqual([undefined, undefined, undefined]);
+  });
+
+  it('places answers marked across two segments on their files, by the segments’ recorded start times', async () => {
+    p.camera.cameras = [backCamera];
+    const c = open(undefined, true);
+    c.startLive();
+    await vi.waitFor(() => expect(c.isRecording).toBe(true));
+    await vi.advanceTimersByTimeAsync(65_000);
+    c.setAnswerStatus('intro', AnswerStatus.answered);
+    await vi.advanceTimersByTimeAsync(10_000);
+    // A trip to the background closes the first segment; the second begins on the way back.
+    await c.onLifecycle('paused');
+    await vi.advanceTimersByTimeAsync(30_000);
+    await c.onLifecycle('resumed');
+    await vi.waitFor(() => expect(c.isRecording).toBe(true));
+    await vi.advanceTimersByTimeAsync(133_000);
+    c.setAnswerStatus('reason', AnswerStatus.refused);
+    await vi.advanceTimersByTimeAsync(2000);
+    await c.stopRecording();
+
+    const [first, second] = c.recorder!.segments;
+    const facts = c.recorder!.segmentFacts;
+    const stored = await storedRecord();
+    expect(stored.segmentTimes.map((t) => [t.path, t.startedAt, t.endedAt])).toEqual(
+      [first!, second!].map((path) => [path, facts.get(path)!.startedAt, facts.get(path)!.endedAt]),
+    );
+    const offset = (id: string, path: string) => {
+      const s = Math.floor((stored.answer(id).at!.getTime() - facts.get(path)!.startedAt!.getTime()) / 1000);
+      return `${String(Math.floor(s / 60)).padStart(2, '0')}:${String(s % 60).padStart(2, '0')}`;
+    };
+    expect([offset('intro', first!), offset('reason', second!)]).toEqual(['01:05', '02:13']);
+    const name = (path: string) => path.slice(path.lastIndexOf('/') + 1);
+    const chronology = stored.actText.slice(stored.actText.indexOf('Хронологія:'));
+    const events = chronology
+      .split('\n')
+      .slice(1, -1)
+      .map((l) => l.replace(/^ {4}- \d\d:\d\d:\d\d — /, ''));
+    expect(events).toEqual([
+      `розпочато відеозапис (запис ${name(first!)}, 00:00);`,
+      `питання «${allQuestions[0]!.text}»: відповів (запис ${name(first!)}, 01:05);`,
+      `відеозапис зупинено (запис ${name(first!)}, 01:15);`,
+      `розпочато відеозапис (запис ${name(second!)}, 00:00);`,
+      `питання «${allQuestions[1]!.text}»: відповісти відмовився (запис ${name(second!)}, 02:13);`,
+      `відеозапис зупинено (запис ${name(second!)}, 02:15).`,
+    ]);
+    expect(stored.actText).toBe(ComplaintBuilder.buildAct(stored));
+  });
+});
+
+describe('the trusted person', () => {
+  const trusted = new UserProfile({ ...profile.toJson(), trustedName: 'Олена', trustedPhone: '+380 50 111-22-33' });
+  const openFor = (who: UserProfile) => {
+    const r = new StopRecord({ id: '20250305_090500', startedAt: new Date(2025, 2, 5, 9, 5), carPlate: 'АА1234ВВ' });
+    const c = new SessionController(r, who, true);
+    controllers.push(c);
+    return c;
+  };
+
+  it('opens the messages app with the number and the text as typed, and the record keeps when', async () => {
+    const c = openFor(trusted);
+    c.f('place').text = 'Київ, вул. Хрещатик, 22 & #5';
+    c.f('driverName').text = 'Петренко Іван';
+    expect(await c.notifyTrusted()).toBe('messages');
+    const [opened] = p.urlLauncher.opened;
+    expect(opened!.address.startsWith('sms:+380501112233?body=')).toBe(true);
+    expect(decodeURIComponent(opened!.address.slice(opened!.address.indexOf('=') + 1))).toBe(
+      'Мене зупинила поліція 05.03 о 09:05.\nМісце: Київ, вул. Хрещатик, 22 & #5\nАвто АА1234ВВ.\nПетренко Іван',
+    );
+    expect(p.share.requests).toEqual([]);
+    expect((await storedRecord()).trustedMessageAt).toEqual(new Date());
+  });
+
+  it('hands the same text alone to the share sheet where no messages app takes an sms: address', async () => {
+    p.urlLauncher.canOpen = false;
+    const c = openFor(trusted);
+    expect(await c.notifyTrusted()).toBe('shareSheet');
+    expect(p.share.requests).toEqual([{ text: c.trustedMessage!.text, subject: '', files: [] }]);
+    expect((await storedRecord()).trustedMessageAt).toEqual(new Date());
+  });
+
+  it('keeps no time when the share sheet was dismissed', async () => {
+    p.urlLauncher.canOpen = false;
+    p.share.failWith = new ShareCancelledError();
+    const c = openFor(trusted);
+    await expect(c.notifyTrusted()).rejects.toBeInstanceOf(ShareCancelledError);
+    expect(c.record.trustedMessageAt).toBeUndefined();
+  });
+
+  it.each([
+    ['nobody is named', ''],
+    ['the number is no number', 'Олена'],
+  ])('prepares nothing when %s', async (_, phone) => {
+    const c = openFor(new UserProfile({ ...trusted.toJson(), trustedPhone: phone }));
+    expect(await c.notifyTrusted()).toBeUndefined();
+    expect([p.urlLauncher.opened, p.share.requests, c.record.trustedMessageAt]).toEqual([[], [], undefined]);
+  });
+});

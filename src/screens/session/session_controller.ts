@@ -4,28 +4,50 @@ import { TextController } from '../../foundation/text_controller';
 import { allQuestions } from '../../data/legal';
 import type { UserProfile } from '../../models/profile';
 import {
+  AnswerStatus,
   recordEditorKeys,
+  SegmentTime,
   Tri,
   witnessTextKeys,
-  type AnswerStatus,
   type RecordEditorKey,
   type StopOutcome,
   type StopRecord,
   type TriField,
   type WitnessTextKey,
 } from '../../models/stop_record';
-import { platform, type AppLifecycleState, type Attribution } from '../../platform/platform';
+import { platform, type AppLifecycleState, type Attribution, type DiskBlob } from '../../platform/platform';
 import { ComplaintBuilder } from '../../services/complaint_builder';
 import { forgetKeptText, keptBeyondLimit } from '../../foundation/json_shape';
+import { fitBody, shortenedNote } from '../../foundation/fit_text';
 import { plainText } from '../../foundation/plain_text';
 import { EmailService, mailEnvelope, type MailEnvelope, type SendResult } from '../../services/email_service';
 import { LocationService } from '../../services/location_service';
-import { baseName } from '../../models/stop_files';
+import { archiveFileName } from '../../models/stop_files';
+import { archiveReadme, archiveReadmeName, verifyPageName } from '../../models/archive_readme';
 import type { StopManifest } from '../../models/stop_manifest';
-import { ManifestService, type ManifestCheck } from '../../services/manifest_service';
-import { RecorderService } from '../../services/recorder_service';
+import {
+  downloadRules,
+  planFiles,
+  planHandOff,
+  shareSheetRules,
+  storedFiles,
+  videosGoing,
+  videosLeftOut,
+  type HandOffFile,
+  type HandOffPlan,
+  type HandOffSet,
+} from '../../services/hand_off_plan';
+import { ManifestService, type LetterFacts, type ManifestCheck } from '../../services/manifest_service';
+import { RecorderService, type SegmentSpan } from '../../services/recorder_service';
 import { Storage } from '../../services/storage';
 import { holdOpenStop } from '../../services/tab_locks';
+import {
+  dialable,
+  smsAddress,
+  trustedMessage,
+  trustedPerson,
+  type TrustedMessage,
+} from '../../services/trusted_message';
 
 /** The first two witnesses, which the form edits: `w0name`, `w0phone`… */
 const editedWitnesses = [0, 1] as const;
@@ -48,6 +70,23 @@ export const documentPauseMs = 300;
 export type DocumentName = 'complaint' | 'act' | 'request';
 const documentNames: readonly DocumentName[] = ['complaint', 'act', 'request'];
 export const locateFailedMessage = 'Не вдалося визначити місце. Введіть адресу вручну.';
+
+/** What the checksum block says of a planned letter: the videos it leaves out, the form of its proof. */
+function letterFacts(plan: HandOffPlan): LetterFacts {
+  return { leftOut: videosLeftOut(plan), proofAsText: plan.rules.proofAsText };
+}
+
+/** A hand-off made ready: what it may carry, the manifest its checksums come from, and the plan. */
+export interface PreparedHandOff {
+  readonly set: HandOffSet;
+  readonly manifest: StopManifest | undefined;
+  readonly plan: HandOffPlan;
+  /** How many videos the record named when it was prepared: a later one makes it stale. */
+  readonly videoCount: number;
+}
+
+/** How the message to the trusted person went: the messages app opened, or the share sheet took it. */
+export type TrustedHandOff = 'messages' | 'shareSheet';
 
 /** One stop while its screen is open: the record's only writer, its documents, autosave, recording and sending. */
 export class SessionController extends ChangeNotifier {
@@ -92,6 +131,7 @@ export class SessionController extends ChangeNotifier {
   private servicePlace: { readonly text: string; readonly attribution: Attribution } | undefined;
 
   private readonly forwardRecorder = () => {
+    this.noteSegmentStart();
     // A segment the recorder stored on its own (the recording ended by itself) joins the record at once.
     if (this.recorder?.segments.some((p) => !this.record.videoPaths.includes(p)) === true) {
       this.collectSegments();
@@ -115,7 +155,10 @@ export class SessionController extends ChangeNotifier {
     this.record = record;
     this.profile = profile;
     this.live = live;
-    const naming = { recordId: record.id, nameSegment: (path: string) => this._nameSegment(path) };
+    const naming = {
+      recordId: record.id,
+      nameSegment: (path: string, span: SegmentSpan) => this._nameSegment(path, span),
+    };
     this.recorderStarted = live && recorder !== undefined;
     if (live) {
       this.recorder = recorder ?? new RecorderService(naming);
@@ -150,6 +193,8 @@ export class SessionController extends ChangeNotifier {
     if (live && !record.requestEdited) this.stale.add('request');
 
     this.recorder?.addListener(this.forwardRecorder);
+    // Started at the tap, it may be recording already.
+    this.noteSegmentStart();
     if (!live) this.checkVideos();
   }
 
@@ -304,6 +349,8 @@ export class SessionController extends ChangeNotifier {
   }
 
   setGround(id: string): void {
+    // The same ground chosen again keeps the moment it was first marked.
+    if (id !== this.record.groundId) this.record.groundAt = this._stamp();
     this.record.groundId = id;
     this.mergeSuggestions();
     this.changed();
@@ -328,9 +375,32 @@ export class SessionController extends ChangeNotifier {
   }
 
   setAnswerStatus(id: string, status: AnswerStatus): void {
-    this.record.answer(id).status = status;
+    const answer = this.record.answer(id);
+    if (answer.status !== status) answer.at = status === AnswerStatus.notAsked ? undefined : this._stamp();
+    answer.status = status;
     this.mergeSuggestions();
     this.changed();
+  }
+
+  /**
+   * A key typed in a question's answer: an answer typed into a question not marked yet says it was
+   * given (no new violations are suggested for that).
+   */
+  answerTyped(id: string, text: string): void {
+    const answer = this.record.answer(id);
+    if (text.trim() !== '' && answer.status === AnswerStatus.notAsked) {
+      answer.status = AnswerStatus.answered;
+      answer.at = this._stamp();
+    }
+    this.typed();
+  }
+
+  /**
+   * The moment of a mark made now: during a live stop, when it can be found on the video; a mark made
+   * later in a reopened record has none.
+   */
+  private _stamp(): Date | undefined {
+    return this.live ? new Date() : undefined;
   }
 
   setOutcome(outcome: StopOutcome): void {
@@ -365,11 +435,42 @@ export class SessionController extends ChangeNotifier {
     return this.recorder?.isRecording ?? false;
   }
 
-  /** A finished segment's path goes into the saved record before its file is moved there. */
-  private async _nameSegment(path: string): Promise<void> {
+  /** A finished segment's path and times go into the saved record before its file is moved there. */
+  private async _nameSegment(path: string, span?: SegmentSpan): Promise<void> {
     if (!this.record.videoPaths.includes(path)) this.record.videoPaths.push(path);
+    if (span?.startedAt !== undefined) this.noteSegmentEnd(path, span.startedAt, span.endedAt);
     if (this.isDisposed) await Storage.instance.saveRecord(this.record);
     else await this.saveNow();
+  }
+
+  /**
+   * A segment that began recording: its start goes into the record (saved with the next change), so the
+   * moments marked while it records can be found on it.
+   */
+  private noteSegmentStart(): void {
+    const start = this.recorder?.isRecording === true ? this.recorder.segmentStart : undefined;
+    if (start === undefined || this.record.segmentTimes.some((t) => t.startedAt.getTime() === start.getTime())) return;
+    this.record.segmentTimes.push(new SegmentTime({ startedAt: start }));
+    this.timesChanged();
+  }
+
+  private noteSegmentEnd(path: string, startedAt: Date, endedAt: Date): void {
+    const times = this.record.segmentTimes;
+    let entry = times.find((t) => t.path === '' && t.startedAt.getTime() === startedAt.getTime());
+    if (entry === undefined) {
+      if (times.some((t) => t.path === path)) return;
+      entry = new SegmentTime({ startedAt });
+      times.push(entry);
+    }
+    entry.path = path;
+    entry.endedAt = endedAt;
+    this.timesChanged();
+  }
+
+  /** The act's chronology names the segments: it is behind, and rebuilt at once when in view. */
+  private timesChanged(): void {
+    this.stale.add('act');
+    if (this.shownDocument === 'act' && !this.isDisposed) this._regenerate(['act']);
   }
 
   collectSegments(): void {
@@ -399,6 +500,65 @@ export class SessionController extends ChangeNotifier {
         this.notifyListeners();
       })
       .catch(() => undefined);
+  }
+
+  /** Keeps the screen on (taken again by a tap where the first ask found no user activation). */
+  keepScreenOn(): void {
+    if (!this.live) return;
+    void platform()
+      .wakeLock.enable()
+      .catch(() => undefined);
+  }
+
+  // ------------------------------------------------------------ the trusted person
+
+  /** The message for the trusted person as it would go now, from the form as typed; none without one. */
+  get trustedMessage(): TrustedMessage | undefined {
+    if (trustedPerson(this.profile) === undefined) return undefined;
+    const r = this.record;
+    return trustedMessage({
+      startedAt: r.startedAt,
+      tccInvolved: r.tccInvolved,
+      place: this.f('place').text,
+      lat: r.lat,
+      lon: r.lon,
+      carPlate: this.f('carPlate').text,
+      driverName: this.f('driverName').text,
+    });
+  }
+
+  /** The trusted person's number as the messages application takes it; undefined when there is none. */
+  get trustedNumber(): string | undefined {
+    const person = trustedPerson(this.profile);
+    return person === undefined ? undefined : dialable(person.phone);
+  }
+
+  /**
+   * Opens the messages application with the message ready for the trusted person, or, where the
+   * platform has none, hands the same text to the share sheet. Nothing is sent from here: the driver
+   * sends it there. The record keeps when it was prepared. A dismissed share sheet throws its error.
+   */
+  async notifyTrusted(): Promise<TrustedHandOff | undefined> {
+    const number = this.trustedNumber;
+    const message = this.trustedMessage;
+    if (number === undefined || message === undefined) return undefined;
+    let how: TrustedHandOff = 'messages';
+    // Opened first thing: the messages application needs the tap that asked for it.
+    let opened = false;
+    try {
+      opened = await platform().urlLauncher.open(smsAddress(number, message.text), 'platformDefault');
+    } catch {
+      opened = false;
+    }
+    if (!opened) {
+      await platform().share.share({ text: message.text, subject: '', files: [] });
+      how = 'shareSheet';
+    }
+    if (this.isDisposed) return how;
+    this.record.trustedMessageAt = new Date();
+    this.notifyListeners();
+    await this.saveNow();
+    return how;
   }
 
   startLive(): void {
@@ -512,7 +672,7 @@ export class SessionController extends ChangeNotifier {
     return mailEnvelope(this.profile, this.record.tccInvolved);
   }
 
-  /** How many videos a send now would attach: the files there are, and the segment still recording. */
+  /** How many videos a send now would offer: the files there are, and the segment still recording. */
   async videosToSend(): Promise<number> {
     if (!this.attachVideo) return 0;
     const running = this.isRecording ? 1 : 0;
@@ -523,44 +683,58 @@ export class SessionController extends ChangeNotifier {
   }
 
   /**
-   * The documents written for a hand-off and the manifest signed with their checksums; yields the
-   * documents followed by the manifest, its signature and its earlier versions, and the manifest.
+   * Everything a hand-off may carry now: the documents written for it, the manifest signed with their
+   * checksums (its very bytes and signature, and its earlier versions), and the videos whose files are there.
    */
-  async writeHandOff(only?: readonly DocumentName[]): Promise<{ files: string[]; manifest: StopManifest | undefined }> {
+  async handOffSet(only?: readonly DocumentName[]): Promise<{ set: HandOffSet; manifest: StopManifest | undefined }> {
     const documents = await this.writeDocuments(only);
-    const manifest = await ManifestService.seal(this.record, {
-      facts: this.recorder?.segmentFacts,
-      documents,
-    }).catch(() => undefined);
-    const files: string[] = [...documents];
-    if (manifest !== undefined) {
-      files.push(...(await Storage.instance.manifestPaths(this.record)));
-      // The earlier versions go with it, so that the recipient can check the chain.
-      const versions = await Storage.instance.manifestVersionsPath(this.record);
-      if ((manifest.sequence ?? 1) > 1 && (await platform().fileSystem.exists(versions))) files.push(versions);
-    }
-    return { files, manifest };
+    await ManifestService.seal(this.record, { facts: this.recorder?.segmentFacts, documents }).catch(() => undefined);
+    const signed = await ManifestService.signed(this.record).catch(() => undefined);
+    const set: HandOffSet = {
+      documents: await storedFiles(documents),
+      proof: signed?.proof,
+      videos: await storedFiles(await Storage.instance.existingSegmentPaths(this.record)),
+    };
+    return { set, manifest: signed?.manifest };
   }
 
-  async send(): Promise<SendResult> {
+  /** What a send now would carry and what would stay: the confirmation tells it before `send`. */
+  async prepareSend(): Promise<PreparedHandOff> {
+    // The manifest is written only beside a stored record.
+    await this.saveNow();
+    const { set, manifest } = await this.handOffSet();
+    const offered = this.attachVideo ? set : { ...set, videos: [] };
+
+    return { set: offered, manifest, plan: EmailService.plan(offered, this.profile), videoCount: this.videoCount() };
+  }
+
+  /**
+   * Sends the complaint with what `prepared` planned (prepared anew when the recording had to be
+   * closed first, or when nothing was prepared).
+   */
+  async send(prepared?: PreparedHandOff): Promise<SendResult> {
     this.sending = true;
     this.notifyListeners();
     try {
+      const wasRecording = this.isRecording;
       await this.stopRecording();
       this._regenerate();
-      const { files, manifest } = await this.writeHandOff();
+      const ready =
+        prepared !== undefined && !wasRecording && prepared.videoCount === this.videoCount()
+          ? prepared
+          : await this.prepareSend();
       const password = this.profile.useSmtp ? await Storage.instance.loadSmtpPassword() : '';
       const result = await EmailService.send(
-        this.attachVideo ? [...files, ...(await Storage.instance.existingSegmentPaths(this.record))] : files,
+        ready.set,
         plainText(this.complaint.text),
         this.record.tccInvolved,
         this.profile,
         password,
         ComplaintBuilder.subject(this.record),
-        ManifestService.checksumBlock(manifest),
+        (plan) => ManifestService.checksumBlock(ready.manifest, letterFacts(plan)),
       );
       this.settleSend(result, { complaint: true, request: this.attachRequest });
-      if (result.ok && (result.videosAttached ?? 0) > 0) this.markVideosExported();
+      if (result.ok) await this.markVideosExported(result.videosSent ?? []);
       await this.saveNow();
       return result;
     } finally {
@@ -575,16 +749,16 @@ export class SessionController extends ChangeNotifier {
     this.notifyListeners();
     try {
       this._regenerate(['request']);
-      const files = await this.writeDocuments(['request']);
+      const documents = await storedFiles(await this.writeDocuments(['request']));
       const password = this.profile.useSmtp ? await Storage.instance.loadSmtpPassword() : '';
       const result = await EmailService.send(
-        files,
+        { documents, proof: undefined, videos: [] },
         plainText(this.request.text),
         this.record.tccInvolved,
         this.profile,
         password,
         ComplaintBuilder.requestSubject(this.record),
-        '',
+        () => '',
         'request',
       );
       this.settleSend(result, { complaint: false, request: true });
@@ -624,40 +798,101 @@ export class SessionController extends ChangeNotifier {
     await this.saveNow();
   }
 
-  async share(): Promise<void> {
+  /** What "Поділитися" would hand to the share sheet now and what would stay. */
+  async prepareShare(): Promise<PreparedHandOff> {
     await this.saveNow();
-    const handOff = await this.writeHandOff();
-    const files = [...handOff.files, ...(await Storage.instance.existingSegmentPaths(this.record))];
-    await platform().share.share({
-      text: plainText(this.complaint.text),
-      subject: ComplaintBuilder.subject(this.record),
-      files,
-    });
-    this.markVideosExported();
+    const { set, manifest } = await this.handOffSet();
+    return { set, manifest, plan: planHandOff(set, shareSheetRules), videoCount: this.videoCount() };
   }
 
   /**
-   * Writes the whole stop into one ZIP beside the record: its videos, the complaint, the act, the request, the
-   * manifest and its signature, each as it is on disk, and the record file when it keeps texts longer than
-   * the screens show (the only way to them out of the browser). Yields the ZIP's path.
+   * Hands the documents, the proof and the videos that fit to the share sheet, with the complaint's
+   * text ending with the checksums. The recording goes on; a segment still being recorded is not included.
    */
-  async writeArchive(): Promise<string> {
-    await this.saveNow();
-    const { files } = await this.writeHandOff(documentNames);
-    const fs = platform().fileSystem;
-    const entries = [];
-    if (this.record.keepsLongerTexts) files.push(await Storage.instance.recordPath(this.record));
-    for (const path of [...(await Storage.instance.segmentPaths(this.record)), ...files]) {
-      if (await fs.exists(path)) entries.push({ path, name: baseName(path) });
-    }
-    const target = await Storage.instance.archivePath(this.record);
-    await fs.writeZip(target, entries);
-    return target;
+  async share(prepared?: PreparedHandOff): Promise<void> {
+    const { plan, manifest } = prepared ?? (await this.prepareShare());
+    const footer = ManifestService.checksumBlock(manifest, letterFacts(plan));
+    const body = fitBody(
+      plainText(this.complaint.text),
+      footer,
+      plan.rules.maxTextLength,
+      (t) => t.length,
+      shortenedNote,
+    );
+    await platform().share.share({
+      text: `${body}${footer}`,
+      subject: ComplaintBuilder.subject(this.record),
+      files: plan.going,
+    });
+    await this.markVideosExported(videosGoing(plan).flatMap((f) => ('path' in f ? [f.path] : [])));
   }
 
-  /** The videos went out of the browser (downloaded, shared, zipped, sent): the archive stops marking them. */
-  markVideosExported(): void {
+  /** The videos to save to the phone as downloads: all of them, or those of `only` (paths). */
+  async videoDownloads(only?: readonly string[]): Promise<string[]> {
+    const paths = await Storage.instance.existingSegmentPaths(this.record);
+    const videos = await storedFiles(only === undefined ? paths : paths.filter((p) => only.includes(p)));
+    const plan = planFiles(
+      videos.map((v) => ({ role: 'video' as const, ...v })),
+      downloadRules,
+    );
+    return plan.going.flatMap((f) => ('path' in f ? [f.path] : []));
+  }
+
+  /**
+   * The whole stop as one ZIP to download, made of the files on disk (nothing is copied into the
+   * browser's storage): the complaint, the act, the manifest and its signature, the videos, the page
+   * that checks them and a note on how, and the record file when it keeps texts longer than the screens
+   * show. An archive an earlier version left in storage is deleted.
+   */
+  async archive(): Promise<{ name: string; blob: DiskBlob; videos: string[] }> {
+    await this.saveNow();
+    const { set } = await this.handOffSet(documentNames);
+    const id = this.record.id;
+    const verifier = await platform().packageInfo.verifyPage();
+    const readme = new TextEncoder().encode(archiveReadme(id, verifier !== undefined));
+    // A record holding texts longer than the screens show goes too: the only way to them out of the browser.
+    const record = this.record.keepsLongerTexts
+      ? await storedFiles([await Storage.instance.recordPath(this.record)])
+      : [];
+    const extras: HandOffFile[] = [
+      ...record.map((f) => ({ role: 'document' as const, ...f })),
+      ...(verifier === undefined
+        ? []
+        : [{ role: 'document' as const, name: verifyPageName, size: verifier.length, bytes: verifier }]),
+      { role: 'document', name: archiveReadmeName, size: readme.length, bytes: readme },
+    ];
+    const plan = planHandOff(set, downloadRules);
+    const planned = [...plan.going, ...planFiles(extras, downloadRules).going];
+    const blob = await platform().fileSystem.zipBlob(
+      planned.map((f) => ('path' in f ? { name: f.name, path: f.path } : { name: f.name, bytes: f.bytes })),
+    );
+    await this.deleteStoredArchive();
+    return { name: archiveFileName(id), blob, videos: videosGoing(plan).flatMap((f) => ('path' in f ? [f.path] : [])) };
+  }
+
+  private async deleteStoredArchive(): Promise<void> {
+    const fs = platform().fileSystem;
+    const path = await Storage.instance.archivePath(this.record);
+    for (const p of [path, `${path}.part`]) if (await fs.exists(p)) await fs.delete(p);
+  }
+
+  private videoCount(): number {
+    return this.record.videoPaths.length;
+  }
+
+  /** Videos that left the browser in this session (downloaded, shared, zipped, sent). */
+  private readonly exported = new Set<string>();
+
+  /**
+   * These videos left the browser: once every video of the stop has (in one go or several), the
+   * archive stops marking the stop.
+   */
+  async markVideosExported(paths: readonly string[]): Promise<void> {
+    for (const p of paths) this.exported.add(p);
     if (this.record.videosExported || this.record.videoPaths.length === 0 || this.isDisposed) return;
+    const there = await Storage.instance.existingSegmentPaths(this.record).catch(() => []);
+    if (this.isDisposed || this.record.videosExported || there.length === 0) return;
+    if (!there.every((p) => this.exported.has(p))) return;
     this.record.videosExported = true;
     this.changed(false);
   }

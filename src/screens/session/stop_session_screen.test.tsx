@@ -229,6 +229,7 @@ describe('StopSessionScreen', () => {
 
     p.mailComposer.failWith = new Error('no mail app');
     await tap(inDocument('ВІДПРАВИТИ СКАРГУ'));
+    await until(() => expect(dialog()).not.toBeNull());
     await tap(inDocument('Надіслати'));
     await until(() => expect(snack()?.textContent).toContain('no mail app'));
     expect(snack()?.className).toBe('snack red');
@@ -248,7 +249,7 @@ describe('StopSessionScreen', () => {
     await until(() => expect(snack()?.className).toBe('snack ink'));
     const [draft] = p.mailComposer.drafts;
     expect(draft!.subject).toMatch(/^Запит про збереження відеозаписів/);
-    expect(draft!.attachments.map((a) => a.slice(a.lastIndexOf('/') + 1))).toEqual(['20250305_090500_zapyt.txt']);
+    expect(draft!.attachments.map((a) => a.name)).toEqual(['20250305_090500_zapyt.txt']);
     expect((await Storage.instance.loadRecords())[0]?.requestSentAt).toBeInstanceOf(Date);
 
     p.mailComposer.leavesOutAttachments = true;
@@ -256,6 +257,16 @@ describe('StopSessionScreen', () => {
     await tap(inDocument('Надіслати'));
     await until(() => expect(snack()?.textContent).toBe(requestWithoutFileMessage));
     expect(snack()?.className).toBe('snack ink');
+  });
+
+  it('asks once for two quick taps on send, while the letter is prepared', async () => {
+    const profile = new UserProfile({ complaintEmails: 'a@x.ua', sendCopyToSelf: false });
+    await open(new StopRecord({ id: '20250305_090500', startedAt: new Date() }), profile, false);
+    await tap(inDocument('ВІДПРАВИТИ СКАРГУ'));
+    await tap(inDocument('ВІДПРАВИТИ СКАРГУ'));
+    await until(() => expect(dialog()).not.toBeNull());
+    await shown!.update(() => vi.advanceTimersByTimeAsync(500));
+    expect(document.querySelectorAll('[role="alertdialog"]')).toHaveLength(1);
   });
 
   it('offers one retry, itself a tap, when the browser wants a fresh tap for the mail hand-off', async () => {
@@ -297,9 +308,10 @@ describe('StopSessionScreen', () => {
         },
       },
     });
+    // The letter is written before the confirmation: nothing is asked that could not go.
     await tap(inDocument('ВІДПРАВИТИ СКАРГУ'));
-    await tap(inDocument('Надіслати'));
     await until(() => expect(snack()?.textContent).toBe('Не вдалося надіслати скаргу: disk gone'));
+    expect(dialog()).toBeNull();
     expect(snack()?.className).toBe('snack red');
     expect(document.querySelector('h1')?.textContent).toBe('Бланк зупинки');
     installPlatform(p);

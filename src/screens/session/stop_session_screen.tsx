@@ -6,21 +6,33 @@ import { errorText } from '../../foundation/errors';
 import { isolated } from '../../foundation/plain_text';
 import type { UserProfile } from '../../models/profile';
 import type { Letter, MailEnvelope } from '../../services/email_service';
+import { videosGoing, videosLeftOut } from '../../services/hand_off_plan';
 import type { RecorderService } from '../../services/recorder_service';
 import { StopOutcome, type StopRecord } from '../../models/stop_record';
 import { platform } from '../../platform/platform';
-import { palette } from '../../theme';
+import { pageTopColor, palette } from '../../theme';
 import { showCallSheet, SosButton } from '../../widgets/call_sheet';
-import { usePage, useBackHandler } from '../../widgets/navigation_host';
+import { focusedControl, restoreFocus, usePage, useBackHandler, useOverlay } from '../../widgets/navigation_host';
+import { afterNextFrame } from '../../widgets/after_frame';
 import { confirmDialog, showSnack } from '../../widgets/overlays';
 import { AppBottomBar, IconButton, InfoBanner, type BottomItem } from '../../widgets/ui';
 import '../../widgets/later_icons';
 import { useNotifier } from '../../widgets/use_notifier';
 import { CameraPanel } from './camera_panel';
-import { ActPage, ComplaintPage, RequestPage, saveVideos } from './documents_pages';
+import { DarkScreen } from './dark_screen';
+import {
+  ActPage,
+  ComplaintPage,
+  filesLeftOutSnackMs,
+  LeftOutVideos,
+  refusedSnack,
+  RequestPage,
+  saveVideos,
+} from './documents_pages';
 import { FormPage, InspectorPage } from './form_pages';
 import { QuestionsPage } from './questions_page';
-import { SessionController, type DocumentName } from './session_controller';
+import { SessionController, type DocumentName, type PreparedHandOff } from './session_controller';
+import { offerTrustedMessage } from './trusted_person';
 import './session.css';
 
 const pageItems: readonly BottomItem[] = [
@@ -31,6 +43,8 @@ const pageItems: readonly BottomItem[] = [
   { icon: 'send', selectedIcon: 'sendFilled', label: 'Заява' },
   { icon: 'videoFile', selectedIcon: 'videoFileFilled', label: 'Запит' },
 ];
+
+const black = '#000000';
 
 /** The document each page shows, by page index. */
 const documentOnPage: readonly (DocumentName | undefined)[] = [
@@ -46,8 +60,6 @@ const documentOnPage: readonly (DocumentName | undefined)[] = [
 const firstFoldedPage = 2;
 
 export const sendSnackMs = 6000;
-/** Long enough to read the message and reach its button. */
-export const filesLeftOutSnackMs = 15000;
 /**
  * A live stop builds the page in view this long after the recording started (its early first chunk is
  * asked for in that time), the others after `pagesAfterStartMs`; by the latest times whatever the camera does.
@@ -124,6 +136,9 @@ export function StopSessionScreen({
   const [c] = useState(() => new SessionController(record, profile, live, recorder, openLock));
   const [pageIndex, setPageIndex] = useState(0);
   const [cameraExpanded, setCameraExpanded] = useState(true);
+  // «Темний екран»: the control that turned it on gets the focus back.
+  const [dark, setDark] = useState(false);
+  const darkOpener = useRef<HTMLElement | undefined>(undefined);
   // The recorder starts before any page is built: building them on the way would hold it up.
   const [pagesBuilt, setPagesBuilt] = useState<'none' | 'shown' | 'all'>('none');
   const shown = useRef(true);
@@ -149,6 +164,7 @@ export function StopSessionScreen({
       else if (rec?.isRecording === true && !started) {
         // Not at once: the recorder's start event and its early first chunk come in the next moments.
         started = true;
+        offerTrustedMessage(c, () => shown.current);
         timers.push(setTimeout(buildShown, shownPageAfterStartMs));
         timers.push(setTimeout(() => setPagesBuilt('all'), pagesAfterStartMs));
       }
@@ -167,6 +183,41 @@ export function StopSessionScreen({
 
   const _confirm = (title: string, body: string, yes: string, no = 'Скасувати') =>
     confirmDialog({ title, body, yes, no });
+
+  const _darken = () => {
+    darkOpener.current = focusedControl();
+    c.keepScreenOn();
+    setDark(true);
+  };
+  const _wake = () => setDark(false);
+  // Open over the stop like a sheet: the stop below takes no focus, and back brings it back (never leaves).
+  useOverlay(dark, _wake);
+  useEffect(() => {
+    if (!dark) {
+      const opener = darkOpener.current;
+      darkOpener.current = undefined;
+      // Once the stop below has stopped being inert.
+      return opener === undefined ? undefined : afterNextFrame(() => restoreFocus(opener));
+    }
+    const bars = (top: string, bottom: string) =>
+      void platform()
+        .systemUi.setBarColours(top, bottom)
+        .catch(() => undefined);
+    bars(black, black);
+    // A recording that stops by itself (full phone, the camera taken, the app left), or news of the
+    // camera, brings the stop back.
+    const rec = c.recorder;
+    const [error, message] = [rec?.error, rec?.message];
+    const check = () => {
+      if (rec?.isRecording !== true || rec.error !== error || rec.message !== message) setDark(false);
+    };
+    rec?.addListener(check);
+    check();
+    return () => {
+      rec?.removeListener(check);
+      bars(pageTopColor, palette.white);
+    };
+  }, [c, dark]);
 
   const _confirmExit = async (): Promise<boolean> => {
     if (c.isRecording) {
@@ -216,12 +267,38 @@ export function StopSessionScreen({
     return true;
   };
 
+  /** A send being prepared or asked about: a second tap meanwhile opens nothing more. */
+  const asking = useRef(false);
+
   const _send = async (): Promise<void> => {
+    if (asking.current) return;
+    asking.current = true;
+    try {
+      await _askAndSend();
+    } finally {
+      asking.current = false;
+    }
+  };
+
+  const _askAndSend = async (): Promise<void> => {
     const envelope = c.envelope;
     if (await _noAddress(envelope)) return;
-    const body = sendConfirmationBody(envelope, c.attachVideo, await c.videosToSend(), c.isRecording, c.attachRequest);
-    if (!(await _confirm('Надіслати скаргу?', body, 'Надіслати'))) return;
-    await _deliver('complaint', true);
+    if (c.isRecording) {
+      // What fits in the letter is known once the running segment is a file: asked again if some stays.
+      const body = sendConfirmationBody(envelope, c.attachVideo, await c.videosToSend(), true, c.attachRequest);
+      if (!(await _confirm('Надіслати скаргу?', body, 'Надіслати'))) return;
+      await c.stopRecording();
+      if (!shown.current) return;
+      const prepared = await _prepare();
+      if (prepared === undefined) return;
+      if (videosLeftOut(prepared.plan).length > 0 && !(await _confirmPlan(envelope, prepared, 'Запис зупинено.\n')))
+        return;
+      await _deliver('complaint', true, prepared);
+      return;
+    }
+    const prepared = await _prepare();
+    if (prepared === undefined || !(await _confirmPlan(envelope, prepared))) return;
+    await _deliver('complaint', true, prepared);
   };
 
   /** The request alone, to the complaint's addresses; the recording goes on. */
@@ -232,10 +309,42 @@ export function StopSessionScreen({
     await _deliver('request', true);
   };
 
-  /** Sends and shows the outcome; a refusal for want of a tap offers one retry, itself a tap. */
-  const _deliver = async (letter: Letter, mayRetry: boolean): Promise<void> => {
+  /** Writes what the letter carries and plans it; a failure is told and nothing is sent. */
+  const _prepare = async (): Promise<PreparedHandOff | undefined> => {
     try {
-      const result = letter === 'request' ? await c.sendRequest() : await c.send();
+      return await c.prepareSend();
+    } catch (e) {
+      if (shown.current) {
+        showSnack(`Не вдалося надіслати скаргу: ${errorText(e)}`, { tone: 'red', durationMs: sendSnackMs });
+      }
+      return undefined;
+    }
+  };
+
+  /** The confirmation of what goes: the addresses, the files, and the videos that stay with their button. */
+  const _confirmPlan = (envelope: MailEnvelope, prepared: PreparedHandOff, before = '') => {
+    const goingVideos = videosGoing(prepared.plan).length;
+    const text = `${before}${sendConfirmationBody(envelope, c.attachVideo, goingVideos, false, c.attachRequest)}`;
+    const leftOut = videosLeftOut(prepared.plan).length > 0;
+    return confirmDialog({
+      title: 'Надіслати скаргу?',
+      body: leftOut ? (
+        <>
+          {`${text}\n\n`}
+          <LeftOutVideos controller={c} plan={prepared.plan} />
+        </>
+      ) : (
+        text
+      ),
+      no: 'Скасувати',
+      yes: 'Надіслати',
+    });
+  };
+
+  /** Sends and shows the outcome; a refusal for want of a tap offers one retry, itself a tap. */
+  const _deliver = async (letter: Letter, mayRetry: boolean, prepared?: PreparedHandOff): Promise<void> => {
+    try {
+      const result = letter === 'request' ? await c.sendRequest() : await c.send(prepared);
       if (!shown.current) return;
       if (result.ok && result.askIfSent === true) {
         const sent = await confirmDialog({
@@ -256,6 +365,10 @@ export function StopSessionScreen({
         // Not a success to pass over: the letter lacks its files until the user adds them.
         const save = { label: 'Зберегти відео на телефон', onClick: () => void saveVideos(c) };
         showSnack(result.message, { tone: 'red', durationMs: filesLeftOutSnackMs, action: save });
+        return;
+      }
+      if (result.filesRefused === true) {
+        refusedSnack(c, result.message);
         return;
       }
       const retry =
@@ -333,6 +446,7 @@ export function StopSessionScreen({
           expanded={cameraExpanded}
           onToggle={() => setCameraExpanded((x) => !x)}
           onStop={() => void _stopRecording()}
+          onDark={_darken}
         />
       )}
       <div className="session-pages">
@@ -343,6 +457,7 @@ export function StopSessionScreen({
         ))}
       </div>
       <AppBottomBar items={pageItems} selected={pageIndex} onSelect={selectPage} />
+      {dark && <DarkScreen onWake={_wake} />}
     </>
   );
 }
