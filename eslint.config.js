@@ -11,7 +11,8 @@ const adapters = [
   '**/platform/fake',
   '**/platform/fake/*',
 ];
-const react = ['react', 'react-dom', 'react/*', 'react-dom/*'];
+// React and the React libraries of the screens.
+const react = ['react', 'react-dom', 'react/*', 'react-dom/*', '@radix-ui/*', 'vaul', '@tanstack/react-virtual'];
 const core = [
   'src/models/**',
   'src/data/**',
@@ -26,6 +27,26 @@ const noReact = { group: react, message: 'The core imports no React.' };
 const noUi = { regex: layer('screens', 'widgets'), message: 'The core does not depend on screens or widgets.' };
 // Tests and their fixtures run in Node and may use what they need.
 const tests = ['src/**/*.test.{ts,tsx}', 'src/**/fixtures/**'];
+
+// An import() is an import too: the same layers are refused, and a name built at run time, which no
+// rule can read, is refused in the core altogether. (A selector's regex may hold no "/".)
+const importsOf = (regex) => `ImportExpression[source.value=/${regex.replaceAll('/', '[\\x2F]')}/]`;
+const noDynamic = (...restrictions) => [
+  'error',
+  {
+    selector: 'ImportExpression:not([source.type="Literal"])',
+    message: 'The core imports modules by their written names only.',
+  },
+  ...restrictions.map(({ regex, message }) => ({ selector: importsOf(regex), message })),
+];
+const reactRegex = '^(react|react-dom|vaul|@tanstack/react-virtual)(/|$)|^@radix-ui/';
+const adaptersRegex = '(^|/)platform/(web|node|fake)(/|$)';
+const neighbours = { regex: '^\\.\\.?/(?!\\.\\./)', message: 'The session controller does not depend on screens.' };
+const dynamicCore = [
+  { regex: reactRegex, message: noReact.message },
+  { regex: adaptersRegex, message: noAdapters.message },
+  noUi,
+];
 
 export default tseslint.config(
   { ignores: ['dist/', 'node_modules/', 'test-results/', 'playwright-report/'] },
@@ -73,12 +94,19 @@ export default tseslint.config(
           ],
         },
       ],
+      'no-restricted-syntax': noDynamic(...dynamicCore, {
+        regex: layer('services'),
+        message: 'Models, data and foundation sit below services.',
+      }),
     },
   },
   {
     files: ['src/services/**'],
     ignores: tests,
-    rules: { 'no-restricted-imports': ['error', { patterns: [noAdapters, noReact, noUi] }] },
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [noAdapters, noReact, noUi] }],
+      'no-restricted-syntax': noDynamic(...dynamicCore),
+    },
   },
   {
     files: ['src/screens/session/session_controller.ts'],
@@ -91,10 +119,11 @@ export default tseslint.config(
             noReact,
             noUi,
             // Its neighbours in screens/ are screens: './camera_panel', '../home_screen'.
-            { regex: '^\\.\\.?/(?!\\.\\./)', message: 'The session controller does not depend on screens.' },
+            neighbours,
           ],
         },
       ],
+      'no-restricted-syntax': noDynamic(...dynamicCore, neighbours),
     },
   },
   // Browser globals belong to the browser adapters and the UI, not to the core.

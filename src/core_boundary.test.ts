@@ -49,6 +49,29 @@ describe('imports by layer', () => {
   });
 
   it.each([
+    ['src/services/storage.ts', "import('react')"],
+    ['src/services/storage.ts', "import('react-dom/client')"],
+    ['src/foundation/navigation.ts', "import('@radix-ui/react-dialog')"],
+    ['src/services/recorder_service.ts', "import('../platform/web/camera')"],
+    ['src/services/storage.ts', "import('../widgets/ui')"],
+    ['src/models/profile.ts', "import('../services/storage')"],
+    ['src/screens/session/session_controller.ts', "import('./camera_panel')"],
+    // A name made at run time could be any of them.
+    ['src/services/storage.ts', 'import(`react`)'],
+    ['src/services/storage.ts', "import(['re', 'act'].join(''))"],
+  ])('%s may not load %s', async (file, load) => {
+    expect(await restricted(file, `export const y = ${load};\n`)).toEqual(['no-restricted-syntax']);
+  });
+
+  it.each([
+    ['src/services/storage.ts', "import('../models/stop_record')"],
+    ['src/screens/session/session_controller.ts', "import('../../services/storage')"],
+    ['src/screens/home_screen.tsx', "import('./session/stop_session_screen')"],
+  ])('%s may load %s', async (file, load) => {
+    expect(await restricted(file, `export const y = ${load};\n`)).toEqual([]);
+  });
+
+  it.each([
     'fetch',
     'sessionStorage',
     'MediaRecorder',

@@ -31,8 +31,6 @@ export const tints = {
   grey: '#E6E8EE',
 } as const;
 
-export type PaletteColor = (typeof palette)[keyof typeof palette];
-
 export const gradients = {
   page: 'linear-gradient(180deg, #DCE1F3 0%, #EEF0F6 35%)',
   brand: 'linear-gradient(135deg, #3E2A6E, #8A1F5A, #D4143C)',

@@ -1,12 +1,10 @@
-// The observable base of controllers and services; React reads `version` through one hook.
+// The observable base of controllers and services; React reads them through `useNotifier`.
 
 export type Listener = () => void;
 
 export class ChangeNotifier {
   private readonly listeners = new Set<Listener>();
   private disposed = false;
-  /** Grows on every notification, so a snapshot of it tells a changed object from an unchanged one. */
-  version = 0;
 
   get isDisposed(): boolean {
     return this.disposed;
@@ -23,7 +21,6 @@ export class ChangeNotifier {
   /** Notifying a disposed object is a no-op: late async steps may still finish after a screen closed. */
   notifyListeners(): void {
     if (this.disposed) return;
-    this.version++;
     for (const l of [...this.listeners]) l();
   }
 

@@ -1,6 +1,22 @@
 // A stored shape declared once: for each field its name, its kind and default, and how it is read from an
 // older or damaged file. The type, a new object's values, reading and writing all come from the declaration,
-// in its order, which is the order of the keys in the file.
+// in its order, which is the order of the keys in the file. For example:
+//
+//   const noteShape = {
+//     title: text(),                              // typed text: "" by default, one line's limit
+//     body: text('', { limit: answerLimit }),     // a longer one
+//     kind: text('', { editor: false }),          // a text the form does not edit as typed
+//     pinned: flag(false),
+//     seenAt: addedLater(optionalDate()),         // newer than the files on phones: last, written once set
+//   } as const;
+//   class Note extends storedClass(noteShape) {
+//     static fromJson(value: unknown): Note {
+//       return new Note(readShape(noteShape, value, 'нотатка'));
+//     }
+//   }
+//
+// That one line per field is all a new field needs: the lists of text keys, the form's editors, their
+// limits and the plain copy for the documents (`withTexts`) are taken from it.
 import { parseLocalIso, toLocalIso } from './dates';
 import {
   readArray,
@@ -22,7 +38,15 @@ export interface FieldKind<T> {
   read(o: JsonObject, key: string): T;
   /** The JSON value written for it; undefined leaves the key out. */
   write(value: T): unknown;
+  /**
+   * The value with its texts, nested objects' too, passed through `map`: the value itself when none
+   * changed; undefined for a field that holds no typed text.
+   */
+  withTexts?(value: T, map: TextMap): T;
 }
+
+/** A change of every text, as the documents' cleaning is. */
+export type TextMap = (text: string) => string;
 
 /** A text field; `editor: false` for one the form does not edit as typed text. */
 export interface TextKind<E extends boolean> extends FieldKind<string> {
@@ -30,11 +54,8 @@ export interface TextKind<E extends boolean> extends FieldKind<string> {
   readonly editor: E;
   /** Counted in how complete the object is. */
   readonly counted: boolean;
-  /**
-   * How much of a stored text the object holds: a longer one (written before there were limits) is
-   * read up to here, and the rest is kept aside and written back after it (`keptBeyondLimit`).
-   */
-  readonly limit?: number;
+  /** How many characters its editor takes; undefined for one line's (models/text_limits). */
+  readonly limit: number | undefined;
 }
 
 export type Shape = Readonly<Record<string, FieldKind<unknown>>>;
@@ -60,15 +81,17 @@ export type TextKey<S extends Shape> = { [K in keyof S]: S[K] extends { text: tr
 
 export function text<const E extends boolean = true>(
   fallback = '',
-  options: { readonly editor?: E; readonly counted?: boolean } = {},
+  options: { readonly editor?: E; readonly counted?: boolean; readonly limit?: number } = {},
 ): TextKind<E> & { fresh: () => string } {
   return {
     fresh: () => fallback,
     read: (o, key) => readString(o, key, fallback),
     write: (v) => v,
+    withTexts: (v, map) => map(v),
     text: true,
     editor: (options.editor ?? true) as E,
     counted: options.counted ?? false,
+    limit: options.limit,
   };
 }
 
@@ -149,6 +172,7 @@ export function textSet(): FieldKind<Set<string>> & { fresh: () => Set<string> }
 
 interface Stored {
   toJson(): JsonObject;
+  withTexts(map: TextMap): this;
 }
 
 /** A list of objects of a shape of their own. */
@@ -157,6 +181,14 @@ export function objectList<T extends Stored>(fromJson: (value: unknown) => T): F
     fresh: () => [],
     read: (o, key) => (readArray(o, key) ?? []).map((v) => fromJson(v)),
     write: (v) => v.map((item) => item.toJson()),
+    withTexts: (v, map) => {
+      let out: T[] | undefined;
+      v.forEach((item, i) => {
+        const mapped = item.withTexts(map);
+        if (mapped !== item) (out ??= [...v])[i] = mapped;
+      });
+      return out ?? v;
+    },
   };
 }
 
@@ -177,6 +209,14 @@ export function objectMap<T extends Stored>(
       const out: JsonObject = {};
       for (const [k, item] of v) out[k] = item.toJson();
       return out;
+    },
+    withTexts: (v, map) => {
+      let out: Map<string, T> | undefined;
+      for (const [k, item] of v) {
+        const mapped = item.withTexts(map);
+        if (mapped !== item) (out ??= new Map(v)).set(k, mapped);
+      }
+      return out ?? v;
     },
   };
 }
@@ -200,15 +240,6 @@ function readDate(o: JsonObject, key: string): Date | undefined {
   const d = parseLocalIso(v);
   if (d === undefined) throw new UnreadableError(`${key}: недійсна дата`);
   return d;
-}
-
-/** The shape with a limit given to each of its text fields (`limitOf` its key). */
-export function withTextLimits<S extends Shape>(shape: S, limitOf: (key: string) => number): S {
-  const out: Record<string, FieldKind<unknown>> = {};
-  for (const [key, k] of Object.entries(shape)) {
-    out[key] = 'text' in k ? ({ ...k, limit: limitOf(key) } as FieldKind<unknown>) : k;
-  }
-  return out as S;
 }
 
 // ---------------------------------------------------------------- texts longer than their limit
@@ -249,15 +280,21 @@ export function carryKeptTexts<T extends object>(from: object, to: T): T {
 
 /**
  * Every field read from a file object; throws UnreadableError when it cannot be one of this shape.
- * A text longer than its limit is read up to it; the rest is kept for the object made of these fields.
+ * With `limitOf` (the limit of a text field's declaration), a text longer than its limit is read up
+ * to it, and the rest is kept for the object made of these fields (`keptBeyondLimit`).
  */
-export function readShape<S extends Shape>(shape: S, value: unknown, what: string): ShapeFields<S> {
+export function readShape<S extends Shape>(
+  shape: S,
+  value: unknown,
+  what: string,
+  limitOf?: (kind: TextKind<boolean>) => number,
+): ShapeFields<S> {
   const o = requireObject(value, what);
   const out: Record<string, unknown> = {};
   let kept: Map<string, string> | undefined;
   for (const [key, k] of fieldsOf(shape)) {
     const v = k.read(o, key);
-    const limit = (k as Partial<TextKind<boolean>>).limit;
+    const limit = limitOf !== undefined && 'text' in k ? limitOf(k as TextKind<boolean>) : undefined;
     if (limit !== undefined && typeof v === 'string' && v.length > limit) {
       const cut = cutAt(v, limit);
       out[key] = v.slice(0, cut);
@@ -311,9 +348,17 @@ export function editorKeys<S extends Shape>(shape: S): EditorKey<S>[] {
   return keysWhere<S, EditorKey<S>>(shape, (k) => 'editor' in k && k.editor === true);
 }
 
+/** A list, set or map of its own, so that what is added to a copy stays out of the original. */
+function ownCopy(value: unknown): unknown {
+  if (Array.isArray(value)) return [...(value as unknown[])];
+  if (value instanceof Map) return new Map(value as Map<unknown, unknown>);
+  if (value instanceof Set) return new Set(value as Set<unknown>);
+  return value;
+}
+
 /**
  * The base class of a shape's objects: a new object holds the defaults and then the given fields;
- * `toJson` writes them in declaration order.
+ * `toJson` writes them in declaration order; `withTexts` copies it with every text changed.
  */
 export function storedClass<S extends Shape>(shape: S) {
   class StoredShape {
@@ -332,6 +377,27 @@ export function storedClass<S extends Shape>(shape: S) {
 
     toJson(): JsonObject {
       return writeShape(shape, this as unknown as ShapeFields<S>);
+    }
+
+    /**
+     * A copy whose every text, its nested objects' too, went through `map`, with lists, sets and maps of
+     * its own (an object none of whose texts changed stays shared); this object itself when none changed.
+     */
+    withTexts(map: TextMap): this {
+      let changed: Record<string, unknown> | undefined;
+      for (const [key, k] of fieldsOf(shape)) {
+        if (k.withTexts === undefined) continue;
+        const value: unknown = Reflect.get(this, key);
+        const mapped = k.withTexts(value, map);
+        if (mapped !== value) (changed ??= {})[key] = mapped;
+      }
+      if (changed === undefined) return this;
+      // Of the same class, without its constructor: every field is there already.
+      const copy = Object.assign(Object.create(Object.getPrototypeOf(this) as object) as this, this, changed);
+      for (const [key] of fieldsOf(shape)) {
+        if (!Object.hasOwn(changed, key)) Reflect.set(copy, key, ownCopy(Reflect.get(copy, key)));
+      }
+      return copy;
     }
   }
   return StoredShape as unknown as new (fields: ShapeInit<S>) => ShapeFields<S> & Stored;

@@ -13,6 +13,7 @@ import {
   type ShapeFields,
   type TextKey,
 } from '../foundation/json_shape';
+import { addressLimit, answerLimit } from './text_limits';
 import { Tri } from './tri';
 
 export const defaultAddressee = 'Начальнику Департаменту патрульної поліції\nНаціональної поліції України';
@@ -21,29 +22,38 @@ export const defaultSmtpHost = 'smtp.gmail.com';
 
 /**
  * The stored profile, in file order: a new field is one line here (and a label on the profile screen
- * when the form edits it). `counted` fields make up how complete the profile is.
+ * when the form edits it). `counted` fields make up how complete the profile is; a typed text longer
+ * than one value names its `limit`.
  */
 export const profileShape = {
   fullName: text('', { counted: true }),
+  /** The name in the genitive, as the complaint's «Від:» line needs it. */
   fullNameGenitive: text(),
   birthDate: text('', { counted: true }),
   passport: text('', { counted: true }),
   taxId: text(),
-  address: text('', { counted: true }),
+  address: text('', { counted: true, limit: addressLimit }),
   phone: text('', { counted: true }),
   email: text('', { counted: true }),
   driverLicense: text(),
   carModel: text('', { counted: true }),
   carPlate: text('', { counted: true }),
-  addressee: text(defaultAddressee),
-  complaintEmails: text('', { counted: true }),
-  tccComplaintEmails: text(),
+  /** The head of the complaint, one line each. */
+  addressee: text(defaultAddressee, { limit: addressLimit }),
+  /** Where the complaint goes: several addresses in one text. */
+  complaintEmails: text('', { counted: true, limit: answerLimit }),
+  /** Added to them when the TCC's people took part. */
+  tccComplaintEmails: text('', { limit: answerLimit }),
+  /** The local police duty station, offered among the police numbers. */
   dutyPhone: text(),
   dutyPhoneLabel: text(),
+  /** A copy of the complaint to the driver's own address. */
   sendCopyToSelf: flag(true),
+  /** Straight over SMTP instead of through the phone's mail application. */
   useSmtp: flag(false),
   smtpHost: text(defaultSmtpHost),
   smtpPort: integer(465, { editor: true }),
+  /** Implicit TLS; off for STARTTLS. */
   smtpSsl: flag(true),
   smtpUser: text(),
   /** May the position go to a geocoding service on the network: unknown until the user answered. */

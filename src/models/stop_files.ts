@@ -88,9 +88,16 @@ export function recordFileName(id: string): string {
   return `${id}${recordFileExtension}`;
 }
 
+const tempSuffix = '.tmp';
+
+/** Where a file is written whole before it is renamed over `name`. */
+export function tempFileName(name: string): string {
+  return `${name}${tempSuffix}`;
+}
+
 /** Where a save is written before it is renamed over the record file. */
 export function recordTempFileName(id: string): string {
-  return `${recordFileName(id)}.tmp`;
+  return tempFileName(recordFileName(id));
 }
 
 /** The id a file of the records folder holds the record of, or undefined when it is no record file. */
@@ -163,9 +170,9 @@ export function ownFileNames(id: string): string[] {
     manifestSignatureFileName(id),
     manifestVersionsFileName(id),
     // What a cut-off rewrite of the manifest left.
-    `${manifestFileName(id)}.tmp`,
-    `${manifestSignatureFileName(id)}.tmp`,
-    `${manifestVersionsFileName(id)}.tmp`,
+    tempFileName(manifestFileName(id)),
+    tempFileName(manifestSignatureFileName(id)),
+    tempFileName(manifestVersionsFileName(id)),
     archiveFileName(id),
     `${archiveFileName(id)}.part`,
     recordTempFileName(id),
@@ -230,7 +237,7 @@ export function isSegmentPath(dir: string, path: string): boolean {
 const stemSeparator = '__';
 
 /** The extensions of files in the working folder that are not recordings. */
-const notRecordings = new Set(['', '.tmp', '.part']);
+const notRecordings = new Set(['', tempSuffix, '.part']);
 
 /**
  * The n-th name, without extension, of a working file of record `recordId` whose segment starts at
@@ -254,5 +261,5 @@ export function parseWorkingName(
 
 /** The working file a leftover copy of a cut-off repair (`<working name>.tmp`) was made of, if it is one. */
 export function repairLeftoverOf(name: string): string | undefined {
-  return name.endsWith('.tmp') ? name.slice(0, -'.tmp'.length) : undefined;
+  return name.endsWith(tempSuffix) ? name.slice(0, -tempSuffix.length) : undefined;
 }

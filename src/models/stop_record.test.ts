@@ -1,13 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import {
+  answerTextKeys,
   AnswerStatus,
   QuestionAnswer,
   recordShape,
+  recordTextKeys,
   SegmentTime,
   StopOutcome,
   StopRecord,
   Tri,
   Witness,
+  witnessTextKeys,
 } from './stop_record';
 import { UnreadableError } from '../foundation/json_fields';
 import { UserProfile } from './profile';
@@ -270,6 +273,54 @@ describe('texts stored longer than their fields take', () => {
 
   it('are not there in a record whose texts fit', () => {
     expect(read({ place: 'м'.repeat(500), circumstances: 'коротко' }).keepsLongerTexts).toBe(false);
+  });
+});
+
+describe('a witness', () => {
+  it.each(witnessTextKeys)('with only its %s typed is not empty', (key) => {
+    expect(new Witness({ [key]: ' х ' }).isEmpty).toBe(false);
+    expect(new Witness({ [key]: ' \n\t' }).isEmpty).toBe(true);
+  });
+});
+
+describe('the record with its texts changed', () => {
+  /** Every text the declarations name holds its own `t:` mark; ids, dates and lists hold none. */
+  const marked = () =>
+    StopRecord.fromJson({
+      ...minimal,
+      ...Object.fromEntries(recordTextKeys.map((k) => [k, `t:${k}`])),
+      lat: 50.4,
+      violations: ['rude'],
+      videoPaths: ['/stops/stop_20250314_081502.webm'],
+      witnesses: [0, 1, 2].map((i) => Object.fromEntries(witnessTextKeys.map((k) => [k, `t:${i}${k}`]))),
+      answers: {
+        intro: { status: 'refused', ...Object.fromEntries(answerTextKeys.map((k) => [k, `t:intro${k}`])) },
+        badge: { status: 'answered' },
+      },
+    });
+
+  it('changes every text of the record, of each witness and of each answer, and nothing else', () => {
+    const r = marked();
+    const before = JSON.stringify(r.toJson());
+    const copy = r.withTexts((t) => t.replace('t:', 'T:'));
+    expect(JSON.stringify(copy.toJson())).toBe(before.replaceAll('"t:', '"T:'));
+    expect(before).toContain('"t:');
+    expect(JSON.stringify(r.toJson())).toBe(before);
+    expect(copy).toBeInstanceOf(StopRecord);
+    expect(copy.witnesses.every((w) => w instanceof Witness)).toBe(true);
+    expect([...copy.answers.values()].every((a) => a instanceof QuestionAnswer)).toBe(true);
+  });
+
+  it('is the record itself when no text changes', () => {
+    const r = marked();
+    expect(r.withTexts((t) => t)).toBe(r);
+    // A change in one witness copies that one; the copy's lists are its own, what the documents add to
+    // them stays out of the record.
+    const copy = r.withTexts((t) => (t === 't:2name' ? 'x' : t));
+    expect(copy.witnesses.map((w, i) => w === r.witnesses[i])).toEqual([true, true, false]);
+    expect(copy.witnesses).not.toBe(r.witnesses);
+    copy.answer('reason');
+    expect(r.answers.has('reason')).toBe(false);
   });
 });
 

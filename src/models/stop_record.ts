@@ -1,9 +1,11 @@
 import {
   addedLater,
+  carryKeptTexts,
   editorKeys,
   flag,
   givenDate,
   givenText,
+  keptBeyondLimit,
   objectList,
   objectMap,
   oneOf,
@@ -15,9 +17,6 @@ import {
   textKeys,
   textList,
   textSet,
-  withTextLimits,
-  carryKeptTexts,
-  keptBeyondLimit,
   type EditorKey,
   type ShapeFields,
   type ShapeInit,
@@ -25,7 +24,7 @@ import {
 } from '../foundation/json_shape';
 import type { UserProfile } from './profile';
 import { nthRecordId } from './stop_files';
-import { answerLimit, storedTextLimit, witnessTextLimit } from './text_limits';
+import { addressLimit, answerLimit, documentLimit, limitOf, notesLimit, storyLimit } from './text_limits';
 import { Tri } from './tri';
 
 export { Tri } from './tri';
@@ -37,14 +36,11 @@ export const AnswerStatus = { notAsked: 'notAsked', answered: 'answered', refuse
 export type AnswerStatus = (typeof AnswerStatus)[keyof typeof AnswerStatus];
 
 /** A witness as stored, in file order. */
-const witnessShape = withTextLimits(
-  {
-    name: text(),
-    phone: text(),
-    address: text(),
-  } as const,
-  witnessTextLimit,
-);
+export const witnessShape = {
+  name: text(),
+  phone: text(),
+  address: text('', { limit: addressLimit }),
+} as const;
 
 /** A witness's text fields, in file order. */
 export const witnessTextKeys: readonly WitnessTextKey[] = textKeys(witnessShape);
@@ -55,25 +51,27 @@ export class Witness extends storedClass(witnessShape) {
     super(fields);
   }
 
+  /** Nothing typed in any of its texts: the documents leave it out. */
   get isEmpty(): boolean {
-    return this.name.trim() === '' && this.phone.trim() === '' && this.address.trim() === '';
+    return witnessTextKeys.every((k) => this[k].trim() === '');
   }
 
   static fromJson(value: unknown): Witness {
-    return new Witness(readShape(witnessShape, value, 'свідок'));
+    return new Witness(readShape(witnessShape, value, 'свідок', limitOf));
   }
 }
 
 /** An answer to a question as stored, in file order. */
-const answerShape = withTextLimits(
-  {
-    status: oneOf(AnswerStatus, AnswerStatus.notAsked),
-    text: text(),
-    /** When the driver marked it answered or refused during the stop; absent otherwise. */
-    at: addedLater(optionalDate()),
-  } as const,
-  () => answerLimit,
-);
+export const answerShape = {
+  status: oneOf(AnswerStatus, AnswerStatus.notAsked),
+  /** The officer's answer as the driver typed it. */
+  text: text('', { limit: answerLimit }),
+  /** When the driver marked it answered or refused during the stop; absent otherwise. */
+  at: addedLater(optionalDate()),
+} as const;
+
+/** An answer's text fields, in file order. */
+export const answerTextKeys: readonly TextKey<typeof answerShape>[] = textKeys(answerShape);
 
 export class QuestionAnswer extends storedClass(answerShape) {
   constructor(status: AnswerStatus = AnswerStatus.notAsked, text = '', at?: Date) {
@@ -81,7 +79,7 @@ export class QuestionAnswer extends storedClass(answerShape) {
   }
 
   static fromJson(value: unknown): QuestionAnswer {
-    const fields = readShape(answerShape, value, 'відповідь');
+    const fields = readShape(answerShape, value, 'відповідь', limitOf);
     return carryKeptTexts(fields, new QuestionAnswer(fields.status, fields.text, fields.at));
   }
 }
@@ -101,80 +99,92 @@ export class SegmentTime extends storedClass(segmentTimeShape) {
 
 /**
  * The record file, in file order: a new field is one line here. Text fields the form does not edit
- * as typed text say `editor: false`. Each text is held up to its field's limit (`storedTextLimit`).
+ * as typed text say `editor: false`; a typed text longer than one value names its `limit`. A file's text
+ * is held up to its limit (the documents': a hand edit's), the rest kept to be written back after it.
  */
-export const recordShape = withTextLimits(
-  {
-    id: givenText(),
-    startedAt: givenDate(),
-    endedAt: optionalDate(),
-    place: text(),
-    direction: text(),
-    lat: optionalReal(),
-    lon: optionalReal(),
-    driverName: text(),
-    driverNameGenitive: text(),
-    driverBirthDate: text(),
-    driverPassport: text(),
-    driverTaxId: text(),
-    driverAddress: text(),
-    driverPhone: text(),
-    driverEmail: text(),
-    driverLicense: text(),
-    carModel: text(),
-    carPlate: text(),
-    inspectorName: text(),
-    inspectorRank: text(),
-    inspectorBadge: text(),
-    inspectorUnit: text(),
-    patrolCarNumber: text(),
-    otherOfficers: text(),
-    bodycamOn: oneOf(Tri, Tri.unknown),
-    beaconsOn: oneOf(Tri, Tri.unknown),
-    tccInvolved: flag(false),
-    tccPeople: text(),
-    tccVehicle: text(),
-    summonsHanded: oneOf(Tri, Tri.unknown),
-    deliveredToTcc: oneOf(Tri, Tri.unknown),
-    detentionProtocol: oneOf(Tri, Tri.unknown),
-    groundId: text('', { editor: false }),
-    answers: objectMap((v) => QuestionAnswer.fromJson(v)),
-    circumstances: text(),
-    witnesses: objectList((v) => Witness.fromJson(v)),
-    specialNotes: text(),
-    officerRefusedToSign: flag(false),
-    violations: textSet(),
-    complaintText: text('', { editor: false }),
-    complaintEdited: flag(false),
-    actText: text('', { editor: false }),
-    actEdited: flag(false),
-    outcome: oneOf(StopOutcome, StopOutcome.undecided),
-    complaintSent: flag(false),
-    videoPaths: textList(),
-    /** The videos have left the browser at least once: downloaded, shared, zipped or sent. */
-    videosExported: flag(false),
-    // Written only once set: files of stops that never used them stay as they were.
-    /** When a send of the complaint first reported success (the answer's term runs from it). */
-    complaintSentAt: addedLater(optionalDate()),
-    /** When the request to keep and copy the recordings first went out, with the complaint or alone. */
-    requestSentAt: addedLater(optionalDate()),
-    /** The day of the ruling on an administrative offence, when the driver gave one; else the stop's day counts. */
-    rulingDate: addedLater(optionalDate()),
-    /** The request as edited by hand; empty while it is written from the form. */
-    requestText: addedLater(text('', { editor: false })),
-    requestEdited: addedLater(flag(false)),
-    /** When the stated ground was marked during the stop. */
-    groundAt: addedLater(optionalDate()),
-    /** When each segment of this stop began and ended, in recording order: where a moment is on the video. */
-    segmentTimes: addedLater(
-      objectList((v) => SegmentTime.fromJson(v)),
-      (list) => list.length === 0,
-    ),
-    /** When a message to the trusted person was last prepared (handed to the messages app or the share sheet). */
-    trustedMessageAt: addedLater(optionalDate()),
-  } as const,
-  storedTextLimit,
-);
+export const recordShape = {
+  /** The start second (`yyyyMMdd_HHmmss`, `-2`… for more stops in it), also the name of every file of the stop. */
+  id: givenText(),
+  startedAt: givenDate(),
+  /** When the recording was last stopped on purpose; a pause in the background leaves it. */
+  endedAt: optionalDate(),
+  place: text('', { limit: addressLimit }),
+  direction: text(),
+  lat: optionalReal(),
+  lon: optionalReal(),
+  driverName: text(),
+  /** The name in the genitive, as the complaint's «Від:» line needs it. */
+  driverNameGenitive: text(),
+  driverBirthDate: text(),
+  driverPassport: text(),
+  driverTaxId: text(),
+  driverAddress: text('', { limit: addressLimit }),
+  driverPhone: text(),
+  driverEmail: text(),
+  driverLicense: text(),
+  carModel: text(),
+  carPlate: text(),
+  inspectorName: text(),
+  inspectorRank: text(),
+  inspectorBadge: text(),
+  inspectorUnit: text(),
+  patrolCarNumber: text(),
+  otherOfficers: text('', { limit: answerLimit }),
+  bodycamOn: oneOf(Tri, Tri.unknown),
+  /** Were the patrol car's flashing beacons on. */
+  beaconsOn: oneOf(Tri, Tri.unknown),
+  tccInvolved: flag(false),
+  tccPeople: text('', { limit: answerLimit }),
+  tccVehicle: text(),
+  summonsHanded: oneOf(Tri, Tri.unknown),
+  /** Was the driver taken (or was there an attempt to take him) to the TCC. */
+  deliveredToTcc: oneOf(Tri, Tri.unknown),
+  /** Did the officer draw up a protocol of administrative detention. */
+  detentionProtocol: oneOf(Tri, Tri.unknown),
+  /** The ground the officer stated, an id of the grounds table; "" while none was chosen. */
+  groundId: text('', { editor: false }),
+  /** Per question id, in the order first asked. */
+  answers: objectMap((v) => QuestionAnswer.fromJson(v)),
+  circumstances: text('', { limit: storyLimit }),
+  /** Never fewer than two: the form edits the first two, the others stay as read. */
+  witnesses: objectList((v) => Witness.fromJson(v)),
+  specialNotes: text('', { limit: notesLimit }),
+  officerRefusedToSign: flag(false),
+  /** Ids of the violations table that the complaint lists. */
+  violations: textSet(),
+  complaintText: text('', { editor: false, limit: documentLimit }),
+  /** Edited by hand: the complaint is no longer written from the form. */
+  complaintEdited: flag(false),
+  actText: text('', { editor: false, limit: documentLimit }),
+  actEdited: flag(false),
+  /** Settled on the spot, or a complaint is to go; undecided until chosen. */
+  outcome: oneOf(StopOutcome, StopOutcome.undecided),
+  /** A send of the complaint reported success at least once. */
+  complaintSent: flag(false),
+  /** The stop's segments in recording order, each a `stop_…` file of the records folder. */
+  videoPaths: textList(),
+  /** The videos have left the browser at least once: downloaded, shared, zipped or sent. */
+  videosExported: flag(false),
+  // Written only once set: files of stops that never used them stay as they were.
+  /** When a send of the complaint first reported success (the answer's term runs from it). */
+  complaintSentAt: addedLater(optionalDate()),
+  /** When the request to keep and copy the recordings first went out, with the complaint or alone. */
+  requestSentAt: addedLater(optionalDate()),
+  /** The day of the ruling on an administrative offence, when the driver gave one; else the stop's day counts. */
+  rulingDate: addedLater(optionalDate()),
+  /** The request as edited by hand; empty while it is written from the form. */
+  requestText: addedLater(text('', { editor: false, limit: documentLimit })),
+  requestEdited: addedLater(flag(false)),
+  /** When the stated ground was marked during the stop. */
+  groundAt: addedLater(optionalDate()),
+  /** When each segment of this stop began and ended, in recording order: where a moment is on the video. */
+  segmentTimes: addedLater(
+    objectList((v) => SegmentTime.fromJson(v)),
+    (list) => list.length === 0,
+  ),
+  /** When a message to the trusted person was last prepared (handed to the messages app or the share sheet). */
+  trustedMessageAt: addedLater(optionalDate()),
+} as const;
 
 /** Every field a record has, in file order; the constructor takes any of them by name. */
 export type StopRecordFields = ShapeFields<typeof recordShape>;
@@ -186,7 +196,6 @@ export type TriField = {
 
 /** Text fields of a record, in file order (all of them default to ""). */
 export const recordTextKeys: readonly TextKey<typeof recordShape>[] = textKeys(recordShape);
-export type RecordTextKey = TextKey<typeof recordShape>;
 
 /** Text fields the stop form edits as typed text, in file order. */
 export const recordEditorKeys: readonly EditorKey<typeof recordShape>[] = editorKeys(recordShape);
@@ -219,7 +228,7 @@ export class StopRecord extends storedClass(recordShape) {
 
   /** Builds a record from its file object; throws UnreadableError when the file cannot be a record. */
   static fromJson(value: unknown): StopRecord {
-    return new StopRecord(readShape(recordShape, value, 'запис'));
+    return new StopRecord(readShape(recordShape, value, 'запис', limitOf));
   }
 
   /**

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { acceptsEdit, limitOf, manyLinesLimit, nearLimit, oneLineLimit, storyLimit } from './text_limits';
+import { profileShape } from './profile';
+import { answerShape, recordShape, witnessShape } from './stop_record';
+import { acceptsEdit, addressLimit, answerLimit, limitOf, nearLimit, oneLineLimit, storyLimit } from './text_limits';
 
 describe('text limits', () => {
   it.each<[string, string, number, boolean]>([
@@ -13,12 +15,16 @@ describe('text limits', () => {
     expect(acceptsEdit(previous, next, limit)).toBe(taken);
   });
 
-  it('gives a field its own limit, else the one of its number of lines', () => {
-    expect(limitOf('circumstances', 12)).toBe(storyLimit);
-    expect(limitOf('carPlate', 1)).toBe(oneLineLimit);
-    expect(limitOf('carPlate', 2)).toBe(oneLineLimit);
-    expect(limitOf('someNote', 2)).toBe(manyLinesLimit);
-    expect(limitOf(undefined, 1)).toBe(oneLineLimit);
+  it.each([
+    ['the story', recordShape.circumstances, storyLimit],
+    ['the place', recordShape.place, addressLimit],
+    ['a plate', recordShape.carPlate, oneLineLimit],
+    ['a witness’s address', witnessShape.address, addressLimit],
+    ['an answer', answerShape.text, answerLimit],
+    ['the complaint’s addresses', profileShape.complaintEmails, answerLimit],
+    ['the SMTP port', profileShape.smtpPort, oneLineLimit],
+  ])('%s takes the limit its declaration names, else one line’s', (_name, field, limit) => {
+    expect(limitOf(field)).toBe(limit);
   });
 
   it('warns from four fifths of the limit', () => {

@@ -107,16 +107,6 @@ export const recordingSettings: CameraSettings = { preset: 'high', enableAudio: 
 /** A warm-up that no controller took within this long is let go. */
 export const warmUpHoldMs = 5000;
 
-/** Error codes of `CameraError` that the recorder tells the user about in words of its own. */
-export const cameraErrorCodes = {
-  cameraAccessDenied: 'CameraAccessDenied',
-  cameraAccessDeniedWithoutPrompt: 'CameraAccessDeniedWithoutPrompt',
-  cameraAccessRestricted: 'CameraAccessRestricted',
-  audioAccessDenied: 'AudioAccessDenied',
-  audioAccessDeniedWithoutPrompt: 'AudioAccessDeniedWithoutPrompt',
-  audioAccessRestricted: 'AudioAccessRestricted',
-} as const;
-
 /** A failure of the camera service, with a machine code such as "CameraAccessDenied". */
 export class CameraError extends Error {
   readonly code: string;

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { groupedFingerprint } from '../models/stop_manifest';
 import { platform, ShareCancelledError } from '../platform/platform';
 import { ManifestService } from '../services/manifest_service';
@@ -19,6 +19,7 @@ import {
   TitleBar,
 } from '../widgets/ui';
 import { downloadUpdate, UpdateNotes } from '../widgets/update_dialog';
+import { useShown } from '../widgets/use_shown';
 import { LicencesPage } from './licences_page';
 
 const appName = 'Brisko';
@@ -185,16 +186,16 @@ export function AboutScreen() {
   // A check starts as the screen opens.
   const [checking, setChecking] = useState(true);
   const [fingerprint, setFingerprint] = useState<string | undefined>(undefined);
-  const shown = useRef(true);
+  const shownRef = useShown();
   const { abilities, privacy } = aboutTexts(platform().smtpClient !== undefined);
 
   /** Runs a check; the caller has set `checking`. */
   const check_ = useCallback(async () => {
     const result = await UpdateService.check();
-    if (!shown.current) return;
+    if (!shownRef.current) return;
     setCheck(result);
     setChecking(false);
-  }, []);
+  }, [shownRef]);
 
   const _runCheck = () => {
     setChecking(true);
@@ -202,27 +203,23 @@ export function AboutScreen() {
   };
 
   useEffect(() => {
-    shown.current = true;
     void _loadVersion().then((text) => {
-      if (text !== undefined && shown.current) setVersion(text);
+      if (text !== undefined && shownRef.current) setVersion(text);
     });
     void check_();
     ManifestService.deviceKey().then(
       (key) => {
-        if (shown.current) setFingerprint(key.fingerprint);
+        if (shownRef.current) setFingerprint(key.fingerprint);
       },
       () => undefined, // no key store: the line stays away
     );
-    return () => {
-      shown.current = false;
-    };
-  }, [check_]);
+  }, [check_, shownRef]);
 
   const _open = async (address: string) => {
     const opened = await platform()
       .urlLauncher.open(address, 'external')
       .catch(() => false);
-    if (!opened && shown.current) showSnack(`Не вдалося відкрити ${address}`);
+    if (!opened && shownRef.current) showSnack(`Не вдалося відкрити ${address}`);
   };
 
   const _share = async () => {
@@ -231,7 +228,7 @@ export function AboutScreen() {
     } catch (e) {
       // Closing the share sheet is not a failure.
       if (e instanceof ShareCancelledError) return;
-      if (shown.current) showSnack('Не вдалося відкрити меню «Поділитися»');
+      if (shownRef.current) showSnack('Не вдалося відкрити меню «Поділитися»');
     }
   };
 

@@ -30,6 +30,7 @@ import type { IconName } from '../widgets/icons';
 import { appNavigation, pushPage } from '../widgets/navigation_host';
 import { confirmDialog, showDialog, showSnack } from '../widgets/overlays';
 import { PullToRefresh } from '../widgets/pull_to_refresh';
+import { useShown } from '../widgets/use_shown';
 import {
   AppBottomBar,
   AppButton,
@@ -186,7 +187,7 @@ export function HomeShell({
   const [stopsClosed, setStopsClosed] = useState(0);
   // The archive is built when it is first shown, and kept.
   const [archiveShown, setArchiveShown] = useState(false);
-  const shown = useRef(true);
+  const shown = useShown();
   const starting = useRef(false);
   const tabRef = useRef(tab);
   const lastTouch = useRef(0);
@@ -205,7 +206,7 @@ export function HomeShell({
     } catch {
       // The profile and the list stay as they were; the next reload tries again.
     }
-  }, []);
+  }, [shown]);
 
   const _checkUpdate = useCallback(async () => {
     const { UpdateService, showUpdateDialog } = await loadUpdates();
@@ -229,7 +230,7 @@ export function HomeShell({
       await new Promise((r) => setTimeout(r, Math.max(250, updateDialogQuietMs - quiet)));
     }
     await showUpdateDialog(check, () => shown.current);
-  }, []);
+  }, [shown]);
   const [startCheck] = useState(() => new StartCheckSchedule(() => void _checkUpdate().catch(() => undefined)));
 
   useEffect(() => {
@@ -252,7 +253,6 @@ export function HomeShell({
   }, [storageKept]);
 
   useEffect(() => {
-    shown.current = true;
     // Storage answers asynchronously anyway; starting it from a microtask keeps the effect free of state updates.
     queueMicrotask(() => void _reload());
     void recovered?.then((placed) => {
@@ -264,11 +264,10 @@ export function HomeShell({
       startCheck.start();
     });
     return () => {
-      shown.current = false;
       cancel();
       startCheck.dispose();
     };
-  }, [_reload, startCheck, recovered]);
+  }, [_reload, startCheck, recovered, shown]);
 
   // The other tabs are built once the first list is on screen: building them sooner holds it up.
   useEffect(() => {

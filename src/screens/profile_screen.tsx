@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { ChangeNotifier } from '../foundation/change_notifier';
 import { errorText } from '../foundation/errors';
 import { TextController } from '../foundation/text_controller';
-import type { UserProfile } from '../models/profile';
+import { profileShape, type UserProfile } from '../models/profile';
 import { Tri } from '../models/stop_record';
 import { platform } from '../platform/platform';
 import { Storage } from '../services/storage';
@@ -227,7 +227,7 @@ export function ProfileScreen({ onSaved }: { onSaved?: (profile: UserProfile) =>
         keyboard={o.keyboard}
         autoComplete={o.autoComplete}
         icon={o.icon}
-        limit={limitOf(key, o.maxLines ?? 1)}
+        limit={limitOf(profileShape[key])}
         onChange={form._changed}
       />
       {o.help !== undefined && <div className="profile-help">{o.help}</div>}

@@ -6,6 +6,7 @@ import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { allQuestions } from '../data/legal';
 import {
+  answerTextKeys,
   AnswerStatus,
   QuestionAnswer,
   recordTextKeys,
@@ -13,9 +14,10 @@ import {
   StopRecord,
   Tri,
   Witness,
+  witnessTextKeys,
   type StopRecordFields,
 } from '../models/stop_record';
-import { ComplaintBuilder } from './complaint_builder';
+import { ComplaintBuilder, plainRecord } from './complaint_builder';
 
 const indent = '    ';
 const blank = '____________';
@@ -746,11 +748,11 @@ describe('the user text the documents read', () => {
       ? t
       : `${t.slice(0, 1)}\u202E\u0000\u200F${t.slice(1).replace(/\n/g, '\r\n')}\u0007\u0085\u2066\u202A\u009F\u061C\u200E`;
 
+  /** In every text the declarations name: the record's (but the ground's id), its witnesses' and answers'. */
   function plantEverywhere(r: StopRecord): StopRecord {
     for (const k of recordTextKeys) if (k !== 'groundId') r[k] = planted(r[k]);
-    for (const w of r.witnesses)
-      Object.assign(w, { name: planted(w.name), phone: planted(w.phone), address: planted(w.address) });
-    for (const a of r.answers.values()) a.text = planted(a.text);
+    for (const w of r.witnesses) for (const k of witnessTextKeys) w[k] = planted(w[k]);
+    for (const a of r.answers.values()) for (const k of answerTextKeys) a[k] = planted(a[k]);
     return r;
   }
 
@@ -798,6 +800,24 @@ describe('the user text the documents read', () => {
     expect(text).toContain('Зупинили.\n');
     expect(text).toMatch(/Забрали документи\.\n\s*Кінець\./);
     expect(text).not.toMatch(/[\u061C\u200E\u200F\u2028\u2029]/);
+  });
+
+  it('reads every text the declarations name, each made plain: the record’s, its witnesses’ and answers’', () => {
+    const everyText = () =>
+      StopRecord.fromJson({
+        id: '20250305_090500',
+        startedAt: '2025-03-05T09:05:00.000',
+        ...Object.fromEntries(recordTextKeys.map((k) => [k, `${k}: рядок\nі ще`])),
+        witnesses: [0, 1, 2].map((i) => Object.fromEntries(witnessTextKeys.map((k) => [k, `${i} ${k}`]))),
+        answers: Object.fromEntries(
+          ['reason', 'intro'].map((id) => [
+            id,
+            { status: 'refused', ...Object.fromEntries(answerTextKeys.map((k) => [k, `${id} ${k}`])) },
+          ]),
+        ),
+      });
+    const plain = plainRecord(plantEverywhere(everyText()));
+    expect(plain.toJson()).toEqual(everyText().toJson());
   });
 
   it('a lone surrogate becomes the replacement character; the record keeps what was typed', () => {

@@ -24,15 +24,7 @@ import {
 import { formatNumericDate, formatTimeSeconds, genitiveMonth, pad } from '../foundation/dates';
 import { oneLine, plainText } from '../foundation/plain_text';
 import { baseName } from '../models/stop_files';
-import {
-  AnswerStatus,
-  QuestionAnswer,
-  recordTextKeys,
-  StopRecord,
-  Tri,
-  Witness,
-  type SegmentTime,
-} from '../models/stop_record';
+import { AnswerStatus, StopRecord, Tri, Witness, type SegmentTime } from '../models/stop_record';
 
 /** Appends one line (its text and "\n") to the document being written. */
 export type LineWriter = (text?: string) => void;
@@ -72,20 +64,8 @@ function triText(value: Tri, yes: string, no: string, unknown: string): string {
 }
 
 /** The record as the documents read it: each text the user typed made plain. A record that is plain already is itself. */
-function plainRecord(record: StopRecord): StopRecord {
-  const texts = recordTextKeys.filter((k) => typeof record[k] === 'string' && plainText(record[k]) !== record[k]);
-  const witnesses = record.witnesses.some((w) => [w.name, w.phone, w.address].some((t) => plainText(t) !== t));
-  const answers = [...record.answers.values()].some((a) => plainText(a.text) !== a.text);
-  if (texts.length === 0 && !witnesses && !answers) return record;
-  const copy = new StopRecord({ ...record });
-  for (const k of texts) copy[k] = plainText(record[k]);
-  copy.witnesses = record.witnesses.map(
-    (w) => new Witness({ name: plainText(w.name), phone: plainText(w.phone), address: plainText(w.address) }),
-  );
-  copy.answers = new Map(
-    [...record.answers].map(([id, a]) => [id, new QuestionAnswer(a.status, plainText(a.text), a.at)]),
-  );
-  return copy;
+export function plainRecord(record: StopRecord): StopRecord {
+  return record.withTexts(plainText);
 }
 
 /** A moment of the act's chronology; `order` keeps a start before a mark and a mark before an end at one time. */

@@ -1,4 +1,5 @@
 // One position fix and a short Ukrainian place text for the stop form.
+import { recordShape } from '../models/stop_record';
 import { limitOf } from '../models/text_limits';
 import { platform, type Attribution, type Placemark, type Position } from '../platform/platform';
 
@@ -58,7 +59,7 @@ export const LocationService = {
 } as const;
 
 /** The place field takes no more than this, from a service as from the keyboard. */
-const placeLimit = limitOf('place', undefined);
+const placeLimit = limitOf(recordShape.place);
 
 /**
  * Locality, thoroughfare and sub-thoroughfare that are not blank, joined untrimmed; else the full address

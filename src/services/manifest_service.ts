@@ -31,7 +31,7 @@ import {
   type StopManifest,
 } from '../models/stop_manifest';
 import { countOf } from '../foundation/plural';
-import { baseName, manifestFileName, manifestTextFileName } from '../models/stop_files';
+import { baseName, manifestFileName, manifestTextFileName, tempFileName } from '../models/stop_files';
 import type { StopRecord } from '../models/stop_record';
 import { platform, type DeviceKey, type PublicKeyJwk } from '../platform/platform';
 import { sizeText, type SignedProof } from './hand_off_plan';
@@ -418,7 +418,7 @@ export class ManifestService {
 
   /**
    * The manifest file with its signature. A seal cut off between its renames leaves the new
-   * signature as `.sig.tmp`: the one that holds for the manifest's bytes is taken.
+   * signature in its temporary file: the one that holds for the manifest's bytes is taken.
    */
   private static async readSigned(record: StopRecord, keys: Keys): Promise<Signed | undefined> {
     const p = platform();
@@ -439,7 +439,7 @@ export class ManifestService {
     if (manifest === undefined || manifest.recordId !== record.id) return unsigned;
     const jwk = ManifestService.keyOf(keys, manifest);
     if (jwk === undefined) return unsigned;
-    for (const path of [signaturePath, `${signaturePath}.tmp`]) {
+    for (const path of [signaturePath, tempFileName(signaturePath)]) {
       if (!(await fs.exists(path))) continue;
       const signature = await fs.readBytes(path);
       if (signature.length > 80) continue; // a P-256 DER signature is at most 72 bytes

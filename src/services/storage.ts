@@ -21,6 +21,7 @@ import {
   requestFileName,
   segmentNamesIn,
   signingKeysFileName,
+  tempFileName,
 } from '../models/stop_files';
 import { StopRecord, type Tri } from '../models/stop_record';
 import { UserProfile } from '../models/profile';
@@ -122,8 +123,8 @@ export class Storage {
   async writeSigningKeys(text: string): Promise<void> {
     const fs = platform().fileSystem;
     const path = `${await fs.documentsDir()}/${signingKeysFileName}`;
-    await fs.writeText(`${path}.tmp`, text);
-    await fs.rename(`${path}.tmp`, path);
+    await fs.writeText(tempFileName(path), text);
+    await fs.rename(tempFileName(path), path);
   }
 
   /** Where the stop is written as one ZIP. */
@@ -149,9 +150,9 @@ export class Storage {
     let written = false;
     return this.enqueue(id, async () => {
       const fs = platform().fileSystem;
-      if (this.deleted.has(record) || !(await fs.exists(`${await this.recordsDir()}/${id}.json`))) return;
-      for (const [path, data] of files) await fs.writeBytes(`${path}.tmp`, data);
-      for (const [path] of files) await fs.rename(`${path}.tmp`, path);
+      if (this.deleted.has(record) || !(await fs.exists(`${await this.recordsDir()}/${recordFileName(id)}`))) return;
+      for (const [path, data] of files) await fs.writeBytes(tempFileName(path), data);
+      for (const [path] of files) await fs.rename(tempFileName(path), path);
       written = true;
     }).then(() => written);
   }

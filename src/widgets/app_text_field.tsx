@@ -4,8 +4,8 @@ import {
   acceptsEdit,
   keptTextMessage,
   limitCounter,
-  limitOf,
   nearLimit,
+  oneLineLimit,
   overLimitMessage,
 } from '../models/text_limits';
 import { palette } from '../theme';
@@ -74,7 +74,7 @@ export interface AppTextFieldProps {
   readonly obscure?: boolean;
   readonly trailing?: React.ReactNode;
   readonly disabled?: boolean;
-  /** How many characters the field takes; by default the limit of a field of its number of lines. */
+  /** How many characters the field takes: a stored field's from its declaration (`limitOf`), else one line's. */
   readonly limit?: number;
   /** Characters of a longer stored text that the field does not hold (they stay in the file). */
   readonly kept?: number;
@@ -98,7 +98,7 @@ export function AppTextField({
   obscure,
   trailing,
   disabled,
-  limit = limitOf(undefined, maxLines),
+  limit = oneLineLimit,
   kept = 0,
 }: AppTextFieldProps) {
   const id = useId();

@@ -69,11 +69,6 @@ export function useOverlay(open: boolean, close: () => void): void {
   }, [open]);
 }
 
-/** True while nothing (no page, sheet or dialog) is open over the root screen. */
-export function useRootOnTop(): boolean {
-  return useNotifier(appNavigation, (n) => n.rootOnTop);
-}
-
 export interface HistoryLike {
   readonly state: unknown;
   pushState(data: unknown, unused: string): void;

@@ -1,4 +1,4 @@
-import type { FileSystem, Platform } from '../platform';
+import type { FileSystem } from '../platform';
 import { FakeCamera } from './camera';
 import {
   FakeGallery,
@@ -56,5 +56,3 @@ export function fakePorts(fileSystem: FileSystem): FakePorts {
     locks: new MemoryLocks(),
   };
 }
-
-export type { Platform };

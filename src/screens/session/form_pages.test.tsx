@@ -1,13 +1,15 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { Profiler, useState } from 'react';
 import { StopRecord, Tri } from '../../models/stop_record';
 import { UserProfile } from '../../models/profile';
 import { overLimitMessage, storyLimit } from '../../models/text_limits';
 import { installTempPlatform, type TempPlatform } from '../../platform/node/temp_platform';
 import { render, type Rendered } from '../../widgets/test_render';
+import { ActPage, ComplaintPage, RequestPage } from './documents_pages';
 import { FormPage, InspectorPage, TriSelector } from './form_pages';
-import { locateFailedMessage, SessionController } from './session_controller';
+import { QuestionsPage } from './questions_page';
+import { bindingKeys, locateFailedMessage, SessionController } from './session_controller';
 import { OverlayHost } from '../../widgets/overlays';
 
 let shown: Rendered | undefined;
@@ -66,6 +68,34 @@ describe('form pages on a controller', () => {
     await c.saveNow(); // nothing left for dispose to write into a folder about to go
     c.dispose();
     await p.cleanup();
+  });
+
+  it('gives every field the record binds exactly one editor on the pages of the stop', () => {
+    c.setTcc(true); // the TCC section shows its fields
+    for (const key of bindingKeys) c.f(key).text = `«${key}»`;
+    // jsdom has no layout: the question strip's pager is not measured here.
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        observe() {}
+        disconnect() {}
+      },
+    );
+    onTestFinished(() => void vi.unstubAllGlobals());
+    const none = () => undefined;
+    shown = render(
+      <>
+        <FormPage controller={c} />
+        <InspectorPage controller={c} />
+        <QuestionsPage controller={c} />
+        <ActPage controller={c} />
+        <ComplaintPage controller={c} onSend={none} onFinish={none} />
+        <RequestPage controller={c} onSend={none} />
+      </>,
+    );
+    const values = [...shown.container.querySelectorAll<HTMLInputElement>('input, textarea')].map((e) => e.value);
+    const editors = bindingKeys.map((key) => [key, values.filter((v) => v === `«${key}»`).length]);
+    expect(editors).toEqual(bindingKeys.map((key) => [key, 1]));
   });
 
   it('toggles TCC once per tap, on the switch drawing and on the rest of the card, which is the switch', () => {

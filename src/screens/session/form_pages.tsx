@@ -1,9 +1,8 @@
 // The form of a stop: "Бланк" (time, place, TCC, own data, car, witnesses, circumstances) and
 // "Інспектор" (the officer and the TCC representatives). Every edit goes to the session controller.
-import { useEffect, useRef, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { formatNumericDate, formatTimeSeconds } from '../../foundation/dates';
 import { Tri, type TriField } from '../../models/stop_record';
-import { limitOf } from '../../models/text_limits';
 import { palette, withAlpha } from '../../theme';
 import { AppTextField, type KeyboardType } from '../../widgets/app_text_field';
 import type { IconName } from '../../widgets/icons';
@@ -11,7 +10,8 @@ import { platform } from '../../platform/platform';
 import { confirmDialog, showSnack } from '../../widgets/overlays';
 import { Icon, IconTile, SectionCard, Spinner, StatusPill, ToggleTile, WithTooltip } from '../../widgets/ui';
 import { useNotifier } from '../../widgets/use_notifier';
-import type { BindingKey, SessionController } from './session_controller';
+import { useShown } from '../../widgets/use_shown';
+import { bindingLimit, type BindingKey, type SessionController } from './session_controller';
 import { TrustedPersonCard } from './trusted_person';
 import './session.css';
 
@@ -48,7 +48,7 @@ export function SessionField({
         maxLines={maxLines}
         keyboard={type}
         autoComplete={autoComplete}
-        limit={limitOf(binding, maxLines)}
+        limit={bindingLimit(binding)}
         kept={controller.keptBeyond(binding)}
         onChange={() => controller.typed()}
       />
@@ -71,18 +71,7 @@ export function sessionField(
   return <SessionField key={binding} controller={controller} binding={binding} label={label} {...options} />;
 }
 
-/** False once the component is gone: awaited work checks it before it shows anything. */
-function useShown(): { readonly current: boolean } {
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-  return shown;
-}
-
+/** The place from the position; the failure goes to a snack bar. */
 function GpsButton({ controller }: { controller: SessionController }) {
   const locating = useNotifier(controller, (c) => c.locating);
   const shown = useShown();
@@ -119,9 +108,6 @@ function GpsButton({ controller }: { controller: SessionController }) {
     </WithTooltip>
   );
 }
-
-/** The place from the position; the failure goes to a snack bar. */
-export const _GpsButton = GpsButton;
 
 /** A yes / no answer that may be left open: tapping the chosen option clears it to `unknown`. */
 export function TriSelector({

@@ -1,8 +1,8 @@
 // The questions to put to the officer, one card at a time, with how each was answered.
 import { memo, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { groundById, policeQuestions, stopGrounds, tccQuestions, type InspectorQuestion } from '../../data/legal';
-import { AnswerStatus } from '../../models/stop_record';
-import { answerLimit } from '../../models/text_limits';
+import { answerShape, AnswerStatus } from '../../models/stop_record';
+import { limitOf } from '../../models/text_limits';
 import { palette, textShade, tints, withAlpha } from '../../theme';
 import { animateScroll } from '../../widgets/animate_scroll';
 import type { IconName } from '../../widgets/icons';
@@ -247,7 +247,7 @@ function QuestionCard({
             hint="Введіть відповідь"
             minLines={2}
             maxLines={6}
-            limit={answerLimit}
+            limit={limitOf(answerShape.text)}
             kept={controller.keptBeyond({ answer: id })}
             onChange={onAnswer}
           />

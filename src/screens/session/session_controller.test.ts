@@ -16,7 +16,15 @@ import { allQuestions } from '../../data/legal';
 import { fromBase64 } from '../../foundation/base64';
 import type { StopManifest } from '../../models/stop_manifest';
 import { leftOutSentence, videosLeftOut } from '../../services/hand_off_plan';
-import { AnswerStatus, recordEditorKeys, recordTextKeys, StopRecord, Tri } from '../../models/stop_record';
+import {
+  answerShape,
+  AnswerStatus,
+  recordEditorKeys,
+  recordTextKeys,
+  StopRecord,
+  Tri,
+  witnessTextKeys,
+} from '../../models/stop_record';
 import { UserProfile } from '../../models/profile';
 import { ComplaintBuilder } from '../../services/complaint_builder';
 import { EmailService } from '../../services/email_service';
@@ -24,10 +32,11 @@ import { Storage } from '../../services/storage';
 import { ManifestService } from '../../services/manifest_service';
 import { cameraAccessMessage, RecorderService } from '../../services/recorder_service';
 import { holdOpenStop, openStopLock } from '../../services/tab_locks';
-import { answerLimit, documentLimit, limitOf, storyLimit } from '../../models/text_limits';
+import { addressLimit, documentLimit, limitOf, oneLineLimit, storyLimit } from '../../models/text_limits';
 import {
   autosaveDelayMs,
   bindingKeys,
+  bindingLimit,
   documentPauseMs,
   locateFailedMessage,
   SessionController,
@@ -84,11 +93,9 @@ afterEach(async () => {
 describe('the form’s fields', () => {
   it('binds every typed text field of the record and of the first two witnesses, each to its own place', async () => {
     const c = open();
+    const witnessBindings = [0, 1].flatMap((i) => witnessTextKeys.map((k) => [i, k, `w${i}${k}`] as const));
     expect([...c.fields.keys()]).toEqual(bindingKeys);
-    expect(bindingKeys).toEqual([
-      ...recordEditorKeys,
-      ...['w0name', 'w0phone', 'w0address', 'w1name', 'w1phone', 'w1address'],
-    ]);
+    expect(bindingKeys).toEqual([...recordEditorKeys, ...witnessBindings.map(([, , binding]) => binding)]);
     // The chosen ground and the three documents have editors of their own.
     const bound = new Set<string>(c.fields.keys());
     expect(recordTextKeys.filter((k) => !bound.has(k))).toEqual([
@@ -101,10 +108,13 @@ describe('the form’s fields', () => {
     await c.saveNow();
     const stored = await storedRecord();
     for (const key of recordEditorKeys) expect(stored[key], key).toBe(`«${key}»`);
-    expect(stored.witnesses.map((w) => [w.name, w.phone, w.address])).toEqual([
-      ['«w0name»', '«w0phone»', '«w0address»'],
-      ['«w1name»', '«w1phone»', '«w1address»'],
-    ]);
+    for (const [i, k, binding] of witnessBindings) expect(stored.witnesses[i]![k], binding).toBe(`«${binding}»`);
+  });
+
+  it('gives each field the limit of its declaration, a witness’s as well', () => {
+    expect(
+      (['circumstances', 'place', 'carPlate', 'w0name', 'w1address'] as const).map((key) => bindingLimit(key)),
+    ).toEqual([storyLimit, addressLimit, oneLineLimit, oneLineLimit, addressLimit]);
   });
 });
 
@@ -304,8 +314,8 @@ describe('typing', () => {
 
   it('with every field at its limit, both documents stay within what a hand edit may hold', () => {
     const c = open();
-    for (const key of bindingKeys) c.f(key).text = 'я'.repeat(limitOf(key, 2));
-    for (const field of c.answerFields.values()) field.text = 'ю'.repeat(answerLimit);
+    for (const key of bindingKeys) c.f(key).text = 'я'.repeat(bindingLimit(key));
+    for (const field of c.answerFields.values()) field.text = 'ю'.repeat(limitOf(answerShape.text));
     c.setTcc(true);
     expect(c.complaint.text.length).toBeGreaterThan(storyLimit);
     expect(c.complaint.text.length).toBeLessThan(documentLimit);

@@ -3,11 +3,14 @@ import { ChangeNotifier } from '../../foundation/change_notifier';
 import { TextController } from '../../foundation/text_controller';
 import { allQuestions } from '../../data/legal';
 import type { UserProfile } from '../../models/profile';
+import { limitOf } from '../../models/text_limits';
 import {
   AnswerStatus,
   recordEditorKeys,
+  recordShape,
   SegmentTime,
   Tri,
+  witnessShape,
   witnessTextKeys,
   type RecordEditorKey,
   type StopOutcome,
@@ -55,11 +58,19 @@ type WitnessBinding = `w${(typeof editedWitnesses)[number]}${WitnessTextKey}`;
 
 export type BindingKey = RecordEditorKey | WitnessBinding;
 
-/** Every field the form binds, in file order. */
-export const bindingKeys: readonly BindingKey[] = [
-  ...recordEditorKeys,
-  ...editedWitnesses.flatMap((i) => witnessTextKeys.map((k): WitnessBinding => `w${i}${k}`)),
-];
+/** Every field the form binds, in file order, with the limit its declaration gives it. */
+const boundLimits: ReadonlyMap<BindingKey, number> = new Map<BindingKey, number>([
+  ...recordEditorKeys.map((k) => [k, limitOf(recordShape[k])] as const),
+  ...editedWitnesses.flatMap((i) =>
+    witnessTextKeys.map((k) => [`w${i}${k}` satisfies WitnessBinding, limitOf(witnessShape[k])] as const),
+  ),
+]);
+export const bindingKeys: readonly BindingKey[] = [...boundLimits.keys()];
+
+/** How many characters a bound field takes. */
+export function bindingLimit(key: BindingKey): number {
+  return boundLimits.get(key)!;
+}
 
 type Accessor = readonly [read: () => string, write: (value: string) => void];
 
@@ -67,8 +78,9 @@ export const autosaveDelayMs = 800;
 /** The documents follow the typing once it pauses this long. */
 export const documentPauseMs = 300;
 
-export type DocumentName = 'complaint' | 'act' | 'request';
-const documentNames: readonly DocumentName[] = ['complaint', 'act', 'request'];
+/** The documents of a stop, in the order they are written and sent. */
+const documentNames = ['complaint', 'act', 'request'] as const;
+export type DocumentName = (typeof documentNames)[number];
 export const locateFailedMessage = 'Не вдалося визначити місце. Введіть адресу вручну.';
 
 /** What the checksum block says of a planned letter: the videos it leaves out, the form of its proof. */

@@ -9,7 +9,7 @@ import { Storage } from '../../services/storage';
 import { appNavigation, NavigationHost, pushPage } from '../../widgets/navigation_host';
 import { OverlayHost } from '../../widgets/overlays';
 import { render, type Rendered } from '../../widgets/test_render';
-import type { SessionController } from './session_controller';
+import { SessionController } from './session_controller';
 import { mailEnvelope } from '../../services/email_service';
 import {
   requestConfirmationBody,
@@ -317,6 +317,34 @@ describe('StopSessionScreen', () => {
     installPlatform(p);
     await tap(inDocument('ВІДПРАВИТИ СКАРГУ')); // the flow can be entered again
     await until(() => expect(dialog()?.textContent).toContain('Надіслати скаргу?'));
+  });
+
+  it('brings up the document of the page in view, and folds the camera from «Питання» on', async () => {
+    // A live stop whose phone has no camera: the panel is there, and no recording writes on after the test.
+    p.camera.cameras = [];
+    const shownDocument = vi.spyOn(SessionController.prototype, 'showDocument');
+    await open(new StopRecord({ id: '20250305_090500', startedAt: new Date() }), new UserProfile(), true);
+    await until(() => expect(document.querySelector('.camera-panel')).not.toBeNull());
+    const seen: [string, string | undefined, string | undefined, string | null | undefined][] = [];
+    for (const label of ['Інспектор', 'Питання', 'Акт', 'Заява', 'Запит', 'Бланк']) {
+      await tap([...document.querySelectorAll('[role="tab"]')].find((t) => t.textContent === label)!);
+      const panel = document.querySelector('.camera-panel')!;
+      const inView = document.querySelector<HTMLElement>('[role="tabpanel"]:not([hidden])')?.getAttribute('aria-label');
+      seen.push([
+        label,
+        shownDocument.mock.lastCall?.[0],
+        panel.classList.contains('folded') ? 'folded' : 'open',
+        inView,
+      ]);
+    }
+    expect(seen).toEqual([
+      ['Інспектор', undefined, 'open', 'Інспектор'],
+      ['Питання', undefined, 'folded', 'Питання'],
+      ['Акт', 'act', 'folded', 'Акт'],
+      ['Заява', 'complaint', 'folded', 'Заява'],
+      ['Запит', 'request', 'folded', 'Запит'],
+      ['Бланк', undefined, 'open', 'Бланк'],
+    ]);
   });
 
   it('finishes a reopened record without asking: settled on the spot, saved, closed', async () => {

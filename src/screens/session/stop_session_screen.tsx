@@ -18,6 +18,7 @@ import { confirmDialog, showSnack } from '../../widgets/overlays';
 import { AppBottomBar, IconButton, InfoBanner, type BottomItem } from '../../widgets/ui';
 import '../../widgets/later_icons';
 import { useNotifier } from '../../widgets/use_notifier';
+import { useShown } from '../../widgets/use_shown';
 import { CameraPanel } from './camera_panel';
 import { DarkScreen } from './dark_screen';
 import {
@@ -141,12 +142,11 @@ export function StopSessionScreen({
   const darkOpener = useRef<HTMLElement | undefined>(undefined);
   // The recorder starts before any page is built: building them on the way would hold it up.
   const [pagesBuilt, setPagesBuilt] = useState<'none' | 'shown' | 'all'>('none');
-  const shown = useRef(true);
+  const shown = useShown();
   // Only what this level shows: the recorder's tick must not redraw the whole screen.
   const [saveFailed, tcc] = useNotifier(c, (x) => [x.saveError !== undefined, x.record.tccInvolved] as const);
 
   useEffect(() => {
-    shown.current = true;
     const off = platform().lifecycle.subscribe((state) => void c.onLifecycle(state));
     c.startLive();
     const rec = c.recorder;
@@ -173,13 +173,12 @@ export function StopSessionScreen({
     // Started at the tap, it may be recording (or have failed) already.
     settled();
     return () => {
-      shown.current = false;
       for (const t of timers) clearTimeout(t);
       rec?.removeListener(settled);
       off();
       c.dispose();
     };
-  }, [c]);
+  }, [c, shown]);
 
   const _confirm = (title: string, body: string, yes: string, no = 'Скасувати') =>
     confirmDialog({ title, body, yes, no });
