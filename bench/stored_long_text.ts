@@ -21,7 +21,7 @@ const runs = Number(process.env['BENCH_RUNS'] ?? 3);
 const storyLength = Number(process.env['BENCH_STORY'] ?? 1_000_000);
 const stepMs = Number(process.env['BENCH_STEP_MS'] ?? 60_000);
 const budgetMs = 1000;
-const otherPages = ['Інспектор', 'Питання', 'Акт'] as const;
+const otherPages = ['Інспектор', 'Питання', 'Акт', 'Запит'] as const;
 
 /** The floor page's handle (bench/floor/keys_floor.ts). */
 type KeysFloor = {
