@@ -3,7 +3,9 @@ import { chromiumArgs, findChromium } from './scripts/chromium_path.mjs';
 import { e2ePorts } from './scripts/e2e_ports.mjs';
 
 const vite = 'node node_modules/vite/bin/vite.js';
-// Separate ports let several checkouts run their browser tests side by side.
+// Without Vite's lock: a preview or dev server the user runs on this project must not keep the tests' own from starting.
+const unlocked = '--bypass-lock';
+// Ports of their own (BRISKO_E2E_PORT, else free ones): checkouts side by side, and an app already running, never clash.
 const { app: appPort, harness: harnessPort, geocoder: geocoderPort } = e2ePorts();
 process.env['BRISKO_HARNESS_ORIGIN'] = `http://127.0.0.1:${harnessPort}`;
 // The build's geocoding service (npm run build:e2e): the geocoding tests serve it themselves.
@@ -28,13 +30,13 @@ export default defineConfig({
   webServer: [
     // The real build, as users get it.
     {
-      command: `${vite} preview --host 127.0.0.1 --port ${appPort} --strictPort`,
+      command: `${vite} preview --host 127.0.0.1 --port ${appPort} --strictPort ${unlocked}`,
       url: `http://127.0.0.1:${appPort}`,
       reuseExistingServer: false,
     },
     // Harness pages that drive the browser adapters directly.
     {
-      command: `${vite} --host 127.0.0.1 --port ${harnessPort} --strictPort`,
+      command: `${vite} --host 127.0.0.1 --port ${harnessPort} --strictPort ${unlocked}`,
       url: `http://127.0.0.1:${harnessPort}/e2e/harness/index.html`,
       reuseExistingServer: false,
     },

@@ -100,6 +100,11 @@ test('every page of a live TCC stop, its sheets and dialogs pass axe and have ta
 
   await tab(page, 'Питання');
   await expect(camera(page)).toHaveClass(/folded/);
+  await camera(page).evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)));
+  // The stop button is as big a target folded as unfolded.
+  const [foldedStop] = (await hitBoxes(page, '.camera-panel')).filter((b) => b.name === 'Зупинити запис');
+  expect(foldedStop!.width).toBeGreaterThanOrEqual(56);
+  expect(foldedStop!.height).toBeGreaterThanOrEqual(56);
   await expectAccessible(page, 'Питання, the police set with the camera folded');
   // The card of the stated reason carries the ground picker and the quick flag.
   await page.getByRole('slider', { name: 'Питання' }).press('ArrowRight');
@@ -170,6 +175,8 @@ test.describe('with an update offered', () => {
     await page.clock.fastForward(60_000);
     const update = page.getByRole('dialog', { name: 'Нова версія 9.0.0' });
     await expect(update).toBeVisible({ timeout: 20_000 });
+    // The browser build is not what the package updates: the dialog says what it is instead.
+    await expect(update).toContainText('Це окремий застосунок: записи, зроблені в браузері, у нього не перейдуть');
     await expectAccessible(page, 'the update dialog', { overlay: true });
     await update.getByRole('button', { name: 'ПІЗНІШЕ' }).click();
     await expect(update).toHaveCount(0);
@@ -411,7 +418,7 @@ test('a stored stop is deleted from the keyboard alone, without a long press', a
   await page.keyboard.press('Enter');
   await expect(page.getByRole('alertdialog', { name: 'Видалити запис?' })).toBeVisible();
   await page.keyboard.press('Tab');
-  await expect(page.getByRole('button', { name: 'ВИДАЛИТИ' })).toBeFocused();
+  await expect(page.getByRole('button', { name: 'ВИДАЛИТИ', exact: true })).toBeFocused();
   await page.keyboard.press('Enter');
   await expect(rows).toHaveCount(3);
   await expect(rows.first()).toContainText('12 березня 2025');

@@ -1,6 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import type { Download, Locator, Page } from '@playwright/test';
 import { dutySections, policeViolations, stopGrounds } from '../src/data/legal';
+import { smallTargets } from './audit';
 import { expect, openHarness, startStop, test } from './steps';
 
 // A tap that cannot happen should say why, not wait out the whole test.
@@ -129,7 +130,7 @@ test('the info button opens the rights sheet on the linked item, lit for a momen
   await tab(page, 'Питання');
   await card(page).getByRole('button', { name: 'Що каже закон' }).click();
   const sheet = page.getByRole('dialog', { name: "Права і обов'язки" });
-  await expect(sheet.locator('.rights-sheet-header')).toHaveText("Права і обов'язки");
+  await expect(sheet.locator('.sheet-header')).toHaveText("Права і обов'язки");
   // The first question ("intro") explains itself by the officer's duty to introduce himself.
   const item = sheet.locator('[data-rule-id="pol_d_intro"]');
   await expect(item).toHaveClass(/highlighted/);
@@ -162,6 +163,7 @@ test('a hand-edited complaint stays until it is formed from the form again', asy
   await block.getByRole('button', { name: 'Сформувати з бланку' }).click();
   const ask = page.getByRole('alertdialog', { name: 'Сформувати заново?' });
   await expect(ask).toContainText('Ваші ручні правки тексту буде втрачено.');
+  expect(await smallTargets(page, 48, '[role="alertdialog"]')).toEqual([]);
   await ask.getByRole('button', { name: 'НІ' }).click();
   await expect(block.locator('.paper-document')).toHaveText('Мій власний текст заяви');
 

@@ -170,6 +170,24 @@ test('verify.html accepts the genuine set named in the mail and tells every alte
   await expect(
     verifier.getByText(/^Зупинка \(зафіксовано при першому підписі\): 2025-03-14 08:15:00 [+-]\d\d:\d\d — /),
   ).toBeVisible();
+  // Words wrap at spaces: only a file name or a checksum too long for its line is broken.
+  const broken = await verifier.evaluate(() => {
+    const out: string[] = [];
+    for (const node of document.querySelectorAll('#result p, #result li')) {
+      const text = node.firstChild;
+      if (!(text instanceof Text)) continue;
+      // A line may end after a dash or a hyphen: the pieces between them are the words.
+      for (const m of text.data.matchAll(/[^\s\-–—]+/g)) {
+        const range = document.createRange();
+        range.setStart(text, m.index);
+        range.setEnd(text, m.index + m[0].length);
+        const lineTops = new Set([...range.getClientRects()].map((r) => Math.round(r.top)));
+        if (lineTops.size > 1) out.push(m[0].replace(/[.,:;()]+$/, ''));
+      }
+    }
+    return out;
+  });
+  expect(broken.filter((word) => !/^[0-9a-f]{32,}$|^\S+\.(webm|mp4|json|sig|txt)$/.test(word))).toEqual([]);
 
   const changed = new Uint8Array(genuine[name]!);
   changed[3_000_000] = changed[3_000_000]! ^ 1;

@@ -1,6 +1,7 @@
 import { createServer, type Server } from 'node:http';
 import type { Page } from '@playwright/test';
 import { cityAddress } from '../src/platform/web/fixtures/nominatim_answers';
+import { smallTargets } from './audit';
 import { geocoderPort } from './ports';
 import { expect, leaveStop, startStop, storedRecords, test } from './steps';
 
@@ -74,11 +75,14 @@ test('a stop starts without asking; the first GPS tap asks, and a yes names the 
     'Щоб підставити назву населеного пункту й вулиці, координати буде надіслано до сервісу OpenStreetMap. Більше нічого не передається.',
   );
   await expect(dialog.getByRole('button')).toHaveText(['НІ', 'ТАК']);
+  expect(await smallTargets(page, 48, '[role="alertdialog"]')).toEqual([]);
   expect(requests).toHaveLength(0);
   await dialog.getByRole('button', { name: 'ТАК' }).click();
 
   await expect(place(page)).toHaveValue(address);
   await expect(attribution(page)).toHaveAttribute('href', 'https://www.openstreetmap.org/copyright');
+  // A finger finds the link though its line is small, and the fields around it keep their own.
+  expect(await smallTargets(page, 48, '[role="tabpanel"][aria-label="Бланк"]')).toEqual([]);
   expect(requests).toHaveLength(1);
   expect(Object.fromEntries(requests[0]!.searchParams)).toMatchObject({
     format: 'jsonv2',

@@ -32,6 +32,8 @@ test.describe('a complaint handed to the share sheet', () => {
     const ask = page.getByRole('alertdialog', { name: 'Лист надіслано?' });
     await expect(ask).toBeVisible();
     await expect(ask.getByRole('button')).toHaveText(['ЩЕ НІ', 'ТАК, НАДІСЛАНО']);
+    // The note names the button as it reads.
+    await expect(ask).toContainText('Скаргу буде позначено надісланою лише після «ТАК, НАДІСЛАНО».');
     await ask.getByRole('button', { name: 'ЩЕ НІ' }).click();
     await expect(ask).toHaveCount(0);
     expect((await onlyRecord<{ complaintSent: boolean }>(page)).complaintSent).toBe(false);
@@ -61,7 +63,9 @@ test('the about page of the browser build promises no SMTP and says where its fi
   await expect(page.getByRole('heading', { name: 'Про програму' })).toBeVisible();
   const cards = page.locator('.about-bullets');
   await expect(cards.first()).toContainText('Надсилає скаргу з відео поштою — через поштовий застосунок.');
-  await expect(cards.nth(1)).toContainText("Відео й бланки зберігаються в пам'яті браузера на цьому телефоні.");
+  await expect(cards.nth(1)).toContainText(
+    "Профіль, бланки й відео зберігаються лише на цьому телефоні, у пам'яті браузера.",
+  );
   for (const card of await cards.all()) await expect(card).not.toContainText('SMTP');
 });
 

@@ -262,6 +262,8 @@ async function openAbout(page: Page, beforeOpening: () => void = () => undefined
 }
 
 const upToDate = { version: '0.1.0', apk: 'brisko.apk' };
+const androidApp = 'ЗАВАНТАЖИТИ ЗАСТОСУНОК ANDROID';
+const androidAppNote = 'Це окремий застосунок: записи, зроблені в браузері, у нього не перейдуть.';
 
 test.describe('the About screen', () => {
   const outcomes: { name: string; file: object | null; status: string }[] = [
@@ -294,10 +296,12 @@ test.describe('the About screen', () => {
       if (name === 'update available') {
         await expect(card.getByText('Швидший запуск')).toBeVisible();
         await expect(card.getByRole('button', { name: 'ПЕРЕВІРИТИ ЗАРАЗ' })).toHaveCount(0);
-        await expect(card.getByRole('button', { name: 'ЗАВАНТАЖИТИ APK' })).toBeEnabled();
+        // The browser build is updated by the browser: what the button downloads is the Android app.
+        await expect(card.getByRole('button', { name: androidApp })).toBeEnabled();
+        await expect(card).toContainText(androidAppNote);
       } else {
         await expect(card.getByRole('button', { name: 'ПЕРЕВІРИТИ ЗАРАЗ' })).toBeEnabled();
-        await expect(card.getByRole('button', { name: 'ЗАВАНТАЖИТИ APK' })).toHaveCount(0);
+        await expect(card.getByRole('button', { name: androidApp })).toHaveCount(0);
       }
     });
   }
@@ -317,7 +321,7 @@ test.describe('the About screen', () => {
     await card.getByRole('button', { name: 'ПЕРЕВІРИТИ ЗАРАЗ' }).click();
     await expect(card.getByRole('status')).toHaveText('Доступна версія 9.4.0');
     const popup = page.waitForEvent('popup');
-    await card.getByRole('button', { name: 'ЗАВАНТАЖИТИ APK' }).click();
+    await card.getByRole('button', { name: androidApp }).click();
     expect((await popup).url()).toMatch(/\/brisko-9\.4\.0\.apk$/);
   });
 

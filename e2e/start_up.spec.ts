@@ -99,10 +99,11 @@ test('after the first visit the offline cache holds every file of the build the 
     }
     return { listed, cached };
   });
-  // Chromium takes the woff2 cut of every face; the worker's own scripts are not its cache's business.
+  // Chromium takes the woff2 cut of every face; the worker's own scripts are not its cache's business, nor
+  // the robots file, which only a crawler asks for.
   const shipped = readdirSync('dist', { recursive: true, encoding: 'utf8' })
     .filter((f) => statSync(join('dist', f)).isFile())
-    .filter((f) => !f.endsWith('.woff') && f !== 'sw.js' && !/^workbox-[^/]+\.js$/.test(f));
+    .filter((f) => !f.endsWith('.woff') && !['sw.js', 'robots.txt'].includes(f) && !/^workbox-[^/]+\.js$/.test(f));
   expect(shipped).toContain('index.html');
   expect(seen.listed.filter((url, i) => seen.listed.indexOf(url) !== i)).toEqual([]);
   expect(shipped.filter((f) => !seen.cached.includes(f))).toEqual([]);
@@ -167,4 +168,17 @@ test.describe('without the offline cache', () => {
     await page.reload();
     await expect(page.locator('body')).toHaveText('Не вдалося запустити Brisko. Перезавантажте сторінку.');
   });
+});
+
+test('the page describes itself to a search engine, and /robots.txt is a robots file, not the app', async ({
+  page,
+  request,
+}) => {
+  await page.goto('/');
+  const description = await page.locator('meta[name="description"]').getAttribute('content');
+  expect(description?.trim().length ?? 0).toBeGreaterThan(50);
+  const robots = await request.get('/robots.txt');
+  expect(robots.status()).toBe(200);
+  expect(robots.headers()['content-type']).toMatch(/^text\/plain/);
+  expect(await robots.text()).toMatch(/^User-agent: \*$/m);
 });

@@ -55,8 +55,9 @@ describe('StopRecord JSON', () => {
       'lon',
       'driverName',
     ]);
-    // The stamps of the stop are written only once they hold something, as are the sent times and the request.
-    const stamps = ['groundAt', 'segmentTimes', 'trustedMessageAt'];
+    // The stamps of the stop are written only once they hold something, as are the sent times, the request and
+    // the list of videos that went out.
+    const stamps = ['groundAt', 'segmentTimes', 'trustedMessageAt', 'exportedVideos'];
     expect(Object.keys(json)).toEqual(
       Object.keys(recordShape).filter((k) => !keysWrittenOnceSet.includes(k) && !stamps.includes(k)),
     );
@@ -65,6 +66,9 @@ describe('StopRecord JSON', () => {
     const text = JSON.stringify(json);
     expect(text).not.toMatch(/\s"|":\s/);
     expect(StopRecord.fromJson(JSON.parse(text))).toEqual(r);
+    r.videoPaths = ['/stops/stop_1.webm'];
+    r.markExported(r.videoPaths);
+    expect(Object.keys(r.toJson()).slice(-2)).toEqual(['videosExported', 'exportedVideos']);
   });
 
   it('writes the keys newer than older files only once they hold something, at the end, and reads them back', () => {
@@ -273,6 +277,44 @@ describe('texts stored longer than their fields take', () => {
 
   it('are not there in a record whose texts fit', () => {
     expect(read({ place: 'м'.repeat(500), circumstances: 'коротко' }).keepsLongerTexts).toBe(false);
+  });
+});
+
+describe('which videos have left the browser', () => {
+  const [a, b] = ['/stops/stop_20250314_081600.webm', '/stops/stop_20250314_082000.webm'];
+
+  it('follows each file: one recorded after an export is still only here, until it goes out too', () => {
+    const r = read({ videoPaths: [a] });
+    expect(r.isExported(a)).toBe(false);
+    expect(r.markExported([a])).toBe(true);
+    r.videoPaths.push(b);
+    expect([r.isExported(a), r.isExported(b)]).toEqual([true, false]);
+    expect(r.markExported([a])).toBe(false);
+    const back = StopRecord.fromJson(JSON.parse(JSON.stringify(r.toJson())));
+    expect([back.isExported(a), back.isExported(b), back.videosExported]).toEqual([true, false, true]);
+    expect(back.markExported([b, b])).toBe(true);
+    expect(back.exportedVideos).toEqual([a, b]);
+  });
+
+  it.each([
+    ['an earlier version that exported once: every video it names', { videosExported: true }, [true, true]],
+    ['an earlier version that never exported', { videosExported: false }, [false, false]],
+    ['this version, one of two out', { videosExported: true, exportedVideos: [b] }, [false, true]],
+  ])('reads a file of %s', (_, extra, expected) => {
+    const r = read({ videoPaths: [a, b], ...extra });
+    expect([r.isExported(a), r.isExported(b)]).toEqual(expected);
+  });
+
+  it('keeps what an earlier version marked when this one marks a newer video', () => {
+    const r = read({ videoPaths: [a], videosExported: true });
+    r.videoPaths.push(b);
+    // The flag cannot tell which: the newer video counts as out too, as that version showed it.
+    expect(r.markExported([b])).toBe(false);
+    expect(r.toJson()).not.toHaveProperty('exportedVideos');
+  });
+
+  it('makes the record unreadable when the list is not a list of texts', () => {
+    expect(() => read({ exportedVideos: [1] })).toThrow(UnreadableError);
   });
 });
 

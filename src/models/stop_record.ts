@@ -163,7 +163,7 @@ export const recordShape = {
   complaintSent: flag(false),
   /** The stop's segments in recording order, each a `stop_…` file of the records folder. */
   videoPaths: textList(),
-  /** The videos have left the browser at least once: downloaded, shared, zipped or sent. */
+  /** Every video named has left the browser (downloaded, shared, zipped or sent); which ones: `exportedVideos`. */
   videosExported: flag(false),
   // Written only once set: files of stops that never used them stay as they were.
   /** When a send of the complaint first reported success (the answer's term runs from it). */
@@ -184,6 +184,8 @@ export const recordShape = {
   ),
   /** When a message to the trusted person was last prepared (handed to the messages app or the share sheet). */
   trustedMessageAt: addedLater(optionalDate()),
+  /** The video paths that have left the browser; a file of an earlier version has only the flag above. */
+  exportedVideos: addedLater(textList(), (list) => list.length === 0),
 } as const;
 
 /** Every field a record has, in file order; the constructor takes any of them by name. */
@@ -224,6 +226,24 @@ export class StopRecord extends storedClass(recordShape) {
    */
   get keepsLongerTexts(): boolean {
     return [this, ...this.witnesses, ...this.answers.values()].some((o) => keptBeyondLimit(o).size > 0);
+  }
+
+  /**
+   * Whether this video has left the browser. A file of an earlier version says only that some video
+   * had: then each one it names counts, as that version showed it.
+   */
+  isExported(path: string): boolean {
+    return this.exportedVideos.length === 0 ? this.videosExported : this.exportedVideos.includes(path);
+  }
+
+  /** Notes that these videos left the browser; yields whether any of them had not before. */
+  markExported(paths: readonly string[]): boolean {
+    const fresh = [...new Set(paths)].filter((path) => !this.isExported(path));
+    if (fresh.length === 0) return false;
+    this.exportedVideos.push(...fresh);
+    // As an earlier version reads it: set once every video named now has gone out.
+    this.videosExported = this.videoPaths.every((path) => this.exportedVideos.includes(path));
+    return true;
   }
 
   /** Builds a record from its file object; throws UnreadableError when the file cannot be a record. */

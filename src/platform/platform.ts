@@ -267,6 +267,11 @@ export interface SystemUi {
 }
 
 export interface PackageInfo {
+  /**
+   * Whether this copy is the installed package that an update offers a newer one of (the Android app).
+   * A web page is not: that package is another application beside it, with storage of its own.
+   */
+  readonly updatedByPackage: boolean;
   versionName(): Promise<string>;
   /** Decimal text as the build gave it; the caller decides what a non-number means. */
   buildNumber(): Promise<string>;

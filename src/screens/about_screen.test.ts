@@ -60,10 +60,16 @@ describe('the information cards', () => {
     expect(privacy[2]).toMatch(/^Пароль SMTP /);
   });
 
-  it('the browser build promises no SMTP and says where its files are', () => {
+  it('the browser build promises no SMTP and says where its files are, once', () => {
     const { abilities, privacy } = aboutTexts(false);
     expect([...abilities, ...privacy].join('\n')).not.toContain('SMTP');
-    expect(privacy[2]).toBe("Відео й бланки зберігаються в пам'яті браузера на цьому телефоні.");
+    expect(privacy[0]).toBe("Профіль, бланки й відео зберігаються лише на цьому телефоні, у пам'яті браузера.");
+    expect(privacy[2]).toMatch(/^Браузер може стерти їх, коли бракує місця/);
     expect([abilities.length, privacy.length]).toEqual([5, 5]);
+  });
+
+  it.each([true, false])('no two lines say where the data is kept (SMTP build: %s)', (smtp) => {
+    const kept = aboutTexts(smtp).privacy.filter((line) => /зберігаються/.test(line));
+    expect(kept).toHaveLength(1);
   });
 });

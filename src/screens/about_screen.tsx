@@ -18,7 +18,7 @@ import {
   SectionCard,
   TitleBar,
 } from '../widgets/ui';
-import { downloadUpdate, UpdateNotes } from '../widgets/update_dialog';
+import { downloadUpdate, packageWords, UpdateNotes } from '../widgets/update_dialog';
 import { useShown } from '../widgets/use_shown';
 import { LicencesPage } from './licences_page';
 
@@ -45,11 +45,13 @@ export function aboutTexts(smtp: boolean): { abilities: readonly string[]; priva
       'Кнопка SOS 102 і номери чергових частин завжди під рукою.',
     ],
     privacy: [
-      'Профіль, бланки й відео зберігаються лише на вашому телефоні.',
+      smtp
+        ? 'Профіль, бланки й відео зберігаються лише на вашому телефоні.'
+        : "Профіль, бланки й відео зберігаються лише на цьому телефоні, у пам'яті браузера.",
       'Сервера в застосунку немає: скарга йде тільки тоді, коли ви її надсилаєте самі.',
       smtp
         ? 'Пароль SMTP зашифровано й збережено лише на цьому телефоні. Ключ лежить поруч, тож це захист від випадкового показу, а не від того, хто має доступ до телефона.'
-        : "Відео й бланки зберігаються в пам'яті браузера на цьому телефоні.",
+        : 'Браузер може стерти їх, коли бракує місця: додайте застосунок на головний екран або збережіть зупинку кнопкою «Зберегти все одним файлом».',
       'Не частіше ніж раз на добу й ніколи під час зупинки застосунок лише читає з сайту номер нової версії — нічого про вас не передає.',
       'Адресу за координатами визначає OpenStreetMap, якщо ви дозволили.',
     ],
@@ -248,6 +250,7 @@ export function AboutScreen() {
   const _updateCard = () => {
     const status = updateStatus(checking, check);
     const offer = check?.hasUpdate === true ? check.info : undefined;
+    const words = packageWords(platform().packageInfo.updatedByPackage);
     return (
       <SectionCard
         title="Оновлення"
@@ -261,9 +264,12 @@ export function AboutScreen() {
         </div>
         {offer !== undefined && offer.notes.length > 0 && <UpdateNotes notes={offer.notes} />}
         {offer !== undefined ? (
-          <AppButton kind="filled" icon="download" wide onClick={() => void downloadUpdate(offer)}>
-            ЗАВАНТАЖИТИ APK
-          </AppButton>
+          <>
+            <AppButton kind="filled" icon="download" wide onClick={() => void downloadUpdate(offer)}>
+              {words.button}
+            </AppButton>
+            {words.note !== undefined && <p className="about-package-note">{words.note}</p>}
+          </>
         ) : (
           <AppButton kind="outlined" icon="refresh" wide busy={checking} onClick={_runCheck}>
             ПЕРЕВІРИТИ ЗАРАЗ

@@ -1,6 +1,7 @@
 // The root screen: four tabs kept alive together, the home page with its launch pad, and the archive.
 import type { useVirtualizer as virtualizerHook } from '@tanstack/react-virtual';
 import {
+  Fragment,
   lazy,
   memo,
   Suspense,
@@ -27,6 +28,7 @@ import { palette, gradients, tints } from '../theme';
 import { afterNextFrame } from '../widgets/after_frame';
 import { callEmergency, showCallSheet, SosButton } from '../widgets/call_sheet';
 import type { IconName } from '../widgets/icons';
+import { followShownTab } from '../widgets/focus_return';
 import { appNavigation, pushPage } from '../widgets/navigation_host';
 import { confirmDialog, showDialog, showSnack } from '../widgets/overlays';
 import { PullToRefresh } from '../widgets/pull_to_refresh';
@@ -446,7 +448,6 @@ export function HomeShell({
   };
 
   const _selectFromBar = (i: number) => {
-    (document.activeElement as HTMLElement | null)?.blur?.();
     selectTab(i);
     if (i !== profileTab) void _reload();
   };
@@ -454,6 +455,10 @@ export function HomeShell({
   useEffect(() => {
     selectFromBar.current = _selectFromBar;
   });
+
+  const tabFrames = useRef<(HTMLDivElement | null)[]>([]);
+  // «УСІ», «Мої права» or a banner chose a tab: the focus they had goes with the user to it.
+  useLayoutEffect(() => followShownTab(tabFrames.current[tab]), [tab]);
 
   // As on any Android app: back on another tab returns to the first one, and only there leaves.
   useEffect(() => {
@@ -502,6 +507,9 @@ export function HomeShell({
         {pages.map((page, i) => (
           <div
             key={i}
+            ref={(el) => {
+              tabFrames.current[i] = el;
+            }}
             className="home-tab"
             inert={i !== tab}
             aria-hidden={i !== tab}
@@ -624,9 +632,10 @@ function _HomePage({
         ) : (
           <RecordList records={records.slice(0, recentCount)} actions={actions} />
         )}
-        {/* Known only after the first frame: at the end of the page, where their arrival moves nothing. */}
-        {storageAtRisk && <StorageRiskBanner />}
-        {update?.info !== undefined && (
+        {/* Known only after the first frame: at the end of the page, once the list above has its height,
+            so that their arrival moves nothing. */}
+        {records !== undefined && storageAtRisk && <StorageRiskBanner />}
+        {records !== undefined && update?.info !== undefined && (
           <GradientBanner
             icon="systemUpdate"
             title={
@@ -718,20 +727,21 @@ function _HeroCard({ records, onTap }: { records: readonly StopRecord[] | undefi
         </span>
       </div>
       <div className="hero-strip" aria-busy={records === undefined}>
+        {/* Keyed apart: the counts come as new text where the bars were, not as the bars moved aside. */}
         {records === undefined ? (
-          <>
+          <Fragment key="waiting">
             <span className="placeholder-bar on-dark" />
             <span className="placeholder-bar on-dark wide" />
-          </>
+          </Fragment>
         ) : (
-          <>
+          <Fragment key="counts">
             <span>
               <b>{records.length}</b> у архіві
             </span>
             <span>
               <_Count text={countOf(sent, { one: 'скаргу', few: 'скарги', many: 'скарг' })} /> надіслано
             </span>
-          </>
+          </Fragment>
         )}
         <Icon name="arrowForward" size={20} color={palette.white} />
       </div>
@@ -882,10 +892,8 @@ export function RecordRow({
             color={palette.indigo}
             icon="videocam"
           />
-          {/* The only copy is in this browser until the videos go out once. */}
-          {!record.videosExported && record.videoPaths.length > 0 && (
-            <StatusPill text="лише в застосунку" color={palette.amber} />
-          )}
+          {/* The only copy of a video is in this browser until that video goes out. */}
+          {Storage.instance.hasVideosOnlyHere(record) && <StatusPill text="лише в застосунку" color={palette.amber} />}
           {record.tccInvolved && <StatusPill text="ТЦК" color={palette.indigo} />}
           {next !== undefined && (
             <span className="record-deadline">

@@ -9,6 +9,7 @@ import { Storage } from '../services/storage';
 import { palette, withAlpha } from '../theme';
 import { limitOf } from '../models/text_limits';
 import { AppTextField, type KeyboardType } from '../widgets/app_text_field';
+import { closeKeyboard } from '../widgets/focus_return';
 import type { IconName } from '../widgets/icons';
 import { pushPage } from '../widgets/navigation_host';
 import { showSnack } from '../widgets/overlays';
@@ -128,7 +129,8 @@ class ProfileForm extends ChangeNotifier {
   async _save(): Promise<void> {
     const saved = await this._persist();
     if (!saved || !this.shown) return;
-    (document.activeElement as HTMLElement | null)?.blur();
+    // The keyboard closes; the button pressed keeps the focus.
+    closeKeyboard();
     this.rebuild();
     showSnack('Дані збережено', { durationMs: 4000 });
   }

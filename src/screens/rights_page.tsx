@@ -226,12 +226,8 @@ export function RightsPage({ anchor, showTitle }: RightsPageProps) {
 export function showRightsSheet(target: string): Promise<void> {
   return showSheet<void>(
     "Права і обов'язки",
-    (close) => (
+    () => (
       <div className="rights-sheet">
-        <div className="rights-sheet-header">
-          <h2>Права і обов&apos;язки</h2>
-          <IconButton icon="close" label="Закрити" onClick={() => close()} color={palette.ink} />
-        </div>
         {/* Focusable, so the keyboard can scroll a reference that has no control of its own. */}
         <div className="sheet-body rights-sheet-body" tabIndex={0}>
           <RightsPage anchor={target} showTitle={false} />
@@ -239,7 +235,7 @@ export function showRightsSheet(target: string): Promise<void> {
       </div>
     ),
     undefined,
-    { snapPoints: [0.4, 0.85, 0.95], initialSnap: 0.85, background: palette.page },
+    { snapPoints: [0.4, 0.85, 0.95], initialSnap: 0.85, background: palette.page, closeButton: true },
   );
 }
 

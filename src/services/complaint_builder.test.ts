@@ -195,6 +195,20 @@ describe('golden documents', () => {
   });
 });
 
+describe('the driver in the genitive', () => {
+  it.each([
+    ['given', 'Петренка Івана', 'Петренка Івана'],
+    ['blank', '   ', 'Петренко Іван'],
+  ])('when the genitive is %s, «Від:» and «під керуванням водія» both take %s', (_, genitive, shown) => {
+    const r = record({ driverName: 'Петренко Іван', driverNameGenitive: genitive });
+    expect(lines(ComplaintBuilder.build(r, 'Адресат'))).toContain(`Від: ${shown}`);
+    expect(lines(ComplaintBuilder.buildRequest(r, 'Адресат'))).toContain(`Від: ${shown}`);
+    expect(ComplaintBuilder.buildAct(r)).toContain(`, під керуванням водія ${shown}.`);
+    // The signature stays the initials of the name as typed.
+    expect(ComplaintBuilder.buildAct(r)).toContain('_______________ / Петренко І. /');
+  });
+});
+
 /** Every field the request reads filled, TCC people and their vehicle too; a planted override in one. */
 function fullRecord(): StopRecord {
   const r = lawfulRecord();

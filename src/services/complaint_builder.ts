@@ -353,7 +353,7 @@ export class ComplaintBuilder {
         ', державний номерний знак ' +
         ComplaintBuilder._orBlank(record.carPlate) +
         ', під керуванням водія ' +
-        ComplaintBuilder._orBlank(record.driverName) +
+        ComplaintBuilder._orBlank(ComplaintBuilder._driverGenitive(record)) +
         (identity.length > 0 ? ' (' + identity.join(', ') + ')' : '') +
         '.',
     );
@@ -502,8 +502,7 @@ export class ComplaintBuilder {
       ln('Начальнику ____________ територіального центру комплектування та соціальної підтримки');
     }
     ln();
-    const genitive = given(record.driverNameGenitive);
-    ln('Від: ' + ComplaintBuilder._orBlank(genitive !== '' ? genitive : record.driverName));
+    ln('Від: ' + ComplaintBuilder._orBlank(ComplaintBuilder._driverGenitive(record)));
     ln('Адреса проживання: ' + ComplaintBuilder._orBlank(record.driverAddress));
     ln('Телефон: ' + ComplaintBuilder._orBlank(record.driverPhone));
     ln('Електронна пошта: ' + ComplaintBuilder._orBlank(record.driverEmail));
@@ -632,6 +631,12 @@ export class ComplaintBuilder {
   // ---------------------------------------------------------------------------------------------
   // Sections
 
+  /** The driver's name as «Від:» and «водія» need it: the genitive when given, else the name as typed. */
+  static _driverGenitive(record: StopRecord): string {
+    const genitive = given(record.driverNameGenitive);
+    return genitive !== '' ? genitive : record.driverName;
+  }
+
   /** The addressee text trimmed, one flush line per piece (an empty addressee gives one empty line). */
   static _addresseeLines(addressee: string): string[] {
     return given(addressee)
@@ -650,8 +655,7 @@ export class ComplaintBuilder {
   /** The "from" block of the complaint: one flush line per entry. */
   static _fromBlock(record: StopRecord): string[] {
     const lines: string[] = [];
-    const genitive = given(record.driverNameGenitive);
-    lines.push('Від: ' + ComplaintBuilder._orBlank(genitive !== '' ? genitive : record.driverName));
+    lines.push('Від: ' + ComplaintBuilder._orBlank(ComplaintBuilder._driverGenitive(record)));
     const identity = [
       ComplaintBuilder._suffixed(record.driverBirthDate, ' р.н.'),
       ComplaintBuilder._prefixed('паспорт ', record.driverPassport),

@@ -289,6 +289,12 @@ describe('the video files a record has', () => {
     await storage.saveRecord(r);
     const [listed] = await storage.loadRecords();
     expect(storage.videoFileCount(listed!)).toBe(2);
+    // Only a file that is there can be the only copy: the gone one and the one outside are not counted.
+    expect(storage.hasVideosOnlyHere(listed!)).toBe(true);
+    listed!.markExported([`${dir}/stop_20250314_080300.webm`]);
+    expect(storage.hasVideosOnlyHere(listed!)).toBe(true);
+    listed!.markExported([`${dir}/stop_20250314_080100.webm`]);
+    expect(storage.hasVideosOnlyHere(listed!)).toBe(false);
     expect(await storage.existingSegmentPaths(listed!)).toEqual([
       `${dir}/stop_20250314_080300.webm`,
       `${dir}/stop_20250314_080100.webm`,

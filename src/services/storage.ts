@@ -66,8 +66,8 @@ export class Storage {
   private readonly readCache = new Map<string, { readonly mark: string; readonly value: JsonObject }>();
   /** The listing running now: one asked for meanwhile (the recovery's, at start) reads only what changed since. */
   private listing: Promise<unknown> = Promise.resolve();
-  /** Per record read by a listing, how many of its video files that listing found. */
-  private readonly listedVideoCounts = new WeakMap<StopRecord, number>();
+  /** Per record read by a listing, its video files that listing found. */
+  private readonly listedVideos = new WeakMap<StopRecord, readonly string[]>();
   /** Creations run one after another, so two stops of the same second never take the same id. */
   private creating: Promise<unknown> = Promise.resolve();
   private readonly geocodingListeners = new Set<(choice: Tri) => void>();
@@ -181,7 +181,12 @@ export class Storage {
    * (a record file may name more, or the same twice); for any other record, its segment paths.
    */
   videoFileCount(record: StopRecord): number {
-    return this.listedVideoCounts.get(record) ?? record.videoPaths.length;
+    return this.listedVideos.get(record)?.length ?? record.videoPaths.length;
+  }
+
+  /** Whether a video of the record counted as above has never left the browser: its only copy is here. */
+  hasVideosOnlyHere(record: StopRecord): boolean {
+    return (this.listedVideos.get(record) ?? record.videoPaths).some((path) => !record.isExported(path));
   }
 
   /** The paths that name a file directly in the records folder, in their order. */
@@ -308,7 +313,7 @@ export class Storage {
     const names = new Set(files);
     for (const r of records) {
       const own = new Set(r.videoPaths.filter((path) => isSegmentPath(dir, path) && names.has(baseName(path))));
-      this.listedVideoCounts.set(r, own.size);
+      this.listedVideos.set(r, [...own]);
     }
     return { records: records.sort((a, b) => b.startedAt.getTime() - a.startedAt.getTime()), unreadable };
   }

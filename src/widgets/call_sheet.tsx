@@ -108,7 +108,6 @@ export async function showCallSheet(profile: UserProfile): Promise<void> {
     'Зателефонувати',
     () => (
       <div className="sheet-body call-sheet">
-        <h2 className="sheet-title">Зателефонувати</h2>
         <p className="call-sheet-note">
           Під час дзвінка відеозапис ставиться на паузу (камера недоступна у фоні). Записане зберігається, після
           повернення запис продовжиться автоматично.

@@ -1,29 +1,19 @@
 // Full pages over the home shell, wired to the browser's history so the phone's back works.
-import { createContext, useContext, useEffect, useMemo, useRef, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Navigation, type BackHandler } from '../foundation/navigation';
+import { afterNextFrame } from './after_frame';
+import { focusedPlace, focusElement, keepFocus, returnFocus, type FocusPlace } from './focus_return';
 import { useNotifier } from './use_notifier';
 
 /** The application's one page stack; sheets and dialogs register on it as overlays. */
 export const appNavigation = new Navigation<ReactNode>();
 
 /** The control that had the focus when each open page was opened, by page id: it gets it back. */
-const openers = new Map<number, HTMLElement>();
-
-/** The focused control, if any (not the page body). */
-export function focusedControl(): HTMLElement | undefined {
-  const el = document.activeElement;
-  return el instanceof HTMLElement && el !== document.body ? el : undefined;
-}
-
-/** Gives the focus back to `el` if it is still on screen and can take it. */
-export function restoreFocus(el: HTMLElement | undefined): void {
-  if (el === undefined || !el.isConnected || el.closest('[inert]') !== null) return;
-  el.focus({ preventScroll: true });
-}
+const openers = new Map<number, FocusPlace>();
 
 /** Opens a full page over everything; settles when the page closes. */
 export function pushPage<R = void>(content: ReactNode): Promise<R> {
-  const opener = focusedControl();
+  const opener = focusedPlace();
   const result = appNavigation.push<R>(content);
   const id = appNavigation.pages.at(-1)?.id;
   if (opener !== undefined && id !== undefined) openers.set(id, opener);
@@ -126,9 +116,32 @@ export function bindHistory<T>(nav: Navigation<T>, history: HistoryLike, events:
 /** The root screen with the stack of pages over it. Lower screens stay mounted and keep their state. */
 export function NavigationHost({ root }: { root: ReactNode }) {
   const pages = useNotifier(appNavigation, (n) => n.pages);
-  // While a sheet or a dialog is open, the screens behind it take no focus and are not read.
-  const overlaid = useNotifier(appNavigation, (n) => n.depth > n.pages.length);
+  // While a sheet or a dialog is open, the screens behind it take no focus and are not read. They go inert
+  // once its first frame is on screen (its scrim covers them meanwhile): restyling a whole stop screen on
+  // the way would hold that frame up.
+  const overlaidNow = useNotifier(appNavigation, (n) => n.depth > n.pages.length);
+  const [inertSince, setInertSince] = useState(false);
+  useEffect(() => {
+    let cancel: (() => void) | undefined;
+    const follow = () => {
+      const open = appNavigation.depth > appNavigation.pages.length;
+      if (!open) {
+        cancel?.();
+        cancel = undefined;
+        setInertSince(false);
+      } else if (cancel === undefined) cancel = afterNextFrame(() => setInertSince(true));
+    };
+    appNavigation.addListener(follow);
+    follow();
+    return () => {
+      appNavigation.removeListener(follow);
+      cancel?.();
+    };
+  }, []);
+  const overlaid = overlaidNow && inertSince;
   useEffect(() => bindHistory(appNavigation, window.history, window), []);
+  // With nothing opening over the screens: they place the focus themselves.
+  useEffect(() => keepFocus(() => appNavigation.depth === appNavigation.pages.length), []);
   const top = pages.length;
   return (
     <>
@@ -166,14 +179,11 @@ function PageFrame({
   useEffect(() => {
     // A page that opens is announced by its title; when it closes, the focus goes back where it was.
     const title = frame.current?.querySelector<HTMLElement>('h1');
-    if (title !== null && title !== undefined) {
-      title.tabIndex = -1;
-      title.focus({ preventScroll: true });
-    }
+    if (title !== null && title !== undefined) focusElement(title);
     return () => {
       const opener = openers.get(id);
       openers.delete(id);
-      restoreFocus(opener);
+      returnFocus(opener);
     };
   }, [id]);
   return (

@@ -4,7 +4,9 @@ import * as Toast from '@radix-ui/react-toast';
 import { useEffect, useState } from 'react';
 import { Drawer } from 'vaul';
 import { palette } from '../theme';
-import { appNavigation, restoreFocus } from './navigation_host';
+import { IconButton } from './ui';
+import { focusElement, returnFocus } from './focus_return';
+import { appNavigation } from './navigation_host';
 import { exitMs, snacks, type Close, type ConfirmOptions, type Entry, type Snack } from './overlay_store';
 
 export function ConfirmBody({ options, close }: { options: ConfirmOptions; close: Close<boolean> }) {
@@ -45,13 +47,18 @@ export default function OverlayLayer({ entries, snack }: { entries: readonly Ent
 
 function DialogFrame({ entry }: { entry: Entry }) {
   return (
-    <Dialog.Root open={entry.open} onOpenChange={(open) => !open && entry.close(undefined)}>
+    // Not Radix's modal mode: the screens behind are inert already (NavigationHost), which keeps the
+    // focus, the taps and a screen reader out of them; its own blocking of the page's pointer events, scroll
+    // lock and hiding of the rest would restyle the whole screen again and hold up the dialog's first frame.
+    <Dialog.Root modal={false} open={entry.open} onOpenChange={(open) => !open && entry.close(undefined)}>
       <Dialog.Portal>
-        <Dialog.Overlay className="dialog-scrim" />
+        <div className="dialog-scrim" />
         <Dialog.Content
           className="dialog"
           role={entry.role}
+          aria-modal="true"
           aria-describedby={undefined}
+          onFocusOutside={(e) => e.preventDefault()}
           onEscapeKeyDown={(e) => {
             e.preventDefault();
             void appNavigation.back();
@@ -62,7 +69,7 @@ function DialogFrame({ entry }: { entry: Entry }) {
           }}
           onCloseAutoFocus={(e) => {
             e.preventDefault();
-            restoreFocus(entry.opener);
+            returnFocus(entry.opener);
           }}
         >
           {/* A question draws its own title (ConfirmBody); every other dialog gets it here. */}
@@ -96,13 +103,24 @@ function SheetFrame({ entry }: { entry: Entry }) {
           className={`sheet${snaps === undefined ? '' : ' snapping'}`}
           style={{ background: entry.sheet.background ?? palette.white }}
           aria-describedby={undefined}
+          onOpenAutoFocus={(e) => {
+            // The sheet is announced by its title; Tab then goes on to its first control.
+            e.preventDefault();
+            const title = (e.currentTarget as HTMLElement | null)?.querySelector<HTMLElement>('.sheet-title');
+            if (title !== null && title !== undefined) focusElement(title);
+          }}
           onCloseAutoFocus={(e) => {
             e.preventDefault();
-            restoreFocus(entry.opener);
+            returnFocus(entry.opener);
           }}
         >
           <Drawer.Handle className="sheet-handle" />
-          <Drawer.Title className="sr-only">{entry.title}</Drawer.Title>
+          <div className="sheet-header">
+            <Drawer.Title className="sheet-title">{entry.title}</Drawer.Title>
+            {entry.sheet.closeButton === true && (
+              <IconButton icon="close" label="Закрити" onClick={() => void appNavigation.back()} color={palette.ink} />
+            )}
+          </div>
           {entry.render(entry.close)}
         </Drawer.Content>
       </Drawer.Portal>

@@ -2,7 +2,8 @@
 // (overlays.tsx) and the frames that draw them (overlay_frames.tsx) read these stores.
 import type { ReactNode } from 'react';
 import { ChangeNotifier } from '../foundation/change_notifier';
-import { appNavigation, focusedControl } from './navigation_host';
+import { focusedPlace, type FocusPlace } from './focus_return';
+import { appNavigation } from './navigation_host';
 
 export type Close<T> = (value: T) => void;
 
@@ -12,6 +13,8 @@ export interface SheetOptions {
   readonly initialSnap?: number;
   /** Background of the sheet (white unless given). */
   readonly background?: string;
+  /** A close button beside the title, for a sheet tall enough to hide the page behind it. */
+  readonly closeButton?: boolean;
 }
 
 export interface Entry {
@@ -24,8 +27,8 @@ export interface Entry {
   readonly sheet: SheetOptions;
   readonly open: boolean;
   readonly close: Close<unknown>;
-  /** The control that had the focus when this opened: it gets it back on close. */
-  readonly opener: HTMLElement | undefined;
+  /** The control that had the focus when this opened: it (or, gone, its neighbour) gets it back on close. */
+  readonly opener: FocusPlace | undefined;
 }
 
 /** How long a closing dialog or sheet stays mounted for its exit animation. */
@@ -67,7 +70,7 @@ export class OverlayStore extends ChangeNotifier {
         sheet,
         open: true,
         close,
-        opener: focusedControl(),
+        opener: focusedPlace(),
       };
       const overlayId = appNavigation.openOverlay(() => close(dismissValue));
       this.entries = [...this.entries, entry];

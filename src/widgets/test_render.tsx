@@ -1,10 +1,14 @@
 // Rendering a component into jsdom for the few tests whose behaviour lives in a widget.
 import { act, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
-import { TooltipProvider } from './ui';
+import { loadOverlayFrames } from './overlays';
+import { loadTooltip, TooltipProvider } from './ui';
 import './later_icons';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+// The code the app fetches after its first frame is here before any test draws: a late arrival would
+// redraw outside the test's act(...), and a test would not see what a user sees once it is there.
+await Promise.all([loadTooltip(), loadOverlayFrames()]);
 
 export interface Rendered {
   readonly container: HTMLElement;
@@ -13,6 +17,8 @@ export interface Rendered {
   button(name: string): HTMLButtonElement;
   hasButton(name: string): boolean;
   click(el: Element): void;
+  /** Dispatches an event as the browser would; yields false when a handler cancelled it. */
+  fire(el: Element, event: Event): boolean;
   /** Replaces the text of a field as typing does (React reads it from the input event). */
   type(el: HTMLInputElement | HTMLTextAreaElement, text: string): void;
   /** Runs a change made outside the components (a controller call) and lets them redraw. */
@@ -47,6 +53,13 @@ export function render(node: ReactNode): Rendered {
     },
     hasButton: (name) => buttons(container).some((b) => nameOf(b) === name),
     click: (el) => act(() => (el as HTMLElement).click()),
+    fire(el, event) {
+      let kept = true;
+      act(() => {
+        kept = el.dispatchEvent(event);
+      });
+      return kept;
+    },
     type: (el, text) =>
       act(() => {
         const proto = el instanceof HTMLTextAreaElement ? HTMLTextAreaElement.prototype : HTMLInputElement.prototype;

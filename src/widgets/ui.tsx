@@ -9,6 +9,7 @@ import {
   type ReactNode,
 } from 'react';
 import { gradients, palette, textShade, withAlpha } from '../theme';
+import { closeKeyboard } from './focus_return';
 import { iconFor, onLaterIcons, type IconName } from './icons';
 
 export interface IconProps {
@@ -340,7 +341,11 @@ export function AppBottomBar({
             role="tab"
             aria-selected={on}
             className={`bottom-item${on ? ' selected' : ''}`}
-            onClick={() => onSelect(i)}
+            onClick={() => {
+              // The keyboard closes; the tab itself keeps the focus.
+              closeKeyboard();
+              onSelect(i);
+            }}
           >
             <span className="bottom-item-icon">
               <Icon name={on ? item.selectedIcon : item.icon} size={24} color={on ? palette.red : palette.grey} />
@@ -391,8 +396,8 @@ type TooltipComponent = (typeof import('./tooltip'))['default'];
 let tooltipCode: TooltipComponent | undefined;
 let tooltipLoad: Promise<TooltipComponent> | undefined;
 
-/** The tooltip's code, fetched once, after the first frame that shows a control with a tooltip. */
-function loadTooltip(): Promise<TooltipComponent> {
+/** The tooltip's code, fetched once, after the first frame that shows a control with a tooltip (or when asked). */
+export function loadTooltip(): Promise<TooltipComponent> {
   return (tooltipLoad ??= import('./tooltip').then((m) => (tooltipCode = m.default)));
 }
 
@@ -458,8 +463,10 @@ export function AppButton({
     <button
       type="button"
       className={`app-button ${kind}${wide ? ' wide' : ''}`}
-      onClick={onClick}
-      disabled={disabled === true || busy === true}
+      // Busy, it refuses taps but keeps the focus it has: a disabled button would drop it to the page.
+      onClick={busy === true ? undefined : onClick}
+      disabled={disabled === true}
+      aria-disabled={busy === true || undefined}
       aria-busy={busy === true}
       aria-label={label}
       style={style}

@@ -21,6 +21,24 @@ export function UpdateNotes({ notes }: { notes: readonly string[] }) {
   );
 }
 
+/**
+ * What the offered package is to this copy of the app: a newer version of it, or (for a web page, which
+ * the browser updates itself) the Android app, a separate one that the stops recorded here do not go to.
+ */
+export function packageWords(updatedByPackage: boolean): { button: string; note: string | undefined; hint: string } {
+  return updatedByPackage
+    ? {
+        button: 'ЗАВАНТАЖИТИ APK',
+        note: undefined,
+        hint: 'Файл APK завантажиться в браузері. Відкрийте його й дозвольте встановлення. Профіль і записи зупинок збережуться.',
+      }
+    : {
+        button: 'ЗАВАНТАЖИТИ ЗАСТОСУНОК ANDROID',
+        note: 'Це окремий застосунок: записи, зроблені в браузері, у нього не перейдуть.',
+        hint: 'Завантажиться файл APK застосунку для Android. Це окремий застосунок: записи, зроблені в браузері, у нього не перейдуть — збережіть потрібні кнопкою «Зберегти все одним файлом».',
+      };
+}
+
 /** Opens the package's address in the browser, which downloads it. */
 export async function downloadUpdate(info: UpdateInfo, stillShown: () => boolean = () => true): Promise<void> {
   let opened = false;
@@ -64,10 +82,7 @@ export async function showUpdateDialog(check: UpdateCheck, stillShown: () => boo
               <UpdateNotes notes={info.notes} />
             </>
           )}
-          <p className="update-hint">
-            Файл APK завантажиться в браузері. Відкрийте його й дозвольте встановлення. Профіль і записи зупинок
-            збережуться.
-          </p>
+          <p className="update-hint">{packageWords(platform().packageInfo.updatedByPackage).hint}</p>
         </div>
         <div className="dialog-actions">
           <button type="button" className="dialog-button no" onClick={() => close(false)}>

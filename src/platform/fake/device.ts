@@ -45,6 +45,7 @@ export class FakeSystemUi implements SystemUi {
 }
 
 export class FakePackageInfo implements PackageInfo {
+  updatedByPackage = true;
   constructor(
     public version = '1.0.0',
     public build = '1',

@@ -21,6 +21,8 @@ export function webPackageInfo(constants: BuildConstants = fromBuild): PackageIn
   const build = constants.build?.trim() ?? '';
   const buildNumber = build === '' ? '0' : build;
   return {
+    // A web page updates itself; the offered package is the Android app.
+    updatedByPackage: false,
     versionName: async () => constants.version,
     buildNumber: async () => buildNumber,
     verifyPage: async () => {

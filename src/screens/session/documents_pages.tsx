@@ -240,11 +240,18 @@ export async function saveVideos(controller: SessionController, only?: readonly 
       return;
     }
     for (const path of paths) await downloadBlob(await platform().fileSystem.openBlob(path), baseName(path));
-    await controller.markVideosExported(paths);
-    showSnack(`Відео передано в «Завантаження»: ${countOf(paths.length, videoFiles)}`);
+    controller.markVideosExported(paths);
+    showSnack(`Відео передано в «Завантаження»: ${countOf(paths.length, videoFiles)}${runningLeftOut(controller)}`);
   } catch {
     showSnack('Не вдалося зберегти відео.', { tone: 'red' });
   }
+}
+
+/** Said after a download made while recording: the segment being recorded is not in it. */
+const runningSegmentLeftOut = ' Поточний запис сюди не ввійшов — збережіть ще раз після його зупинки.';
+
+function runningLeftOut(controller: SessionController): string {
+  return controller.isRecording ? runningSegmentLeftOut : '';
 }
 
 /**
@@ -275,8 +282,8 @@ async function saveArchive(controller: SessionController): Promise<void> {
     showSnack('Не вдалося зберегти файл.', { tone: 'red' });
     return;
   }
-  await controller.markVideosExported(archive.videos);
-  showSnack(`Збережено в «Завантаження»: ${archive.name}`, { durationMs: 8000 });
+  controller.markVideosExported(archive.videos);
+  showSnack(`Збережено в «Завантаження»: ${archive.name}${runningLeftOut(controller)}`, { durationMs: 8000 });
 }
 
 function SaveArchiveRow({ controller }: { controller: SessionController }) {

@@ -151,11 +151,14 @@ describe('form pages on a controller', () => {
 
     p.location.position = { latitude: 48.464717, longitude: 35.046183, accuracy: 5 };
     shown.click(gps());
-    expect(gps().disabled).toBe(true);
+    expect(gps().getAttribute('aria-disabled')).toBe('true');
+    // A second tap while locating starts nothing.
+    shown.click(gps());
     expect(gps().querySelector('[role="progressbar"]')).not.toBeNull();
     await until(() => expect(gpsLine()).toEqual(['GPS: 48.464717, 35.046183']));
+    expect(p.location.positionRequests).toHaveLength(1);
     expect(place().value).toBe('48.464717, 35.046183');
-    expect(gps().disabled).toBe(false);
+    expect(gps().hasAttribute('aria-disabled')).toBe(false);
 
     shown.type(place(), 'Траса М-04, 12 км');
     p.location.position = new Error('no fix');
@@ -228,11 +231,9 @@ describe('form pages on a controller', () => {
     // A paste past the limit is refused before the browser inserts it.
     shown.type(field, 'г'.repeat(storyLimit - 2));
     const paste = new InputEvent('beforeinput', { inputType: 'insertText', data: 'ґґґ', cancelable: true });
-    field.dispatchEvent(paste);
-    expect(paste.defaultPrevented).toBe(true);
+    expect(shown.fire(field, paste)).toBe(false);
     const fits = new InputEvent('beforeinput', { inputType: 'insertText', data: 'ґґ', cancelable: true });
-    field.dispatchEvent(fits);
-    expect(fits.defaultPrevented).toBe(false);
+    expect(shown.fire(field, fits)).toBe(true);
 
     // Shortening takes effect and the refusal goes.
     shown.type(field, 'г');

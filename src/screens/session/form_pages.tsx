@@ -82,9 +82,11 @@ function GpsButton({ controller }: { controller: SessionController }) {
         type="button"
         className="gps-button"
         aria-label={label}
-        disabled={locating}
+        // Busy, it refuses taps but keeps the focus: a disabled button would drop it to the page.
+        aria-disabled={locating || undefined}
         aria-busy={locating}
         onClick={() => {
+          if (controller.locating) return;
           void (async () => {
             // Asked at a tap, never by itself while a stop is starting.
             if (controller.asksGeocoding) {

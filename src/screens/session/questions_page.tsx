@@ -306,7 +306,6 @@ function GroundPicker({ controller }: { controller: SessionController }) {
       'Яку причину назвав інспектор?',
       (close) => (
         <div className="sheet-body ground-sheet">
-          <h2 className="ground-sheet-title">Яку причину назвав інспектор?</h2>
           <p className="ground-sheet-note">Перелік ст. 35 Закону «Про Національну поліцію» — вичерпний.</p>
           <div className="ground-rows">
             {stopGrounds.map((g) => {

@@ -1121,6 +1121,34 @@ describe('the whole stop in one file', () => {
     expect(c.record.videosExported).toBe(true);
     expect((await storedRecordAfterSave(c)).videosExported).toBe(true);
   });
+
+  it('marks each segment: one recorded after a share stays only here until it goes out too', async () => {
+    p.camera.cameras = [backCamera];
+    const c = open(undefined, true);
+    c.startLive();
+    await vi.waitFor(() => expect(c.isRecording).toBe(true));
+    await vi.advanceTimersByTimeAsync(2000);
+    await c.stopRecording();
+    await c.share();
+    const [first] = c.record.videoPaths;
+
+    await c.recorder!.start();
+    await vi.waitFor(() => expect(c.isRecording).toBe(true));
+    await vi.advanceTimersByTimeAsync(2000);
+    await c.stopRecording();
+    const second = c.record.videoPaths[1]!;
+    const listed = async () => (await Storage.instance.loadRecords()).find((r) => r.id === c.record.id)!;
+    let stored = await listed();
+    expect(stored.exportedVideos).toEqual([first]);
+    expect(Storage.instance.videoFileCount(stored)).toBe(2);
+    expect(Storage.instance.hasVideosOnlyHere(stored)).toBe(true);
+
+    await c.share();
+    await c.saveNow();
+    stored = await listed();
+    expect(stored.exportedVideos).toEqual([first, second]);
+    expect(Storage.instance.hasVideosOnlyHere(stored)).toBe(false);
+  });
 });
 
 async function storedRecordAfterSave(c: SessionController): Promise<StopRecord> {

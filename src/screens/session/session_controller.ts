@@ -746,7 +746,7 @@ export class SessionController extends ChangeNotifier {
         (plan) => ManifestService.checksumBlock(ready.manifest, letterFacts(plan)),
       );
       this.settleSend(result, { complaint: true, request: this.attachRequest });
-      if (result.ok) await this.markVideosExported(result.videosSent ?? []);
+      if (result.ok) this.markVideosExported(result.videosSent ?? []);
       await this.saveNow();
       return result;
     } finally {
@@ -836,7 +836,7 @@ export class SessionController extends ChangeNotifier {
       subject: ComplaintBuilder.subject(this.record),
       files: plan.going,
     });
-    await this.markVideosExported(videosGoing(plan).flatMap((f) => ('path' in f ? [f.path] : [])));
+    this.markVideosExported(videosGoing(plan).flatMap((f) => ('path' in f ? [f.path] : [])));
   }
 
   /** The videos to save to the phone as downloads: all of them, or those of `only` (paths). */
@@ -892,20 +892,12 @@ export class SessionController extends ChangeNotifier {
     return this.record.videoPaths.length;
   }
 
-  /** Videos that left the browser in this session (downloaded, shared, zipped, sent). */
-  private readonly exported = new Set<string>();
-
   /**
-   * These videos left the browser: once every video of the stop has (in one go or several), the
-   * archive stops marking the stop.
+   * These videos went out of the browser (downloaded, shared, zipped, sent): the archive stops marking
+   * them. A segment closed later is marked until it goes out too.
    */
-  async markVideosExported(paths: readonly string[]): Promise<void> {
-    for (const p of paths) this.exported.add(p);
-    if (this.record.videosExported || this.record.videoPaths.length === 0 || this.isDisposed) return;
-    const there = await Storage.instance.existingSegmentPaths(this.record).catch(() => []);
-    if (this.isDisposed || this.record.videosExported || there.length === 0) return;
-    if (!there.every((p) => this.exported.has(p))) return;
-    this.record.videosExported = true;
+  markVideosExported(paths: readonly string[]): void {
+    if (this.isDisposed || !this.record.markExported(paths)) return;
     this.changed(false);
   }
 

@@ -12,9 +12,10 @@ import { StopOutcome, type StopRecord } from '../../models/stop_record';
 import { platform } from '../../platform/platform';
 import { pageTopColor, palette } from '../../theme';
 import { showCallSheet, SosButton } from '../../widgets/call_sheet';
-import { focusedControl, restoreFocus, usePage, useBackHandler, useOverlay } from '../../widgets/navigation_host';
+import { usePage, useBackHandler, useOverlay } from '../../widgets/navigation_host';
 import { afterNextFrame } from '../../widgets/after_frame';
-import { confirmDialog, showSnack } from '../../widgets/overlays';
+import { focusedPlace, returnFocus, type FocusPlace } from '../../widgets/focus_return';
+import { confirmDialog, loadOverlayFrames, showSnack } from '../../widgets/overlays';
 import { AppBottomBar, IconButton, InfoBanner, type BottomItem } from '../../widgets/ui';
 import '../../widgets/later_icons';
 import { useNotifier } from '../../widgets/use_notifier';
@@ -74,7 +75,7 @@ export const storageBannerText =
 
 /** After a share sheet: why the app asks, since it cannot see the mail application. */
 export const askIfSentNote =
-  'Браузер не бачить, чи лист пішов із поштового застосунку. Скаргу буде позначено надісланою лише після «Так».';
+  'Браузер не бачить, чи лист пішов із поштового застосунку. Скаргу буде позначено надісланою лише після «ТАК, НАДІСЛАНО».';
 
 /** Where the browser could hand the mail application no file, the request went as the letter's text. */
 export const requestWithoutFileMessage =
@@ -139,7 +140,7 @@ export function StopSessionScreen({
   const [cameraExpanded, setCameraExpanded] = useState(true);
   // «Темний екран»: the control that turned it on gets the focus back.
   const [dark, setDark] = useState(false);
-  const darkOpener = useRef<HTMLElement | undefined>(undefined);
+  const darkOpener = useRef<FocusPlace | undefined>(undefined);
   // The recorder starts before any page is built: building them on the way would hold it up.
   const [pagesBuilt, setPagesBuilt] = useState<'none' | 'shown' | 'all'>('none');
   const shown = useShown();
@@ -147,6 +148,8 @@ export function StopSessionScreen({
   const [saveFailed, tcc] = useNotifier(c, (x) => [x.saveError !== undefined, x.record.tccInvolved] as const);
 
   useEffect(() => {
+    // Its questions («Зупинити запис?» first) must not wait for their code on the first tap.
+    void loadOverlayFrames().catch(() => undefined);
     const off = platform().lifecycle.subscribe((state) => void c.onLifecycle(state));
     c.startLive();
     const rec = c.recorder;
@@ -184,7 +187,7 @@ export function StopSessionScreen({
     confirmDialog({ title, body, yes, no });
 
   const _darken = () => {
-    darkOpener.current = focusedControl();
+    darkOpener.current = focusedPlace();
     c.keepScreenOn();
     setDark(true);
   };
@@ -196,7 +199,7 @@ export function StopSessionScreen({
       const opener = darkOpener.current;
       darkOpener.current = undefined;
       // Once the stop below has stopped being inert.
-      return opener === undefined ? undefined : afterNextFrame(() => restoreFocus(opener));
+      return opener === undefined ? undefined : afterNextFrame(() => returnFocus(opener));
     }
     const bars = (top: string, bottom: string) =>
       void platform()
@@ -385,7 +388,6 @@ export function StopSessionScreen({
   };
 
   const selectPage = (i: number) => {
-    (document.activeElement as HTMLElement | null)?.blur?.();
     if (i >= firstFoldedPage && pageIndex < firstFoldedPage) setCameraExpanded(false);
     if (i < firstFoldedPage && pageIndex >= firstFoldedPage) setCameraExpanded(true);
     c.showDocument(documentOnPage[i]);
