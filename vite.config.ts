@@ -54,6 +54,12 @@ const pagePolicy: Record<string, string[]> = {
   'form-action': ["'none'"],
 };
 
+/**
+ * Framing can be forbidden only by a header, which the host sends (README); the dev and preview servers
+ * send it too.
+ */
+const frameHeaders = { 'Content-Security-Policy': "frame-ancestors 'none'", 'X-Frame-Options': 'DENY' };
+
 export default defineConfig({
   plugins: [
     react(),
@@ -113,9 +119,11 @@ export default defineConfig({
   // Found late (in workers and lazy chunks): bundled at the dev server's start, so that no page
   // reloads when they are first met.
   optimizeDeps: { include: ['hash-wasm'] },
-  server: { port: 5173, strictPort: false },
+  server: { port: 5173, strictPort: false, headers: frameHeaders },
   preview: {
     port: 4173,
+    // The README's way to try the app on a phone: no other site may show it in a frame.
+    headers: frameHeaders,
     // A preview over https for a phone on the same network (README): a key and a certificate of your own.
     https:
       process.env['BRISKO_HTTPS_KEY'] && process.env['BRISKO_HTTPS_CERT']

@@ -24,7 +24,7 @@ declare global {
     __longTaskPhases: string[];
     __phase?: string;
     __tapAt?: number;
-    keysFloor: { documentText: string; setStory(text: string): void };
+    keysFloor: { documentText: string; setStory(text: string): void; tapShow(): Promise<number> };
   }
 }
 
@@ -175,19 +175,7 @@ async function floorRun(
   await page.evaluate(() => (window.__keyTimes = []));
   await area.pressSequentially('a'.repeat(keys), { delay: 120 });
   const keyMs = await page.evaluate(() => window.__keyTimes.slice());
-  const documentMs = await page.evaluate(
-    () =>
-      new Promise<number>((resolve) => {
-        const t0 = performance.now();
-        document.getElementById('show')!.click();
-        const look = () => {
-          const sheet = document.querySelector('.paper-document');
-          if (sheet !== null && sheet.getBoundingClientRect().height > 0) resolve(performance.now() - t0);
-          else requestAnimationFrame(look);
-        };
-        look();
-      }),
-  );
+  const documentMs = await page.evaluate(() => window.keysFloor.tapShow());
   await page.context().close();
   return { keyMs, documentMs };
 }

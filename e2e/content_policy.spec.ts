@@ -1,5 +1,6 @@
 // The built page runs under its Content-Security-Policy: what the app does is allowed, the rest refused.
 import type { Page } from '@playwright/test';
+import { harnessOrigin } from './ports';
 import { expect, leaveStop, recording, startStop, test } from './steps';
 
 interface Violation {
@@ -71,4 +72,28 @@ test('a stop with its pages, the police numbers, the profile and About run with 
   await page.getByRole('button', { name: /Про програму/ }).click();
   await expect(page.getByRole('heading', { name: 'Про програму' })).toBeVisible();
   expect(await violations(page)).toEqual([]);
+});
+
+test('the preview server forbids framing: a page of another origin cannot show the app', async ({ page, request }) => {
+  for (const path of ['/', '/verify.html']) {
+    const headers = (await request.get(path)).headers();
+    expect(headers['content-security-policy'], path).toBe("frame-ancestors 'none'");
+    expect(headers['x-frame-options'], path).toBe('DENY');
+  }
+  await page.goto('/');
+  const app = page.url();
+  await page.goto(`${harnessOrigin}/e2e/harness/index.html`);
+  await page.evaluate(
+    (src) =>
+      new Promise<void>((resolve) => {
+        const frame = document.createElement('iframe');
+        frame.addEventListener('load', () => resolve(), { once: true });
+        frame.src = src;
+        document.body.append(frame);
+      }),
+    app,
+  );
+  const framed = page.frames().find((f) => f !== page.mainFrame());
+  expect(framed?.url()).not.toBe(app);
+  await expect(page.frameLocator('iframe').getByRole('button', { name: 'Мене зупинили' })).toHaveCount(0);
 });

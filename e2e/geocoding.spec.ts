@@ -3,7 +3,7 @@ import type { Page } from '@playwright/test';
 import { cityAddress } from '../src/platform/web/fixtures/nominatim_answers';
 import { smallTargets } from './audit';
 import { geocoderPort } from './ports';
-import { expect, leaveStop, startStop, test } from './steps';
+import { expect, leaveStop, startStop, storedRecords, test } from './steps';
 
 // One stand-in service on a fixed port (the build names it): these tests run one after another.
 test.describe.configure({ mode: 'default' });
@@ -14,6 +14,8 @@ const address = 'Київ, вулиця Хрещатик, 22';
 
 let server: Server;
 let requests: URL[] = [];
+/** What the stand-in answers to /reverse. */
+let answer: unknown = cityAddress;
 
 test.beforeAll(async () => {
   server = createServer((req, res) => {
@@ -23,7 +25,7 @@ test.beforeAll(async () => {
       'content-type': 'application/json; charset=utf-8',
       'access-control-allow-origin': '*',
     });
-    res.end(JSON.stringify(url.pathname === '/reverse' ? cityAddress : { error: 'not found' }));
+    res.end(JSON.stringify(url.pathname === '/reverse' ? answer : { error: 'not found' }));
   });
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
@@ -38,6 +40,7 @@ test.afterAll(async () => {
 
 test.beforeEach(async ({ context }) => {
   requests = [];
+  answer = cityAddress;
   await context.setGeolocation(khreshchatyk);
 });
 
@@ -140,4 +143,22 @@ test('with a no nothing is sent, and the profile switch turns it on later', asyn
   await startStop(page, { here: true });
   await expect(place(page)).toHaveValue(address);
   expect(requests).toHaveLength(1);
+});
+
+test('a place text of 15,000 characters from the service is held to what the place field takes', async ({ page }) => {
+  // Only the address line, and that far too long: a damaged or hostile answer.
+  const line = `22, вулиця Хрещатик, ${'Печерський район, '.repeat(830)}Україна`;
+  answer = { ...cityAddress, display_name: line, address: { country: 'Україна' } };
+  await page.goto('/');
+  await page.evaluate(() => localStorage.setItem('profile_v1', JSON.stringify({ geocoding: 'yes' })));
+  await startStop(page);
+  await expect(place(page)).toHaveValue(/^22, вулиця Хрещатик, Печерський район, /);
+  const shown = await place(page).inputValue();
+  expect(shown.length).toBeLessThanOrEqual(500);
+  expect(line.startsWith(shown)).toBe(true);
+  // No refusal to read under the field: it holds no more than it takes.
+  await expect(page.getByText(/Поле вміщує не більше/)).toHaveCount(0);
+  await leaveStop(page);
+  const [record] = await storedRecords<{ place: string; actText: string }>(page);
+  expect(record!.place).toBe(shown);
 });

@@ -282,9 +282,15 @@ for (const [what, end, expected] of [
     const sizeAtEnd = await page.evaluate((n) => window.recorderHarness.size(`/recording/${n}`), working!);
     await end(page, cdp);
 
-    await page.waitForFunction(() => window.recorderHarness.status().segments.length === 1, undefined, {
-      timeout: 10_000,
-    });
+    // Said once the recording is over: a full phone's recording first tries a new file for the room left.
+    await page.waitForFunction(
+      () => {
+        const s = window.recorderHarness.status();
+        return s.segments.length === 1 && !s.recording && (s.message !== undefined || s.error !== undefined);
+      },
+      undefined,
+      { timeout: 10_000 },
+    );
     await cdp.send('Storage.overrideQuotaForOrigin', { origin: harnessOrigin });
     const done = await page.evaluate(() => ({
       ...window.recorderHarness.status(),
@@ -344,4 +350,104 @@ test('a recording over 256 MiB, cut off at a chunk end, gets its cut and its dur
     await context.close();
     await rm(profile, { recursive: true, force: true });
   }
+});
+
+// ------------------------------------------------------------------ a nearly full phone
+
+test.describe('a stop recorded on a nearly full phone', () => {
+  // One after another: each records until the room it was given is used up.
+  test.describe.configure({ mode: 'default' });
+  const MiB = 1024 * 1024;
+
+  /**
+   * A stop started in the app with `free` bytes of room left to the site (an on-disk profile: a
+   * context's in-memory file system does not grant room as a phone does), recorded until it stops by
+   * itself. Yields the panel's message and the sizes of the stored videos, each checked whole.
+   */
+  async function recordUntilFull(baseURL: string, free: number) {
+    const profile = await mkdtemp(join(tmpdir(), 'brisko-profile-'));
+    const context = await chromium.launchPersistentContext(profile, {
+      executablePath: findChromium(),
+      args: [...chromiumArgs],
+      permissions: ['camera', 'microphone', 'geolocation'],
+      viewport: { width: 412, height: 915 },
+      locale: 'uk-UA',
+      baseURL,
+      // The offline cache would take room of its own while the stop records.
+      serviceWorkers: 'block',
+    });
+    try {
+      const page = context.pages()[0] ?? (await context.newPage());
+      await page.goto('/');
+      const hero = page.getByRole('button', { name: 'Мене зупинили' });
+      await expect(hero).toBeVisible();
+      const usage = await page.evaluate(async () => (await navigator.storage.estimate()).usage ?? 0);
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Storage.overrideQuotaForOrigin', {
+        origin: new URL(page.url()).origin,
+        quotaSize: Math.round(usage + free),
+      });
+      await hero.click();
+      const message = page.getByRole('region', { name: 'Камера' }).locator('.camera-message');
+      await expect(message).toBeVisible({ timeout: 100_000 });
+      const videos = await page.evaluate(async () => {
+        const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('stops');
+        const out: { name: string; bytes: number[] }[] = [];
+        for await (const [name, h] of dir.entries()) {
+          if (h.kind === 'file' && name.startsWith('stop_'))
+            out.push({
+              name,
+              bytes: [...new Uint8Array(await (await (h as FileSystemFileHandle).getFile()).arrayBuffer())],
+            });
+        }
+        return out;
+      });
+      const left = await page.evaluate(async () => {
+        try {
+          const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('recording');
+          const names: string[] = [];
+          for await (const name of dir.keys()) names.push(name);
+          return names;
+        } catch {
+          return [];
+        }
+      });
+      const sizes = videos.map((v) => {
+        const check = checkWebm(new Uint8Array(v.bytes));
+        expect(check.problems, v.name).toEqual([]);
+        expect(check.blocks.length, v.name).toBeGreaterThan(0);
+        return v.bytes.length;
+      });
+      return { message: await message.textContent(), sizes, left };
+    } finally {
+      await context.close();
+      await rm(profile, { recursive: true, force: true });
+    }
+  }
+
+  test('with 2.5 MB left, it records until the room is used, then stops and says so', async ({ baseURL }) => {
+    test.setTimeout(150_000);
+    const { message, sizes, left } = await recordUntilFull(baseURL!, 2.5 * 1e6);
+    expect(message).toBe("Пам'ять заповнена — запис зупинено. Звільніть місце на телефоні.");
+    // The browser grants a file room in steps that double with its size (from 1 MiB): 2 MiB is as far
+    // as any file gets here, and less than a new file's first step is left after it.
+    expect(sizes.reduce((a, b) => a + b, 0)).toBeGreaterThan(0.97 * 2 * MiB);
+    expect(left).toEqual([]);
+  });
+
+  test('with room past what one file can grow into, it goes on in a new file', async ({ baseURL }) => {
+    test.setTimeout(150_000);
+    const { message, sizes } = await recordUntilFull(baseURL!, 3.4 * MiB);
+    expect(message).toBe("Пам'ять заповнена — запис зупинено. Звільніть місце на телефоні.");
+    expect(sizes).toHaveLength(2);
+    expect(sizes.reduce((a, b) => a + b, 0)).toBeGreaterThan(0.97 * 3 * MiB);
+  });
+
+  test('with less room than a file is first given, it says the recording did not start', async ({ baseURL }) => {
+    test.setTimeout(60_000);
+    const { message, sizes, left } = await recordUntilFull(baseURL!, 0.5 * MiB);
+    expect(message).toBe("Пам'ять заповнена — запис не почався. Звільніть місце на телефоні.");
+    expect(sizes).toEqual([]);
+    expect(left).toEqual([]);
+  });
 });

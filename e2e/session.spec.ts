@@ -323,7 +323,8 @@ test.describe('sending the complaint', () => {
     await expect(body).toContainText('Отримувачі: dpp@police.example\nКопія: me@example.ua\n');
     const text = (await body.textContent()) ?? '';
     expect(text).not.toContain('\u202E');
-    expect(text).toContain('Пропущено, бо це не адреса: \u2068javascript:alert(1)@x\u2069, \u2068au.x@b\u2069\n');
+    // The override is shown where it was, as a character that is plainly not part of an address.
+    expect(text).toContain('Пропущено, бо це не адреса: \u2068javascript:alert(1)@x\u2069, \u2068\uFFFDau.x@b\u2069\n');
   });
 
   test('hands the documents and the video to the share sheet after the confirmation', async ({ page }) => {

@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { extname, join, normalize } from 'node:path';
 import type { Page } from '@playwright/test';
 import mime from 'mime';
-import { expect, openHarness, storedRecords, test } from './steps';
+import { expect, leaveStop, openHarness, recording, startStop, storedRecords, test } from './steps';
 
 const hero = (page: Page) => page.getByRole('button', { name: 'Мене зупинили' });
 const stopHeading = (page: Page) => page.getByRole('heading', { name: 'Фіксація зупинки' });
@@ -27,6 +27,35 @@ test('two tabs tapping «Мене зупинили» in the same second both sta
     await expect(t.getByText(/Не вдалося почати зупинку/)).toHaveCount(0);
   }
   expect(await storedIds(tabs[0]!)).toEqual(['20250506_102030', '20250506_102030-2']);
+});
+
+test('a stop open in one tab cannot be deleted from another; once closed there, it can', async ({ context }) => {
+  const [stop, other] = [await context.newPage(), await context.newPage()];
+  await startStop(stop);
+  await recording(stop);
+  const [id] = await storedIds(stop);
+
+  await other.goto('/');
+  await other.getByRole('tab', { name: 'Архів' }).click();
+  const remove = other.getByRole('button', { name: /^Видалити запис/ });
+  await remove.click();
+  await expect(other.locator('.snack.red')).toHaveText(
+    'Ця зупинка відкрита в іншій вкладці — закрийте її там, щоб видалити.',
+  );
+  await expect(other.getByRole('alertdialog', { name: 'Видалити запис?' })).toHaveCount(0);
+  expect(await storedIds(other)).toEqual([id]);
+  // The recording goes on into its record.
+  await leaveStop(stop);
+  await remove.click();
+  await other.getByRole('alertdialog', { name: 'Видалити запис?' }).getByRole('button', { name: 'ВИДАЛИТИ' }).click();
+  await expect.poll(() => storedIds(other)).toEqual([]);
+  const left = await other.evaluate(async () => {
+    const names: string[] = [];
+    const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('stops');
+    for await (const name of dir.keys()) names.push(name);
+    return names;
+  });
+  expect(left).toEqual([]);
 });
 
 // ------------------------------------------------------------------ recordings and their recovery
@@ -136,6 +165,24 @@ function workerState(page: Page): Promise<{ waiting: boolean; controlled: boolea
     .catch(() => undefined); // the page is being reloaded
 }
 
+/** Publishes a new build and has `page`'s worker find it: it waits then, unless something lets it in at once. */
+async function publishNewBuildSeenBy(site: { publishNewBuild(): Promise<void> }, page: Page): Promise<void> {
+  await site.publishNewBuild();
+  await page.evaluate(async () => {
+    await (await navigator.serviceWorker.getRegistration())?.update();
+  });
+  await expect.poll(async () => (await workerState(page))?.waiting, { timeout: 20_000 }).toBe(true);
+}
+
+/** Marks the page's document, so that `sameDocument` tells whether it was reloaded since. */
+async function markDocument(page: Page): Promise<void> {
+  await page.evaluate(() => ((window as unknown as { sameDocument: boolean }).sameDocument = true));
+}
+/** True while `page` is the document `markDocument` marked. */
+async function sameDocument(page: Page): Promise<boolean | undefined> {
+  return page.evaluate(() => (window as unknown as { sameDocument?: boolean }).sameDocument);
+}
+
 test('a new build published while one tab records a stop waits for the stop, then takes over', async ({ context }) => {
   test.setTimeout(90_000);
   const site = await serveCopyOfBuild();
@@ -153,17 +200,13 @@ test('a new build published while one tab records a stop waits for the stop, the
     await expect(stop.getByRole('region', { name: 'Камера' }).locator('.rec-word')).toHaveText('REC', {
       timeout: 15_000,
     });
-    await stop.evaluate(() => ((window as unknown as { sameDocument: boolean }).sameDocument = true));
+    await markDocument(stop);
 
-    await site.publishNewBuild();
-    await home.evaluate(async () => {
-      await (await navigator.serviceWorker.getRegistration())?.update();
-    });
-    await expect.poll(async () => (await workerState(home))?.waiting, { timeout: 20_000 }).toBe(true);
+    await publishNewBuildSeenBy(site, home);
     // Long enough for the home tab to have let it in at once, and for a reload to have happened.
     await home.waitForTimeout(7000);
     expect(await workerState(home)).toEqual({ waiting: true, controlled: true });
-    expect(await stop.evaluate(() => (window as unknown as { sameDocument?: boolean }).sameDocument)).toBe(true);
+    expect(await sameDocument(stop)).toBe(true);
     await expect(stopHeading(stop)).toBeVisible();
     await expect(stop.getByRole('region', { name: 'Камера' }).locator('.rec-word')).toHaveText('REC');
 
@@ -176,6 +219,53 @@ test('a new build published while one tab records a stop waits for the stop, the
     await expect.poll(async () => (await workerState(home))?.waiting, { timeout: 30_000 }).toBe(false);
     await expect(hero(stop)).toBeVisible();
     await expect(hero(home)).toBeVisible();
+  } finally {
+    await site.close();
+  }
+});
+
+test('a tap on «Мене зупинили» while a new build arrives keeps its stop: no reload until it is closed', async ({
+  context,
+}) => {
+  test.setTimeout(90_000);
+  const site = await serveCopyOfBuild();
+  try {
+    const page = await context.newPage();
+    await page.goto(site.origin);
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    await page.reload();
+    await expect.poll(async () => (await workerState(page))?.controlled).toBe(true);
+    await page.evaluate(() => {
+      const w = window as unknown as { letWritesGo: () => void };
+      // The tap's record is written only when the test lets it: the stop is being started meanwhile.
+      const gate = new Promise<void>((resolve) => (w.letWritesGo = resolve));
+      const proto = FileSystemFileHandle.prototype;
+      const write = proto.createWritable;
+      proto.createWritable = async function (this: FileSystemFileHandle, options) {
+        await gate;
+        return write.call(this, options);
+      };
+    });
+    await markDocument(page);
+    await hero(page).click();
+
+    await publishNewBuildSeenBy(site, page);
+    // Long enough for the new version to have taken over and reloaded the page.
+    await page.waitForTimeout(7000);
+    expect(await workerState(page)).toEqual({ waiting: true, controlled: true });
+    expect(await sameDocument(page)).toBe(true);
+
+    await page.evaluate(() => (window as unknown as { letWritesGo: () => void }).letWritesGo());
+    await expect(stopHeading(page)).toBeVisible();
+    await recording(page);
+    expect(await sameDocument(page)).toBe(true);
+
+    // Closed, the stop leaves a record with its recording; then the new version takes over.
+    await leaveStop(page);
+    await expect.poll(async () => (await workerState(page))?.waiting, { timeout: 30_000 }).toBe(false);
+    await expect(hero(page)).toBeVisible();
+    const [record] = await storedRecords<{ videoPaths: string[] }>(page);
+    expect(record!.videoPaths).toHaveLength(1);
   } finally {
     await site.close();
   }

@@ -242,21 +242,76 @@ function readDate(o: JsonObject, key: string): Date | undefined {
   return d;
 }
 
+// ---------------------------------------------------------------- texts longer than their limit
+
+/**
+ * Per object (the fields read from a file, then the object made of them), what its texts held past
+ * their limits when read: the object holds the part up to the limit, the file keeps the whole.
+ */
+const keptTexts = new WeakMap<object, Map<string, string>>();
+
+/** Where a text is cut at `limit`: never between the two halves of a surrogate pair. */
+function cutAt(text: string, limit: number): number {
+  const c = text.charCodeAt(limit - 1);
+  return limit > 0 && c >= 0xd800 && c <= 0xdbff ? limit - 1 : limit;
+}
+
+/** What the object's texts held past their limits when read, by field: kept in the file, not shown. */
+export function keptBeyondLimit(object: object): ReadonlyMap<string, string> {
+  return keptTexts.get(object) ?? new Map<string, string>();
+}
+
+/**
+ * The field's text was replaced as a whole (a document built anew): what it held past its limit no
+ * longer belongs to it and is not written back.
+ */
+export function forgetKeptText(object: object, key: string): void {
+  keptTexts.get(object)?.delete(key);
+}
+
+/** `to` keeps what `from` (fields read by `readShape`) held past its limits. */
+export function carryKeptTexts<T extends object>(from: object, to: T): T {
+  const kept = keptTexts.get(from);
+  if (kept !== undefined) keptTexts.set(to, kept);
+  return to;
+}
+
 // ---------------------------------------------------------------- what comes from a declaration
 
-/** Every field read from a file object; throws UnreadableError when it cannot be one of this shape. */
-export function readShape<S extends Shape>(shape: S, value: unknown, what: string): ShapeFields<S> {
+/**
+ * Every field read from a file object; throws UnreadableError when it cannot be one of this shape.
+ * With `limitOf` (the limit of a text field's declaration), a text longer than its limit is read up
+ * to it, and the rest is kept for the object made of these fields (`keptBeyondLimit`).
+ */
+export function readShape<S extends Shape>(
+  shape: S,
+  value: unknown,
+  what: string,
+  limitOf?: (kind: TextKind<boolean>) => number,
+): ShapeFields<S> {
   const o = requireObject(value, what);
   const out: Record<string, unknown> = {};
-  for (const [key, k] of fieldsOf(shape)) out[key] = k.read(o, key);
+  let kept: Map<string, string> | undefined;
+  for (const [key, k] of fieldsOf(shape)) {
+    const v = k.read(o, key);
+    const limit = limitOf !== undefined && 'text' in k ? limitOf(k as TextKind<boolean>) : undefined;
+    if (limit !== undefined && typeof v === 'string' && v.length > limit) {
+      const cut = cutAt(v, limit);
+      out[key] = v.slice(0, cut);
+      (kept ??= new Map()).set(key, v.slice(cut));
+    } else out[key] = v;
+  }
+  if (kept !== undefined) keptTexts.set(out, kept);
   return out as ShapeFields<S>;
 }
 
-/** The file object, its keys in declaration order. */
+/** The file object, its keys in declaration order; a text kept past its limit is written whole again. */
 export function writeShape<S extends Shape>(shape: S, fields: ShapeFields<S>): JsonObject {
   const out: JsonObject = {};
+  const kept = keptTexts.get(fields);
   for (const [key, k] of fieldsOf(shape)) {
-    const v = k.write(fields[key]);
+    const rest = kept?.get(key);
+    const v = rest === undefined ? k.write(fields[key]) : `${fields[key] as string}${rest}`;
     if (v !== undefined) out[key] = v;
   }
   return out;
@@ -308,6 +363,7 @@ function ownCopy(value: unknown): unknown {
 export function storedClass<S extends Shape>(shape: S) {
   class StoredShape {
     constructor(fields: Partial<ShapeFields<S>>) {
+      carryKeptTexts(fields, this);
       // A default only where no value is given: a record read from its file has them all.
       let given = 0;
       for (const [key, k] of fieldsOf(shape)) {

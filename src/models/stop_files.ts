@@ -217,6 +217,15 @@ export function segmentTime(name: string): Date | undefined {
   return t;
 }
 
+/**
+ * Every stored segment's name that a text mentions, each once: the videos a record file names when it
+ * cannot be read as a record (cut short, or a value of the wrong type).
+ */
+export function segmentNamesIn(text: string): string[] {
+  const found = text.match(/stop_\d{8}_\d{6}(?:_\d{1,6})?\.[a-z0-9]{1,8}/g) ?? [];
+  return [...new Set(found)].filter((name) => segmentTime(name) !== undefined);
+}
+
 /** Whether a path of a record's `videoPaths` names a recorded segment in the records folder `dir`. */
 export function isSegmentPath(dir: string, path: string): boolean {
   return isFileIn(dir, path) && isSegmentName(baseName(path));

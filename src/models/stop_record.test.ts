@@ -14,6 +14,7 @@ import {
 } from './stop_record';
 import { UnreadableError } from '../foundation/json_fields';
 import { UserProfile } from './profile';
+import { answerLimit, documentLimit, storyLimit } from './text_limits';
 
 const minimal = { id: '20250314_081502', startedAt: '2025-03-14T08:15:02.000' };
 /** The keys a record has gained since files were first stored, in file order. */
@@ -234,6 +235,48 @@ describe('StopRecord JSON', () => {
     expect(a).toEqual(new QuestionAnswer(AnswerStatus.notAsked, ''));
     expect(r.answer('intro')).toBe(a);
     expect(r.toJson()['answers']).toEqual({ intro: { status: 'notAsked', text: '' } });
+  });
+});
+
+describe('texts stored longer than their fields take', () => {
+  const story = 'Інспектор довго говорив. '.repeat(40_000);
+  // As an earlier build, which took any paste, wrote it.
+  const file = JSON.stringify(
+    new StopRecord({
+      id: minimal.id,
+      startedAt: new Date(2025, 2, 14, 8, 15, 2),
+      place: 'м'.repeat(15_000),
+      circumstances: story,
+      witnesses: [new Witness({ name: 'Свідок', address: 'а'.repeat(800) })],
+      answers: new Map([['reason', new QuestionAnswer(AnswerStatus.answered, 'в'.repeat(answerLimit + 1))]]),
+      complaintText: 'з'.repeat(documentLimit * 3),
+    }).toJson(),
+  );
+  const stored = JSON.parse(file) as Record<string, unknown>;
+
+  it('are held up to their limits, and the record writes the file back exactly as it was', () => {
+    const r = StopRecord.fromJson(JSON.parse(file));
+    expect([r.place.length, r.circumstances.length, r.witnesses[0]!.address.length]).toEqual([500, storyLimit, 500]);
+    expect([r.answer('reason').text.length, r.complaintText.length]).toEqual([answerLimit, documentLimit]);
+    expect(r.circumstances).toBe(story.slice(0, storyLimit));
+    expect(r.keepsLongerTexts).toBe(true);
+    expect(JSON.stringify(r.toJson())).toBe(file);
+  });
+
+  it('an edit of the part held goes into the file with the rest after it', () => {
+    const r = StopRecord.fromJson(stored);
+    r.circumstances = `Виправлено. ${r.circumstances.slice(12)}`;
+    expect(r.toJson()['circumstances']).toBe(`Виправлено. ${story.slice(12)}`);
+  });
+
+  it('are never cut between the halves of a character outside the basic plane', () => {
+    const r = read({ place: `${'м'.repeat(499)}😀кінець` });
+    expect(r.place).toBe('м'.repeat(499));
+    expect(r.toJson()['place']).toBe(`${'м'.repeat(499)}😀кінець`);
+  });
+
+  it('are not there in a record whose texts fit', () => {
+    expect(read({ place: 'м'.repeat(500), circumstances: 'коротко' }).keepsLongerTexts).toBe(false);
   });
 });
 

@@ -1,9 +1,11 @@
 import {
   addedLater,
+  carryKeptTexts,
   editorKeys,
   flag,
   givenDate,
   givenText,
+  keptBeyondLimit,
   objectList,
   objectMap,
   oneOf,
@@ -22,7 +24,7 @@ import {
 } from '../foundation/json_shape';
 import type { UserProfile } from './profile';
 import { nthRecordId } from './stop_files';
-import { addressLimit, answerLimit, notesLimit, storyLimit } from './text_limits';
+import { addressLimit, answerLimit, documentLimit, limitOf, notesLimit, storyLimit } from './text_limits';
 import { Tri } from './tri';
 
 export { Tri } from './tri';
@@ -55,7 +57,7 @@ export class Witness extends storedClass(witnessShape) {
   }
 
   static fromJson(value: unknown): Witness {
-    return new Witness(readShape(witnessShape, value, 'свідок'));
+    return new Witness(readShape(witnessShape, value, 'свідок', limitOf));
   }
 }
 
@@ -77,8 +79,8 @@ export class QuestionAnswer extends storedClass(answerShape) {
   }
 
   static fromJson(value: unknown): QuestionAnswer {
-    const { status, text, at } = readShape(answerShape, value, 'відповідь');
-    return new QuestionAnswer(status, text, at);
+    const fields = readShape(answerShape, value, 'відповідь', limitOf);
+    return carryKeptTexts(fields, new QuestionAnswer(fields.status, fields.text, fields.at));
   }
 }
 
@@ -97,7 +99,8 @@ export class SegmentTime extends storedClass(segmentTimeShape) {
 
 /**
  * The record file, in file order: a new field is one line here. Text fields the form does not edit
- * as typed text say `editor: false`; a typed text longer than one value names its `limit`.
+ * as typed text say `editor: false`; a typed text longer than one value names its `limit`. A file's text
+ * is held up to its limit (the documents': a hand edit's), the rest kept to be written back after it.
  */
 export const recordShape = {
   /** The start second (`yyyyMMdd_HHmmss`, `-2`… for more stops in it), also the name of every file of the stop. */
@@ -149,10 +152,10 @@ export const recordShape = {
   officerRefusedToSign: flag(false),
   /** Ids of the violations table that the complaint lists. */
   violations: textSet(),
-  complaintText: text('', { editor: false }),
+  complaintText: text('', { editor: false, limit: documentLimit }),
   /** Edited by hand: the complaint is no longer written from the form. */
   complaintEdited: flag(false),
-  actText: text('', { editor: false }),
+  actText: text('', { editor: false, limit: documentLimit }),
   actEdited: flag(false),
   /** Settled on the spot, or a complaint is to go; undecided until chosen. */
   outcome: oneOf(StopOutcome, StopOutcome.undecided),
@@ -170,7 +173,7 @@ export const recordShape = {
   /** The day of the ruling on an administrative offence, when the driver gave one; else the stop's day counts. */
   rulingDate: addedLater(optionalDate()),
   /** The request as edited by hand; empty while it is written from the form. */
-  requestText: addedLater(text('', { editor: false })),
+  requestText: addedLater(text('', { editor: false, limit: documentLimit })),
   requestEdited: addedLater(flag(false)),
   /** When the stated ground was marked during the stop. */
   groundAt: addedLater(optionalDate()),
@@ -218,6 +221,14 @@ export class StopRecord extends storedClass(recordShape) {
   }
 
   /**
+   * Whether a text of the record was stored longer than its field takes: the record holds the first
+   * part, which the screens and documents work on, and its file keeps the whole.
+   */
+  get keepsLongerTexts(): boolean {
+    return [this, ...this.witnesses, ...this.answers.values()].some((o) => keptBeyondLimit(o).size > 0);
+  }
+
+  /**
    * Whether this video has left the browser. A file of an earlier version says only that some video
    * had: then each one it names counts, as that version showed it.
    */
@@ -237,7 +248,7 @@ export class StopRecord extends storedClass(recordShape) {
 
   /** Builds a record from its file object; throws UnreadableError when the file cannot be a record. */
   static fromJson(value: unknown): StopRecord {
-    return new StopRecord(readShape(recordShape, value, 'запис'));
+    return new StopRecord(readShape(recordShape, value, 'запис', limitOf));
   }
 
   /**

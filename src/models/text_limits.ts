@@ -2,6 +2,7 @@
 // so no field may grow into a text whose layout or documents freeze the page: every field has a
 // limit, the user sees it coming, and an edit past it is refused with a message, never cut.
 import type { FieldKind } from '../foundation/json_shape';
+import { countOf } from '../foundation/plural';
 
 /** A value nobody types more than this of (a name, a number, a plate): a field's limit unless it names one. */
 export const oneLineLimit = 200;
@@ -43,3 +44,22 @@ export function limitCounter(length: number, limit: number): string {
 export function overLimitMessage(limit: number): string {
   return `Поле вміщує не більше ${limit} знаків. Текст, що не вмістився, не додано — скоротіть його.`;
 }
+
+const characters = { one: 'знак', few: 'знаки', many: 'знаків' };
+
+/** Where the rest of a stored text longer than its field is: in the stop's file, and so in its ZIP. */
+export const keptTextsWhere =
+  'у файлі зупинки без змін; він є в архіві «Зберегти все одним файлом» (сторінки «Акт» і «Заява»)';
+
+/** What a field says whose stored text is longer than it takes: it holds the first part, the file the whole. */
+export function keptTextMessage(kept: number, limit: number): string {
+  return (
+    `Збережений текст довший, ніж вміщує поле (${countOf(limit, characters)}): тут показано й у документах ` +
+    `використано лише його початок. Решту — ще ${countOf(kept, characters)} — збережено ${keptTextsWhere}.`
+  );
+}
+
+/** What the documents pages say while any text of the stop is held so. */
+export const keptTextsBanner =
+  'Деякі збережені тексти цієї зупинки довші, ніж вміщують поля: на екрані й у документах — лише їхній ' +
+  `початок. Повні тексти збережено ${keptTextsWhere}.`;

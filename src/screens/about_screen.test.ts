@@ -37,6 +37,14 @@ describe('the status line of the update card', () => {
   });
 });
 
+describe('the version file’s texts in the status line', () => {
+  it('are the pieces shown isolated: the version, the date and the size', () => {
+    const { pieces } = updateStatus(false, offer({ version: '1.4.0\u202E', date: '12.01', size: '\u200F18 МБ' }));
+    expect(pieces.filter((p) => p.outside).map((p) => p.text)).toEqual(['1.4.0\u202E', '12.01', '\u200F18 МБ']);
+    expect(pieces.filter((p) => !p.outside).map((p) => p.text)).toEqual(['Доступна версія ', ' від ', ', ']);
+  });
+});
+
 describe('the invitation', () => {
   it('names the app, lower-cases the tagline and ends with the site', () => {
     expect(shareText('https://site.example')).toBe(

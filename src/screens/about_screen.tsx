@@ -137,20 +137,34 @@ interface UpdateStatus {
   readonly icon: IconName;
   readonly color: string;
   readonly text: string;
+  /** The text in pieces: the version file's own ones (`outside`) are shown isolated. */
+  readonly pieces: readonly { readonly text: string; readonly outside: boolean }[];
 }
+
+function statusOf(icon: IconName, color: string, ...pieces: UpdateStatus['pieces']): UpdateStatus {
+  return { icon, color, text: pieces.map((p) => p.text).join(''), pieces };
+}
+
+const ours = (text: string) => ({ text, outside: false });
+const theirs = (text: string) => ({ text, outside: true });
 
 /** The first status that applies: checking, not checked, failed, update available, up to date. */
 export function updateStatus(checking: boolean, check: UpdateCheck | undefined): UpdateStatus {
-  if (checking) return { icon: 'sync', color: palette.grey, text: 'Перевіряю…' };
-  if (check === undefined) return { icon: 'sync', color: palette.grey, text: '' };
-  if (check.error !== undefined)
-    return { icon: 'cloudOff', color: palette.amber, text: `${check.error}. Спробуйте пізніше.` };
+  if (checking) return statusOf('sync', palette.grey, ours('Перевіряю…'));
+  if (check === undefined) return statusOf('sync', palette.grey);
+  if (check.error !== undefined) return statusOf('cloudOff', palette.amber, ours(`${check.error}. Спробуйте пізніше.`));
   if (check.hasUpdate && check.info !== undefined) {
     const { version, date, size } = check.info;
-    const text = `Доступна версія ${version}${date !== undefined ? ` від ${date}` : ''}${size !== undefined ? `, ${size}` : ''}`;
-    return { icon: 'systemUpdate', color: palette.red, text };
+    return statusOf(
+      'systemUpdate',
+      palette.red,
+      ours('Доступна версія '),
+      theirs(version),
+      ...(date !== undefined ? [ours(' від '), theirs(date)] : []),
+      ...(size !== undefined ? [ours(', '), theirs(size)] : []),
+    );
   }
-  return { icon: 'verified', color: palette.green, text: 'У вас остання версія' };
+  return statusOf('verified', palette.green, ours('У вас остання версія'));
 }
 
 function Bullets({ lines }: { lines: readonly string[] }) {
@@ -246,7 +260,7 @@ export function AboutScreen() {
       >
         <div className="about-status" role="status" style={{ color: textShade(status.color) }}>
           <Icon name={status.icon} size={20} color={status.color} />
-          <span>{status.text}</span>
+          <span>{status.pieces.map((p, i) => (p.outside ? <bdi key={i}>{p.text}</bdi> : p.text))}</span>
         </div>
         {offer !== undefined && offer.notes.length > 0 && <UpdateNotes notes={offer.notes} />}
         {offer !== undefined ? (

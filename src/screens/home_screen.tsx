@@ -20,8 +20,8 @@ import { StopOutcome, type StopRecord } from '../models/stop_record';
 import { platform, recordingSettings } from '../platform/platform';
 import { daysLeft, daysLeftText, nearestDeadline } from '../services/deadlines';
 import { StartCheckSchedule } from '../services/start_check_schedule';
-import { anyStopOpen, holdOpenStop } from '../services/tab_locks';
-import { Storage } from '../services/storage';
+import { anyStopOpen, holdOpenStop, holdStopStart } from '../services/tab_locks';
+import { openElsewhereMessage, StopOpenError, Storage } from '../services/storage';
 import type { RecorderService } from '../services/recorder_service';
 import type { UpdateCheck } from '../services/update_service';
 import { palette, gradients, tints } from '../theme';
@@ -328,6 +328,8 @@ export function HomeShell({
   const _startStop = async (tcc = false) => {
     // A second tap while the first stop is being created would make a second record.
     if (starting.current) return;
+    // Before anything else: no new version takes over, or reloads this tab, from the tap on.
+    const releaseStart = holdStopStart();
     starting.current = true;
     stopUp.current = true;
     // From the tap on: the version check does not go out while the stop is being set up.
@@ -335,6 +337,7 @@ export function HomeShell({
     try {
       await _startStopNow(tcc);
     } finally {
+      releaseStart();
       startCheck.stopClosed();
       stopUp.current = false;
       if (shown.current) setStopsClosed((n) => n + 1);
@@ -417,12 +420,18 @@ export function HomeShell({
     const body = platform().gallery.available
       ? "Бланк і відео буде видалено з пам'яті застосунку назавжди. Копія відео в галереї залишиться."
       : "Бланк і відео буде видалено з пам'яті застосунку назавжди.";
+    // Said before the question too: a stop open in another tab cannot be deleted.
+    if (await Storage.instance.isOpenInATab(record).catch(() => false)) {
+      if (shown.current) showSnack(openElsewhereMessage, { tone: 'red', durationMs: 6000 });
+      return;
+    }
     const yes = await confirmDialog({ title: 'Видалити запис?', body, no: 'СКАСУВАТИ', yes: 'ВИДАЛИТИ' });
     if (!yes) return;
     try {
       await Storage.instance.deleteRecord(record);
-    } catch {
-      if (shown.current) showSnack('Не вдалося видалити запис. Спробуйте ще раз.', { tone: 'red' });
+    } catch (e) {
+      const message = e instanceof StopOpenError ? e.message : 'Не вдалося видалити запис. Спробуйте ще раз.';
+      if (shown.current) showSnack(message, { tone: 'red', durationMs: 6000 });
       return;
     }
     void _reload();
@@ -629,7 +638,11 @@ function _HomePage({
         {records !== undefined && update?.info !== undefined && (
           <GradientBanner
             icon="systemUpdate"
-            title={`Нова версія ${update.info.version}`}
+            title={
+              <>
+                Нова версія <bdi>{update.info.version}</bdi>
+              </>
+            }
             subtitle="Натисніть, щоб оновити застосунок"
             onTap={() => onShowUpdate(update)}
             onClose={onDismissUpdateBanner}

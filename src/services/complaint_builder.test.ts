@@ -758,7 +758,9 @@ describe('suggestViolations', () => {
 describe('the user text the documents read', () => {
   /** Hidden controls in the middle and at the end of a text, line breaks as CR LF: none of it may show. */
   const planted = (t: string) =>
-    t === '' ? t : `${t.slice(0, 1)}\u202E\u0000${t.slice(1).replace(/\n/g, '\r\n')}\u0007\u0085\u2066\u202A\u009F`;
+    t === ''
+      ? t
+      : `${t.slice(0, 1)}\u202E\u0000\u200F${t.slice(1).replace(/\n/g, '\r\n')}\u0007\u0085\u2066\u202A\u009F\u061C\u200E`;
 
   /** In every text the declarations name: the record's (but the ground's id), its witnesses' and answers'. */
   function plantEverywhere(r: StopRecord): StopRecord {
@@ -800,6 +802,18 @@ describe('the user text the documents read', () => {
     ],
   ])('controls are dropped and nothing else changes: %s', (name, build) => {
     expectText(build(), name);
+  });
+
+  it('a mark inside a number goes, and the line and paragraph separators are line breaks', () => {
+    const r = record({
+      inspectorBadge: '\u200F0123 4567',
+      circumstances: 'Зупинили.\u2028Забрали документи.\u2029Кінець.',
+    });
+    const text = ComplaintBuilder.build(r, 'Начальнику', new Date(2025, 2, 6)) + ComplaintBuilder.buildAct(r);
+    expect(text).toContain('0123 4567');
+    expect(text).toContain('Зупинили.\n');
+    expect(text).toMatch(/Забрали документи\.\n\s*Кінець\./);
+    expect(text).not.toMatch(/[\u061C\u200E\u200F\u2028\u2029]/);
   });
 
   it('reads every text the declarations name, each made plain: the record’s, its witnesses’ and answers’', () => {

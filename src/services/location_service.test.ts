@@ -28,6 +28,17 @@ describe('place text', () => {
     ],
     ['blanks and no address line', { locality: ' ' }, ''],
     ['no place', undefined, ''],
+    [
+      'an address line longer than the place field: its whole parts up to the limit',
+      { fullAddress: `22, вулиця Хрещатик, ${'Київ, '.repeat(3000)}Україна` },
+      `22, вулиця Хрещатик, ${'Київ, '.repeat(79)}Київ`,
+    ],
+    [
+      'a locality longer than the place field alone: the address line',
+      { locality: 'К'.repeat(501), fullAddress: 'Київ' },
+      'Київ',
+    ],
+    ['a first part longer than the place field: nothing', { fullAddress: `${'К'.repeat(501)}, Україна` }, ''],
   ])('%s', (_, place, text) => {
     expect(placeText(place)).toBe(text);
   });

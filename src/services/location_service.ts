@@ -1,4 +1,6 @@
 // One position fix and a short Ukrainian place text for the stop form.
+import { recordShape } from '../models/stop_record';
+import { limitOf } from '../models/text_limits';
 import { platform, type Attribution, type Placemark, type Position } from '../platform/platform';
 
 export interface LocationResult {
@@ -56,14 +58,27 @@ export const LocationService = {
   },
 } as const;
 
-/** Locality, thoroughfare and sub-thoroughfare that are not blank, joined untrimmed; else the full address line. */
+/** The place field takes no more than this, from a service as from the keyboard. */
+const placeLimit = limitOf(recordShape.place);
+
+/**
+ * Locality, thoroughfare and sub-thoroughfare that are not blank, joined untrimmed; else the full address
+ * line. A service's answer is data: a text longer than the place field takes keeps its whole parts
+ * (", "-separated) from the start up to that limit, and is "" (the coordinates) when even the first is longer.
+ */
 export function placeText(place: Placemark | undefined): string {
   if (place === undefined) return '';
   const parts = [place.locality, place.thoroughfare, place.subThoroughfare].filter(
     (v): v is string => v !== undefined && v.trim() !== '',
   );
-  const joined = parts.join(', ');
-  return joined !== '' ? joined : (place.fullAddress ?? '');
+  const joined = withinLimit(parts.join(', '));
+  return joined !== '' ? joined : withinLimit(place.fullAddress ?? '');
+}
+
+function withinLimit(text: string): string {
+  if (text.length <= placeLimit) return text;
+  const cut = text.lastIndexOf(', ', placeLimit);
+  return cut > 0 ? text.slice(0, cut) : '';
 }
 
 /** The fix, or nothing when it fails or does not come in time (the platform's own limit may not hold). */

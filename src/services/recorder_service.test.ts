@@ -2,7 +2,14 @@ import { mkdir, readdir, readFile, writeFile } from 'node:fs/promises';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { parseManifest } from '../models/stop_manifest';
 import { StopRecord } from '../models/stop_record';
-import { backCamera, fakeVideoChunk, fakeVideoHeader, fakeVideoTail, frontCamera } from '../platform/fake/camera';
+import {
+  backCamera,
+  fakeVideoChunk,
+  fakeVideoHeader,
+  fakeVideoTail,
+  FakeStorageRoom,
+  frontCamera,
+} from '../platform/fake/camera';
 import { installTempPlatform, type TempPlatform } from '../platform/node/temp_platform';
 import { CameraError, installPlatform, recordingSettings, warmUpHoldMs, type FileSystem } from '../platform/platform';
 import {
@@ -272,7 +279,8 @@ describe('segments', () => {
     await writeFile(p.camera.last!.recordingPath!, '');
     p.camera.faults.write = Object.assign(new Error('ENOSPC'), { code: 'ENOSPC' });
     await p.camera.last!.tick();
-    await vi.waitFor(() => expect(recorder.message).toBe(storageFullMessage));
+    // Nothing of it was written: the recording did not start, and says so.
+    await vi.waitFor(() => expect(recorder.message).toBe(startNoRoomMessage));
     await recorder.stopSegment();
     expect(recorder.segments).toEqual([]);
     expect(await readdir(await Storage.instance.recordsDir())).toEqual([]);
@@ -496,38 +504,81 @@ describe('a recording that ends by itself', () => {
   const noSpace = Object.assign(new Error('ENOSPC: no space left on device, write'), { code: 'ENOSPC' });
   const ioError = Object.assign(new Error('EIO: i/o error, write'), { code: 'EIO' });
 
-  it.each([
-    ['the phone is full', () => (p.camera.faults.write = noSpace), storageFullMessage],
-    ['a chunk cannot be written', () => (p.camera.faults.write = ioError), writeFailedMessage],
-  ])('when %s: stores what was written, stops and says why; the camera stays open', async (_, fail, text) => {
-    let notified = 0;
-    recorder.addListener(() => notified++);
-    await recorder.start();
-    await pass(1_000);
-    await p.camera.last!.tick();
-    fail();
-    await pass(1_000);
-    await p.camera.last!.tick();
-    await vi.waitFor(() => expect(recorder.segments).toHaveLength(1));
-    expect(recorder.isRecording).toBe(false);
-    expect(recorder.state).toBe('ready');
-    expect(recorder.message).toBe(text);
-    expect(recorder.error).toBeUndefined();
-    expect(recorder.wantRecording).toBe(false);
-    expect(recorder.ticker).toBeUndefined();
-    expect(recorder.elapsed).toBeGreaterThanOrEqual(2_000);
-    expect(recorder.elapsed).toBeLessThan(3_000);
-    expect(notified).toBeGreaterThan(0);
-    expect(recorder.segments).toEqual([`${stops()}/stop_20250314_081502.webm`]);
-    expect(await readFile(recorder.segments[0]!)).toEqual(bytes(fakeVideoHeader, fakeVideoChunk));
-    expect(await readdir(working())).toEqual([]);
+  it.each([['a chunk cannot be written', () => (p.camera.faults.write = ioError), writeFailedMessage]])(
+    'when %s: stores what was written, stops and says why; the camera stays open',
+    async (_, fail, text) => {
+      let notified = 0;
+      recorder.addListener(() => notified++);
+      await recorder.start();
+      await pass(1_000);
+      await p.camera.last!.tick();
+      fail();
+      await pass(1_000);
+      await p.camera.last!.tick();
+      await vi.waitFor(() => expect(recorder.segments).toHaveLength(1));
+      expect(recorder.isRecording).toBe(false);
+      expect(recorder.state).toBe('ready');
+      expect(recorder.message).toBe(text);
+      expect(recorder.error).toBeUndefined();
+      expect(recorder.wantRecording).toBe(false);
+      expect(recorder.ticker).toBeUndefined();
+      expect(recorder.elapsed).toBeGreaterThanOrEqual(2_000);
+      expect(recorder.elapsed).toBeLessThan(3_000);
+      expect(notified).toBeGreaterThan(0);
+      expect(recorder.segments).toEqual([`${stops()}/stop_20250314_081502.webm`]);
+      expect(await readFile(recorder.segments[0]!)).toEqual(bytes(fakeVideoHeader, fakeVideoChunk));
+      expect(await readdir(working())).toEqual([]);
 
-    // The user can try again on the same camera; a new start clears the message.
-    p.camera.faults = {};
-    await recorder.start();
-    expect(recorder.isRecording).toBe(true);
-    expect(recorder.message).toBeUndefined();
-    expect(p.camera.controllers).toHaveLength(1);
+      // The user can try again on the same camera; a new start clears the message.
+      p.camera.faults = {};
+      await recorder.start();
+      expect(recorder.isRecording).toBe(true);
+      expect(recorder.message).toBeUndefined();
+      expect(p.camera.controllers).toHaveLength(1);
+    },
+  );
+
+  describe('on a nearly full phone', () => {
+    const MiB = 1024 * 1024;
+    /** Records a second a tick until the recording stops by itself; the bytes stored in the records folder. */
+    async function recordUntilFull(free: number): Promise<number> {
+      p.camera.room = new FakeStorageRoom(free);
+      p.camera.chunk = new Uint8Array(300 * 1024).fill(7);
+      await recorder.start();
+      for (let i = 0; i < 100 && recorder.message === undefined; i++) {
+        await pass(1_000);
+        if (recorder.isRecording) await p.camera.last!.tick();
+        // Once a file is refused, the next one starts by itself, or the recorder says it stopped.
+        await vi.waitFor(() => expect(recorder.isRecording || recorder.message !== undefined).toBe(true));
+      }
+      let stored = 0;
+      for (const path of recorder.segments) stored += (await readFile(path)).byteLength;
+      return stored;
+    }
+
+    it('goes on in a new file while one still takes something, using the room a single file could not', async () => {
+      const stored = await recordUntilFull(3.5 * MiB);
+      // A file grows by steps that double: one file alone stops at 2 MiB.
+      expect(recorder.segments).toHaveLength(2);
+      expect(stored).toBe(3 * MiB);
+      expect(recorder.message).toBe(storageFullMessage);
+      expect(recorder.wantRecording).toBe(false);
+      expect(recorder.ticker).toBeUndefined();
+      expect(await readdir(working())).toEqual([]);
+      // Every file is whole: each begins with the header.
+      for (const path of recorder.segments) {
+        expect((await readFile(path)).subarray(0, fakeVideoHeader.byteLength)).toEqual(Buffer.from(fakeVideoHeader));
+      }
+    });
+
+    it('says that the recording did not start when nothing of it could be written', async () => {
+      const stored = await recordUntilFull(0.5 * MiB);
+      expect(stored).toBe(0);
+      expect(recorder.segments).toEqual([]);
+      expect(recorder.message).toBe(startNoRoomMessage);
+      expect(recorder.state).toBe('ready');
+      expect(await readdir(working())).toEqual([]);
+    });
   });
 
   it('when another app takes the camera: stores the segment, releases the camera and says so', async () => {
@@ -702,6 +753,25 @@ describe('recovery of a recording cut off by a killed app', () => {
     expect(await RecorderService.recoverOrphans()).toEqual([stop('stop_20250314_090100.webm')]);
     expect((await load('20250314_090000')).videoPaths).toEqual([stop('stop_20250314_090100.webm')]);
     expect(await RecorderService.recoverOrphans()).toEqual([]);
+  });
+
+  it.each([
+    ['one of its violations is a number', (text: string) => text.replace('"violations":[]', '"violations":[7]')],
+    ['it was cut short', (text: string) => text.slice(0, text.indexOf('stop_20250314_082000.webm') + 40)],
+  ])('never gives a video to another stop when the record naming it is unreadable: %s', async (_, spoil) => {
+    const video = `${stops()}/stop_20250314_082000.webm`;
+    await save(recordId);
+    const unreadable = new StopRecord({ id: '20250314_081900', startedAt: new Date(2025, 2, 14, 8, 19) });
+    unreadable.videoPaths = [video];
+    await writeFile(`${stops()}/${unreadable.id}.json`, spoil(JSON.stringify(unreadable.toJson())));
+    await writeFile(video, 'the only copy of the unreadable stop');
+    expect((await Storage.instance.loadRecords()).map((r) => r.id)).toEqual([recordId]);
+
+    expect(await RecorderService.recoverOrphans()).toEqual([]);
+    expect((await load(recordId)).videoPaths).toEqual([]);
+    // Nor does deleting the readable stop take it.
+    await Storage.instance.deleteRecord(await load(recordId));
+    expect(await readFile(video, 'utf8')).toBe('the only copy of the unreadable stop');
   });
 
   it('adopts a video no record names only within its stop’s time, and marks it as recovered', async () => {

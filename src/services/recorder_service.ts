@@ -131,6 +131,8 @@ export class RecorderService extends ChangeNotifier {
   private readonly stopRun = new SingleRun<string | undefined>();
   /** Trips to the background and back, one after another in the order they were reported. */
   private lifecycleQueue: Promise<void> = Promise.resolve();
+  /** The running segment goes on a recording whose previous file the storage could not grow. */
+  private goesOnAfterFull = false;
 
   /** Without options the camera may open (`init`) before the record exists; `attach` names it before `start`. */
   constructor(options?: RecorderOptions) {
@@ -243,6 +245,11 @@ export class RecorderService extends ChangeNotifier {
 
   /** Starts a new segment, opening the camera first when needed; a call while one runs waits for that one. */
   start(): Promise<void> {
+    this.goesOnAfterFull = false;
+    return this._startWanted();
+  }
+
+  private _startWanted(): Promise<void> {
     this.wantRecording = true;
     return this.startRun.join(() => this._start());
   }
@@ -339,19 +346,31 @@ export class RecorderService extends ChangeNotifier {
    * another app): the segment is stored as the camera left it, recording stays off until the user
    * starts it again, and the user is told why. A camera that stopped is released, so that the next
    * `start` opens it afresh.
+   * Full storage that still took something into this file goes on in a new one: the browser grants a
+   * file room in steps that double with its size, so a file it cannot grow leaves room that a new file,
+   * asking from the smallest step again, can use. It ends when a file takes nothing; the user is told
+   * «запис не почався» when nothing of the recording was written at all.
    */
   private _endedBySelf(c: CameraController, reason: RecordingEndReason): void {
     if (this.isDisposed || this.camera !== c) return;
+    const wanted = this.wantRecording;
     this.wantRecording = false;
     if (reason === 'cameraStopped') this.error = cameraStoppedMessage;
-    else this.message = reason === 'storageFull' ? storageFullMessage : writeFailedMessage;
+    else if (reason === 'writeFailed') this.message = writeFailedMessage;
     this.notifyListeners();
     const stopping = this.stopRun.current ?? this._stopSegment(c, true);
+    let goOn = false;
     const run = (async () => {
       try {
-        return await stopping;
+        const path = await stopping;
+        if (reason === 'storageFull') {
+          goOn = path !== undefined && wanted && this.camera === c && !this.isDisposed;
+          if (!goOn)
+            this.message = path === undefined && !this.goesOnAfterFull ? startNoRoomMessage : storageFullMessage;
+        }
+        return path;
       } finally {
-        this._cancelTicker();
+        if (!goOn) this._cancelTicker();
         if (reason === 'cameraStopped' && this.camera === c) {
           this.camera = undefined;
           await c.dispose().catch(() => undefined);
@@ -360,7 +379,14 @@ export class RecorderService extends ChangeNotifier {
       }
     })();
     // A segment that could not be stored stays in the working folder; recovery places it later.
-    this.stopRun.hold(run).catch(() => undefined);
+    this.stopRun
+      .hold(run)
+      .then(() => {
+        if (!goOn || this.isDisposed) return;
+        this.goesOnAfterFull = true;
+        void this._startWanted().catch(() => undefined);
+      })
+      .catch(() => undefined);
   }
 
   /**
@@ -627,9 +653,9 @@ function inAdoptionWindow(record: StopRecord, time: Date): boolean {
 }
 
 /**
- * Gives each stored segment that no record names to the latest record in whose time window it lies
- * (it is marked as recovered in the manifest); an empty one is deleted. Records open in a tab are
- * left to their screens.
+ * Gives each stored segment that no record file names (readable or not) to the latest record in whose
+ * time window it lies (it is marked as recovered in the manifest); an empty one is deleted. Records
+ * open in a tab are left to their screens.
  */
 async function adoptUnnamedSegments(openStops: ReadonlySet<string>): Promise<string[]> {
   const fs = platform().fileSystem;
@@ -640,8 +666,9 @@ async function adoptUnnamedSegments(openStops: ReadonlySet<string>): Promise<str
       .map((e) => ({ name: e.name, time: segmentTime(e.name) }))
       .filter((s): s is { name: string; time: Date } => s.time !== undefined);
     if (stored.length === 0) return [];
-    const records = await Storage.instance.loadRecords(); // latest first
-    const named = new Set(records.flatMap((r) => r.videoPaths));
+    const { records, unreadable } = await Storage.instance.loadRecordFiles(); // latest first
+    // A file named by a record file that cannot be read is that stop's all the same: never given to another.
+    const named = new Set([...records.flatMap((r) => r.videoPaths), ...[...unreadable.values()].flat()]);
     const adopted = new Map<StopRecord, string[]>();
     // In the order they were recorded: by time, then "_2" after the plain name of that second.
     const order = (x: { name: string; time: Date }) => [x.time.getTime(), stripExtension(x.name).length] as const;

@@ -6,7 +6,8 @@ import { installTempPlatform, type TempPlatform } from '../platform/node/temp_pl
 import { installPlatform, type FileSystem } from '../platform/platform';
 import { StopRecord } from '../models/stop_record';
 import { UserProfile } from '../models/profile';
-import { Storage } from './storage';
+import { StopOpenError, Storage } from './storage';
+import { openStopLock } from './tab_locks';
 
 const storage = Storage.instance;
 let p: TempPlatform;
@@ -216,6 +217,56 @@ describe('records', () => {
     });
     await expect(storage.deleteRecord(r)).rejects.toThrow(/stop_a\.webm.*permission denied/);
     expect((await readdir(dir)).sort()).toEqual([`${r.id}.json`, 'stop_a.webm']);
+  });
+});
+
+describe('a stop open in a tab', () => {
+  it('is not deleted while its lock is held there: nothing is removed, and it goes once the tab let go', async () => {
+    const dir = await storage.recordsDir();
+    const r = at(8);
+    r.videoPaths = [`${dir}/stop_a.webm`];
+    await writeFile(r.videoPaths[0]!, 'a');
+    await writeFile(`${dir}/${r.id}_manifest.json`, '{}');
+    await storage.saveRecord(r);
+    // Another tab's screen of this stop holds its lock.
+    const release = await p.locks.hold(openStopLock(r.id));
+    expect(await storage.isOpenInATab(r)).toBe(true);
+    const refused = await storage.deleteRecord(r).catch((e: unknown) => e);
+    expect(refused).toBeInstanceOf(StopOpenError);
+    expect((refused as Error).message).toBe('Ця зупинка відкрита в іншій вкладці — закрийте її там, щоб видалити.');
+    expect((await readdir(dir)).sort()).toEqual([`${r.id}.json`, `${r.id}_manifest.json`, 'stop_a.webm']);
+    // Its screen's saves still land: the refused deletion marks nothing as deleted.
+    r.place = 'Київ';
+    await storage.saveRecord(r);
+    expect((await storage.loadRecords())[0]!.place).toBe('Київ');
+
+    release();
+    expect(await storage.isOpenInATab(r)).toBe(false);
+    await storage.deleteRecord(r);
+    expect(await readdir(dir)).toEqual([]);
+  });
+
+  it('once closed there, is deleted with the videos its file names now, not only those of an older listing', async () => {
+    const dir = await storage.recordsDir();
+    const r = at(8);
+    await storage.saveRecord(r);
+    const [listed] = await storage.loadRecords();
+    // The other tab records on and names a segment in the file.
+    r.videoPaths = [`${dir}/stop_20250314_080100.webm`];
+    await writeFile(r.videoPaths[0]!, 'video');
+    await storage.saveRecord(r);
+    await storage.deleteRecord(listed!);
+    expect(await readdir(dir)).toEqual([]);
+  });
+
+  it('is not opened by another tab while it is being deleted', async () => {
+    const r = at(8);
+    await storage.saveRecord(r);
+    const deletion = storage.deleteRecord(r);
+    await Promise.resolve();
+    expect(await p.locks.held()).toContain(openStopLock(r.id));
+    await deletion;
+    expect(await p.locks.held()).not.toContain(openStopLock(r.id));
   });
 });
 

@@ -19,6 +19,7 @@ import {
   recordsDirName,
   recordTempFileName,
   requestFileName,
+  segmentNamesIn,
   signingKeysFileName,
   tempFileName,
 } from '../models/stop_files';
@@ -26,10 +27,21 @@ import { StopRecord, type Tri } from '../models/stop_record';
 import { UserProfile } from '../models/profile';
 import { platform } from '../platform/platform';
 import { preferences, secureKeys } from './preference_keys';
-import { recordIdsLock } from './tab_locks';
+import { openStopLock, recordIdsLock } from './tab_locks';
 
 /** Records read from disk at the same time; enough to keep the disk busy, few enough for open-file limits. */
 const parallelReads = 64;
+
+/** What a deletion refused for a stop open in a tab says. */
+export const openElsewhereMessage = 'Ця зупинка відкрита в іншій вкладці — закрийте її там, щоб видалити.';
+
+/** A deletion refused: the stop is open in a tab (its lock is held there), and nothing was removed. */
+export class StopOpenError extends Error {
+  constructor() {
+    super(openElsewhereMessage);
+    this.name = 'StopOpenError';
+  }
+}
 
 function checkedId(id: string): string {
   if (!isRecordId(id)) throw new Error('недійсний ідентифікатор запису');
@@ -84,6 +96,11 @@ export class Storage {
     const id = checkedId(record.id);
     const dir = await this.recordsDir();
     return [`${dir}/${manifestFileName(id)}`, `${dir}/${manifestSignatureFileName(id)}`];
+  }
+
+  /** The record's own file. */
+  async recordPath(record: StopRecord): Promise<string> {
+    return `${await this.recordsDir()}/${recordFileName(checkedId(record.id))}`;
   }
 
   /** The manifest's earlier signed versions: `<id>_manifest_versions.json`. */
@@ -238,22 +255,35 @@ export class Storage {
    * Every readable record, latest first; unreadable files are skipped and left on disk. A record's
    * id is the name of the file it was read from, so each file is the one record it names.
    */
-  loadRecords(): Promise<StopRecord[]> {
+  async loadRecords(): Promise<StopRecord[]> {
+    return (await this.loadRecordFiles()).records;
+  }
+
+  /**
+   * The readable records (as `loadRecords`) and, per record file that cannot be read as a record, the
+   * paths of the segments its text names: those videos are still that stop's, whatever else is wrong
+   * with its file.
+   */
+  loadRecordFiles(): Promise<RecordFiles> {
     const run = this.listing.then(() => this.listRecords());
     this.listing = run.catch(() => undefined);
     return run;
   }
 
-  private async listRecords(): Promise<StopRecord[]> {
+  private async listRecords(): Promise<RecordFiles> {
     const fs = platform().fileSystem;
     const dir = await this.recordsDir();
     const files = (await fs.list(dir)).filter((e) => e.isFile).map((e) => e.name);
     const ids = files.map(recordIdOfFile).filter((id) => id !== undefined);
+    const unreadable = new Map<string, string[]>();
     const read = async (id: string): Promise<StopRecord | undefined> => {
       const path = `${dir}/${recordFileName(id)}`;
+      let text: string | undefined;
       try {
         const cached = this.readCache.get(path);
-        const { mark, text } = await fs.readTextIfChanged(path, cached?.mark);
+        const seen = await fs.readTextIfChanged(path, cached?.mark);
+        const mark = seen.mark;
+        text = seen.text;
         let value = cached?.value;
         if (text !== undefined) {
           const parsed: unknown = JSON.parse(text);
@@ -268,7 +298,13 @@ export class Storage {
         return StopRecord.fromJson(value);
       } catch {
         this.readCache.delete(path);
-        return undefined; // an unreadable file is not this listing's business; it stays as it is
+        // An unreadable file stays as it is; the videos it names are not anyone else's.
+        if (text !== undefined)
+          unreadable.set(
+            id,
+            segmentNamesIn(text).map((name) => `${dir}/${name}`),
+          );
+        return undefined;
       }
     };
     const records = (await mapInParallel(ids, parallelReads, read)).filter((r) => r !== undefined);
@@ -279,7 +315,7 @@ export class Storage {
       const own = new Set(r.videoPaths.filter((path) => isSegmentPath(dir, path) && names.has(baseName(path))));
       this.listedVideos.set(r, [...own]);
     }
-    return records.sort((a, b) => b.startedAt.getTime() - a.startedAt.getTime());
+    return { records: records.sort((a, b) => b.startedAt.getTime() - a.startedAt.getTime()), unreadable };
   }
 
   /**
@@ -308,27 +344,41 @@ export class Storage {
     return record;
   }
 
+  /** Whether the stop is open now in some tab: its screen holds the stop's lock. */
+  async isOpenInATab(record: StopRecord): Promise<boolean> {
+    return (await platform().locks.held()).includes(openStopLock(record.id));
+  }
+
   /**
    * Deletes the record's own files: its videos that no other record names, its documents and its
    * file, the last one last. Goes on past a file that cannot be deleted and then fails naming it; a
    * video that could not be deleted keeps the record file, so that it is never left without its record.
    * Saves of the record started before wait in front of the deletion; later ones write nothing.
+   * A stop open in a tab is not deleted (`StopOpenError`, nothing removed): its screen would save the
+   * record again and its recording would be left with none. The deletion holds the stop's lock, so no
+   * tab opens it meanwhile.
    */
-  deleteRecord(record: StopRecord): Promise<void> {
-    this.deleted.add(record);
-    return this.enqueue(record.id, () => this.deleteOwnFiles(record));
+  async deleteRecord(record: StopRecord): Promise<void> {
+    const done = await platform().locks.runIfFree(openStopLock(record.id), () => {
+      this.deleted.add(record);
+      return this.enqueue(record.id, () => this.deleteOwnFiles(record));
+    });
+    if (done === undefined) throw new StopOpenError();
   }
 
   private async deleteOwnFiles(record: StopRecord): Promise<void> {
     const fs = platform().fileSystem;
     const dir = await this.recordsDir();
-    let files = await this.segmentPaths(record);
-    if (files.length > 0) {
-      // A copy of a record names the same videos: they stay while another record names them.
-      const others = (await this.loadRecords()).filter((r) => r.id !== record.id);
-      const named = new Set(others.flatMap((r) => r.videoPaths));
-      files = files.filter((path) => !named.has(path));
-    }
+    const { records, unreadable } = await this.loadRecordFiles();
+    // The file as it is now, too: the record at hand may have been listed before another tab added a video.
+    const onDisk = records.find((r) => r.id === record.id)?.videoPaths ?? unreadable.get(record.id) ?? [];
+    let files = [...new Set([...(await this.segmentPaths(record)), ...onDisk.filter((p) => isSegmentPath(dir, p))])];
+    // A copy of a record names the same videos: they stay while another record file names them.
+    const named = new Set([
+      ...records.filter((r) => r.id !== record.id).flatMap((r) => r.videoPaths),
+      ...[...unreadable].filter(([id]) => id !== record.id).flatMap(([, paths]) => paths),
+    ]);
+    files = files.filter((path) => !named.has(path));
     const failures: string[] = [];
     const remove = async (path: string) => {
       try {
@@ -397,6 +447,14 @@ export class Storage {
   async loadDocFontSize(): Promise<number | undefined> {
     return preferences.docFontSize.read();
   }
+}
+
+/** What one listing of the records folder found. */
+export interface RecordFiles {
+  /** The readable records, latest first. */
+  readonly records: StopRecord[];
+  /** Per id of a record file that cannot be read as a record, the segments in the records folder its text names. */
+  readonly unreadable: ReadonlyMap<string, readonly string[]>;
 }
 
 /** `work` over every item, at most `limit` at a time; the results in the items' order. */

@@ -3,6 +3,7 @@
 // (its own policy forbids it). The link in the mail names the key and the manifest that were sent:
 // a set signed with another key, or a manifest the mail does not lead to, is said to be so.
 import { createSHA256 } from 'hash-wasm';
+import { withControlsShown } from '../foundation/plain_text';
 import {
   amendmentText,
   checkChain,
@@ -321,14 +322,30 @@ function el<K extends keyof HTMLElementTagNameMap>(tag: K, cls: string, text?: s
   return e;
 }
 
-function lines(cls: string, items: readonly Line[]): HTMLElement {
+/**
+ * A line whose first words may be a file's name (from the picked files or the manifest): the name is
+ * isolated, with any control in it shown, so it cannot turn the verdict after it around.
+ */
+function lineNaming(cls: string, text: string, names: readonly string[]): HTMLElement {
+  const e = el('li', cls);
+  const name = names.find((n) => text.startsWith(`${n} — `) || text.startsWith(`${n}: `));
+  if (name === undefined) {
+    e.textContent = text;
+    return e;
+  }
+  e.append(el('bdi', 'name', withControlsShown(name)), text.slice(name.length));
+  return e;
+}
+
+function lines(cls: string, items: readonly Line[], names: readonly string[] = []): HTMLElement {
   const list = el('ul', cls);
-  for (const l of items) list.append(el('li', `line ${l.tone}`, l.text));
+  for (const l of items) list.append(lineNaming(`line ${l.tone}`, l.text, names));
   return list;
 }
 
 function render(out: HTMLElement, v: Verdict): void {
   out.replaceChildren();
+  const names = v.files.map((f) => f.name);
   if (v.problem !== undefined) {
     out.append(el('p', 'line bad', v.problem));
     return;
@@ -337,9 +354,9 @@ function render(out: HTMLElement, v: Verdict): void {
   out.append(lines('link', v.link));
   const facts = el('ul', 'key');
   for (const f of v.facts) facts.append(el('li', '', f));
-  out.append(facts, lines('chain', v.chain), lines('amendments', v.amendments), lines('files', v.files));
+  out.append(facts, lines('chain', v.chain), lines('amendments', v.amendments), lines('files', v.files, names));
   const times = el('ul', 'times');
-  for (const t of v.times) times.append(el('li', '', t));
+  for (const t of v.times) times.append(lineNaming('', t, names));
   out.append(times);
 }
 

@@ -1,6 +1,13 @@
 import { useCallback, useEffect, useId, useLayoutEffect, useRef, useState, type HTMLAttributes } from 'react';
 import type { TextController } from '../foundation/text_controller';
-import { acceptsEdit, limitCounter, nearLimit, oneLineLimit, overLimitMessage } from '../models/text_limits';
+import {
+  acceptsEdit,
+  keptTextMessage,
+  limitCounter,
+  nearLimit,
+  oneLineLimit,
+  overLimitMessage,
+} from '../models/text_limits';
 import { palette } from '../theme';
 import { Icon } from './ui';
 import type { IconName } from './icons';
@@ -69,6 +76,8 @@ export interface AppTextFieldProps {
   readonly disabled?: boolean;
   /** How many characters the field takes: a stored field's from its declaration (`limitOf`), else one line's. */
   readonly limit?: number;
+  /** Characters of a longer stored text that the field does not hold (they stay in the file). */
+  readonly kept?: number;
 }
 
 const lineHeightPx = 21;
@@ -90,6 +99,7 @@ export function AppTextField({
   trailing,
   disabled,
   limit = oneLineLimit,
+  kept = 0,
 }: AppTextFieldProps) {
   const id = useId();
   const filled = useNotifier(controller, (c) => c.text.length > 0);
@@ -144,6 +154,7 @@ export function AppTextField({
     <>
       {field}
       <FieldNotes controller={controller} limit={limit} refused={refused} />
+      <KeptTextNote kept={kept} limit={limit} />
     </>
   );
 }
@@ -286,6 +297,16 @@ function toNextField(e: KeyboardEvent): void {
   const next = fields[fields.indexOf(field) + 1];
   if (next !== undefined) next.focus();
   else field.blur();
+}
+
+/** Under a field whose stored text is longer than it takes: where the rest is. */
+export function KeptTextNote({ kept, limit }: { kept: number; limit: number }) {
+  if (kept <= 0) return null;
+  return (
+    <p className="kept-text-note" role="note">
+      {keptTextMessage(kept, limit)}
+    </p>
+  );
 }
 
 /** Under a text near its limit: how full it is, and the refusal of an edit that did not fit. */

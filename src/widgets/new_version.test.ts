@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Navigation } from '../foundation/navigation';
 import { MemoryLocks } from '../platform/fake/locks';
-import { openStopLock } from '../services/tab_locks';
+import { holdStopStart, openStopLock, takeOverLock } from '../services/tab_locks';
 import { applyNewVersionOnHome, askAgainMs } from './new_version';
 
 /** One tab of the app: its page stack, its service worker's events, what it asked for. */
@@ -100,6 +100,45 @@ describe('a new version of the application', () => {
     t.nav.pop(stop);
     await settle();
     expect(t.seen.reloads).toBe(1);
+  });
+
+  describe('and a tap on «Мене зупинили»', () => {
+    it('made while it takes over: the page is not reloaded until that stop is closed', async () => {
+      const locks = new MemoryLocks();
+      const t = tab(locks);
+      t.waiting();
+      await settle();
+      expect(t.seen.takeOvers).toBe(1);
+      // The tap comes before the new version has this page: its stop's screen is not open yet.
+      const release = holdStopStart(locks);
+      t.takenOver();
+      await settle();
+      expect(t.seen.reloads).toBe(0);
+      const stop = t.openStop();
+      await settle();
+      t.nav.pop(stop);
+      await settle();
+      expect(t.seen.reloads).toBe(0);
+      release();
+      await settle();
+      expect(t.seen.reloads).toBe(1);
+    });
+
+    it('made before a new version arrives: it waits for that stop, screen or not', async () => {
+      const locks = new MemoryLocks();
+      const t = tab(locks);
+      const release = holdStopStart(locks);
+      expect(await locks.held()).toHaveLength(1);
+      t.waiting();
+      await vi.advanceTimersByTimeAsync(askAgainMs * 2);
+      expect(t.seen.takeOvers).toBe(0);
+      // A start that failed opens no screen: letting go is enough.
+      release();
+      await settle();
+      expect(t.seen.takeOvers).toBe(1);
+      // The start's own lock is gone; only the take-over holds one now.
+      expect(await locks.held()).toEqual([takeOverLock]);
+    });
   });
 
   it('does nothing while no new version is waiting', async () => {

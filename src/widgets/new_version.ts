@@ -1,6 +1,6 @@
 import type { Navigation } from '../foundation/navigation';
 import type { Locks } from '../platform/platform';
-import { anyStopOpen, takeOverLock } from '../services/tab_locks';
+import { anyStopOpen, onStopStartEnded, stopStartingHere, takeOverLock } from '../services/tab_locks';
 
 /** How the page reaches its service worker. */
 export interface ServiceWorkerHost {
@@ -21,9 +21,10 @@ export const askAgainMs = 5000;
 const takeOverHoldMs = 10_000;
 
 /**
- * A new version of the application waits until no tab has a stop open and this tab shows the bare home
- * (no sheet, no dialog), then takes over; a closed app takes it at the next start. A tab whose page was
- * taken over by another tab's update loads again only once it is back on the bare home, so a stop being
+ * A new version of the application waits until no tab has a stop open or being started and this tab
+ * shows the bare home (no sheet, no dialog), then takes over; a closed app takes it at the next start. A
+ * tab whose page was taken over (by another tab's update, or by its own one just before a tap) loads
+ * again only once it is back on the bare home with no stop being started, so a stop being started,
  * recorded or edited is never reloaded.
  */
 export function applyNewVersionOnHome<T>(nav: Navigation<T>, host: ServiceWorkerHost): void {
@@ -34,7 +35,8 @@ export function applyNewVersionOnHome<T>(nav: Navigation<T>, host: ServiceWorker
   let takenOver: () => void = () => undefined;
 
   const tryApply = async () => {
-    if (!nav.rootOnTop) return;
+    // From the tap on "Мене зупинили" to its screen the home is still on top: that is no moment either.
+    if (!nav.rootOnTop || stopStartingHere()) return;
     if (reloadDue) {
       host.reload();
       return;
@@ -44,7 +46,7 @@ export function applyNewVersionOnHome<T>(nav: Navigation<T>, host: ServiceWorker
     try {
       // A stop opens under the same lock, so none opens between the question and the take-over.
       await host.locks.run(takeOverLock, async () => {
-        if (!waiting || !nav.rootOnTop || anyStopOpen(await host.locks.held())) return;
+        if (!waiting || !nav.rootOnTop || stopStartingHere() || anyStopOpen(await host.locks.held())) return;
         waiting = false;
         if (timer !== undefined) clearInterval(timer);
         const done = new Promise<void>((resolve) => {
@@ -74,4 +76,5 @@ export function applyNewVersionOnHome<T>(nav: Navigation<T>, host: ServiceWorker
     },
   });
   nav.addListener(() => void tryApply());
+  onStopStartEnded(() => void tryApply());
 }

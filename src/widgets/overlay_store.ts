@@ -20,7 +20,8 @@ export interface SheetOptions {
 export interface Entry {
   readonly id: number;
   readonly kind: 'dialog' | 'sheet';
-  readonly title: string;
+  /** Text, or text with a part isolated (`<bdi>`) that came from outside. */
+  readonly title: ReactNode;
   readonly role: 'dialog' | 'alertdialog';
   readonly render: (close: Close<unknown>) => ReactNode;
   readonly sheet: SheetOptions;
@@ -39,7 +40,7 @@ export class OverlayStore extends ChangeNotifier {
 
   show<T>(
     kind: Entry['kind'],
-    title: string,
+    title: ReactNode,
     render: (close: Close<T>) => ReactNode,
     dismissValue: T,
     role: Entry['role'],

@@ -6,7 +6,7 @@ import { overlays, snacks, type Close, type ConfirmOptions, type SheetOptions, t
 import { useNotifier } from './use_notifier';
 
 /** A modal dialog; any dismissal (back, outside tap, Escape) settles with `dismissValue`. */
-export function showDialog<T>(title: string, render: (close: Close<T>) => ReactNode, dismissValue: T): Promise<T> {
+export function showDialog<T>(title: ReactNode, render: (close: Close<T>) => ReactNode, dismissValue: T): Promise<T> {
   return overlays.show('dialog', title, render, dismissValue, 'dialog', {});
 }
 

@@ -274,7 +274,7 @@ export function GradientBanner({
   onClose,
 }: {
   icon: IconName;
-  title: string;
+  title: ReactNode;
   subtitle: string;
   onTap: () => void;
   onClose: () => void;

@@ -1,4 +1,5 @@
 // The offer of a newer version: the dialog, the download hand-off and the notes list.
+import { isolated } from '../foundation/plain_text';
 import { platform } from '../platform/platform';
 import { UpdateService, type UpdateCheck, type UpdateInfo } from '../services/update_service';
 import { showDialog, showSnack } from './overlays';
@@ -12,7 +13,8 @@ export function UpdateNotes({ notes }: { notes: readonly string[] }) {
           <span className="update-note-bullet" aria-hidden="true">
             {'•  '}
           </span>
-          <span className="update-note-text">{note}</span>
+          {/* A version file's text: it cannot turn the page's own text around. */}
+          <bdi className="update-note-text">{note}</bdi>
         </li>
       ))}
     </ul>
@@ -45,7 +47,7 @@ export async function downloadUpdate(info: UpdateInfo, stillShown: () => boolean
   } catch {
     opened = false;
   }
-  if (!opened && stillShown()) showSnack(`Не вдалося відкрити посилання: ${info.apk}`);
+  if (!opened && stillShown()) showSnack(`Не вдалося відкрити посилання: ${isolated(info.apk)}`);
 }
 
 /**
@@ -55,7 +57,11 @@ export async function downloadUpdate(info: UpdateInfo, stillShown: () => boolean
 export async function showUpdateDialog(check: UpdateCheck, stillShown: () => boolean = () => true): Promise<boolean> {
   const info = check.info;
   if (info === undefined) return false;
-  const title = `Нова версія ${info.version}`;
+  const title = (
+    <>
+      Нова версія <bdi>{info.version}</bdi>
+    </>
+  );
   const yes = await showDialog<boolean>(
     title,
     (close) => (
@@ -63,7 +69,12 @@ export async function showUpdateDialog(check: UpdateCheck, stillShown: () => boo
         <div className="dialog-body update-dialog-body">
           <p className="update-current">
             {`У вас ${check.currentVersion}.`}
-            {info.size !== undefined && ` Розмір оновлення — ${info.size}.`}
+            {info.size !== undefined && (
+              <>
+                {' Розмір оновлення — '}
+                <bdi>{info.size}</bdi>.
+              </>
+            )}
           </p>
           {info.notes.length > 0 && (
             <>

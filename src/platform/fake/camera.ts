@@ -31,6 +31,41 @@ export const fakeVideoHeader = new TextEncoder().encode('FAKEVIDEO-HEADER\n');
 export const fakeVideoChunk = new TextEncoder().encode('chunk\n');
 export const fakeVideoTail = new TextEncoder().encode('end\n');
 
+/**
+ * The room the browser gives the files of a site's private file system, as Chromium grants it to a
+ * file written through a synchronous access handle: a write past a file's room asks for more, at least
+ * 1 MiB and then the next power of two of the size the file needs (multiples of 128 MiB beyond that),
+ * granted whole or refused; a closed file gives back what it did not use. `free`: bytes left to the site.
+ */
+export class FakeStorageRoom {
+  constructor(public free: number) {}
+
+  /** The room a file asks for to hold `size` bytes. */
+  static stepFor(size: number): number {
+    const min = 1024 * 1024;
+    const doubling = 128 * 1024 * 1024;
+    if (size <= min) return min;
+    if (size <= doubling) return 2 ** Math.ceil(Math.log2(size));
+    return Math.ceil(size / doubling) * doubling;
+  }
+
+  /** Whether a file with `room` granted may hold `size` bytes; grows `room` when it must and may. */
+  grant(file: { room: number }, size: number): boolean {
+    if (size <= file.room) return true;
+    const wanted = FakeStorageRoom.stepFor(size) - file.room;
+    if (wanted > this.free) return false;
+    this.free -= wanted;
+    file.room += wanted;
+    return true;
+  }
+
+  /** A closed file of `size` bytes gives back the rest of its room. */
+  release(file: { room: number }, size: number): void {
+    this.free += Math.max(0, file.room - size);
+    file.room = size;
+  }
+}
+
 export const frontCamera: CameraDescription = { id: 'front', name: 'camera 1, facing front', lensDirection: 'front' };
 export const backCamera: CameraDescription = { id: 'back', name: 'camera 0, facing back', lensDirection: 'back' };
 
@@ -43,6 +78,10 @@ export class FakeCamera implements Camera {
   container: 'webm' | 'mp4' = 'webm';
   canSwitchWhileRecording = true;
   faults: FakeCameraFaults = {};
+  /** When set, files are written only as far as this room lets them grow (see `FakeStorageRoom`). */
+  room: FakeStorageRoom | undefined;
+  /** What one `tick()` writes. */
+  chunk: Uint8Array = fakeVideoChunk;
   /** Lenses that cannot be opened, by camera id: opening one or changing to it throws the error. */
   readonly brokenLenses = new Map<string, Error>();
   /** Every controller created, oldest first. */
@@ -119,6 +158,10 @@ export class FakeCameraController implements CameraController {
   private handle: Awaited<ReturnType<FileSystem['openAppend']>> | undefined;
   /** The recording ended by itself; its file waits for `stopVideoRecording`. */
   private ended = false;
+  /** The recording file's size and the room the storage granted it. */
+  private file = { size: 0, room: 0 };
+  /** Chunks of the recording written whole, the header's among them. */
+  private chunksWritten = 0;
 
   constructor(
     private readonly service: FakeCamera,
@@ -162,22 +205,50 @@ export class FakeCameraController implements CameraController {
     await fs.mkdirs(target.dir);
     const path = `${target.dir}/${target.stem}.${this.service.container}`;
     this.handle = await fs.openAppend(path);
-    await this.handle.append(fakeVideoHeader);
+    this.file = { size: 0, room: 0 };
+    this.chunksWritten = 0;
     this.recordingPath = path;
     this.ended = false;
     this.isRecordingVideo = true;
+    // As a browser's recorder, the header goes with the first chunk: no room for it ends the recording at once.
+    if (!(await this.write(fakeVideoHeader))) await this.endBySelf('storageFull');
   }
 
   /** One more second of video on disk; a failing write ends the recording as the phone's camera does. */
   async tick(): Promise<void> {
     if (!this.handle) throw new Error('not recording');
+    let written: boolean;
     try {
       if (this.service.faults.write) throw this.service.faults.write;
-      await this.handle.append(fakeVideoChunk);
+      written = await this.write(this.service.chunk);
     } catch (e) {
       const full = (e as { code?: unknown }).code === 'ENOSPC';
       await this.endBySelf(full ? 'storageFull' : 'writeFailed');
+      return;
     }
+    if (!written) await this.endBySelf('storageFull');
+  }
+
+  /**
+   * Writes the bytes as far as the room lets the file grow, as the browser's writer does in its small
+   * pieces; false when not all of them fit. A first chunk cut short leaves the file empty.
+   */
+  private async write(bytes: Uint8Array): Promise<boolean> {
+    const handle = this.handle;
+    if (handle === undefined) return false;
+    const room = this.service.room;
+    let fits = bytes.byteLength;
+    if (room !== undefined && !room.grant(this.file, this.file.size + fits)) {
+      room.grant(this.file, this.file.size);
+      fits = Math.min(fits, Math.max(0, this.file.room - this.file.size));
+    }
+    if (fits > 0 && (fits === bytes.byteLength || this.chunksWritten > 0)) {
+      await handle.append(bytes.subarray(0, fits));
+      this.file.size += fits;
+    }
+    if (fits < bytes.byteLength) return false;
+    this.chunksWritten++;
+    return true;
   }
 
   /** Another application takes the camera: the recording ends where it is. */
@@ -191,8 +262,13 @@ export class FakeCameraController implements CameraController {
     this.handle = undefined;
     this.isRecordingVideo = false;
     this.ended = true;
-    await handle.close();
+    await this.closeFile(handle);
     this.onRecordingEnded?.(reason);
+  }
+
+  private async closeFile(handle: Awaited<ReturnType<FileSystem['openAppend']>>): Promise<void> {
+    await handle.close();
+    this.service.room?.release(this.file, this.file.size);
   }
 
   async stopVideoRecording(): Promise<string> {
@@ -206,8 +282,8 @@ export class FakeCameraController implements CameraController {
       throw new CameraError('NotRecording', 'запис не йде');
     }
     if (this.service.faults.stop) throw this.service.faults.stop;
-    await this.handle.append(fakeVideoTail);
-    await this.handle.close();
+    await this.write(fakeVideoTail);
+    await this.closeFile(this.handle);
     const path = this.recordingPath;
     this.handle = undefined;
     this.recordingPath = undefined;
@@ -231,7 +307,7 @@ export class FakeCameraController implements CameraController {
     this.isInitialized = false;
     if (this.handle) {
       // A released camera ends its file where it is, as a killed one would.
-      await this.handle.close();
+      await this.closeFile(this.handle);
       this.handle = undefined;
       this.isRecordingVideo = false;
     }

@@ -416,6 +416,8 @@ export class WebCameraController implements CameraController {
           this.onChunkWritten?.(this.chunksWritten);
         } catch (err) {
           this.writeError = err instanceof Error ? err : new Error(String(err));
+          // A first chunk cut short is a header without its video: the file holds nothing then.
+          if (this.chunksWritten === 0) await writer.truncate(0).catch(() => undefined);
           this.endBySelf(err instanceof Error && err.name === 'QuotaExceededError' ? 'storageFull' : 'writeFailed');
         }
       });

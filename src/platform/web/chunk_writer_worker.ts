@@ -43,23 +43,33 @@ function append(data: Blob | Uint8Array): void {
   writeAt(offset, bytes);
 }
 
-/** Writes the bytes over the file from `at` and flushes them. */
+/**
+ * Bytes asked for in one write. A write that grows the file asks the browser for the room it needs,
+ * and is refused whole when that is not there: in pieces, everything up to what was granted lands.
+ */
+const writePiece = 64 * 1024;
+
+/** Writes the bytes over the file from `at` and flushes them; a refusal leaves the pieces before it, flushed. */
 function writeAt(at: number, bytes: Uint8Array): void {
   if (handle === undefined) throw new Error('file not open');
   let written = 0;
-  while (written < bytes.byteLength) {
-    const left = bytes.byteLength - written;
-    const n = handle.write(bytes.subarray(written), { at: at + written });
-    // Chromium answers a full disk with its error code -8 read as an unsigned count (4294967288)
-    // instead of throwing; any count past what was asked for is such a code.
-    if (n <= 0 || n > left) {
-      const full = n <= 0 || (n | 0) === -8;
-      throw new DOMException(`write failed (${n | 0})`, full ? 'QuotaExceededError' : 'InvalidStateError');
+  try {
+    while (written < bytes.byteLength) {
+      const piece = bytes.subarray(written, Math.min(bytes.byteLength, written + writePiece));
+      // Chromium refuses the room a write needs with a QuotaExceededError.
+      const n = handle.write(piece, { at: at + written });
+      // Chromium answers a full disk with its error code -8 read as an unsigned count (4294967288)
+      // instead of throwing; any count past what was asked for is such a code.
+      if (n <= 0 || n > piece.byteLength) {
+        const full = n <= 0 || (n | 0) === -8;
+        throw new DOMException(`write failed (${n | 0})`, full ? 'QuotaExceededError' : 'InvalidStateError');
+      }
+      written += n;
+      offset = Math.max(offset, at + written);
     }
-    written += n;
+  } finally {
+    handle.flush();
   }
-  offset = Math.max(offset, at + written);
-  handle.flush();
 }
 
 function read(at: number, length: number): Uint8Array {

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { backCamera, frontCamera } from '../../platform/fake/camera';
+import { backCamera, FakeStorageRoom, frontCamera } from '../../platform/fake/camera';
 import { installTempPlatform, type TempPlatform } from '../../platform/node/temp_platform';
 import { RecorderService, storageFullMessage } from '../../services/recorder_service';
 import { OverlayHost } from '../../widgets/overlays';
@@ -67,13 +67,17 @@ describe('CameraPanel', () => {
         <OverlayHost />
       </>,
     );
+    // Room for one file of a second's chunk and a part of the next, and for no other.
+    p.camera.room = new FakeStorageRoom(1024 * 1024);
+    p.camera.chunk = new Uint8Array(600 * 1024);
     await shown.update(() => recorder.start());
-    const full = Object.assign(new Error('no space'), { code: 'ENOSPC' });
-    p.camera.faults.write = full;
     await shown.update(() => p.camera.last?.tick());
-    await shown.update(() => vi.waitFor(() => expect(word()).toBe('СТОП')));
-    const status = shown.container.querySelector('.camera-message')?.textContent;
-    expect(status).toBe(storageFullMessage);
+    await shown.update(() => p.camera.last?.tick());
+    // The first file is full; the next one finds no room and the recording stops.
+    const message = () => shown!.container.querySelector('.camera-message')?.textContent;
+    await shown.update(() => vi.waitFor(() => expect(message()).toBe(storageFullMessage)));
+    expect(word()).toBe('СТОП');
+    const status = message();
     // Each look lets React draw what arrived meanwhile (the snack bar's frame loads on demand).
     await vi.waitFor(
       async () => {

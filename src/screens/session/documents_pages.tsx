@@ -5,7 +5,7 @@ import '@fontsource/pt-serif/cyrillic-400.css';
 import '@fontsource/pt-serif/latin-400.css';
 import '@fontsource/pt-serif/cyrillic-700.css';
 import '@fontsource/pt-serif/latin-700.css';
-import { memo, useEffect, useLayoutEffect, useRef, useState, type PointerEvent, type ReactNode } from 'react';
+import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState, type PointerEvent, type ReactNode } from 'react';
 import {
   allViolations,
   policeInactionViolations,
@@ -18,7 +18,7 @@ import { countOf } from '../../foundation/plural';
 import type { TextController } from '../../foundation/text_controller';
 import { groupedFingerprint } from '../../models/stop_manifest';
 import { StopOutcome } from '../../models/stop_record';
-import { documentLimit } from '../../models/text_limits';
+import { documentLimit, keptTextsBanner } from '../../models/text_limits';
 import { baseName } from '../../models/stop_files';
 import {
   platform,
@@ -39,7 +39,7 @@ import {
 } from '../../services/deadlines';
 import { checkPassed, type ManifestCheck } from '../../services/manifest_service';
 import { palette, tints } from '../../theme';
-import { FieldNotes, useBoundField } from '../../widgets/app_text_field';
+import { FieldNotes, KeptTextNote, useBoundField } from '../../widgets/app_text_field';
 import { confirmDialog, showSnack } from '../../widgets/overlays';
 import { AppSwitch } from '../../widgets/app_switch';
 import {
@@ -59,6 +59,7 @@ import { RightsInfoButton } from '../rights_page';
 import { DocPinch, _loadDocFontSize, docFontSize, docPinching } from './doc_zoom';
 import type { PreparedHandOff, SessionController } from './session_controller';
 import { ChoiceTile, SessionField } from './form_pages';
+import { paperBlocks } from './paper_blocks';
 
 /** "1 файл", "2 файли", "5 файлів". */
 const videoFiles = { one: 'файл', few: 'файли', many: 'файлів' };
@@ -72,9 +73,10 @@ const groupColor: Record<Violation['group'], string> = {
 // ------------------------------------------------------------------ the document sheet
 
 export function PaperDocument({ text, fontSize }: { text: string; fontSize: number }) {
+  const blocks = useMemo(() => paperBlocks(text), [text]);
   return (
     <div className="paper-document" style={{ fontSize }}>
-      {text}
+      {blocks.length === 1 ? text : blocks.map((b, i) => <div key={i}>{b}</div>)}
     </div>
   );
 }
@@ -85,9 +87,11 @@ export interface DocumentBlockProps {
   readonly edited: boolean;
   readonly onEdited: () => void;
   readonly onReset: () => void;
+  /** Characters of a longer stored document that the sheet does not hold (they stay in the file). */
+  readonly kept?: number;
 }
 
-export function DocumentBlock({ title, controller, edited, onEdited, onReset }: DocumentBlockProps) {
+export function DocumentBlock({ title, controller, edited, onEdited, onReset, kept = 0 }: DocumentBlockProps) {
   const [_editing, setEditing] = useState(false);
   const [refused, setRefused] = useState(false);
   const size = useNotifier(docFontSize, (n) => n.value);
@@ -132,6 +136,7 @@ export function DocumentBlock({ title, controller, edited, onEdited, onReset }: 
         />
         <IconButton icon="autorenew" label="Сформувати з бланку" onClick={() => void _reset()} color={palette.ink} />
       </div>
+      <KeptTextNote kept={kept} limit={documentLimit} />
       <div
         className="document-body"
         data-testid="document-body"
@@ -190,6 +195,13 @@ function DocumentEditor({
     inputRef.current?.focus({ preventScroll: true });
   }, [inputRef]);
   return <div ref={boxRef} className="document-editor-box" />;
+}
+
+/** While a text of the stop is held to its field's limit: the documents are made of the first parts. */
+function KeptTextsBanner({ controller }: { controller: SessionController }) {
+  const keeps = useNotifier(controller, (c) => c.record.keepsLongerTexts);
+  if (!keeps) return null;
+  return <InfoBanner icon="info" iconColor={palette.amber} background={tints.amber} text={keptTextsBanner} />;
 }
 
 /** A documents page: while two fingers zoom a document, the page under them does not scroll. */
@@ -569,9 +581,14 @@ function EvidenceBanners({ controller }: { controller: SessionController }) {
 }
 
 export function ActPage({ controller }: { controller: SessionController }) {
-  const [edited, refused] = useNotifier(controller, (c) => [c.record.actEdited, c.record.officerRefusedToSign]);
+  const [edited, refused, kept] = useNotifier(controller, (c) => [
+    c.record.actEdited,
+    c.record.officerRefusedToSign,
+    c.keptBeyond('act'),
+  ]);
   return (
     <DocumentsPage>
+      <KeptTextsBanner controller={controller} />
       <InfoBanner
         icon="group"
         iconColor={palette.blue}
@@ -604,6 +621,7 @@ export function ActPage({ controller }: { controller: SessionController }) {
         edited={edited}
         onEdited={() => markEdited(controller, 'actEdited')}
         onReset={() => controller.resetAct()}
+        kept={kept}
       />
       <SaveVideosRow controller={controller} />
       <SaveArchiveRow controller={controller} />
@@ -623,14 +641,16 @@ export interface RequestPageProps {
 }
 
 export function RequestPage({ controller, onSend }: RequestPageProps) {
-  const [edited, sentAt, sending, tcc] = useNotifier(controller, (c) => [
+  const [edited, sentAt, sending, tcc, kept] = useNotifier(controller, (c) => [
     c.record.requestEdited,
     c.record.requestSentAt?.getTime(),
     c.sending,
     c.record.tccInvolved,
+    c.keptBeyond('request'),
   ]);
   return (
     <DocumentsPage>
+      <KeptTextsBanner controller={controller} />
       <InfoBanner
         icon="videoFile"
         iconColor={palette.blue}
@@ -644,6 +664,7 @@ export function RequestPage({ controller, onSend }: RequestPageProps) {
         edited={edited}
         onEdited={() => markEdited(controller, 'requestEdited')}
         onReset={() => controller.resetRequest()}
+        kept={kept}
       />
       {sentAt !== undefined && (
         <InfoBanner
@@ -697,7 +718,7 @@ export interface ComplaintPageProps {
 }
 
 export function ComplaintPage({ controller, onSend, onFinish }: ComplaintPageProps) {
-  const [sent, tcc, outcome, count, edited, videos, recording, attach, sending, withRequest] = useNotifier(
+  const [sent, tcc, outcome, count, edited, videos, recording, attach, sending, withRequest, kept] = useNotifier(
     controller,
     (c) => [
       c.record.complaintSent,
@@ -710,6 +731,7 @@ export function ComplaintPage({ controller, onSend, onFinish }: ComplaintPagePro
       c.attachVideo,
       c.sending,
       c.attachRequest,
+      c.keptBeyond('complaint'),
     ],
   );
 
@@ -741,6 +763,7 @@ export function ComplaintPage({ controller, onSend, onFinish }: ComplaintPagePro
           До відправлення
         </AppButton>
       </div>
+      <KeptTextsBanner controller={controller} />
       {!sent && (
         <InfoBanner
           icon="timer"
@@ -804,6 +827,7 @@ export function ComplaintPage({ controller, onSend, onFinish }: ComplaintPagePro
         edited={edited}
         onEdited={() => markEdited(controller, 'complaintEdited')}
         onReset={() => controller.resetComplaint()}
+        kept={kept}
       />
       <EvidenceBanners controller={controller} />
       <RowGroup

@@ -49,6 +49,7 @@ export function SessionField({
         keyboard={type}
         autoComplete={autoComplete}
         limit={bindingLimit(binding)}
+        kept={controller.keptBeyond(binding)}
         onChange={() => controller.typed()}
       />
     </div>

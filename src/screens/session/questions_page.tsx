@@ -248,6 +248,7 @@ function QuestionCard({
             minLines={2}
             maxLines={6}
             limit={limitOf(answerShape.text)}
+            kept={controller.keptBeyond({ answer: id })}
             onChange={onAnswer}
           />
         )}

@@ -42,6 +42,8 @@ import {
   SessionController,
 } from './session_controller';
 
+const unzip = spawnSync('unzip', ['-v']).status === 0;
+
 let p: TempPlatform;
 let recordWrites: string[];
 const controllers: SessionController[] = [];
@@ -204,6 +206,68 @@ describe('documents', () => {
     expect(c.complaint.text).toBe('збережена');
     expect(c.act.text).toBe(ComplaintBuilder.buildAct(r));
     expect(r.actText).toBe('');
+  });
+});
+
+describe('a stored record with texts longer than its fields take', () => {
+  const story = 'Інспектор довго говорив по телефону. '.repeat(30_000);
+  async function storeLong(): Promise<string> {
+    const r = new StopRecord({ id: '20250305_090500', startedAt: new Date(2025, 2, 5, 9, 5), circumstances: story });
+    r.complaintText = ComplaintBuilder.build(r, profile.addressee);
+    r.actText = ComplaintBuilder.buildAct(r);
+    const dir = await Storage.instance.recordsDir();
+    const file = JSON.stringify(r.toJson());
+    await writeFile(`${dir}/${r.id}.json`, file);
+    return file;
+  }
+  const fileNow = async () => readFile(`${await Storage.instance.recordsDir()}/20250305_090500.json`, 'utf8');
+
+  it('shows the first part, and saving without a change writes every text back whole', async () => {
+    const file = await storeLong();
+    const [record] = await Storage.instance.loadRecords();
+    const c = open(record);
+    expect(c.f('circumstances').text).toBe(story.slice(0, storyLimit));
+    expect(c.keptBeyond('circumstances')).toBe(story.length - storyLimit);
+    expect(c.complaint.text.length).toBe(documentLimit);
+    expect(c.keptBeyond('complaint')).toBeGreaterThan(0);
+    await c.saveNow();
+    const texts = (json: string) => {
+      const { circumstances, complaintText, actText } = JSON.parse(json) as Record<string, string>;
+      return { circumstances, complaintText, actText };
+    };
+    expect(texts(await fileNow())).toEqual(texts(file));
+  });
+
+  it('builds the documents from the part shown, and keeps the whole story in the file after any change', async () => {
+    await storeLong();
+    const c = open((await Storage.instance.loadRecords())[0]);
+    c.f('carPlate').text = 'АА1234ВВ';
+    c.typed();
+    c.showDocument('complaint');
+    await vi.advanceTimersByTimeAsync(autosaveDelayMs);
+    await Storage.instance.idle();
+    const saved = JSON.parse(await fileNow()) as Record<string, string>;
+    expect(saved['circumstances']).toBe(story);
+    expect(saved['carPlate']).toBe('АА1234ВВ');
+    // The documents are built anew, as a whole, from what the form holds.
+    expect(c.complaint.text).toBe(ComplaintBuilder.build(c.record, profile.addressee));
+    expect(c.complaint.text.length).toBeLessThan(storyLimit * 2);
+    expect([saved['complaintText'], saved['actText']]).toEqual([c.complaint.text, c.act.text]);
+    expect([c.keptBeyond('complaint'), c.keptBeyond('act')]).toEqual([0, 0]);
+    expect(c.keptBeyond('circumstances')).toBe(story.length - storyLimit);
+  });
+
+  it.runIf(unzip)('puts its record file, with the whole text, into the ZIP', async () => {
+    await storeLong();
+    const c = open((await Storage.instance.loadRecords())[0]);
+    const archive = await c.archive();
+    const zip = join(p.dir, archive.name);
+    await writeFile(zip, new Uint8Array(await (archive.blob as Blob).arrayBuffer()));
+    const names = spawnSync('unzip', ['-Z1', zip], { encoding: 'utf8' }).stdout.trim().split('\n');
+    expect(names).toContain('20250305_090500.json');
+    const inside = spawnSync('unzip', ['-p', zip, '20250305_090500.json'], { maxBuffer: 64 * 1024 * 1024 }).stdout;
+    expect(inside.toString('utf8')).toBe(await fileNow());
+    expect(JSON.parse(inside.toString('utf8'))).toMatchObject({ circumstances: story });
   });
 });
 
@@ -981,8 +1045,6 @@ describe('trips to the background during a live stop', () => {
     expect(stored.endedAt).toBeUndefined(); // only the user's stop sets the end
   });
 });
-
-const unzip = spawnSync('unzip', ['-v']).status === 0;
 
 describe('the whole stop in one file', () => {
   it.runIf(unzip)(

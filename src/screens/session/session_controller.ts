@@ -20,6 +20,7 @@ import {
 } from '../../models/stop_record';
 import { platform, type AppLifecycleState, type Attribution, type DiskBlob } from '../../platform/platform';
 import { ComplaintBuilder } from '../../services/complaint_builder';
+import { forgetKeptText, keptBeyondLimit } from '../../foundation/json_shape';
 import { fitBody, shortenedNote } from '../../foundation/fit_text';
 import { plainText } from '../../foundation/plain_text';
 import { EmailService, mailEnvelope, type MailEnvelope, type SendResult } from '../../services/email_service';
@@ -277,6 +278,8 @@ export class SessionController extends ChangeNotifier {
       if (!this.record.complaintEdited) {
         this.complaint.text = ComplaintBuilder.build(this.record, this.profile.addressee);
         this.record.complaintText = this.complaint.text;
+        // Built anew as a whole: what an earlier one held past its limit is not part of this one.
+        forgetKeptText(this.record, 'complaintText');
       }
     }
     if (which.includes('act')) {
@@ -284,6 +287,7 @@ export class SessionController extends ChangeNotifier {
       if (!this.record.actEdited) {
         this.act.text = ComplaintBuilder.buildAct(this.record);
         this.record.actText = this.act.text;
+        forgetKeptText(this.record, 'actText');
       }
     }
     if (which.includes('request')) {
@@ -291,6 +295,23 @@ export class SessionController extends ChangeNotifier {
       if (!this.record.requestEdited)
         this.request.text = ComplaintBuilder.buildRequest(this.record, this.profile.addressee);
     }
+  }
+
+  /**
+   * How many characters of a text stored longer than its field takes are kept in the file past what
+   * the field holds: the field shows, and the documents use, only its first part.
+   */
+  keptBeyond(key: BindingKey | DocumentName | { readonly answer: string }): number {
+    if (typeof key === 'object') return keptBeyondLimit(this.record.answer(key.answer)).get('text')?.length ?? 0;
+    if (key === 'complaint' || key === 'act' || key === 'request') {
+      return keptBeyondLimit(this.record).get(`${key}Text`)?.length ?? 0;
+    }
+    const witness = /^w(\d)(.+)$/.exec(key);
+    if (witness !== null) {
+      const w = this.record.witnesses[Number(witness[1])];
+      return w === undefined ? 0 : (keptBeyondLimit(w).get(witness[2]!)?.length ?? 0);
+    }
+    return keptBeyondLimit(this.record).get(key)?.length ?? 0;
   }
 
   /** The form written into the record, with every document that is behind rebuilt. */
@@ -305,6 +326,8 @@ export class SessionController extends ChangeNotifier {
     this.record.complaintText = this.complaint.text;
     this.record.actText = this.act.text;
     this.record.requestText = this.record.requestEdited ? this.request.text : '';
+    // Written from the form, the request is not stored: nothing of a hand-edited one is kept after it.
+    if (!this.record.requestEdited) forgetKeptText(this.record, 'requestText');
   }
 
   async saveNow(): Promise<void> {
@@ -830,7 +853,8 @@ export class SessionController extends ChangeNotifier {
   /**
    * The whole stop as one ZIP to download, made of the files on disk (nothing is copied into the
    * browser's storage): the complaint, the act, the manifest and its signature, the videos, the page
-   * that checks them and a note on how. An archive an earlier version left in storage is deleted.
+   * that checks them and a note on how, and the record file when it keeps texts longer than the screens
+   * show. An archive an earlier version left in storage is deleted.
    */
   async archive(): Promise<{ name: string; blob: DiskBlob; videos: string[] }> {
     await this.saveNow();
@@ -838,7 +862,12 @@ export class SessionController extends ChangeNotifier {
     const id = this.record.id;
     const verifier = await platform().packageInfo.verifyPage();
     const readme = new TextEncoder().encode(archiveReadme(id, verifier !== undefined));
+    // A record holding texts longer than the screens show goes too: the only way to them out of the browser.
+    const record = this.record.keepsLongerTexts
+      ? await storedFiles([await Storage.instance.recordPath(this.record)])
+      : [];
     const extras: HandOffFile[] = [
+      ...record.map((f) => ({ role: 'document' as const, ...f })),
       ...(verifier === undefined
         ? []
         : [{ role: 'document' as const, name: verifyPageName, size: verifier.length, bytes: verifier }]),

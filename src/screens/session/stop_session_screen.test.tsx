@@ -92,12 +92,19 @@ describe('the send confirmation', () => {
       'Отримувачі: a@x.ua, b@x.ua\nПропущено, бо це не адреса: \u2068не адреса\u2069\nВкладення: заява, акт',
     ],
     [
-      'a hostile piece is named, isolated and without its override, never listed as a recipient',
+      'a hostile piece is named, isolated, its override shown in its place, never listed as a recipient',
       { complaintEmails: 'a@x.ua javascript:alert(1)@x \u202Eau.x@b', sendCopyToSelf: false },
       false,
       false,
-      'Отримувачі: a@x.ua\nПропущено, бо це не адреса: \u2068javascript:alert(1)@x\u2069, \u2068au.x@b\u2069\n' +
+      'Отримувачі: a@x.ua\nПропущено, бо це не адреса: \u2068javascript:alert(1)@x\u2069, \u2068\uFFFDau.x@b\u2069\n' +
         'Вкладення: заява, акт',
+    ],
+    [
+      'an address with a hidden control does not look like a valid one',
+      { complaintEmails: 'a@x.ua a\u202Eb@x.com', sendCopyToSelf: false },
+      false,
+      false,
+      'Отримувачі: a@x.ua\nПропущено, бо це не адреса: \u2068a\uFFFDb@x.com\u2069\nВкладення: заява, акт',
     ],
   ])('body: %s', (_, fields, attach, recording, text) => {
     expect(body(fields, attach, recording)).toBe(text);
